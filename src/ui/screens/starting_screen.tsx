@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function StartingScreen() {
+  return (
+    <View>
+      <Text>불러오는 중</Text>
+    </View>
+  );
+}
