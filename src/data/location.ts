@@ -1,4 +1,6 @@
-// Position measurement and elapsed-time functions.
+// Position measurement and elapsed-time functions. The only module that talks to the location service.
+import * as ExpoLocation from 'expo-location';
+import { Linking, Platform } from 'react-native';
 
 /** A function without arguments that returns how many milliseconds have passed since it was made. */
 export type Elapsed = () => number;
@@ -29,4 +31,189 @@ export function startStopwatch(clock: StopwatchClock = systemStopwatchClock): El
     if (wall > clock.monotonic() - monoStart) return wall;
     return clock.monotonic() - monoStart;
   };
+}
+
+export const LOCATOR_FAILURES = [
+  'denied',
+  'deniedForever',
+  'reduced',
+  'serviceOff',
+  'timeout',
+  'unavailable',
+] as const;
+
+/** Why a measurement gave no position. */
+export type LocatorFailure = (typeof LOCATOR_FAILURES)[number];
+
+/** One measured position. `age` runs from the moment the app received it, not from the fix's own stamp. */
+export interface Fix {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly accuracyMeters: number;
+  readonly mocked: boolean;
+  readonly age: Elapsed;
+}
+
+/** Exactly one of the two is set. */
+export type LocatorResult =
+  { readonly fix: Fix; readonly failure: null } | { readonly fix: null; readonly failure: LocatorFailure };
+
+export const MEASURE_LIMIT_MS = 30_000;
+
+/** The part of the permission answer that a measurement reads. */
+export interface PermissionAnswer {
+  status: 'granted' | 'denied' | 'undetermined' | string;
+  canAskAgain: boolean;
+  android?: { accuracy: 'fine' | 'coarse' | 'none' | string };
+}
+
+export interface PositionAnswer {
+  coords: { latitude: number; longitude: number; accuracy: number | null };
+  mocked?: boolean;
+}
+
+export interface PositionRequest {
+  accuracy: number;
+  distanceInterval: number;
+  /** Android: also the largest accepted age of a position, so 0 accepts no cached one. */
+  timeInterval: number;
+  mayShowUserSettingsDialog: boolean;
+  /** Browser only (spread into its position options): no cached position. */
+  maximumAge: number;
+}
+
+/** The slice of the location service that `GeoLocator` needs; expo-location satisfies it. */
+export interface LocationApi {
+  getForegroundPermissionsAsync(): Promise<PermissionAnswer>;
+  requestForegroundPermissionsAsync(): Promise<PermissionAnswer>;
+  hasServicesEnabledAsync(): Promise<boolean>;
+  getCurrentPositionAsync(options: PositionRequest): Promise<PositionAnswer>;
+}
+
+export interface SettingsPages {
+  openAppSettings(): Promise<void>;
+  openLocationSettings(): Promise<void>;
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const systemTimers: Timers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+export const expoLocationApi: LocationApi = {
+  getForegroundPermissionsAsync: () => ExpoLocation.getForegroundPermissionsAsync(),
+  requestForegroundPermissionsAsync: () => ExpoLocation.requestForegroundPermissionsAsync(),
+  hasServicesEnabledAsync: () => ExpoLocation.hasServicesEnabledAsync(),
+  getCurrentPositionAsync: (options) =>
+    ExpoLocation.getCurrentPositionAsync(options as ExpoLocation.LocationOptions),
+};
+
+export const systemSettingsPages: SettingsPages = {
+  openAppSettings: () => Linking.openSettings(),
+  openLocationSettings: async () => {
+    // Browsers have no location settings page; the punch sheet's button then does nothing.
+    if (Platform.OS !== 'android') return;
+    // Loaded on use: the launcher's native module is looked up when the package is imported.
+    const IntentLauncher = await import('expo-intent-launcher');
+    await IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.LOCATION_SOURCE_SETTINGS);
+  },
+};
+
+const TIMED_OUT = Symbol('timedOut');
+
+/**
+ * Measures once through the location service. On Android that is the platform's fused provider.
+ * Holds no state between calls; the session owns one and tests pass a fake `api` (or use FixedLocator).
+ * In a browser the same steps run over the browser's geolocation, where they mean:
+ * - permission: the browser's geolocation permission; a blocked site still reports that it may ask,
+ *   so a browser refusal is `denied`, never `deniedForever`;
+ * - accuracy status: browsers have no approximate-only mode, so `reduced` never occurs;
+ * - services check: true whenever the browser has geolocation at all, so `serviceOff` never occurs;
+ * - mocked: browsers do not say, so it is always false.
+ */
+export class GeoLocator {
+  private readonly api: LocationApi;
+  private readonly pages: SettingsPages;
+  private readonly timers: Timers;
+  private readonly clock: StopwatchClock;
+
+  constructor({
+    api = expoLocationApi,
+    pages = systemSettingsPages,
+    timers = systemTimers,
+    clock = systemStopwatchClock,
+  }: { api?: LocationApi; pages?: SettingsPages; timers?: Timers; clock?: StopwatchClock } = {}) {
+    this.api = api;
+    this.pages = pages;
+    this.timers = timers;
+    this.clock = clock;
+  }
+
+  /** Errors of the permission, accuracy and service queries reach the caller; position errors become failures. */
+  async measure(): Promise<LocatorResult> {
+    let permission = await this.api.getForegroundPermissionsAsync();
+    if (permission.status !== 'granted' && permission.canAskAgain) {
+      permission = await this.api.requestForegroundPermissionsAsync();
+    }
+    if (permission.status !== 'granted' && !permission.canAskAgain) return failed('deniedForever');
+    // A granted foreground permission is the while-in-use one (or always); anything else is a refusal.
+    if (permission.status !== 'granted') return failed('denied');
+    // Android reports approximate-only permission as a coarse accuracy; checked before the service.
+    if (permission.android?.accuracy === 'coarse') return failed('reduced');
+    if ((await this.api.hasServicesEnabledAsync()) !== true) return failed('serviceOff');
+
+    let timer: unknown = null;
+    const limit = new Promise<typeof TIMED_OUT>((resolve) => {
+      timer = this.timers.setTimeout(() => resolve(TIMED_OUT), MEASURE_LIMIT_MS);
+    });
+    try {
+      const position = await Promise.race([
+        this.api.getCurrentPositionAsync({
+          accuracy: ExpoLocation.Accuracy.Highest,
+          distanceInterval: 0,
+          timeInterval: 0,
+          // Services were checked above; no extra system dialog in the middle of a punch.
+          mayShowUserSettingsDialog: false,
+          maximumAge: 0,
+        }),
+        limit,
+      ]);
+      // A position that arrives after the limit is ignored: the race has already been decided.
+      if (position === TIMED_OUT) return failed('timeout');
+      const age = startStopwatch(this.clock);
+      const { latitude, longitude, accuracy } = position.coords;
+      return {
+        fix: {
+          latitude,
+          longitude,
+          // A position without an accuracy counts as unusable accuracy (0) downstream.
+          accuracyMeters: accuracy ?? 0,
+          mocked: position.mocked === true,
+          age,
+        },
+        failure: null,
+      };
+    } catch {
+      return failed('unavailable');
+    } finally {
+      this.timers.clearTimeout(timer);
+    }
+  }
+
+  openAppSettings(): Promise<void> {
+    return this.pages.openAppSettings();
+  }
+
+  openLocationSettings(): Promise<void> {
+    return this.pages.openLocationSettings();
+  }
+}
+
+function failed(failure: LocatorFailure): LocatorResult {
+  return { fix: null, failure };
 }
