@@ -77,9 +77,14 @@ function decodeBody(text: string): JsonMap | null {
   }
 }
 
+/** Lone surrogates become U+FFFD, as a UTF-8 encoder does, instead of making encodeURIComponent throw. */
+function wellFormed(s: string): string {
+  return s.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (m) => (m.length === 2 ? m : '\uFFFD'));
+}
+
 /** application/x-www-form-urlencoded: only ASCII letters, digits and *-._ stay; space becomes "+". */
 function formEncode(s: string): string {
-  return encodeURIComponent(s)
+  return encodeURIComponent(wellFormed(s))
     .replace(/[!'()~]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
     .replace(/%20/g, '+');
 }
@@ -90,7 +95,7 @@ export function formQuery(entries: readonly (readonly [string, string])[]): stri
 
 /** An identifier placed in a path, as exactly one segment ("/" becomes %2F). */
 function seg(id: string): string {
-  return encodeURIComponent(id);
+  return encodeURIComponent(wellFormed(id));
 }
 
 class TimeLimit extends Error {

@@ -1,0 +1,361 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { URLSearchParams as NodeSearchParams } from 'node:url';
+
+import fc from 'fast-check';
+import { z } from 'zod';
+
+import { ReadError } from '../domain/read_error';
+import { nodeFetch, startLoopback, type Loopback } from '../test/node_fetch';
+import { Api, ApiResponse, formQuery, readBody, type FetchFn, type FetchInit } from './api';
+
+const KEY = 'abcd_' + 'x'.repeat(43);
+
+type Seen = { method: string; url: string; headers: [string, string][]; body: Buffer };
+
+describe('_send against a real server', () => {
+  let server: Loopback;
+  let seen: Seen[];
+  let reply: (req: IncomingMessage, res: ServerResponse) => void;
+
+  beforeAll(async () => {
+    server = await startLoopback((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        const headers: [string, string][] = [];
+        for (let i = 0; i < req.rawHeaders.length; i += 2) {
+          headers.push([req.rawHeaders[i]!.toLowerCase(), req.rawHeaders[i + 1]!]);
+        }
+        seen.push({ method: req.method!, url: req.url!, headers, body: Buffer.concat(chunks) });
+        reply(req, res);
+      });
+    });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    seen = [];
+    reply = (_req, res) => res.writeHead(204).end();
+  });
+
+  const api = (timeoutMs = 15000) => new Api({ origin: server.origin, clientKey: KEY, fetch: nodeFetch, timeoutMs });
+  const OURS = ['authorization', 'x-client', 'x-brevanto-session', 'idempotency-key', 'content-type'];
+  const ours = (s: Seen) => s.headers.filter(([k]) => OURS.includes(k));
+
+  it('sends the header set in order, with the JSON body as UTF-8', async () => {
+    const body = { site: '숲길 현장', n: 3, ok: true, nested: { a: [1, null] } };
+    await api()._send('POST', '/api/x', { body, key: 'k-1', token: 'tok' });
+    const [s] = seen;
+    expect(s!.method).toBe('POST');
+    expect(s!.url).toBe('/api/x');
+    expect(ours(s!)).toEqual([
+      ['authorization', 'Bearer ' + KEY],
+      ['x-client', 'android/20'],
+      ['x-brevanto-session', 'tok'],
+      ['idempotency-key', 'k-1'],
+      ['content-type', 'application/json'],
+    ]);
+    expect(s!.body.toString('utf8')).toBe(JSON.stringify(body));
+    expect(s!.body.length).toBe(Buffer.byteLength(JSON.stringify(body), 'utf8'));
+  });
+
+  it('leaves out the session, key and content headers and the body when not given', async () => {
+    await api()._send('GET', '/api/y');
+    await api()._send('DELETE', '/api/z', { token: 'tok' });
+    expect(seen.map(ours)).toEqual([
+      [
+        ['authorization', 'Bearer ' + KEY],
+        ['x-client', 'android/20'],
+      ],
+      [
+        ['authorization', 'Bearer ' + KEY],
+        ['x-client', 'android/20'],
+        ['x-brevanto-session', 'tok'],
+      ],
+    ]);
+    for (const s of seen) {
+      expect(s.body.length).toBe(0);
+      expect(s.headers.find(([k]) => k === 'transfer-encoding')).toBeUndefined();
+    }
+  });
+
+  it.each<[string, number, Record<string, string>, string, Partial<ApiResponse>]>([
+    ['retry-after in seconds', 429, { 'retry-after': '30' }, '', { status: 429, retryAfter: 30, network: false }],
+    [
+      'retry-after as an HTTP date',
+      429,
+      { 'retry-after': 'Wed, 21 Oct 2015 07:28:00 GMT' },
+      '{"code":"SLOW"}',
+      { status: 429, retryAfter: null, code: 'SLOW' },
+    ],
+    ['retry-after that is not a whole number', 503, { 'retry-after': '1.5' }, '', { status: 503, retryAfter: null }],
+    [
+      'a refusal with code and error',
+      403,
+      {},
+      '{"code":"OTHER_PHONE","error":"다른 휴대전화예요"}',
+      { status: 403, code: 'OTHER_PHONE', error: '다른 휴대전화예요', network: false },
+    ],
+    ['an error text without a code', 403, {}, '{"error":"거절"}', { status: 403, code: null, error: null }],
+    ['a code that is not a string', 409, {}, '{"code":7,"error":"x"}', { status: 409, code: null, error: null }],
+    ['a success whose body is an array', 200, {}, '[1,2]', { status: null, body: null, network: true }],
+    ['a success with broken JSON', 200, {}, '{"a":', { status: null, body: null, network: true }],
+    ['a success with plain text', 201, {}, 'done', { status: null, body: null, network: true }],
+    ['a 204 with no body', 204, {}, '', { status: 204, body: null, network: false, retryAfter: null }],
+    ['a 200 with an empty body', 200, {}, '', { status: 200, body: null, network: false }],
+    [
+      'an HTML error page from a proxy',
+      502,
+      { 'content-type': 'text/html' },
+      '<html><body>Bad gateway</body></html>',
+      { status: 502, body: null, network: false, code: null },
+    ],
+    ['a refusal whose body is an array', 500, {}, '[1]', { status: 500, body: null, network: false }],
+    ['a success with a JSON object', 200, {}, '{"a":[1,"둘"]}', { status: 200, body: { a: [1, '둘'] }, network: false }],
+  ])('reads %s', async (_name, status, headers, text, expected) => {
+    reply = (_req, res) => res.writeHead(status, headers).end(text);
+    const r = await api()._send('GET', '/api/r');
+    expect(r).toBeInstanceOf(ApiResponse);
+    expect({
+      status: r.status,
+      body: r.body,
+      network: r.network,
+      retryAfter: r.retryAfter,
+      code: r.code,
+      error: r.error,
+    }).toMatchObject(expected);
+  });
+
+  it('gives up on a reply head that never comes', async () => {
+    reply = () => {};
+    expect(await api(150)._send('GET', '/api/stall')).toEqual(ApiResponse.lost());
+  });
+
+  it('gives up on a body that stops half-way', async () => {
+    reply = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
+      res.write('{"a":');
+    };
+    expect(await api(150)._send('GET', '/api/stall-body')).toEqual(ApiResponse.lost());
+  });
+
+  it('gives the head and the body a limit each, not one for both', async () => {
+    reply = (_req, res) => {
+      setTimeout(() => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"a":');
+        setTimeout(() => res.end('1}'), 250);
+      }, 250);
+    };
+    const r = await api(400)._send('GET', '/api/slow');
+    expect(r.network).toBe(false);
+    expect(r.body).toEqual({ a: 1 });
+  });
+
+  it('turns a refused connection into a lost reply', async () => {
+    const gone = await startLoopback(() => {});
+    await gone.close();
+    const r = await new Api({ origin: gone.origin, clientKey: KEY, fetch: nodeFetch })._send('GET', '/api/x');
+    expect(r).toEqual(ApiResponse.lost());
+  });
+
+  it('turns a fetch that throws at once into a lost reply', async () => {
+    const throwing: FetchFn = () => {
+      throw new TypeError('bad request');
+    };
+    const r = await new Api({ origin: 'http://127.0.0.1:1', clientKey: KEY, fetch: throwing }).meta();
+    expect(r).toEqual(ApiResponse.lost());
+  });
+});
+
+describe('endpoint catalogue', () => {
+  type Call = { method: string; path: string; headers: Map<string, string>; body: unknown };
+  const calls: Call[] = [];
+  const recording: FetchFn = async (url: string, init: FetchInit) => {
+    calls.push({
+      method: init.method,
+      path: url.slice('https://api.example.kr'.length),
+      headers: new Map(init.headers),
+      body: init.body === undefined ? undefined : JSON.parse(init.body),
+    });
+    return { status: 204, headers: { get: () => null }, text: async () => '' };
+  };
+  const api = new Api({ origin: 'https://api.example.kr', clientKey: KEY, fetch: recording });
+  const B = { any: 'x' };
+  const dev = { app: '20' };
+
+  // [call, method, path with query, body (undefined: none), token sent, key sent]
+  it.each<[string, (a: Api) => Promise<ApiResponse>, string, string, unknown, boolean, boolean]>([
+    ['meta', (a) => a.meta(), 'GET', '/api/site/v1/meta', undefined, false, false],
+    ['locationTerms', (a) => a.locationTerms(), 'GET', '/api/site/v1/location-terms', undefined, false, false],
+    [
+      'login',
+      (a) => a.login('01012345678', '123456', dev),
+      'POST',
+      '/api/site/v1/login',
+      { phone: '01012345678', password: '123456', device_info: dev },
+      false,
+      false,
+    ],
+    ['me', (a) => a.me('T'), 'GET', '/api/site/v1/me', undefined, true, false],
+    ['logout', (a) => a.logout('T'), 'POST', '/api/site/v1/logout', undefined, true, false],
+    [
+      'changePassword',
+      (a) => a.changePassword('T', '111111', '222222'),
+      'POST',
+      '/api/site/v1/me/password',
+      { current_password: '111111', new_password: '222222' },
+      true,
+      false,
+    ],
+    [
+      'giveConsent',
+      (a) => a.giveConsent('T', 'v3'),
+      'POST',
+      '/api/site/v1/me/location-consent',
+      { terms_version: 'v3' },
+      true,
+      false,
+    ],
+    ['withdrawConsent', (a) => a.withdrawConsent('T'), 'DELETE', '/api/site/v1/me/location-consent', undefined, true, false],
+    ['workerToday', (a) => a.workerToday('T'), 'GET', '/api/site/v1/worker/today', undefined, true, false],
+    ['checkIn', (a) => a.checkIn('T', 'K', B), 'POST', '/api/site/v1/worker/attendance/check-in', B, true, true],
+    ['checkOut', (a) => a.checkOut('T', 'K', B), 'POST', '/api/site/v1/worker/attendance/check-out', B, true, true],
+    [
+      'attemptFailed',
+      (a) => a.attemptFailed('T', 'K', B),
+      'POST',
+      '/api/site/v1/worker/attendance/attempt-failed',
+      B,
+      true,
+      true,
+    ],
+    ['workerCalendar without a month', (a) => a.workerCalendar('T', null), 'GET', '/api/site/v2/worker/calendar', undefined, true, false],
+    [
+      'workerCalendar with a month',
+      (a) => a.workerCalendar('T', '2024-05'),
+      'GET',
+      '/api/site/v2/worker/calendar?month=2024-05',
+      undefined,
+      true,
+      false,
+    ],
+    ['workerPayments', (a) => a.workerPayments('T'), 'GET', '/api/site/v1/worker/payments', undefined, true, false],
+    [
+      'workerSettlement with an encoded id',
+      (a) => a.workerSettlement('T', 's/1?x'),
+      'GET',
+      '/api/site/v1/worker/settlements/s%2F1%3Fx',
+      undefined,
+      true,
+      false,
+    ],
+    ['monitorSites, nothing to filter', (a) => a.monitorSites('T', ''), 'GET', '/api/site/v1/supervisor/sites', undefined, true, false],
+    [
+      'monitorSites, search text and checked-in filter',
+      (a) => a.monitorSites('T', '숲 길', { onlyCheckedIn: true }),
+      'GET',
+      '/api/site/v1/supervisor/sites?q=%EC%88%B2+%EA%B8%B8&only=checked_in',
+      undefined,
+      true,
+      false,
+    ],
+    [
+      'monitorSites, earlier without search text',
+      (a) => a.monitorSites('T', '', { earlier: true }),
+      'GET',
+      '/api/site/v1/supervisor/sites?earlier=1',
+      undefined,
+      true,
+      false,
+    ],
+    [
+      'monitorSites, every entry with reserved characters',
+      (a) => a.monitorSites('T', 'a&b=c+d', { earlier: true, onlyCheckedIn: true }),
+      'GET',
+      '/api/site/v1/supervisor/sites?q=a%26b%3Dc%2Bd&only=checked_in&earlier=1',
+      undefined,
+      true,
+      false,
+    ],
+    ['monitorRoster, null date', (a) => a.monitorRoster('T', 'S1', null), 'GET', '/api/site/v1/supervisor/sites/S1/roster', undefined, true, false],
+    ['monitorRoster, empty date', (a) => a.monitorRoster('T', 'S1', ''), 'GET', '/api/site/v1/supervisor/sites/S1/roster', undefined, true, false],
+    [
+      'monitorRoster, date and a site id with "/"',
+      (a) => a.monitorRoster('T', 'a/b c', '2024-05-01'),
+      'GET',
+      '/api/site/v1/supervisor/sites/a%2Fb%20c/roster?date=2024-05-01',
+      undefined,
+      true,
+      false,
+    ],
+    ['monitorSiteDays', (a) => a.monitorSiteDays('T', '7'), 'GET', '/api/site/v1/supervisor/sites/7/days', undefined, true, false],
+    [
+      'monitorPersonDays with encoded ids',
+      (a) => a.monitorPersonDays('T', '현장/1', 'p#2'),
+      'GET',
+      '/api/site/v1/supervisor/sites/%ED%98%84%EC%9E%A5%2F1/people/p%232/days',
+      undefined,
+      true,
+      false,
+    ],
+    ['managerPeople, empty search kept', (a) => a.managerPeople('T', ''), 'GET', '/api/site/v1/manager/people?q=', undefined, true, false],
+    ['managerPeople', (a) => a.managerPeople('T', '김 철'), 'GET', '/api/site/v1/manager/people?q=%EA%B9%80+%EC%B2%A0', undefined, true, false],
+    ['managerCheckIn', (a) => a.managerCheckIn('T', 'K', B), 'POST', '/api/site/v1/manager/attendance/check-in', B, true, true],
+    ['managerCheckOut', (a) => a.managerCheckOut('T', 'K', B), 'POST', '/api/site/v1/manager/attendance/check-out', B, true, true],
+    ['siteForm', (a) => a.siteForm('T'), 'GET', '/api/site/v1/manager/site-form', undefined, true, false],
+    ['registerSite', (a) => a.registerSite('T', 'K', B), 'POST', '/api/site/v1/manager/sites', B, true, true],
+  ])('%s', async (_name, call, method, path, body, token, key) => {
+    calls.length = 0;
+    const r = await call(api);
+    expect(r.status).toBe(204);
+    expect(calls).toHaveLength(1);
+    const [c] = calls;
+    expect(c!.method).toBe(method);
+    expect(c!.path).toBe(path);
+    expect(c!.body).toEqual(body);
+    expect(c!.headers.get('Authorization')).toBe('Bearer ' + KEY);
+    expect(c!.headers.get('X-Brevanto-Session')).toBe(token ? 'T' : undefined);
+    expect(c!.headers.get('Idempotency-Key')).toBe(key ? 'K' : undefined);
+    expect(c!.headers.has('Content-Type')).toBe(body !== undefined);
+  });
+});
+
+describe('formQuery', () => {
+  it('encodes like an HTML form, lone surrogates included', () => {
+    const unit = fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c));
+    fc.assert(
+      fc.property(fc.array(fc.tuple(fc.string({ unit }), fc.string({ unit })), { maxLength: 4 }), (entries) => {
+        expect(formQuery(entries)).toBe(new NodeSearchParams(entries).toString());
+      }),
+    );
+  });
+});
+
+describe('readBody', () => {
+  const needsName = (m: Record<string, unknown>) => {
+    if (typeof m.name !== 'string') throw new ReadError('name');
+    return m.name;
+  };
+
+  it('reads a null body as an empty map', () => {
+    expect(readBody(null, (m) => Object.keys(m).length)).toBe(0);
+    expect(readBody(null, needsName)).toBeNull();
+  });
+
+  it.each<[string, (m: Record<string, unknown>) => unknown]>([
+    ['a reader error', needsName],
+    ['a zod error', (m) => z.strictObject({ name: z.string() }).parse(m)],
+    ['a type error', (m) => (m.person as { name: string }).name.length],
+  ])('turns %s into null', (_name, reader) => {
+    expect(readBody({ other: 1 }, reader)).toBeNull();
+  });
+
+  it('returns the value and lets other errors through', () => {
+    expect(readBody({ name: '김' }, needsName)).toBe('김');
+    expect(() =>
+      readBody({}, () => {
+        throw new RangeError('bug');
+      }),
+    ).toThrow(RangeError);
+  });
+});

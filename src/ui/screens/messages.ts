@@ -1,0 +1,2 @@
+// The texts people read, one file per screen family.
+export * from './messages/outcome';
