@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { URLSearchParams as NodeSearchParams } from 'node:url';
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { z } from 'zod';
 
 import { ReadError } from '../domain/read_error';

@@ -26,7 +26,8 @@ export function managerText(outcome: Outcome, errorText: string | null): string 
     case 'alreadyWorking':
     case 'notWorking':
     case 'shiftTooLong':
-      return errorText ?? GENERAL_TEXT;
+      // A blank refusal text would leave the person with an empty message.
+      return errorText !== null && errorText.trim() !== '' ? errorText : GENERAL_TEXT;
     case 'notFound':
       return '찾을 수 없어요 — 맡은 현장이나 인부가 바뀌었을 수 있어요. 목록을 다시 불러올게요.';
     case 'badInput':
