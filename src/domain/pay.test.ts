@@ -15,6 +15,7 @@ import {
   type WorkerCalendar,
   type WorkerPayments,
 } from './pay';
+import { FieldTypeError } from './monitor';
 import { ReadError } from './read_error';
 
 type Json = Record<string, unknown>;
@@ -147,8 +148,8 @@ function rejection(read: () => unknown): string {
   try {
     read();
   } catch (e) {
+    if (e instanceof ZodError || e instanceof FieldTypeError) return 'type';
     if (e instanceof ReadError) return e.message;
-    if (e instanceof ZodError) return 'type';
     throw e;
   }
   return 'accepted';

@@ -5,6 +5,7 @@
 // zod's error, a value of the wrong form throws ReadError. Nothing is skipped or repaired.
 import { z } from 'zod';
 
+import { _badges, type Badge } from './monitor';
 import { ReadError } from './read_error';
 
 type Json = Record<string, unknown>;
@@ -125,7 +126,6 @@ export function periodText(start: string, end: string): string {
 // ---------------------------------------------------------------------------------------------
 // Calendar records
 
-export type DayBadge = { readonly code: string; readonly label: string };
 export type SegmentBadge = { readonly code: string; readonly label: string; readonly reason: string | null };
 
 export type CalendarSegment = {
@@ -163,7 +163,7 @@ export type DayMoney = {
 export type CalendarDay = {
   readonly date: string;
   readonly status: string | null;
-  readonly badges: readonly DayBadge[];
+  readonly badges: readonly Badge[];
   readonly segments: readonly CalendarSegment[];
   readonly planned: readonly PlannedSite[];
   readonly money: DayMoney | null;
@@ -185,10 +185,6 @@ export type WorkerCalendar = {
   readonly workedDays: number;
   readonly money: MonthMoney | null;
 };
-
-function readDayBadge(m: Json): DayBadge {
-  return { code: str.parse(m.code), label: str.parse(m.label) };
-}
 
 function readSegmentBadge(m: Json): SegmentBadge {
   return { code: str.parse(m.code), label: str.parse(m.label), reason: strOrNull.parse(m.reason ?? null) };
@@ -245,7 +241,7 @@ export function readCalendarDay(m: Json): CalendarDay {
   return {
     date: _day(m.date),
     status: strOrNull.parse(m.status ?? null),
-    badges: _list(m.badges, readDayBadge),
+    badges: _badges(m.badges),
     segments: _list(m.segments, readCalendarSegment),
     planned: _list(m.planned, readPlannedSite),
     money: dayMoneyOf(m),
