@@ -2,6 +2,8 @@
 import * as ExpoLocation from 'expo-location';
 import { Linking, Platform } from 'react-native';
 
+import type { LocatorFailure } from '../domain/punch';
+
 /** A function without arguments that returns how many milliseconds have passed since it was made. */
 export type Elapsed = () => number;
 
@@ -33,17 +35,7 @@ export function startStopwatch(clock: StopwatchClock = systemStopwatchClock): El
   };
 }
 
-export const LOCATOR_FAILURES = [
-  'denied',
-  'deniedForever',
-  'reduced',
-  'serviceOff',
-  'timeout',
-  'unavailable',
-] as const;
-
-/** Why a measurement gave no position. */
-export type LocatorFailure = (typeof LOCATOR_FAILURES)[number];
+export { LOCATOR_FAILURES, type LocatorFailure } from '../domain/punch';
 
 /** One measured position. `age` runs from the moment the app received it, not from the fix's own stamp. */
 export interface Fix {

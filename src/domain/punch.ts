@@ -1,0 +1,143 @@
+// The check-in/check-out attempt: its state, request keys, and the readers of the punch replies.
+// Pure: the session and the reference server's contract tests both use it.
+import { z } from 'zod';
+
+import type { Outcome } from './outcome';
+import { _sites, type SiteRef } from './today';
+
+type Json = Record<string, unknown>;
+
+export const LOCATOR_FAILURES = [
+  'denied',
+  'deniedForever',
+  'reduced',
+  'serviceOff',
+  'timeout',
+  'unavailable',
+] as const;
+
+/** Why a measurement gave no position. */
+export type LocatorFailure = (typeof LOCATOR_FAILURES)[number];
+
+export const PURPOSES = ['CHECK_IN', 'CHECK_OUT'] as const;
+export type Purpose = (typeof PURPOSES)[number];
+
+/** The "reason" of an attempt-failed report. */
+export type AttemptReason = 'TIMEOUT' | 'UNAVAILABLE' | 'PERMISSION_DENIED';
+
+export function attemptReason(failure: LocatorFailure): AttemptReason {
+  if (failure === 'timeout') return 'TIMEOUT';
+  if (failure === 'unavailable') return 'UNAVAILABLE';
+  return 'PERMISSION_DENIED';
+}
+
+/** One press of the check-in or check-out button, from the press until the sheet is closed. */
+export class PunchState {
+  /** True from the press until measuring and sending are over. */
+  running = true;
+  /** Only while measuring can the attempt be cancelled. */
+  measuring = true;
+  cancelled = false;
+  outcome: Outcome | null = null;
+  failure: LocatorFailure | null = null;
+  siteName: string | null = null;
+  /** "07:58": hours and minutes of the recorded check-in or check-out. */
+  time: string | null = null;
+  distanceM: number | null = null;
+  candidates: readonly SiteRef[] = [];
+  unjudged: readonly SiteRef[] = [];
+  /** Accuracy of the fix the last attempt used; null without a fix. */
+  accuracy: number | null = null;
+  /** An accepted attempt whose follow-up reload of today's data is done. */
+  reloaded = false;
+
+  constructor(
+    /** "CHECK_IN" or "CHECK_OUT"; "" only in throw-away states that word a session message. */
+    readonly purpose: Purpose | '',
+    /** The site chosen on the sheet; null for a plain press. */
+    readonly siteId: string | null = null,
+  ) {}
+}
+
+const HEX = '0123456789abcdef';
+
+/** A version-4 UUID in canonical lower-case form, drawn from `random` (n bytes, each 0-255). */
+export function newRequestKey(random: (length: number) => ArrayLike<number>): string {
+  const bytes = Array.from(random(16), (b) => b & 0xff);
+  if (bytes.length !== 16) throw new RangeError('random source gave ' + bytes.length + ' bytes, 16 expected');
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = bytes.map((b) => HEX[b >> 4]! + HEX[b & 0x0f]!).join('');
+  return [hex.slice(0, 8), hex.slice(8, 12), hex.slice(12, 16), hex.slice(16, 20), hex.slice(20)].join('-');
+}
+
+/** The five characters after "T" of a stamp "yyyy-mm-ddThh:mm..."; null for null or a stamp under 16 characters. */
+export function _hhmm(stamp: string | null): string | null {
+  if (stamp === null || stamp.length < 16) return null;
+  return stamp.slice(11, 16);
+}
+
+const optString = z
+  .string()
+  .nullish()
+  .transform((v) => v ?? null);
+
+const zSites = z
+  .unknown()
+  .optional()
+  .transform((v) => _sites(v));
+
+export interface PunchVerdict {
+  /** Missing means empty, which no verdict matches. */
+  readonly verdict: string;
+  /** "PENDING" while a manager still has to confirm the record. */
+  readonly reviewState: string | null;
+}
+
+const verdictSchema = z
+  .object({
+    verdict: optString,
+    attendance: z.object({ review_state: optString }).nullish(),
+  })
+  .transform((m): PunchVerdict => ({
+    verdict: m.verdict ?? '',
+    reviewState: m.attendance?.review_state ?? null,
+  }));
+
+/** The verdict of a successful check-in, check-out or attempt-failed reply. Throws on a wrong type. */
+export function readVerdict(m: Json): PunchVerdict {
+  return verdictSchema.parse(m);
+}
+
+export interface PunchDetails {
+  readonly siteName: string | null;
+  readonly time: string | null;
+  readonly distanceM: number | null;
+  readonly candidates: readonly SiteRef[];
+  readonly unjudged: readonly SiteRef[];
+}
+
+const detailsSchema = z.object({
+  site: z.object({ name: optString }).nullish(),
+  details: z.object({ site_name: optString }).nullish(),
+  attendance: z.object({ check_in_at: optString, check_out_at: optString }).nullish(),
+  distance_m: z.int().nullish(),
+  candidates: zSites,
+  unjudged_sites: zSites,
+});
+
+/**
+ * What the punch sheet shows, read from any punch reply, success or refusal alike. Throws on the
+ * first wrong type (a fractional "distance_m", a site without a string "site_id" or "name", ...).
+ */
+export function readPunchDetails(m: Json, purpose: Purpose | ''): PunchDetails {
+  const d = detailsSchema.parse(m);
+  const stamp = purpose === 'CHECK_OUT' ? d.attendance?.check_out_at : d.attendance?.check_in_at;
+  return {
+    siteName: d.site?.name ?? d.details?.site_name ?? null,
+    time: _hhmm(stamp ?? null),
+    distanceM: d.distance_m ?? null,
+    candidates: d.candidates,
+    unjudged: d.unjudged_sites,
+  };
+}

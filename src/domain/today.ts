@@ -1,0 +1,97 @@
+// The worker's data for today, as the today endpoint sends it, and its strict reader.
+// Pure: the session and the reference server's contract tests both use it.
+import { z } from 'zod';
+
+import { zDay } from './monitor';
+
+type Json = Record<string, unknown>;
+
+/** A site named by the server: "site_id" and "name". */
+export interface SiteRef {
+  readonly id: string;
+  readonly name: string;
+}
+
+const siteRefSchema = z
+  .object({ site_id: z.string(), name: z.string() })
+  .transform((s): SiteRef => ({ id: s.site_id, name: s.name }));
+
+/** A list of site references; null or a missing key is empty; anything else malformed throws. */
+export function _sites(value: unknown): readonly SiteRef[] {
+  if (value === null || value === undefined) return [];
+  return z.array(siteRefSchema).parse(value);
+}
+
+const zSites = z
+  .unknown()
+  .optional()
+  .transform((v) => _sites(v));
+
+const stringOrNull = z
+  .string()
+  .nullish()
+  .transform((v) => v ?? null);
+
+// Attendances are kept as the JSON objects they came in; only the keys below are checked at once.
+const openSchema = z.looseObject({ check_in_at: z.string().nullish() });
+const lastClosedSchema = z.looseObject({
+  check_out_at: z.string().nullish(),
+  review_state: z.string().nullish(),
+});
+const unclosedSchema = z.looseObject({ work_date: zDay });
+
+/** Values of `state` that the home screen tells apart; the reader keeps any string. */
+export const WORKER_STATES = [
+  'NO_ASSIGNMENT',
+  'NO_CONSENT',
+  'BEFORE_WORK',
+  'WORKING',
+  'CHECKED_OUT',
+  'SHIFT_EXPIRED',
+] as const;
+
+export interface WorkerHome {
+  /** Today's work date, year-month-day, by the server's calendar. */
+  readonly date: string;
+  readonly state: string;
+  /** "CHECK_IN", "CHECK_OUT", or null for no button. */
+  readonly action: string | null;
+  readonly recentSites: readonly SiteRef[];
+  /** Keys used: "check_in_at", "started_before_today", "site_name", "review_state". */
+  readonly open: Json | null;
+  /** Keys used: "check_in_at", "check_out_at", "site_name", "review_state". */
+  readonly lastClosed: Json | null;
+  readonly canCheckInToday: boolean;
+  /** Earlier attendances without a check-out; each has a "work_date". */
+  readonly unclosed: readonly Json[];
+}
+
+const workerHomeSchema = z
+  .object({
+    date: zDay,
+    state: z.string(),
+    action: stringOrNull,
+    sites: zSites,
+    open: openSchema.nullish(),
+    last_closed: lastClosedSchema.nullish(),
+    can_check_in_today: z.unknown().optional(),
+    unclosed: z.array(unclosedSchema).nullish(),
+  })
+  .transform((m): WorkerHome => ({
+    date: m.date,
+    state: m.state,
+    action: m.action,
+    recentSites: m.sites,
+    open: m.open ?? null,
+    lastClosed: m.last_closed ?? null,
+    canCheckInToday: m.can_check_in_today === true,
+    unclosed: m.unclosed ?? [],
+  }));
+
+/** Builds a WorkerHome or throws on the first bad field (readBody turns that into an unreadable reply). */
+export function readWorkerHome(m: Json): WorkerHome {
+  return workerHomeSchema.parse(m);
+}
+
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its reader share the name
+export const WorkerHome = { fromJson: readWorkerHome };
