@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { _hhmm, attemptReason, newRequestKey, PunchState, readPunchDetails, readVerdict } from './punch';
 
