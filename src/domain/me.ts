@@ -1,0 +1,155 @@
+// The signed-in person, the location terms and the server's metadata, read from their replies.
+// Pure: the session and the reference server's contract tests both use these readers.
+
+import { z } from 'zod';
+
+type Json = Record<string, unknown>;
+
+/** The person's rights in the manager tools; anything but the boolean true is no right. */
+export class ManagerApp {
+  constructor(
+    readonly override: boolean,
+    readonly siteRegister: boolean,
+    readonly sub: boolean,
+  ) {}
+
+  static none(): ManagerApp {
+    return new ManagerApp(false, false, false);
+  }
+
+  /** Never fails: a value that is not an object grants nothing. */
+  static of(value: unknown): ManagerApp {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return ManagerApp.none();
+    const m = value as Json;
+    return new ManagerApp(m.override === true, m.site_register === true, m.sub === true);
+  }
+}
+
+export const LAST4_SHAPE = /^\d{4}$/;
+
+/** The signed-in person. Consent and rights change while signed in, so those fields are writable. */
+export class Me {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly roles: readonly string[],
+    readonly phoneLast4: string | null,
+    readonly passwordChange: boolean,
+    public consentValid: boolean,
+    public currentTermsVersion: string,
+    public managerApp: ManagerApp,
+  ) {}
+
+  get isWorker(): boolean {
+    return this.roles.includes('WORKER');
+  }
+
+  get isMonitor(): boolean {
+    return this.roles.includes('SUPERVISOR') || this.roles.includes('MANAGER');
+  }
+
+  get isManager(): boolean {
+    return this.roles.includes('MANAGER');
+  }
+
+  /** How the home screen greets a monitor. */
+  get roleName(): string {
+    if (this.isManager) return this.managerApp.sub ? '부관리자' : '관리자';
+    return '감리';
+  }
+
+  /** Where the manager tools live for this person: workers reach them under their own tab. */
+  get manageBase(): string {
+    return this.isWorker ? '/home/manage' : '/home';
+  }
+}
+
+const roles = z.array(z.string());
+const jsonObject = z.record(z.string(), z.unknown());
+
+const meShape = z.object({
+  person: z.object({ id: z.string(), name: z.string(), phone_last4: z.unknown() }),
+  roles,
+  password_change: z.unknown(),
+  location_consent: z.object({ valid: z.unknown(), current_terms_version: z.string().nullish() }).nullish(),
+  manager_app: z.unknown(),
+});
+
+/** Reads the reply of the me endpoint; throws on the first violation. */
+export function readMe(m: Json): Me {
+  const v = meShape.parse(m);
+  const last4 = v.person.phone_last4;
+  const consent = v.location_consent ?? null;
+  return new Me(
+    v.person.id,
+    v.person.name,
+    v.roles,
+    typeof last4 === 'string' && LAST4_SHAPE.test(last4) ? last4 : null,
+    v.password_change === true,
+    consent !== null && consent.valid === true,
+    consent?.current_terms_version ?? '',
+    ManagerApp.of(v.manager_app),
+  );
+}
+
+const rightsShape = z.object({ roles, manager_app: z.unknown() });
+
+/** Roles and rights only: what the role re-check after a refusal needs. */
+export function readRights(m: Json): { roles: readonly string[]; managerApp: ManagerApp } {
+  const v = rightsShape.parse(m);
+  return { roles: v.roles, managerApp: ManagerApp.of(v.manager_app) };
+}
+
+/** Just the roles of a me reply. */
+export function readRoles(m: Json): readonly string[] {
+  return z.object({ roles }).parse(m).roles;
+}
+
+const consentShape = z.object({
+  location_consent: z.object({ valid: z.unknown() }).nullish(),
+});
+
+/** "location_consent"."valid" of the consent reply: true only for the boolean true. */
+export function readConsentValid(m: Json): boolean {
+  const v = consentShape.parse(m);
+  return v.location_consent?.valid === true;
+}
+
+/** The location terms now in force. */
+export type Terms = { readonly version: string; readonly title: string; readonly text: string };
+
+const termsShape = z.object({ version: z.string(), title: z.string(), text: z.string() });
+
+export function readTerms(m: Json): Terms {
+  const v = termsShape.parse(m);
+  return { version: v.version, title: v.title, text: v.text };
+}
+
+/** A newer app build announced by the server. */
+export type AppUpdate = { readonly latest: number; readonly apkUrl: string };
+
+export type Meta = { readonly minClient: number; readonly release: AppUpdate | null };
+
+const metaShape = z.object({
+  min_client: z.object({ android: z.number().int() }),
+  android_release: z.object({ latest: z.number().int(), apk_url: z.string() }).nullish(),
+});
+
+/** The metadata reply: the lowest build the server accepts and the newest published one, if any. */
+export function readMeta(m: Json): Meta {
+  const v = metaShape.parse(m);
+  const r = v.android_release ?? null;
+  return {
+    minClient: v.min_client.android,
+    release: r === null ? null : { latest: r.latest, apkUrl: r.apk_url },
+  };
+}
+
+/** "details"."current_terms_version" of a refused consent: the server holds newer terms. */
+export function newerTermsVersion(body: Json | null): string | null {
+  const details = body?.details;
+  const parsed = jsonObject.safeParse(details);
+  if (!parsed.success) return null;
+  const v = parsed.data.current_terms_version;
+  return typeof v === 'string' ? v : null;
+}

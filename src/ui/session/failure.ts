@@ -1,0 +1,110 @@
+// What a failed call means for the whole app, and the epoch rule: an operation captures `epoch`
+// before it sends and, after each wait, drops its work silently when the epoch has moved on.
+
+import { readBody, type ApiResponse } from '../../data/api';
+import { readRights, type ManagerApp } from '../../domain/me';
+import { classify, type ApiKind, type Outcome } from '../../domain/outcome';
+import { managerText } from '../screens/messages';
+
+import { _fail, _set } from './core';
+import type { Session } from './session';
+
+/** Outcomes after which nothing of the current session may go on. */
+export const SESSION_ENDING: readonly Outcome[] = [
+  'reLogin',
+  'accountInactive',
+  'updateRequired',
+  'unavailable',
+];
+
+export function isSessionEnding(outcome: Outcome): boolean {
+  return SESSION_ENDING.includes(outcome);
+}
+
+/** Classification with the metadata probe: a bare 401/404 may come from something in front of the server. */
+export async function _outcome(s: Session, kind: ApiKind, reply: ApiResponse): Promise<Outcome> {
+  const first = classify(reply.code, kind, reply.network, reply.status);
+  if (first !== 'needsProbe') return first;
+  const probe = await s.api.meta();
+  return classify(reply.code, kind, reply.network, reply.status, {
+    probeStatus: probe.status,
+    probeNetwork: probe.network,
+  });
+}
+
+/** The failure of a call made with a session token; `token` is the one that call used. */
+export async function _onPersonFail(
+  s: Session,
+  outcome: Outcome,
+  token: string | null = null,
+): Promise<void> {
+  switch (outcome) {
+    case 'reLogin':
+    case 'accountInactive': {
+      s.epoch += 1;
+      s.punch = null;
+      s._forgetMonitor();
+      // The stored token is forgotten and the stage changes together; then wait for the storage.
+      const forgetting = s._forget(token);
+      if (outcome === 'reLogin') _set(s, { stage: 'loggedOut' });
+      else _fail(s, 'accountInactive');
+      await forgetting;
+      return;
+    }
+    case 'consentRequired':
+      await s.showConsent();
+      return;
+    case 'updateRequired':
+    case 'unavailable':
+      _fail(s, outcome);
+      return;
+    default:
+      if (s.stage === 'home' || s.stage === 'consent') _set(s, { message: outcome });
+      else _fail(s, outcome);
+  }
+}
+
+/** The failure of the sign-in action: a message on the login screen unless the app must stop. */
+export function _onActionFail(s: Session, outcome: Outcome): void {
+  if (outcome === 'updateRequired' || outcome === 'unavailable') {
+    if (s.updateUrl === null) s.updateUrl = '';
+    _fail(s, outcome);
+    return;
+  }
+  _set(s, { message: outcome });
+}
+
+/**
+ * The role re-check after a manager request was refused for the role. Null: nothing left to do for
+ * the caller (epoch moved, identity reloaded, session ended). False: the right was withdrawn and
+ * `goneNotice` says so. True: show the refusal on the caller's screen.
+ */
+export async function _refused(
+  s: Session,
+  token: string,
+  epoch: number,
+  errorText: string | null,
+  check: (rights: ManagerApp) => boolean,
+): Promise<boolean | null> {
+  const reply = await s.api.me(token);
+  const outcome = await _outcome(s, 'person', reply);
+  if (s.epoch !== epoch) return null;
+  if (isSessionEnding(outcome)) {
+    await _onPersonFail(s, outcome, token);
+    return null;
+  }
+  const rights = outcome === 'ok' ? readBody(reply.body, readRights) : null;
+  if (rights !== null) {
+    if (!rights.roles.includes('MANAGER')) {
+      await s._loadMe(token);
+      return null;
+    }
+    if (s.me !== null) s.me.managerApp = rights.managerApp;
+    if (!check(rights.managerApp)) {
+      s.goneNotice = managerText('forbiddenRole', errorText);
+      s.notify();
+      return false;
+    }
+  }
+  return true;
+}
