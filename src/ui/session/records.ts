@@ -1,0 +1,47 @@
+// Loads of the worker's records: the month calendar, the payments overview and one settlement.
+// Each first drops held data that no longer matches its argument, so a late reply for another
+// month or settlement can neither show nor overwrite what the screen asked for.
+
+import type { Outcome } from '../../domain/outcome';
+import { readSettlementDetail, readWorkerCalendar, readWorkerPayments } from '../../domain/pay';
+
+import type { Session } from './session';
+
+/** `month` ("2026-03") or null for the server's current month. */
+export function loadCalendar(s: Session, month: string | null): Promise<Outcome> {
+  if (month !== null && s.calendar !== null && s.calendar.month !== month) s._drop('calendar');
+  return s._monitor(
+    'calendar',
+    false,
+    (token) => s.api.workerCalendar(token, month),
+    readWorkerCalendar,
+    (v) => {
+      s.calendar = v;
+    },
+  );
+}
+
+export function loadPayments(s: Session): Promise<Outcome> {
+  return s._monitor(
+    'pay',
+    false,
+    (token) => s.api.workerPayments(token),
+    readWorkerPayments,
+    (v) => {
+      s.pay = v;
+    },
+  );
+}
+
+export function loadSettlement(s: Session, id: string): Promise<Outcome> {
+  if (s.settlement?.id !== id) s._drop('settlement');
+  return s._monitor(
+    'settlement',
+    false,
+    (token) => s.api.workerSettlement(token, id),
+    readSettlementDetail,
+    (v) => {
+      s.settlement = v;
+    },
+  );
+}
