@@ -1,6 +1,13 @@
 import { PunchState, type LocatorFailure, type Purpose } from '../../../domain/punch';
 import type { Outcome } from '../../../domain/outcome';
-import { homeUnclosedText, homeWorkingText, punchHelpText, punchText } from './home';
+import {
+  closedTimesText,
+  homeSitesText,
+  homeUnclosedText,
+  homeWorkingText,
+  punchHelpText,
+  punchText,
+} from './home';
 
 type Fields = Partial<Pick<PunchState, 'failure' | 'time' | 'siteName' | 'distanceM' | 'accuracy' | 'candidates'>>;
 
@@ -108,5 +115,20 @@ describe('home texts', () => {
   it('says 어제 before the time of a shift that began earlier', () => {
     expect(homeWorkingText(true, '22:10')).toBe('● 근무 중 · 어제 22:10 출근');
     expect(homeWorkingText(false, '')).toBe('● 근무 중 ·  출근');
+  });
+});
+
+describe('today texts', () => {
+  it.each([
+    [[], '출근하면 지금 위치로 현장을 찾아요'],
+    [[{ name: 'A현장' }], '최근 출근한 현장 · A현장'],
+    [[{ name: 'A' }, { name: 'B' }, { name: 'C' }], '최근 출근한 현장 3곳 — 출근하면 위치로 찾아요'],
+  ])('homeSitesText of %j', (sites, text) => {
+    expect(homeSitesText(sites)).toBe(text);
+  });
+
+  it('leaves out an empty check-in time', () => {
+    expect(closedTimesText('07:58', '18:05')).toBe('07:58 출근 · 18:05 퇴근');
+    expect(closedTimesText('', '18:05')).toBe('18:05 퇴근');
   });
 });

@@ -163,3 +163,15 @@ export function homeStatusText(state: string): string | null {
 export function homeWorkingText(startedBeforeToday: boolean, checkInTime: string): string {
   return '● 근무 중 · ' + (startedBeforeToday ? '어제 ' : '') + checkInTime + ' 출근';
 }
+
+/** The hint under the check-in button, from the sites of the recent check-ins. */
+export function homeSitesText(sites: readonly { readonly name: string }[]): string {
+  if (sites.length === 0) return '출근하면 지금 위치로 현장을 찾아요';
+  if (sites.length === 1) return '최근 출근한 현장 · ' + sites[0]!.name;
+  return '최근 출근한 현장 ' + sites.length + '곳 — 출근하면 위치로 찾아요';
+}
+
+/** The times of a closed attendance, "07:58 출근 · 18:05 퇴근"; without a check-in time only the check-out. */
+export function closedTimesText(checkIn: string, checkOut: string): string {
+  return checkIn !== '' ? checkIn + ' 출근 · ' + checkOut + ' 퇴근' : checkOut + ' 퇴근';
+}
