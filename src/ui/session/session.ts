@@ -8,7 +8,7 @@ import type { AppUpdate, ManagerApp, Me, Terms } from '../../domain/me';
 import type { ApiKind, Outcome } from '../../domain/outcome';
 import type { MonitorSites, PersonDays, Roster, SiteDays } from '../../domain/monitor';
 import type { SettlementDetail, WorkerCalendar, WorkerPayments } from '../../domain/pay';
-import type { PunchState } from '../../domain/punch';
+import type { PunchState, Purpose } from '../../domain/punch';
 import type { WorkerHome } from '../../domain/today';
 
 import { _fail, _set, start, type SetArgs } from './core';
@@ -50,6 +50,9 @@ import {
   setOnlyCheckedIn,
 } from './monitoring';
 import { loadCalendar, loadPayments, loadSettlement } from './records';
+import { _hhmm, _keyFor, _sendPunch, _show, _unsettled, cancelPunch, closePunch, startPunch } from './punch';
+import { oldStamp, _serverNow } from './time';
+import { loadHome, refreshHome } from './today';
 
 // TODO(manager): ManagerPeople and ManagerWrite from domain/manager, once it lands.
 export type ManagerPeople = unknown;
@@ -362,6 +365,48 @@ export class Session {
   loadSettlement(id: string) {
     return loadSettlement(this, id);
   }
+
+  // The worker's day.
+  loadHome() {
+    return loadHome(this);
+  }
+  refreshHome({ auto = false }: { auto?: boolean } = {}) {
+    return refreshHome(this, { auto });
+  }
+
+  // Check-in and check-out.
+  startPunch(purpose: Purpose, { siteId = null }: { siteId?: string | null } = {}) {
+    return startPunch(this, purpose, { siteId });
+  }
+  cancelPunch() {
+    cancelPunch(this);
+  }
+  closePunch() {
+    closePunch(this);
+  }
+  _sendPunch(send: () => Promise<ApiResponse>, { onRetry }: { onRetry?: () => void } = {}) {
+    return _sendPunch(this, send, { onRetry });
+  }
+  _show(state: PunchState, response: ApiResponse, outcome: Outcome, token: string) {
+    return _show(this, state, response, outcome, token);
+  }
+  _keyFor(slot: string, fingerprint: unknown) {
+    return _keyFor(this, slot, fingerprint);
+  }
+  _unsettled(response: ApiResponse) {
+    return _unsettled(response);
+  }
+  _hhmm(stamp: string | null) {
+    return _hhmm(stamp);
+  }
+
+  // Server time.
+  _serverNow(kind: Mon, stamp: string) {
+    return _serverNow(this, kind, stamp);
+  }
+  oldStamp(kind: Mon, stamp: string) {
+    return oldStamp(this, kind, stamp);
+  }
 }
 
 /**
@@ -369,8 +414,6 @@ export class Session {
  * owner adds the delegate method above and removes its line here.
  */
 export interface Session {
-  /** The worker's day (today). */
-  loadHome(): Promise<void>;
   /** Sites to pick for proxy attendance, reloaded when a duty site is gone (manager tools). */
   loadPickSites(opts?: { auto?: boolean }): Promise<Outcome>;
 }

@@ -1,0 +1,269 @@
+// Check-in and check-out: one measurement, an idempotent request resent through short network gaps,
+// one more measurement on a stale verdict, and the verdict turned into what the sheet and toast show.
+// The resend loop and the request keys also serve the manager's writes.
+
+import { readBody, type ApiResponse, type JsonMap } from '../../data/api';
+import { startStopwatch, type Fix, type LocatorResult } from '../../data/location';
+import { verdictOutcome, type Outcome } from '../../domain/outcome';
+import {
+  _hhmm as hhmmOf,
+  attemptReason,
+  newRequestKey,
+  PunchState,
+  readPunchDetails,
+  readVerdict,
+  type LocatorFailure,
+  type PunchDetails,
+  type Purpose,
+} from '../../domain/punch';
+
+import { isSessionEnding } from './failure';
+import type { Session } from './session';
+
+export const RESEND_WAIT_MS = 2_000;
+export const RESEND_BUDGET_MS = 20_000;
+
+/** A plain timer wait on the session's clock. */
+export function _delay(s: Session, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    s.clock.setTimeout(resolve, ms);
+  });
+}
+
+/**
+ * Sends, and resends every 2 seconds while no usable reply arrives, until 20 seconds have passed since
+ * the first try (the attempts' own time counts). Returns the last response.
+ */
+export async function _sendPunch(
+  s: Session,
+  send: () => Promise<ApiResponse>,
+  { onRetry }: { onRetry?: () => void } = {},
+): Promise<ApiResponse> {
+  const elapsed = startStopwatch(s.clock);
+  for (;;) {
+    const response = await send();
+    if (!response.network) return response;
+    onRetry?.();
+    await _delay(s, RESEND_WAIT_MS);
+    if (elapsed() >= RESEND_BUDGET_MS) return response;
+  }
+}
+
+/** True while the server's handling of the request may still be open, so a resend must reuse its key. */
+export function _unsettled(response: ApiResponse): boolean {
+  if (response.network) return true;
+  const status = response.status ?? 0;
+  return status === 429 || status >= 500 || (status === 403 && response.code === null);
+}
+
+/** Fingerprints are equal when identical, or when both are lists of pairwise identical items. */
+function sameContent(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  return a.every((item, i) => Object.is(item, b[i]));
+}
+
+/** The slot's key while the same content is sent again; a new key for new content. */
+export function _keyFor(s: Session, slot: string, fingerprint: unknown): string {
+  const held = s.requestKeys.get(slot);
+  if (held !== undefined && sameContent(held.fingerprint, fingerprint)) return held.key;
+  const key = newRequestKey(s.random);
+  s.requestKeys.set(slot, { fingerprint, key });
+  return key;
+}
+
+function punchBody(siteId: string | null, fix: Fix, device: Record<string, string>): JsonMap {
+  const body: JsonMap = {};
+  if (siteId !== null) body.site_id = siteId;
+  body.position = {
+    lat: fix.latitude,
+    lng: fix.longitude,
+    accuracy_m: fix.accuracyMeters,
+    age_ms: Math.trunc(fix.age()),
+    is_mocked: fix.mocked,
+  };
+  body.device_info = device;
+  return body;
+}
+
+function attemptFailedBody(
+  purpose: Purpose,
+  siteId: string | null,
+  failure: LocatorFailure,
+  device: Record<string, string>,
+): JsonMap {
+  const body: JsonMap = { purpose };
+  if (siteId !== null) body.site_id = siteId;
+  body.reason = attemptReason(failure);
+  body.device_info = device;
+  return body;
+}
+
+/** The press of "출근하기" or "퇴근하기" (or a retry or site choice on the sheet). */
+export async function startPunch(
+  s: Session,
+  purpose: Purpose,
+  { siteId = null }: { siteId?: string | null } = {},
+): Promise<void> {
+  if (s.busy) return;
+  const token = s.token;
+  const epoch = s.epoch;
+  const last4 = s.me?.phoneLast4 ?? null;
+  if (token === null) {
+    s._set({ stage: 'loggedOut' });
+    return;
+  }
+  // A load of today's data still out would overwrite what follows the punch.
+  s.homeSeq += 1;
+  const state = new PunchState(purpose, siteId);
+  s.punch = state;
+  s.busy = true;
+  s.notify();
+
+  let result: LocatorResult;
+  let response: ApiResponse;
+  let outcome: Outcome;
+  let sent = false;
+  try {
+    const device = await s._device(last4);
+    let staleRetried = false;
+    for (;;) {
+      if (state.cancelled) {
+        s.notify();
+        return;
+      }
+      if (!state.measuring) {
+        state.measuring = true;
+        s.notify();
+      }
+      try {
+        result = await s.locator.measure();
+      } catch (e) {
+        if (!(e instanceof Error)) throw e;
+        result = { fix: null, failure: 'unavailable' };
+      }
+      if (state.cancelled) {
+        s.notify();
+        return;
+      }
+      // Signed out while measuring: nothing is sent for a person who is no longer signed in.
+      if (s.epoch !== epoch) return;
+      state.measuring = false;
+      s.notify();
+      state.accuracy = result.fix?.accuracyMeters ?? null;
+
+      // One key per measurement; the resends of that measurement share it.
+      const key = newRequestKey(s.random);
+      const { fix, failure } = result;
+      const send =
+        fix !== null
+          ? () =>
+              purpose === 'CHECK_IN'
+                ? s.api.checkIn(token, key, punchBody(siteId, fix, device))
+                : s.api.checkOut(token, key, punchBody(siteId, fix, device))
+          : () => s.api.attemptFailed(token, key, attemptFailedBody(purpose, siteId, failure, device));
+      sent = true;
+      response = await s._sendPunch(send);
+      outcome = await s._outcome('person', response);
+
+      if (outcome !== 'ok') {
+        // A refused permission is the sheet's story even when its report could not be sent.
+        if (outcome === 'offline' && failure !== null && attemptReason(failure) === 'PERMISSION_DENIED') {
+          outcome = 'noFix';
+        }
+        break;
+      }
+      const verdict = readBody(response.body, readVerdict);
+      outcome = verdict === null ? 'serverError' : verdictOutcome(verdict.verdict, verdict.reviewState);
+      if (outcome === 'stale' && !staleRetried) {
+        staleRetried = true;
+        continue;
+      }
+      break;
+    }
+  } catch (e) {
+    if (s.epoch === epoch && !state.cancelled) {
+      s.busy = false;
+      state.running = false;
+      // The server may have recorded the punch; the calendar is read again when next shown.
+      if (sent) s._drop('calendar');
+    }
+    s.notify();
+    throw e;
+  }
+
+  if (s.epoch === epoch && !state.cancelled) {
+    s.busy = false;
+    state.running = false;
+  }
+  s.notify();
+  if (s.epoch !== epoch) return;
+  state.failure = result.failure;
+  await s._show(state, response, outcome, token);
+}
+
+/** Cancels an attempt that is still measuring; the measurement's late result is ignored. */
+export function cancelPunch(s: Session): void {
+  const state = s.punch;
+  if (state === null || !state.running || !state.measuring) return;
+  state.cancelled = true;
+  s.punch = null;
+  s.busy = false;
+  s.notify();
+}
+
+export function closePunch(s: Session): void {
+  s.punch = null;
+  s.notify();
+}
+
+const NO_DETAILS: PunchDetails = {
+  siteName: null,
+  time: null,
+  distanceM: null,
+  candidates: [],
+  unjudged: [],
+};
+
+/** Stores the result of a finished attempt and does its follow-up. */
+export async function _show(
+  s: Session,
+  state: PunchState,
+  response: ApiResponse,
+  outcome: Outcome,
+  token: string,
+): Promise<void> {
+  s._drop('calendar');
+  if (outcome === 'consentRequired') {
+    s.punch = null;
+    await s.showConsent();
+    return;
+  }
+  if (isSessionEnding(outcome)) {
+    s.punch = null;
+    await s._onPersonFail(outcome, token);
+    return;
+  }
+  let details = readBody(response.body, (m) => readPunchDetails(m, state.purpose));
+  if (details === null) {
+    outcome = 'serverError';
+    details = NO_DETAILS;
+  }
+  state.outcome = outcome;
+  state.siteName = details.siteName;
+  state.time = details.time;
+  state.distanceM = details.distanceM;
+  state.candidates = details.candidates;
+  state.unjudged = details.unjudged;
+  s.notify();
+
+  if (!response.network) await s.loadHome();
+  if (s.punch === state && !state.running && (outcome === 'inside' || outcome === 'insidePending')) {
+    state.reloaded = true;
+    s.notify();
+  }
+}
+
+export function _hhmm(stamp: string | null): string | null {
+  return hhmmOf(stamp);
+}

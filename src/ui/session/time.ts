@@ -1,0 +1,29 @@
+// The server's clock as seen through one kind's last read: its stamp plus the time elapsed since.
+// Stamps are never converted between zones; the UTC value only carries the server's wall-clock digits.
+
+import { monthDayText } from '../app/dates';
+
+import type { Mon } from './loader';
+import type { Session } from './session';
+
+const STAMP_HEAD = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d)(?::(\d\d))?/;
+
+/** The server's wall-clock time now, in a UTC value; null when the kind holds no read time. */
+export function _serverNow(s: Session, kind: Mon, stamp: string): Date | null {
+  const readAt = s.readAt.get(kind);
+  if (readAt === undefined) return null;
+  // Readers have validated the stamp already; anything else has no server time.
+  const m = STAMP_HEAD.exec(stamp);
+  if (m === null) return null;
+  const [, y, mo, d, h, mi, sec] = m;
+  const at = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(sec ?? 0));
+  return new Date(at + readAt());
+}
+
+/** "3월 4일 23:59" for data read on an earlier server day; null when read today or never. */
+export function oldStamp(s: Session, kind: Mon, stamp: string): string | null {
+  const now = _serverNow(s, kind, stamp);
+  if (now === null) return null;
+  if (now.toISOString().startsWith(stamp.slice(0, 10))) return null;
+  return monthDayText(stamp) + ' ' + stamp.slice(11, 16);
+}

@@ -1,0 +1,56 @@
+// The worker's day: its load, with its own sequence number and age, and the refresh rules.
+
+import { readBody } from '../../data/api';
+import { startStopwatch } from '../../data/location';
+import { readWorkerHome } from '../../domain/today';
+
+import type { Session } from './session';
+
+/** A return to the foreground sooner than this after a good load does not load again. */
+export const TODAY_FRESH_MS = 30_000;
+
+/** Loads today's data; a result overtaken by a newer load, a punch, the consent stage or a sign-out is dropped whole. */
+export async function loadHome(s: Session): Promise<void> {
+  const epoch = s.epoch;
+  const token = s.token;
+  if (token === null) {
+    s._set({ stage: 'loggedOut' });
+    return;
+  }
+  s.homeSeq += 1;
+  const seq = s.homeSeq;
+  s.homeLoading = seq;
+  let reply;
+  let outcome;
+  try {
+    reply = await s.api.workerToday(token);
+    outcome = await s._outcome('person', reply);
+  } finally {
+    if (s.homeLoading === seq) s.homeLoading = null;
+  }
+  if (s.epoch !== epoch || s.homeSeq !== seq) return;
+  s.todayAge = null;
+  if (outcome !== 'ok') {
+    await s._onPersonFail(outcome, token);
+    return;
+  }
+  const home = readBody(reply.body, readWorkerHome);
+  if (home === null) {
+    await s._onPersonFail('serverError', token);
+    return;
+  }
+  s.today = home;
+  s.todayAge = startStopwatch(s.clock);
+  // Clearing the message must not end an action that started while this load was out.
+  s._set({ message: null, busy: s.busy });
+}
+
+/** `auto`: the return to the foreground, which skips when the newest load is out or the day is fresh. */
+export async function refreshHome(s: Session, { auto = false }: { auto?: boolean } = {}): Promise<void> {
+  if (!s.me?.roles.includes('WORKER') || s.busy || s.punch !== null) return;
+  if (auto) {
+    if (s.homeLoading === s.homeSeq) return;
+    if (s.todayAge !== null && s.todayAge() < TODAY_FRESH_MS) return;
+  }
+  await loadHome(s);
+}
