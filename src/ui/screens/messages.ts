@@ -1,3 +1,4 @@
 // The texts people read, one file per screen family.
 export * from './messages/outcome';
 export * from './messages/home';
+export * from './messages/monitor';
