@@ -4,6 +4,7 @@ import { ZodError } from 'zod';
 import {
   _day,
   _tenths,
+  calendarCell,
   daysInMonth,
   manDays,
   periodText,
@@ -197,6 +198,30 @@ describe('texts', () => {
     ['2026-01-05', '2026-12-25', '1월 5일 ~ 12월 25일'],
     ['2024-12-26', '2025-01-25', '2024년 12월 26일 ~ 2025년 1월 25일'],
   ])('periodText(%p, %p)', (a, b, text) => expect(periodText(a, b)).toBe(text));
+});
+
+describe('calendarCell', () => {
+  it.each([
+    ['CHECKED_OUT', 'check', null, '퇴근'],
+    ['WORKING', 'filledCircle', null, '근무 중'],
+    ['EXCEPTION', 'errorOutline', null, '퇴근 누락'],
+    ['NOT_CHECKED_IN', 'close', null, '미출근'],
+    ['EXPECTED', 'outlinedCircle', null, '출근 예정'],
+    ['NO_WORK', null, '휴', '작업 없음'],
+    ['NOT_SCHEDULED', null, null, ''],
+    [null, null, null, ''],
+    ['toString', null, null, '—'],
+    ['LATER_CODE', null, null, '—'],
+  ])('status %p', (status, icon, letter, label) =>
+    expect(calendarCell(status, [])).toEqual({ icon, letter, label, edit: null }),
+  );
+
+  it.each([
+    [['CORRECTED', 'REVIEW_PENDING'], 'hourglass'],
+    [['ADMIN_OVERRIDE'], 'edit'],
+    [['CORRECTED'], 'edit'],
+    [['UNCLOSED'], null],
+  ])('badges %j give the mark %p', (codes, edit) => expect(calendarCell('EXCEPTION', codes).edit).toBe(edit));
 });
 
 describe('day check', () => {

@@ -431,3 +431,48 @@ export function readSettlementDetail(m: Json): SettlementDetail {
     allocations,
   };
 }
+
+// ---------------------------------------------------------------------------------------------
+// Day cell and payment kind rules
+
+export type CellIcon = 'check' | 'filledCircle' | 'errorOutline' | 'close' | 'outlinedCircle';
+export type EditMark = 'hourglass' | 'edit';
+
+export type CellLook = {
+  readonly icon: CellIcon | null;
+  readonly letter: string | null;
+  /** Empty for a day without a status. */
+  readonly label: string;
+  readonly edit: EditMark | null;
+};
+
+type CellBase = Pick<CellLook, 'icon' | 'letter' | 'label'>;
+
+// A Map, so a status such as "toString" cannot pick up an object's inherited members.
+const CELL_LOOKS: ReadonlyMap<string, CellBase> = new Map<string, CellBase>([
+  ['CHECKED_OUT', { icon: 'check', letter: null, label: '퇴근' }],
+  ['WORKING', { icon: 'filledCircle', letter: null, label: '근무 중' }],
+  ['EXCEPTION', { icon: 'errorOutline', letter: null, label: '퇴근 누락' }],
+  ['NOT_CHECKED_IN', { icon: 'close', letter: null, label: '미출근' }],
+  ['EXPECTED', { icon: 'outlinedCircle', letter: null, label: '출근 예정' }],
+  ['NO_WORK', { icon: null, letter: '휴', label: '작업 없음' }],
+  ['NOT_SCHEDULED', { icon: null, letter: null, label: '' }],
+]);
+const NO_STATUS: CellBase = { icon: null, letter: null, label: '' };
+const UNKNOWN_STATUS: CellBase = { icon: null, letter: null, label: '—' };
+
+/** How a calendar day looks, from its status and the codes of its badges. */
+export function calendarCell(status: string | null, codes: readonly string[]): CellLook {
+  const look = status === null ? NO_STATUS : (CELL_LOOKS.get(status) ?? UNKNOWN_STATUS);
+  const edit = codes.includes('REVIEW_PENDING')
+    ? 'hourglass'
+    : codes.includes('ADMIN_OVERRIDE') || codes.includes('CORRECTED')
+      ? 'edit'
+      : null;
+  return { ...look, edit };
+}
+
+/** "선지급" for money paid ahead, else empty. */
+export function payKindText(kind: string): string {
+  return kind === 'ADVANCE' ? '선지급' : '';
+}

@@ -1,4 +1,5 @@
 // The texts people read, one file per screen family.
 export * from './messages/outcome';
 export * from './messages/home';
+export * from './messages/records';
 export * from './messages/monitor';
