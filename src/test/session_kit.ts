@@ -323,6 +323,8 @@ export type KitOptions = {
   /** Device information of the native side; a function to make it fail or wait. */
   deviceInfo?: Record<string, string> | (() => Promise<Record<string, string>>);
   random?: (length: number) => Uint8Array;
+  /** A locator to use instead of the one over `location` (for example a FixedLocator). */
+  locator?: GeoLocator;
 };
 
 export type Kit = {
@@ -349,12 +351,14 @@ export function makeKit(options: KitOptions = {}): Kit {
   const location = new FakeLocation();
   const info = options.deviceInfo ?? { model: 'test-phone', app: '20' };
   const readDeviceInfo = typeof info === 'function' ? info : async () => ({ ...info });
-  const locator = new GeoLocator({
-    api: location,
-    pages: { openAppSettings: async () => undefined, openLocationSettings: async () => undefined },
-    timers: clock,
-    clock,
-  });
+  const locator =
+    options.locator ??
+    new GeoLocator({
+      api: location,
+      pages: { openAppSettings: async () => undefined, openLocationSettings: async () => undefined },
+      timers: clock,
+      clock,
+    });
   const session = new Session({
     api: api.asApi(),
     tokenStore: stores.token,
