@@ -3,3 +3,4 @@ export * from './messages/outcome';
 export * from './messages/home';
 export * from './messages/records';
 export * from './messages/monitor';
+export * from './messages/account';

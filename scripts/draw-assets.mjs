@@ -1,0 +1,70 @@
+// Draws the logo mark and the page texture in a headless Chromium and writes them to
+// assets/images. Run once after changing a drawing: node scripts/draw-assets.mjs
+import { Buffer } from 'node:buffer';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+import { chromiumPath } from './chromium.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const out = join(root, 'assets', 'images');
+mkdirSync(out, { recursive: true });
+
+// A sun rising over two furrows of a field, in white on the brand green.
+const logo = `
+<svg xmlns="http://www.w3.org/2000/svg" width="192" height="192" viewBox="0 0 96 96">
+  <rect x="2" y="2" width="92" height="92" rx="22" fill="#2F6B4F"/>
+  <g stroke="#F4F1DE" stroke-width="5" stroke-linecap="round" fill="none">
+    <line x1="48" y1="14" x2="48" y2="22"/>
+    <line x1="25" y1="24" x2="30.5" y2="29.5"/>
+    <line x1="71" y1="24" x2="65.5" y2="29.5"/>
+    <line x1="15" y1="46" x2="23" y2="46"/>
+    <line x1="81" y1="46" x2="73" y2="46"/>
+  </g>
+  <path d="M28 54 A20 20 0 0 1 68 54 Z" fill="#F2C14E"/>
+  <path d="M12 62 Q48 52 84 62" stroke="#F4F1DE" stroke-width="6" stroke-linecap="round" fill="none"/>
+  <path d="M18 76 Q48 66 78 76" stroke="#A9CDB6" stroke-width="6" stroke-linecap="round" fill="none"/>
+</svg>`;
+
+// Fine, low-contrast wood grain that tiles in both directions: every wave's period divides the tile.
+const wood = () => {
+  const size = 256;
+  const c = document.createElement('canvas');
+  c.width = size;
+  c.height = size;
+  const g = c.getContext('2d');
+  const img = g.createImageData(size, size);
+  const TAU = Math.PI * 2;
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const u = x / size;
+      const v = y / size;
+      const warp = 0.018 * Math.sin(TAU * (u + 0.3)) + 0.006 * Math.sin(TAU * (u * 3 + v)) + 0.002 * Math.sin(TAU * (u * 13));
+      const ring = Math.sin(TAU * ((v + warp) * 22));
+      const fine = Math.sin(TAU * ((v + warp * 0.7) * 67));
+      const knot = Math.sin(TAU * (u * 2 + v)) * Math.sin(TAU * (v * 3 + u));
+      const t = 0.55 * ring + 0.3 * fine + 0.15 * knot;
+      const i = (y * size + x) * 4;
+      img.data[i] = 238 + 4 * t;
+      img.data[i + 1] = 237 + 4 * t;
+      img.data[i + 2] = 227 + 5 * t;
+      img.data[i + 3] = 255;
+    }
+  }
+  g.putImageData(img, 0, 0);
+  return c.toDataURL('image/webp', 0.9);
+};
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+try {
+  const page = await browser.newPage({ viewport: { width: 192, height: 192 }, deviceScaleFactor: 1 });
+  await page.setContent(`<html><body style="margin:0;background:transparent">${logo}</body></html>`);
+  writeFileSync(join(out, 'logo-mark.png'), await page.locator('svg').screenshot({ omitBackground: true }));
+  const url = await page.evaluate(wood);
+  writeFileSync(join(out, 'wood.webp'), Buffer.from(url.split(',')[1], 'base64'));
+  console.log('wrote assets/images/logo-mark.png and assets/images/wood.webp');
+} finally {
+  await browser.close();
+}

@@ -1,0 +1,422 @@
+// The app's own buttons, fields, cards, check box, expandable tile and dialog, in the theme's look.
+// Touch targets are at least 48 high; every text goes through KeepText.
+
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { KeepText } from './keep_text';
+import { useScaledSize, useTextScale } from './text_scale';
+import { colors, familyFor, sizes } from './theme';
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** An icon whose size follows the text scale. */
+export function Icon({ name, size = 24, color = colors.ink }: { name: IconName; size?: number; color?: string }) {
+  const scaled = useScaledSize(size);
+  return <MaterialIcons name={name} size={scaled} color={color} />;
+}
+
+type ButtonProps = {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  testID?: string;
+  icon?: IconName;
+  /** Spoken instead of the label. */
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+export function FilledButton({ label, onPress, disabled = false, testID, icon, accessibilityLabel, style }: ButtonProps) {
+  const fg = disabled ? colors.disabledText : colors.onPrimary;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: disabled ? colors.disabledFill : colors.primary, opacity: pressed ? 0.85 : 1 },
+        style,
+      ]}
+    >
+      {icon ? <Icon name={icon} color={fg} /> : null}
+      <KeepText text={label} style={[styles.buttonText, { color: fg }]} />
+    </Pressable>
+  );
+}
+
+export function OutlinedButton({ label, onPress, disabled = false, testID, icon, accessibilityLabel, style }: ButtonProps) {
+  const fg = disabled ? colors.disabledText : colors.primary;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        styles.outlined,
+        { borderColor: disabled ? colors.line : colors.primary, backgroundColor: pressed ? colors.goodBack : colors.card },
+        style,
+      ]}
+    >
+      {icon ? <Icon name={icon} color={fg} /> : null}
+      <KeepText text={label} style={[styles.buttonText, { color: fg }]} />
+    </Pressable>
+  );
+}
+
+/** A content button: several lines of its own inside the outlined frame. */
+export function OutlinedBox({
+  children,
+  onPress,
+  disabled = false,
+  testID,
+  accessibilityLabel,
+}: {
+  children: ReactNode;
+  onPress: () => void;
+  disabled?: boolean;
+  testID?: string;
+  accessibilityLabel: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.box,
+        { borderColor: disabled ? colors.line : colors.primary, backgroundColor: pressed ? colors.goodBack : colors.card },
+      ]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+export function TextButton({ label, onPress, disabled = false, testID, accessibilityLabel, style }: ButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.textButton, { opacity: pressed ? 0.6 : 1 }, style]}
+    >
+      <KeepText text={label} style={[styles.buttonText, { color: disabled ? colors.disabledText : colors.primary }]} />
+    </Pressable>
+  );
+}
+
+export function IconButton({
+  icon,
+  tooltip,
+  onPress,
+  disabled = false,
+  testID,
+  color = colors.ink,
+  busy = false,
+}: {
+  icon: IconName;
+  tooltip: string;
+  onPress: () => void;
+  disabled?: boolean;
+  testID?: string;
+  color?: string;
+  /** Shows a small progress ring in the icon's square instead of the icon. */
+  busy?: boolean;
+}) {
+  const size = useScaledSize(24);
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={tooltip}
+      accessibilityHint={tooltip}
+      accessibilityState={{ disabled: disabled || busy, busy }}
+      disabled={disabled || busy}
+      onPress={onPress}
+      hitSlop={4}
+      style={({ pressed }) => [styles.iconButton, { opacity: pressed ? 0.6 : 1 }]}
+      {...({ title: tooltip } as object)}
+    >
+      {busy ? (
+        <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
+          <ActivityIndicator size={Math.round(size * 0.8)} color={colors.primary} />
+        </View>
+      ) : (
+        <MaterialIcons name={icon} size={size} color={disabled ? colors.disabledText : color} />
+      )}
+    </Pressable>
+  );
+}
+
+export function Card({ children, style, testID }: { children: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {
+  return (
+    <View testID={testID} style={[styles.card, style]}>
+      {children}
+    </View>
+  );
+}
+
+export function Gap({ size }: { size: number }) {
+  return <View style={{ height: size, width: size }} />;
+}
+
+export function CheckLine({
+  checked,
+  onChange,
+  label,
+  testID,
+  labelStyle,
+}: {
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  label: string;
+  testID?: string;
+  labelStyle?: StyleProp<TextStyle>;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
+      accessibilityState={{ checked }}
+      onPress={() => onChange(!checked)}
+      style={styles.checkLine}
+    >
+      <Icon name={checked ? 'check-box' : 'check-box-outline-blank'} size={28} color={colors.primary} />
+      <KeepText text={label} style={[styles.checkLabel, labelStyle]} />
+    </Pressable>
+  );
+}
+
+export function ExpandTile({
+  title,
+  body,
+  testID,
+  titleStyle,
+}: {
+  title: string;
+  body: string;
+  testID?: string;
+  titleStyle?: StyleProp<TextStyle>;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <View testID={testID}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+        accessibilityLabel={title}
+        onPress={() => setOpen((o) => !o)}
+        style={styles.tileHead}
+        testID={testID ? `${testID}-head` : undefined}
+      >
+        <View style={styles.flex}>
+          <KeepText text={title} style={titleStyle} />
+        </View>
+        <Icon name={open ? 'expand-less' : 'expand-more'} color={colors.muted} />
+      </Pressable>
+      {open ? (
+        <View style={styles.tileBody}>
+          <KeepText text={body} testID={testID ? `${testID}-body` : undefined} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export type TextFieldProps = {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  testID?: string;
+  hint?: string;
+  secure?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  maxLength?: number;
+  fontSize?: number;
+  autoComplete?: TextInputProps['autoComplete'];
+  textContentType?: TextInputProps['textContentType'];
+  editable?: boolean;
+};
+
+/** A label over a filled field; the border turns primary while it has focus. */
+export function TextField(props: TextFieldProps) {
+  const { label, value, onChangeText, testID, hint, secure, keyboardType, maxLength, fontSize = sizes.body } = props;
+  const [focused, setFocused] = useState(false);
+  const ts = useTextScale();
+  const size = ts.native ? fontSize : fontSize * ts.scale;
+  return (
+    <View style={styles.field}>
+      <KeepText text={label} style={styles.fieldLabel} />
+      <TextInput
+        testID={testID}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        placeholderTextColor={colors.faint}
+        secureTextEntry={secure}
+        keyboardType={keyboardType}
+        maxLength={maxLength}
+        autoComplete={props.autoComplete}
+        textContentType={props.textContentType}
+        editable={props.editable ?? true}
+        autoCorrect={false}
+        autoCapitalize="none"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[
+          styles.input,
+          { fontSize: size, fontFamily: familyFor('400'), borderColor: focused ? colors.primary : colors.line },
+          focused ? styles.inputFocused : null,
+        ]}
+      />
+    </View>
+  );
+}
+
+/**
+ * A modal dialog of the app's own, with its key on the panel. The buttons sit at the end; the
+ * content scrolls when it is taller than the screen (large text).
+ */
+export function Dialog({
+  visible,
+  testID,
+  onDismiss,
+  children,
+  actions,
+}: {
+  visible: boolean;
+  testID: string;
+  onDismiss: () => void;
+  children: ReactNode;
+  actions: ReactNode;
+}) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
+      <View style={styles.scrim}>
+        <View testID={testID} style={styles.dialog} accessibilityViewIsModal>
+          <ScrollView contentContainerStyle={styles.dialogBody}>{children}</ScrollView>
+          <View style={styles.dialogActions}>{actions}</View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export function Spinner({ testID, size = 'large' }: { testID?: string; size?: 'small' | 'large' }) {
+  return <ActivityIndicator testID={testID} size={size} color={colors.primary} />;
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  button: {
+    alignSelf: 'stretch',
+    minHeight: sizes.buttonHeight,
+    borderRadius: 999,
+    paddingHorizontal: 24,
+    paddingVertical: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  outlined: { borderWidth: 1.5 },
+  box: {
+    alignSelf: 'stretch',
+    minHeight: sizes.buttonHeight,
+    borderRadius: 28,
+    borderWidth: 1.5,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { fontSize: sizes.body, fontWeight: '700', textAlign: 'center', flexShrink: 1 },
+  textButton: {
+    minHeight: sizes.minTouch,
+    minWidth: sizes.minTouch,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  iconButton: { minWidth: sizes.minTouch, minHeight: sizes.minTouch, alignItems: 'center', justifyContent: 'center' },
+  card: {
+    backgroundColor: colors.card,
+    borderColor: colors.line,
+    borderWidth: 1,
+    borderRadius: sizes.cardRadius,
+    padding: 16,
+  },
+  checkLine: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: sizes.minTouch, paddingVertical: 4 },
+  checkLabel: { flex: 1, fontSize: sizes.body },
+  tileHead: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: sizes.minTouch },
+  tileBody: { paddingTop: 8 },
+  field: { alignSelf: 'stretch', gap: 6 },
+  fieldLabel: { fontSize: sizes.body, color: colors.muted },
+  input: {
+    minHeight: sizes.buttonHeight,
+    backgroundColor: colors.field,
+    borderWidth: 1,
+    borderRadius: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    color: colors.ink,
+  },
+  inputFocused: { borderWidth: 2, paddingHorizontal: 13 },
+  scrim: {
+    flex: 1,
+    backgroundColor: 'rgba(23, 32, 27, 0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+  },
+  dialog: {
+    alignSelf: 'stretch',
+    maxWidth: 560,
+    maxHeight: '90%',
+    width: '100%',
+    marginHorizontal: 'auto',
+    backgroundColor: colors.card,
+    borderRadius: 16,
+    overflow: 'hidden',
+  },
+  dialogBody: { padding: 24, gap: 12 },
+  dialogActions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingBottom: 12,
+  },
+});

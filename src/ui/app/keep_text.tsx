@@ -1,0 +1,260 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type TextProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { WORD_JOINER, fitResult, fitStep, joinSpans, joinedChunks, keepAll } from './keep';
+import { useDefaultTextStyle, useTextScale, type TextScale } from './text_scale';
+import { fontFamilies, familyFor } from './theme';
+
+export { keepAll } from './keep';
+
+export type KeepSpan = { text: string; style?: StyleProp<TextStyle> };
+export type KeepRich = { style?: StyleProp<TextStyle>; spans: readonly KeepSpan[] };
+
+export type KeepTextProps = Omit<TextProps, 'children' | 'style'> & {
+  /** Plain text; ignored when `rich` is given. */
+  text?: string | null;
+  rich?: KeepRich | null;
+  style?: StyleProp<TextStyle>;
+  /** May lower its own text scale so that its widest kept word fits the width. */
+  fit?: boolean;
+  /** Layout of the box a fitting text measures its width in (only with `fit`). */
+  boxStyle?: StyleProp<ViewStyle>;
+};
+
+const OUR_FAMILIES: ReadonlySet<string> = new Set(Object.values(fontFamilies));
+const JOINER_STYLE: TextStyle = { letterSpacing: 0 };
+
+/** One font file per weight: the weight picks the file, and is then dropped so nothing fakes bold. */
+function withFont(style: TextStyle, root: boolean): TextStyle {
+  const own = style.fontFamily;
+  if (own && !OUR_FAMILIES.has(own)) return style;
+  if (!root && style.fontWeight == null && own == null) return style;
+  return { ...style, fontFamily: familyFor(style.fontWeight), fontWeight: 'normal' };
+}
+
+/**
+ * Text sizes for this platform: the browser gets its sizes multiplied by the app's text scale
+ * (clamped); Android scales by itself, so only a clamp below 1 (which the platform does not honour)
+ * is applied to the sizes.
+ */
+function sized(style: TextStyle, ts: TextScale, clamp: number | null): TextStyle {
+  const factor = ts.native ? (clamp != null && clamp < 1 ? clamp : 1) : clamp != null ? Math.min(ts.scale, clamp) : ts.scale;
+  if (factor === 1) return style;
+  const out: TextStyle = { ...style };
+  if (style.fontSize != null) out.fontSize = style.fontSize * factor;
+  if (style.lineHeight != null) out.lineHeight = style.lineHeight * factor;
+  if (style.letterSpacing != null && !ts.native) out.letterSpacing = style.letterSpacing * factor;
+  return out;
+}
+
+function scaleProps(ts: TextScale, clamp: number | null): Partial<TextProps> {
+  if (!ts.native || clamp == null) return {};
+  return clamp < 1 ? { allowFontScaling: false } : { maxFontSizeMultiplier: clamp };
+}
+
+function flat(style: StyleProp<TextStyle>): TextStyle {
+  return (StyleSheet.flatten(style) ?? {}) as TextStyle;
+}
+
+function minClamp(a: number | null, b: number | null | undefined): number | null {
+  const bb = b != null && b > 0 ? b : null;
+  if (a == null) return bb;
+  if (bb == null) return a;
+  return Math.min(a, bb);
+}
+
+export function KeepText(props: KeepTextProps) {
+  const { text, rich, style, fit = false, boxStyle, maxFontSizeMultiplier, ...rest } = props;
+  const ambient = useDefaultTextStyle();
+  const ts = useTextScale();
+
+  const spans: readonly KeepSpan[] = rich ? rich.spans : [{ text: text ?? '' }];
+  const plain = spans.map((s) => s.text).join('');
+  const kept = useMemo(() => keepAll(plain), [plain]);
+  const effective = useMemo(
+    () => ({ ...ambient, ...flat(style), ...flat(rich?.style) }),
+    [ambient, style, rich?.style],
+  );
+  const joined = kept.length !== plain.length;
+
+  const render = (fitClamp: number | null): ReactNode => {
+    const clamp = minClamp(fitClamp, maxFontSizeMultiplier);
+    const root = sized(withFont(effective, true), ts, clamp);
+    const nativeProps = ts.native
+      ? { maxFontSizeMultiplier: maxFontSizeMultiplier ?? undefined, ...scaleProps(ts, clamp) }
+      : {};
+    const spanStyle = (s: StyleProp<TextStyle>) => {
+      const f = flat(s);
+      return Object.keys(f).length === 0 ? undefined : sized(withFont(f, false), ts, clamp);
+    };
+    if (!joined) {
+      return (
+        <Text {...rest} {...nativeProps} style={root}>
+          {rich ? rich.spans.map((s, k) => <Text key={k} style={spanStyle(s.style)}>{s.text}</Text>) : plain}
+        </Text>
+      );
+    }
+    const pieces = joinSpans(spans, kept);
+    return (
+      <Text {...rest} {...nativeProps} style={root} accessibilityLabel={rest.accessibilityLabel ?? plain}>
+        {pieces.map((p, k) =>
+          p.joiner ? (
+            <Text key={k} style={JOINER_STYLE}>
+              {WORD_JOINER}
+            </Text>
+          ) : (
+            <Text key={k} style={spanStyle(p.style)}>
+              {p.text}
+            </Text>
+          ),
+        )}
+      </Text>
+    );
+  };
+
+  if (!fit) return <>{render(null)}</>;
+  return (
+    <FitBox kept={joined ? kept : ''} effective={effective} ts={ts} boxStyle={boxStyle} testID={rest.testID}>
+      {render}
+    </FitBox>
+  );
+}
+
+type Job = { key: string; forWidth: number; scale: number; round: number; full: number | null; gen: number };
+type Fitted = { key: string; forWidth: number; clamp: number | null; need: number; full: number };
+
+/**
+ * Measures the joined chunks on one unbounded line at a trial scale and lowers the scale until the
+ * widest fits the box, at most four measurements. A box that narrows because its own text shrank
+ * does not start the loop again.
+ */
+function FitBox(props: {
+  kept: string;
+  effective: TextStyle;
+  ts: TextScale;
+  boxStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+  children: (clamp: number | null) => ReactNode;
+}) {
+  const { kept, effective, ts, boxStyle, testID, children } = props;
+  const chunks = useMemo(() => joinedChunks(kept), [kept]);
+  const base = effective.fontSize ?? 14;
+  const current = ts.scale;
+  const key = `${current}|${base}|${effective.fontFamily}|${effective.fontWeight}|${effective.letterSpacing}|${kept}`;
+
+  const [job, setJob] = useState<Job | null>(null);
+  const [fitted, setFitted] = useState<Fitted | null>(null);
+  const widths = useRef<Map<number, number>>(new Map());
+  const gen = useRef(0);
+  const startedFor = useRef(key);
+
+  const start = useCallback(
+    (width: number) => {
+      gen.current += 1;
+      widths.current = new Map();
+      startedFor.current = key;
+      setJob({ key, forWidth: width, scale: current, round: 1, full: null, gen: gen.current });
+    },
+    [key, current],
+  );
+
+  const boxWidth = useRef<number | null>(null);
+
+  // New text or scale in a box that keeps its width: no layout event comes, so fit again here.
+  useEffect(() => {
+    if (boxWidth.current != null && chunks.length > 0 && startedFor.current !== key) start(boxWidth.current);
+  }, [key, chunks.length, start]);
+
+  const onBox = (e: LayoutChangeEvent) => {
+    const w = e.nativeEvent.layout.width;
+    boxWidth.current = w;
+    if (chunks.length === 0 || !Number.isFinite(w)) return;
+    if (fitted && fitted.key === key) {
+      const stable =
+        fitted.clamp == null ? w >= fitted.full - 0.5 : w >= fitted.need - 0.5 && w <= fitted.forWidth + 0.5;
+      if (stable) return;
+    }
+    if (job && job.key === key && Math.abs(job.forWidth - w) < 0.5) return;
+    start(w);
+  };
+
+  const onMeasure = (j: Job, index: number, width: number) => {
+    if (j.gen !== gen.current || j.key !== key) return;
+    widths.current.set(index, width);
+    if (widths.current.size < chunks.length) return;
+    const widest = Math.max(0, ...widths.current.values());
+    const full = j.full ?? widest;
+    const step = fitStep(j.scale, j.round, j.forWidth, widest);
+    if (step.done) {
+      const need = step.scale === j.scale ? widest : (widest * step.scale) / j.scale;
+      setFitted({ key, forWidth: j.forWidth, clamp: fitResult(current, step.scale), need, full });
+      setJob(null);
+      return;
+    }
+    gen.current += 1;
+    widths.current = new Map();
+    setJob({ ...j, scale: step.scale, round: j.round + 1, full, gen: gen.current });
+  };
+
+  const clamp = fitted && fitted.key === key ? fitted.clamp : null;
+  const measuring = job && job.key === key ? job : null;
+  const measureStyle = measuring
+    ? (() => {
+        const s = withFont(effective, true);
+        return {
+          ...s,
+          fontSize: base * measuring.scale,
+          lineHeight: s.lineHeight != null ? s.lineHeight * measuring.scale : undefined,
+        } satisfies TextStyle;
+      })()
+    : null;
+
+  return (
+    <View style={[styles.box, boxStyle]} onLayout={onBox} testID={testID ? `${testID}-fit` : undefined}>
+      {children(clamp)}
+      {measuring && measureStyle ? (
+        <View style={styles.measureOuter} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+          <View key={measuring.gen} style={styles.measureInner}>
+            {chunks.map((c, i) => (
+              <Text
+                key={i}
+                testID="keep-measure"
+                allowFontScaling={false}
+                numberOfLines={1}
+                style={[measureStyle, styles.measureText]}
+                onLayout={(e) => onMeasure(measuring, i, e.nativeEvent.layout.width)}
+              >
+                {c.split(WORD_JOINER).flatMap((piece, k) =>
+                  k === 0
+                    ? [piece]
+                    : [
+                        <Text key={`j${k}`} style={JOINER_STYLE}>
+                          {WORD_JOINER}
+                        </Text>,
+                        piece,
+                      ],
+                )}
+              </Text>
+            ))}
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignSelf: 'stretch' },
+  measureOuter: { position: 'absolute', left: 0, top: 0, width: 0, height: 0, overflow: 'hidden', opacity: 0 },
+  measureInner: { width: 100000, alignItems: 'flex-start' },
+  measureText: { alignSelf: 'flex-start' },
+});

@@ -1,0 +1,92 @@
+// Where the person may be: the stage picks the top-level screen, and below "/home" the roles and
+// the manager rights pick the open paths. Pure, so the whole table can be tested without a router.
+
+import type { ManagerApp, Me } from '../../domain/me';
+import { isDay } from '../../domain/monitor';
+import { settlementIdShape } from '../../domain/pay';
+import type { Stage } from '../session/session';
+
+export const STAGE_PATHS: Readonly<Record<Stage, string>> = {
+  starting: '/',
+  loggedOut: '/login',
+  consent: '/consent',
+  home: '/home',
+  problem: '/problem',
+};
+
+const _overridePath = /^\/override(?:\/[^/]+)?$/;
+const _calendarPath = /^\/home\/calendar(?:\/([^/]*))?$/;
+const _payPath = /^\/home\/pay(?:\/([^/]*))?$/;
+
+/** Whether a manager-tool path (the part after the base) is open under these rights. */
+export function _manageOpen(rest: string, rights: ManagerApp): boolean {
+  if (rest.startsWith('/site/')) return true;
+  if (_overridePath.test(rest)) return rights.override;
+  if (rest === '/register') return rights.siteRegister;
+  return false;
+}
+
+/** Null: the location stays. */
+export function manageRedirect(me: Me, location: string): string | null {
+  if (location === '/home' || location === '/home/settings') return null;
+  const workerManager = me.isWorker && me.isManager;
+  if (location === '/home/manage') return workerManager ? null : '/home';
+  if (location.startsWith('/home/manage/')) {
+    if (!workerManager) return '/home';
+    return _manageOpen(location.slice('/home/manage'.length), me.managerApp) ? null : '/home/manage';
+  }
+  if (location.startsWith('/home/site/')) return me.isMonitor ? null : '/home';
+  const rest = location.slice('/home'.length);
+  if (_overridePath.test(rest) || location === '/home/register') {
+    if (!me.isManager || me.isWorker) return '/home';
+    return _manageOpen(rest, me.managerApp) ? null : '/home';
+  }
+  const calendar = _calendarPath.exec(location);
+  if (calendar) {
+    if (!me.isWorker) return '/home';
+    const day = calendar[1];
+    return day !== undefined && !isDay(day) ? '/home/calendar' : null;
+  }
+  const pay = _payPath.exec(location);
+  if (pay) {
+    if (!me.isWorker) return '/home';
+    const id = pay[1];
+    return id !== undefined && !settlementIdShape.test(id) ? '/home/pay' : null;
+  }
+  return '/home';
+}
+
+/** Where to go from `location` in this stage; null to stay. */
+export function redirect(stage: Stage, me: Me | null, location: string): string | null {
+  const target = STAGE_PATHS[stage];
+  if (target === '/home' && me !== null && (location === '/home' || location.startsWith('/home/'))) {
+    return manageRedirect(me, location);
+  }
+  return location === target ? null : target;
+}
+
+export const APP_TABS = ['home', 'calendar', 'pay', 'manage', 'monitor', 'override', 'register'] as const;
+export type AppTab = (typeof APP_TABS)[number];
+
+export const TAB_PATHS: Readonly<Record<AppTab, string>> = {
+  home: '/home',
+  calendar: '/home/calendar',
+  pay: '/home/pay',
+  manage: '/home/manage',
+  monitor: '/home',
+  override: '/home/override',
+  register: '/home/register',
+};
+
+/** The bottom tabs of this person, in bar order; none when there is only one place to go. */
+export function tabsOf(me: Me | null): AppTab[] {
+  if (me === null) return [];
+  if (me.isWorker) return me.isManager ? ['home', 'calendar', 'pay', 'manage'] : ['home', 'calendar', 'pay'];
+  if (me.isManager) {
+    const tabs: AppTab[] = ['monitor'];
+    if (me.managerApp.override) tabs.push('override');
+    if (me.managerApp.siteRegister) tabs.push('register');
+    return tabs.length === 1 ? [] : tabs;
+  }
+  return [];
+}
