@@ -1,0 +1,185 @@
+import { PunchState } from '../../domain/punch';
+import { GENERAL_TEXT } from '../screens/messages';
+import {
+  flush,
+  lost,
+  makeKit,
+  meBody,
+  metaBody,
+  ok,
+  refused,
+  reply,
+  signIn,
+  sitesBody,
+  termsBody,
+} from '../../test/session_kit';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const MONITOR = meBody({ roles: ['SUPERVISOR'] });
+const MANAGER = meBody({ roles: ['MANAGER'], managerApp: { override: true, site_register: true } });
+
+async function monitorAtHome(token = 'tok-1') {
+  const kit = makeKit();
+  const { started } = await signIn(kit, MONITOR, token);
+  kit.api.next('monitorSites').reply(ok(sitesBody()));
+  await started;
+  return kit;
+}
+
+describe('a bare 401 on a call with a token', () => {
+  it.each([
+    [ok(metaBody()), 'loggedOut', null, null],
+    [reply(401), 'problem', 'updateRequired', 'tok-1'],
+    [reply(404), 'problem', 'unavailable', 'tok-1'],
+    [lost(), 'home', null, 'tok-1'],
+  ])('is decided by the metadata probe (%#)', async (probe, stage, problem, stored) => {
+    const kit = await monitorAtHome();
+    kit.session.punch = new PunchState('CHECK_IN');
+    kit.api.script('monitorSites', reply(401)).script('meta', probe);
+    const outcome = await kit.session.loadSites();
+    expect(kit.session.stage).toBe(stage);
+    expect(kit.session.problem).toBe(problem);
+    expect(kit.stores.token.value).toBe(stored);
+    if (stage === 'loggedOut') {
+      expect(outcome).toBe('reLogin');
+      expect(kit.session.punch).toBeNull();
+      expect(kit.session.sites).toBeNull();
+    }
+    if (stage === 'home') expect(kit.session.monErrors.get('sites')).toBe('offline');
+  });
+
+  it('keeps a newer token that another sign-in stored meanwhile', async () => {
+    const kit = await monitorAtHome('tok-a');
+    const load = kit.session.loadSites();
+    await flush();
+    kit.stores.token.value = 'tok-b';
+    kit.api.script('meta', ok(metaBody()));
+    kit.api.next('monitorSites').reply(reply(401));
+    await load;
+    expect(kit.session.stage).toBe('loggedOut');
+    expect(kit.stores.token.value).toBe('tok-b');
+    expect(kit.stores.token.clears).toBe(0);
+  });
+
+  it('clears a token kept only in memory', async () => {
+    const kit = await monitorAtHome();
+    kit.session.pendingToken = 'tok-1';
+    await kit.session._onPersonFail('reLogin', 'tok-1');
+    expect(kit.session.pendingToken).toBeNull();
+    expect(kit.stores.token.value).toBeNull();
+  });
+});
+
+describe('_onPersonFail', () => {
+  it('an inactive account ends the session on the problem stage', async () => {
+    const kit = await monitorAtHome();
+    const epoch = kit.session.epoch;
+    kit.session.message = 'offline';
+    await kit.session._onPersonFail('accountInactive', 'tok-1');
+    expect([kit.session.stage, kit.session.problem]).toEqual(['problem', 'accountInactive']);
+    expect(kit.session.epoch).toBe(epoch + 1);
+    expect(kit.session.sites).toBeNull();
+    expect(kit.stores.token.value).toBeNull();
+  });
+
+  it('consent required fetches the terms and shows them', async () => {
+    const kit = await monitorAtHome();
+    kit.api.script('locationTerms', ok(termsBody('v2')));
+    await kit.session._onPersonFail('consentRequired', 'tok-1');
+    expect(kit.session.stage).toBe('consent');
+    expect(kit.session.terms?.version).toBe('v2');
+  });
+
+  it.each([
+    ['home', 'offline', 'home', 'offline', null],
+    ['consent', 'serverError', 'consent', 'serverError', null],
+    ['loggedOut', 'serverError', 'problem', null, 'serverError'],
+    ['starting', 'offline', 'problem', null, 'offline'],
+    ['home', 'unavailable', 'problem', null, 'unavailable'],
+  ] as const)('on %s, %s', async (from, outcome, stage, message, problem) => {
+    const kit = makeKit();
+    kit.session.stage = from;
+    kit.session.busy = true;
+    await kit.session._onPersonFail(outcome);
+    expect([kit.session.stage, kit.session.message, kit.session.problem, kit.session.busy]).toEqual([
+      stage,
+      message,
+      problem,
+      false,
+    ]);
+  });
+
+  it('_onActionFail gives the problem screen an empty package URL when none is known', () => {
+    const kit = makeKit();
+    kit.session._onActionFail('unavailable');
+    expect([kit.session.stage, kit.session.updateUrl]).toEqual(['problem', '']);
+    kit.session.updateUrl = 'https://example.test/a.apk';
+    kit.session._onActionFail('updateRequired');
+    expect(kit.session.updateUrl).toBe('https://example.test/a.apk');
+  });
+});
+
+describe('_refused: the role re-check', () => {
+  async function managerAtHome() {
+    const kit = makeKit();
+    const { started } = await signIn(kit, MANAGER);
+    kit.api.next('monitorSites').reply(ok(sitesBody()));
+    await started;
+    return kit;
+  }
+  const override = (m: { override: boolean }) => m.override;
+
+  it.each([
+    ['the server text', '대리 출퇴근 권한이 없어요', '대리 출퇴근 권한이 없어요'],
+    ['the general text', null, GENERAL_TEXT],
+  ])('a revoked right sets the notice with %s', async (_, errorText, notice) => {
+    const kit = await managerAtHome();
+    kit.api.script(
+      'me',
+      ok(meBody({ roles: ['MANAGER'], managerApp: { override: false, site_register: true } })),
+    );
+    const r = await kit.session._refused('tok-1', kit.session.epoch, errorText, override);
+    expect(r).toBe(false);
+    expect(kit.session.goneNotice).toBe(notice);
+    expect(kit.session.me?.managerApp.override).toBe(false);
+    expect(kit.session.me?.managerApp.siteRegister).toBe(true);
+  });
+
+  it('a person who lost MANAGER is loaded again and routed by the new roles', async () => {
+    const kit = await managerAtHome();
+    kit.api.script('me', ok(meBody({ roles: ['SUPERVISOR'] })), ok(meBody({ roles: ['SUPERVISOR'] })));
+    kit.api.script('monitorSites', ok(sitesBody()));
+    const epoch = kit.session.epoch;
+    expect(await kit.session._refused('tok-1', epoch, null, override)).toBeNull();
+    expect(kit.session.epoch).toBe(epoch + 1);
+    expect(kit.session.me?.roles).toEqual(['SUPERVISOR']);
+    expect(kit.session.stage).toBe('home');
+  });
+
+  it.each([
+    ['the right still held', ok(MANAGER), true],
+    ['an offline re-check', lost(), true],
+    ['an unreadable re-check', ok({ roles: 'MANAGER' }), true],
+    ['a session-ending re-check', refused(401, 'ACCOUNT_INACTIVE'), null],
+  ])('%s', async (_, answer, result) => {
+    const kit = await managerAtHome();
+    kit.api.script('me', answer);
+    expect(await kit.session._refused('tok-1', kit.session.epoch, null, override)).toBe(result);
+    expect(kit.session.goneNotice).toBeNull();
+  });
+
+  it('drops the answer of a re-check sent before a sign-out', async () => {
+    const kit = await managerAtHome();
+    const epoch = kit.session.epoch;
+    const check = kit.session._refused('tok-1', epoch, null, override);
+    await flush();
+    kit.api.script('logout', ok());
+    await kit.session.logout();
+    kit.api.next('me').reply(ok(meBody({ roles: ['MANAGER'], managerApp: null })));
+    expect(await check).toBeNull();
+    expect(kit.session.goneNotice).toBeNull();
+    expect(kit.session.stage).toBe('loggedOut');
+  });
+});
