@@ -14,6 +14,7 @@ import type { WorkerHome } from '../../domain/today';
 import { _fail, _set, start, type SetArgs } from './core';
 import { _onActionFail, _onPersonFail, _outcome, _refused } from './failure';
 import { consentNext, showConsent, withdrawConsent, _notSkipped } from './consent';
+import { changePassword } from './password';
 import {
   _device,
   _forget,
@@ -301,6 +302,11 @@ export class Session {
   }
   withdrawConsent() {
     return withdrawConsent(this);
+  }
+
+  // Password change.
+  changePassword(current: string, next: string) {
+    return changePassword(this, current, next);
   }
 
   // Keyed loader.
