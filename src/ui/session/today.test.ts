@@ -1,0 +1,185 @@
+import type { JsonMap } from '../../data/api';
+import { FixedLocator } from '../../test/fixed_locator';
+import { flush, HOLD, lost, makeKit, meBody, ok, refused, signIn, type Kit } from '../../test/session_kit';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function todayBody(state = 'BEFORE_WORK', date = '2024-05-01'): JsonMap {
+  return { date, state, action: state === 'WORKING' ? 'CHECK_OUT' : 'CHECK_IN', sites: [] };
+}
+
+/** A worker on the home stage whose first day load is answered with `first`. */
+async function worker(first: JsonMap = todayBody(), me: JsonMap = meBody()): Promise<Kit> {
+  const kit = makeKit({ locator: new FixedLocator() });
+  const { started } = await signIn(kit, me);
+  kit.api.next('workerToday').reply(ok(first));
+  await started;
+  return kit;
+}
+
+describe('loadHome', () => {
+  it('stores the day, starts its age and clears the message', async () => {
+    const kit = await worker();
+    kit.session.message = 'offline';
+    kit.api.script('workerToday', ok(todayBody('WORKING')));
+    await kit.session.loadHome();
+    expect(kit.session.today).toMatchObject({ state: 'WORKING', action: 'CHECK_OUT' });
+    expect(kit.session.message).toBeNull();
+    expect(kit.session.homeLoading).toBeNull();
+    await kit.clock.advance(5_000);
+    expect(kit.session.todayAge!()).toBe(5_000);
+  });
+
+  it('lets only the newest of two overlapping loads store, whatever order they answer in', async () => {
+    const kit = await worker();
+    kit.api.script('workerToday', HOLD, HOLD);
+    const first = kit.session.loadHome();
+    const second = kit.session.loadHome();
+    await flush();
+    const [older, newer] = kit.api.pending('workerToday');
+    newer!.reply(ok(todayBody('WORKING')));
+    await second;
+    expect(kit.session.homeLoading).toBeNull();
+    older!.reply(ok(todayBody('CHECKED_OUT')));
+    await first;
+    expect(kit.session.today).toMatchObject({ state: 'WORKING' });
+  });
+
+  it('drops a reply that arrives after sign-out', async () => {
+    const kit = await worker();
+    kit.api.script('workerToday', HOLD);
+    kit.api.script('logout', ok());
+    const loading = kit.session.loadHome();
+    await flush();
+    await kit.session.logout();
+    kit.api.next('workerToday').reply(ok(todayBody('WORKING')));
+    await loading;
+    expect(kit.session.today).toBeNull();
+    expect(kit.session.todayAge).toBeNull();
+    expect(kit.session.stage).toBe('loggedOut');
+  });
+
+  it('drops a reply overtaken by a punch; the punch follow-up loads again', async () => {
+    const kit = await worker();
+    kit.api.script('workerToday', HOLD);
+    const loading = kit.session.loadHome();
+    await flush();
+    kit.api.script('checkIn', ok({ verdict: 'INSIDE' }));
+    kit.api.script('workerToday', ok(todayBody('WORKING')));
+    const punching = kit.session.startPunch('CHECK_IN');
+    await flush();
+    kit.api.next('workerToday').reply(ok(todayBody('NO_ASSIGNMENT')));
+    await Promise.all([loading, punching]);
+    expect(kit.session.today).toMatchObject({ state: 'WORKING' });
+  });
+
+  it.each<[string, () => ReturnType<typeof ok>, string]>([
+    ['a lost reply', lost, 'offline'],
+    ['a date that is not in the calendar', () => ok(todayBody('WORKING', '2024-13-45')), 'serverError'],
+    ['a server refusal', () => refused(500, 'BOOM'), 'serverError'],
+  ])('keeps the old day under the message on %s', async (_name, answer, message) => {
+    const kit = await worker();
+    const old = kit.session.today;
+    kit.api.script('workerToday', answer());
+    await kit.session.loadHome();
+    expect(kit.session.today).toBe(old);
+    expect(kit.session.todayAge).toBeNull();
+    expect(kit.session.message).toBe(message);
+    expect(kit.session.stage).toBe('home');
+  });
+
+  it('opens the consent stage when the server asks for consent', async () => {
+    const kit = await worker();
+    kit.api.script('workerToday', refused(403, 'LOCATION_CONSENT_REQUIRED'));
+    kit.api.script('locationTerms', ok({ version: 'v2', title: 't', text: 'x' }));
+    await kit.session.loadHome();
+    expect(kit.session.stage).toBe('consent');
+  });
+
+  it('does not end an action that started while the load was out', async () => {
+    const kit = await worker();
+    kit.api.script('workerToday', HOLD);
+    const loading = kit.session.loadHome();
+    await flush();
+    kit.session._set({ busy: true });
+    kit.api.next('workerToday').reply(ok(todayBody('WORKING')));
+    await loading;
+    expect(kit.session.today).toMatchObject({ state: 'WORKING' });
+    expect(kit.session.busy).toBe(true);
+  });
+
+  it('without a token goes to the login stage and asks nothing', async () => {
+    const kit = makeKit();
+    await kit.session.loadHome();
+    expect(kit.session.stage).toBe('loggedOut');
+    expect(kit.api.calls).toHaveLength(0);
+  });
+});
+
+describe('refreshHome', () => {
+  it.each([
+    [10_000, 0],
+    [29_999, 0],
+    [30_000, 1],
+    [40_000, 1],
+  ])('on return to the app %d ms after a good load sends %d requests', async (after, requests) => {
+    const kit = await worker();
+    kit.api.script('workerToday', ok(todayBody()));
+    await kit.clock.advance(after);
+    await kit.session.refreshHome({ auto: true });
+    expect(kit.api.count('workerToday')).toBe(1 + requests);
+  });
+
+  it('counts the age from the larger of the stopwatch and the wall clock', async () => {
+    const kit = await worker();
+    kit.api.script('workerToday', ok(todayBody()));
+    kit.clock.shiftWall(-3_600_000);
+    await kit.clock.advance(10_000);
+    await kit.session.refreshHome({ auto: true });
+    expect(kit.api.count('workerToday')).toBe(1);
+    kit.clock.shiftWall(3_600_000 * 2);
+    await kit.session.refreshHome({ auto: true });
+    expect(kit.api.count('workerToday')).toBe(2);
+  });
+
+  it('does not load again on return while the first load after sign-in is out', async () => {
+    const kit = makeKit({ locator: new FixedLocator() });
+    const { started } = await signIn(kit, meBody());
+    expect(kit.api.count('workerToday')).toBe(1);
+    await kit.session.refreshHome({ auto: true });
+    expect(kit.api.count('workerToday')).toBe(1);
+    kit.api.next('workerToday').reply(ok(todayBody()));
+    await started;
+  });
+
+  it('loads on the button even while a load is out, and the older reply is dropped', async () => {
+    const kit = await worker();
+    kit.api.script('workerToday', HOLD);
+    const first = kit.session.loadHome();
+    await flush();
+    kit.api.script('workerToday', ok(todayBody('WORKING')));
+    await kit.session.refreshHome();
+    expect(kit.api.count('workerToday')).toBe(3);
+    kit.api.next('workerToday').reply(ok(todayBody('NO_ASSIGNMENT')));
+    await first;
+    expect(kit.session.today).toMatchObject({ state: 'WORKING' });
+  });
+
+  it('does nothing when busy, during a punch, or for a person who is not a worker', async () => {
+    const kit = await worker();
+    kit.session.busy = true;
+    await kit.session.refreshHome();
+    kit.session.busy = false;
+    kit.session.punch = {} as never;
+    await kit.session.refreshHome();
+    expect(kit.api.count('workerToday')).toBe(1);
+
+    const monitor = makeKit();
+    const { started } = await signIn(monitor, meBody({ roles: ['SUPERVISOR'] }));
+    monitor.api.next('monitorSites').reply(ok({ date: '2024-05-01', as_of: '2024-05-01T09:00', sites: [] }));
+    await started;
+    await monitor.session.refreshHome();
+    expect(monitor.api.count('workerToday')).toBe(0);
+  });
+});
