@@ -271,7 +271,7 @@ describe('refusal for the role', () => {
     const kit = await monitorAtHome(meBody({ roles: ['SUPERVISOR'] }));
     const loadHome = jest.fn(async () => undefined);
     kit.session.loadHome = loadHome;
-    kit.api.script('monitorSites', fetchRefused());
+    kit.api.script('monitorSites', refused(403, 'FORBIDDEN_ROLE', '권한이 없어요'));
     kit.api.script('me', ok(meBody({ roles: ['WORKER'] })), ok(meBody({ roles: ['WORKER'] })));
     expect(await kit.session.loadSites()).toBe('forbiddenRole');
     expect(kit.session.monErrors.has('sites')).toBe(false);
