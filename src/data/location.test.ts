@@ -1,3 +1,5 @@
+import { Linking } from 'react-native';
+
 import {
   GeoLocator,
   MEASURE_LIMIT_MS,
@@ -7,6 +9,7 @@ import {
   type PositionAnswer,
   type PositionRequest,
   type StopwatchClock,
+  systemSettingsPages,
 } from './location';
 
 const HOUR = 3_600_000;
@@ -220,5 +223,21 @@ describe('settings pages', () => {
     await l.openLocationSettings();
     expect(pages.openAppSettings).toHaveBeenCalledTimes(1);
     expect(pages.openLocationSettings).toHaveBeenCalledTimes(1);
+  });
+});
+
+jest.mock('expo-intent-launcher', () => ({
+  ActivityAction: { LOCATION_SOURCE_SETTINGS: 'android.settings.LOCATION_SOURCE_SETTINGS' },
+  startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
+}));
+
+describe('system settings pages on Android', () => {
+  it("opens the app's settings and the location settings", async () => {
+    const open = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    const launcher = jest.requireMock<{ startActivityAsync: jest.Mock }>('expo-intent-launcher');
+    await systemSettingsPages.openAppSettings();
+    await systemSettingsPages.openLocationSettings();
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(launcher.startActivityAsync).toHaveBeenCalledWith('android.settings.LOCATION_SOURCE_SETTINGS');
   });
 });

@@ -106,12 +106,17 @@ export const expoLocationApi: LocationApi = {
 };
 
 export const systemSettingsPages: SettingsPages = {
-  openAppSettings: () => Linking.openSettings(),
+  // Browsers have no settings page of their own for a site's permissions.
+  openAppSettings: async () => {
+    if (Platform.OS === 'web') return;
+    await Linking.openSettings();
+  },
   openLocationSettings: async () => {
-    // Browsers have no location settings page; the punch sheet's button then does nothing.
+    // Nor one for the location service; the punch sheet's button then does nothing.
     if (Platform.OS !== 'android') return;
     // Loaded on use: the launcher's native module is looked up when the package is imported.
-    const IntentLauncher = await import('expo-intent-launcher');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const IntentLauncher: typeof import('expo-intent-launcher') = require('expo-intent-launcher');
     await IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.LOCATION_SOURCE_SETTINGS);
   },
 };
