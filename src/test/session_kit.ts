@@ -22,6 +22,7 @@
 // session to the home stage (answering meta and me; the home stage's own first load stays pending).
 
 import { ApiResponse, type Api, type JsonMap } from '../data/api';
+import { NoNativeSide } from '../data/device';
 import { GeoLocator, type LocationApi, type PermissionAnswer, type PositionAnswer } from '../data/location';
 import { Session, type Clock, type KeyValueStore, type SimPhone } from '../ui/session/session';
 
@@ -267,20 +268,20 @@ export class FakeSimPhone implements SimPhone {
   requests = 0;
 
   async status(): Promise<string | null> {
-    if (!this.available) throw new Error('no native side');
+    if (!this.available) throw new NoNativeSide('no native side');
     if (this.hangStatus) return new Promise(() => undefined);
     if (this.failStatus) throw new Error('platform error');
     return this.statusValue;
   }
 
   async request(): Promise<string | null> {
-    if (!this.available) throw new Error('no native side');
+    if (!this.available) throw new NoNativeSide('no native side');
     this.requests += 1;
     return this.requestValue;
   }
 
   async numbers(): Promise<string[]> {
-    if (!this.available) throw new Error('no native side');
+    if (!this.available) throw new NoNativeSide('no native side');
     if (this.failNumbers) throw new Error('platform error');
     return this.numbersValue;
   }

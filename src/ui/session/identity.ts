@@ -1,6 +1,7 @@
 // Sign-in, the identity load, sign-out and the device information sent with them.
 
 import { readBody } from '../../data/api';
+import { NoNativeSide } from '../../data/device';
 import { readMe } from '../../domain/me';
 import { isPassword, isPhoneComplete, phoneDigits, simPhone, simWord } from '../../domain/phone';
 
@@ -191,8 +192,8 @@ export async function _simWord(s: Session, phone: string | null): Promise<string
     const asked = status === 'denied' ? await s.phoneAsked() : false;
     const numbers = status === 'granted' ? await withLimit(s, s.simPhone.numbers(), QUICK_LIMIT_MS) : null;
     return simWord(status, asked, numbers, phone);
-  } catch {
-    return 'none';
+  } catch (e) {
+    return e instanceof NoNativeSide ? null : 'none';
   }
 }
 

@@ -2,8 +2,11 @@
 // it (useSession) and call its operations. Each concern lives in its own module of this folder as plain
 // functions taking the session first; the methods here only delegate to them.
 
+import { CLIENT_VERSION } from '../../config';
 import type { Api, ApiResponse } from '../../data/api';
 import type { Elapsed, GeoLocator, StopwatchClock } from '../../data/location';
+import type { RandomSource } from '../../data/random';
+import type { KeyValueStore } from '../../data/token_store';
 import type { AppUpdate, ManagerApp, Me, Terms } from '../../domain/me';
 import type { ApiKind, Outcome } from '../../domain/outcome';
 import type { MonitorSites, PersonDays, Roster, SiteDays } from '../../domain/monitor';
@@ -61,16 +64,9 @@ export type ManagerWrite = unknown;
 /** Site types offered by the registration form. */
 export type SiteType = { readonly id: string; readonly name: string };
 
-/** One named value in secure storage. Every operation may fail; every caller catches it. */
-export interface KeyValueStore {
-  read(): Promise<string | null>;
-  write(value: string): Promise<void>;
-  clear(): Promise<void>;
-}
-
 /**
- * The phone's own numbers over the device channel. A missing native side is reported by
- * `available` false (every call then fails).
+ * The phone's own numbers over the device channel (SimPhone of data/device). Without a native side
+ * `available` is false and every call rejects.
  */
 export interface SimPhone {
   readonly available: boolean;
@@ -79,8 +75,7 @@ export interface SimPhone {
   numbers(): Promise<string[]>;
 }
 
-/** Secure random bytes (each uniform in 0-255). */
-export type RandomSource = (length: number) => Uint8Array;
+export type { KeyValueStore, RandomSource };
 
 /** Time sources and one-shot timers; passed in so tests can run on fake timers. */
 export interface Clock extends StopwatchClock {
@@ -111,7 +106,7 @@ export type SessionDeps = {
 export const STAGES = ['starting', 'loggedOut', 'consent', 'home', 'problem'] as const;
 export type Stage = (typeof STAGES)[number];
 
-export const CLIENT_VERSION = 20;
+export { CLIENT_VERSION };
 
 /** A server-imposed wait: how long ago it started, and how long it lasts. */
 export type Wait = { readonly elapsed: Elapsed; readonly durationMs: number };
