@@ -25,7 +25,15 @@ import { colors, familyFor, sizes } from './theme';
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** An icon whose size follows the text scale. */
-export function Icon({ name, size = 24, color = colors.ink }: { name: IconName; size?: number; color?: string }) {
+export function Icon({
+  name,
+  size = 24,
+  color = colors.ink,
+}: {
+  name: IconName;
+  size?: number;
+  color?: string;
+}) {
   const scaled = useScaledSize(size);
   return <MaterialIcons name={name} size={scaled} color={color} />;
 }
@@ -41,7 +49,15 @@ type ButtonProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-export function FilledButton({ label, onPress, disabled = false, testID, icon, accessibilityLabel, style }: ButtonProps) {
+export function FilledButton({
+  label,
+  onPress,
+  disabled = false,
+  testID,
+  icon,
+  accessibilityLabel,
+  style,
+}: ButtonProps) {
   const fg = disabled ? colors.disabledText : colors.onPrimary;
   return (
     <Pressable
@@ -63,7 +79,15 @@ export function FilledButton({ label, onPress, disabled = false, testID, icon, a
   );
 }
 
-export function OutlinedButton({ label, onPress, disabled = false, testID, icon, accessibilityLabel, style }: ButtonProps) {
+export function OutlinedButton({
+  label,
+  onPress,
+  disabled = false,
+  testID,
+  icon,
+  accessibilityLabel,
+  style,
+}: ButtonProps) {
   const fg = disabled ? colors.disabledText : colors.primary;
   return (
     <Pressable
@@ -76,7 +100,10 @@ export function OutlinedButton({ label, onPress, disabled = false, testID, icon,
       style={({ pressed }) => [
         styles.button,
         styles.outlined,
-        { borderColor: disabled ? colors.line : colors.primary, backgroundColor: pressed ? colors.goodBack : colors.card },
+        {
+          borderColor: disabled ? colors.line : colors.primary,
+          backgroundColor: pressed ? colors.goodBack : colors.card,
+        },
         style,
       ]}
     >
@@ -110,7 +137,10 @@ export function OutlinedBox({
       onPress={onPress}
       style={({ pressed }) => [
         styles.box,
-        { borderColor: disabled ? colors.line : colors.primary, backgroundColor: pressed ? colors.goodBack : colors.card },
+        {
+          borderColor: disabled ? colors.line : colors.primary,
+          backgroundColor: pressed ? colors.goodBack : colors.card,
+        },
       ]}
     >
       {children}
@@ -118,7 +148,14 @@ export function OutlinedBox({
   );
 }
 
-export function TextButton({ label, onPress, disabled = false, testID, accessibilityLabel, style }: ButtonProps) {
+export function TextButton({
+  label,
+  onPress,
+  disabled = false,
+  testID,
+  accessibilityLabel,
+  style,
+}: ButtonProps) {
   return (
     <Pressable
       testID={testID}
@@ -129,7 +166,10 @@ export function TextButton({ label, onPress, disabled = false, testID, accessibi
       onPress={onPress}
       style={({ pressed }) => [styles.textButton, { opacity: pressed ? 0.6 : 1 }, style]}
     >
-      <KeepText text={label} style={[styles.buttonText, { color: disabled ? colors.disabledText : colors.primary }]} />
+      <KeepText
+        text={label}
+        style={[styles.buttonText, { color: disabled ? colors.disabledText : colors.primary }]}
+      />
     </Pressable>
   );
 }
@@ -177,7 +217,15 @@ export function IconButton({
   );
 }
 
-export function Card({ children, style, testID }: { children: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {
+export function Card({
+  children,
+  style,
+  testID,
+}: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
   return (
     <View testID={testID} style={[styles.card, style]}>
       {children}
@@ -270,7 +318,17 @@ export type TextFieldProps = {
 
 /** A label over a filled field; the border turns primary while it has focus. */
 export function TextField(props: TextFieldProps) {
-  const { label, value, onChangeText, testID, hint, secure, keyboardType, maxLength, fontSize = sizes.body } = props;
+  const {
+    label,
+    value,
+    onChangeText,
+    testID,
+    hint,
+    secure,
+    keyboardType,
+    maxLength,
+    fontSize = sizes.body,
+  } = props;
   const [focused, setFocused] = useState(false);
   const ts = useTextScale();
   const size = ts.native ? fontSize : fontSize * ts.scale;
@@ -296,7 +354,11 @@ export function TextField(props: TextFieldProps) {
         onBlur={() => setFocused(false)}
         style={[
           styles.input,
-          { fontSize: size, fontFamily: familyFor('400'), borderColor: focused ? colors.primary : colors.line },
+          {
+            fontSize: size,
+            fontFamily: familyFor('400'),
+            borderColor: focused ? colors.primary : colors.line,
+          },
           focused ? styles.inputFocused : null,
         ]}
       />
@@ -369,7 +431,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  iconButton: { minWidth: sizes.minTouch, minHeight: sizes.minTouch, alignItems: 'center', justifyContent: 'center' },
+  iconButton: {
+    minWidth: sizes.minTouch,
+    minHeight: sizes.minTouch,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   card: {
     backgroundColor: colors.card,
     borderColor: colors.line,
@@ -377,7 +444,13 @@ const styles = StyleSheet.create({
     borderRadius: sizes.cardRadius,
     padding: 16,
   },
-  checkLine: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: sizes.minTouch, paddingVertical: 4 },
+  checkLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: sizes.minTouch,
+    paddingVertical: 4,
+  },
   checkLabel: { flex: 1, fontSize: sizes.body },
   tileHead: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: sizes.minTouch },
   tileBody: { paddingTop: 8 },

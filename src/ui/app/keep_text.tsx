@@ -26,7 +26,9 @@ export type KeepTextProps = Omit<TextProps, 'children' | 'style'> & {
   style?: StyleProp<TextStyle>;
   /** May lower its own text scale so that its widest kept word fits the width. */
   fit?: boolean;
-  /** Layout of the box a fitting text measures its width in (only with `fit`). */
+  /** One line, scaled down as a whole when it does not fit (a phone number in its box). */
+  oneLine?: boolean;
+  /** Layout of the box a fitting text measures its width in (only with `fit` or `oneLine`). */
   boxStyle?: StyleProp<ViewStyle>;
 };
 
@@ -47,7 +49,13 @@ function withFont(style: TextStyle, root: boolean): TextStyle {
  * is applied to the sizes.
  */
 function sized(style: TextStyle, ts: TextScale, clamp: number | null): TextStyle {
-  const factor = ts.native ? (clamp != null && clamp < 1 ? clamp : 1) : clamp != null ? Math.min(ts.scale, clamp) : ts.scale;
+  const factor = ts.native
+    ? clamp != null && clamp < 1
+      ? clamp
+      : 1
+    : clamp != null
+      ? Math.min(ts.scale, clamp)
+      : ts.scale;
   if (factor === 1) return style;
   const out: TextStyle = { ...style };
   if (style.fontSize != null) out.fontSize = style.fontSize * factor;
@@ -73,7 +81,7 @@ function minClamp(a: number | null, b: number | null | undefined): number | null
 }
 
 export function KeepText(props: KeepTextProps) {
-  const { text, rich, style, fit = false, boxStyle, maxFontSizeMultiplier, ...rest } = props;
+  const { text, rich, style, fit = false, oneLine = false, boxStyle, maxFontSizeMultiplier, ...rest } = props;
   const ambient = useDefaultTextStyle();
   const ts = useTextScale();
 
@@ -99,7 +107,13 @@ export function KeepText(props: KeepTextProps) {
     if (!joined) {
       return (
         <Text {...rest} {...nativeProps} style={root}>
-          {rich ? rich.spans.map((s, k) => <Text key={k} style={spanStyle(s.style)}>{s.text}</Text>) : plain}
+          {rich
+            ? rich.spans.map((s, k) => (
+                <Text key={k} style={spanStyle(s.style)}>
+                  {s.text}
+                </Text>
+              ))
+            : plain}
         </Text>
       );
     }
@@ -121,9 +135,31 @@ export function KeepText(props: KeepTextProps) {
     );
   };
 
+  if (oneLine) {
+    return (
+      <FitBox measured={[kept]} effective={effective} ts={ts} boxStyle={boxStyle} testID={rest.testID}>
+        {(clamp) => (
+          <Text
+            {...rest}
+            numberOfLines={1}
+            style={sized(withFont(effective, true), ts, minClamp(clamp, maxFontSizeMultiplier))}
+            {...(ts.native ? scaleProps(ts, minClamp(clamp, maxFontSizeMultiplier)) : {})}
+          >
+            {plain}
+          </Text>
+        )}
+      </FitBox>
+    );
+  }
   if (!fit) return <>{render(null)}</>;
   return (
-    <FitBox kept={joined ? kept : ''} effective={effective} ts={ts} boxStyle={boxStyle} testID={rest.testID}>
+    <FitBox
+      measured={joined ? joinedChunks(kept) : []}
+      effective={effective}
+      ts={ts}
+      boxStyle={boxStyle}
+      testID={rest.testID}
+    >
       {render}
     </FitBox>
   );
@@ -138,15 +174,16 @@ type Fitted = { key: string; forWidth: number; clamp: number | null; need: numbe
  * does not start the loop again.
  */
 function FitBox(props: {
-  kept: string;
+  /** The texts that must each fit on one line. */
+  measured: readonly string[];
   effective: TextStyle;
   ts: TextScale;
   boxStyle?: StyleProp<ViewStyle>;
   testID?: string;
   children: (clamp: number | null) => ReactNode;
 }) {
-  const { kept, effective, ts, boxStyle, testID, children } = props;
-  const chunks = useMemo(() => joinedChunks(kept), [kept]);
+  const { measured: chunks, effective, ts, boxStyle, testID, children } = props;
+  const kept = chunks.join(' ');
   const base = effective.fontSize ?? 14;
   const current = ts.scale;
   const key = `${current}|${base}|${effective.fontFamily}|${effective.fontWeight}|${effective.letterSpacing}|${kept}`;
@@ -222,7 +259,12 @@ function FitBox(props: {
     <View style={[styles.box, boxStyle]} onLayout={onBox} testID={testID ? `${testID}-fit` : undefined}>
       {children(clamp)}
       {measuring && measureStyle ? (
-        <View style={styles.measureOuter} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+        <View
+          style={styles.measureOuter}
+          pointerEvents="none"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
           <View key={measuring.gen} style={styles.measureInner}>
             {chunks.map((c, i) => (
               <Text
@@ -254,7 +296,15 @@ function FitBox(props: {
 
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch' },
-  measureOuter: { position: 'absolute', left: 0, top: 0, width: 0, height: 0, overflow: 'hidden', opacity: 0 },
+  measureOuter: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: 0,
+    height: 0,
+    overflow: 'hidden',
+    opacity: 0,
+  },
   measureInner: { width: 100000, alignItems: 'flex-start' },
   measureText: { alignSelf: 'flex-start' },
 });

@@ -3,7 +3,10 @@ import { STAGES } from '../session/session';
 
 import { manageRedirect, redirect, tabsOf } from './routes';
 
-function person(roles: string[], rights: Partial<{ override: boolean; siteRegister: boolean; sub: boolean }> = {}) {
+function person(
+  roles: string[],
+  rights: Partial<{ override: boolean; siteRegister: boolean; sub: boolean }> = {},
+) {
   const app = new ManagerApp(rights.override ?? false, rights.siteRegister ?? false, rights.sub ?? false);
   return new Me('p1', '김철수', roles, '5678', true, true, 'v1', app);
 }

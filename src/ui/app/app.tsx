@@ -1,0 +1,114 @@
+// The app shell: hands the one session to every screen, loads the font, paints the page background,
+// owns the route tree's root stack and moves the person to where the stage and the roles allow.
+
+import { NotoSansKR_400Regular } from '@expo-google-fonts/noto-sans-kr/400Regular';
+import { NotoSansKR_700Bold } from '@expo-google-fonts/noto-sans-kr/700Bold';
+import { NotoSansKR_800ExtraBold } from '@expo-google-fonts/noto-sans-kr/800ExtraBold';
+import { useFonts } from 'expo-font';
+import { Stack, usePathname, useRootNavigationState, useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { ImageBackground, Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { APP_TITLE } from '../screens/messages';
+import type { Session } from '../session/session';
+import { SessionProvider, useSession } from '../session/use_session';
+
+import { redirect } from './routes';
+import { DefaultTextStyle, TextScaleProvider, readWebTextScale } from './text_scale';
+import { colors, fontFamilies, sizes } from './theme';
+
+const WOOD = require('../../../assets/images/wood.webp');
+
+const ROOT_TEXT = { fontSize: sizes.body, color: colors.ink, fontFamily: fontFamilies.regular } as const;
+
+/** Consecutive redirects allowed before giving up on a loop. */
+const MAX_REDIRECTS = 5;
+
+/** The page background behind every page: the colour and the repeated wood texture. */
+export function PageBackground({ children }: { children: ReactNode }) {
+  return (
+    <ImageBackground source={WOOD} resizeMode="repeat" style={styles.page} imageStyle={styles.texture}>
+      {children}
+    </ImageBackground>
+  );
+}
+
+/** Options shared by the root stack and the stacks below it. */
+export const stackOptions = {
+  headerShown: false,
+  title: APP_TITLE,
+  contentStyle: { backgroundColor: 'transparent' },
+  animation: 'fade',
+  animationDuration: 200,
+} as const;
+
+export function pageLayout({ children }: { children: ReactNode }) {
+  return <PageBackground>{children}</PageBackground>;
+}
+
+/**
+ * The browser has no font scale; a test or a person can ask for one with `?textScale=2` on the
+ * first address. It is kept for the tab, so a reload keeps it.
+ */
+function webTextScale(): number | null {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
+  const KEY = 'textScale';
+  const given = readWebTextScale(window.location.search);
+  try {
+    if (given !== null) window.sessionStorage.setItem(KEY, String(given));
+    return given ?? readWebTextScale(`?${KEY}=${window.sessionStorage.getItem(KEY) ?? ''}`);
+  } catch {
+    return given;
+  }
+}
+
+/** Applies the redirect after every navigation and every session notification. */
+function Redirects() {
+  const session = useSession();
+  const pathname = usePathname();
+  const router = useRouter();
+  const ready = useRootNavigationState()?.key != null;
+  const hops = useRef({ version: -1, count: 0 });
+
+  useLayoutEffect(() => {
+    if (!ready) return;
+    const target = redirect(session.stage, session.me, pathname);
+    if (target === null) {
+      hops.current = { version: session.version, count: 0 };
+      return;
+    }
+    if (hops.current.version !== session.version) hops.current = { version: session.version, count: 0 };
+    if (hops.current.count >= MAX_REDIRECTS) return;
+    hops.current.count += 1;
+    router.replace(target as never);
+  });
+  return null;
+}
+
+export function App({ session }: { session: Session }) {
+  useFonts({ NotoSansKR_400Regular, NotoSansKR_700Bold, NotoSansKR_800ExtraBold });
+  const [webScale] = useState(webTextScale);
+  return (
+    <SessionProvider session={session}>
+      <SafeAreaProvider>
+        <TextScaleProvider webScale={webScale}>
+          <DefaultTextStyle style={ROOT_TEXT}>
+            <View style={styles.page}>
+              <StatusBar style="dark" />
+              <Stack screenOptions={stackOptions} screenLayout={pageLayout} />
+              <Redirects />
+              {/* The check-in result toast is hosted here, above every page. */}
+            </View>
+          </DefaultTextStyle>
+        </TextScaleProvider>
+      </SafeAreaProvider>
+    </SessionProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  texture: { opacity: 1 },
+});

@@ -1,0 +1,71 @@
+import { usePathname, useRouter } from 'expo-router';
+import { Fragment, type ReactNode } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { APP_TITLE, BACK_TOOLTIP } from '../screens/messages';
+
+import { IconButton } from './controls';
+import { KeepText } from './keep_text';
+import { goBack } from './navigation';
+import { colors } from './theme';
+
+const LOGO = require('../../../assets/images/logo-mark.png');
+
+/** The top bar of every screen frame: back button, logo and name, then the screen's actions. */
+export function BrandBar({ actions = [], back = false }: { actions?: readonly ReactNode[]; back?: boolean }) {
+  const router = useRouter();
+  const pathname = usePathname();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]} testID="brand-bar">
+      <View style={styles.row}>
+        {back ? (
+          <IconButton
+            icon="arrow-back"
+            tooltip={BACK_TOOLTIP}
+            testID="back"
+            onPress={() => goBack(router, pathname)}
+          />
+        ) : (
+          <View style={styles.lead} />
+        )}
+        <View style={styles.title}>
+          <Image
+            source={LOGO}
+            style={styles.logo}
+            accessible
+            accessibilityLabel={APP_TITLE}
+            accessibilityRole="image"
+          />
+          <View style={styles.gap} />
+          <KeepText
+            text={APP_TITLE}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={styles.name}
+            importantForAccessibility="no"
+            accessibilityElementsHidden
+          />
+        </View>
+        {actions.map((a, i) => (
+          <Fragment key={i}>{a}</Fragment>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+export function brandBar(actions: readonly ReactNode[], back: boolean) {
+  return <BrandBar actions={actions} back={back} />;
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: colors.bar, borderBottomWidth: 1, borderBottomColor: colors.line },
+  row: { minHeight: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  lead: { width: 12 },
+  title: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
+  logo: { height: 30, width: 30 },
+  gap: { width: 10 },
+  name: { flexShrink: 1, fontSize: 22, fontWeight: '800', color: colors.ink },
+});
