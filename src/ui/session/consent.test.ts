@@ -55,6 +55,19 @@ describe('pushing the terms at sign-in', () => {
     expect(b.loadHome).toHaveBeenCalledTimes(1);
   });
 
+  it('a sign-out while the skip marker is read keeps the login screen', async () => {
+    const { kit, loadHome } = workerKit();
+    kit.stores.consentSkip.holdReads = true;
+    const { started } = await signIn(kit, meBody({ consentValid: false }));
+    kit.api.script('logout', ok());
+    await kit.session.logout();
+    kit.stores.consentSkip.release();
+    await started;
+    expect(kit.session.stage).toBe('loggedOut');
+    expect(kit.api.count('locationTerms')).toBe(0);
+    expect(loadHome).not.toHaveBeenCalled();
+  });
+
   it.each([
     [lost(), 'offline'],
     [reply(401), 'updateRequired'],
