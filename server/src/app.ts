@@ -1,0 +1,126 @@
+// Builds the Fastify app: client-key and version gate for /api, faults for tests, error
+// replies in the app's shape, CORS for loopback origins, the web build, and the route modules.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { sameSecret } from './auth/secrets';
+import { isLoopbackHost } from './config';
+import type { AppContext } from './context';
+import { refusal } from './http/errors';
+import { send } from './http/route';
+
+export type RouteModule = { name: string; routes: (app: FastifyInstance, ctx: AppContext) => void };
+
+const BODY_LIMIT = 16 * 1024;
+const META_PATH = '/api/site/v1/meta';
+const CLIENT_SHAPE = /^android\/(\d{1,9})$/;
+
+export const APP_HEADERS = ['Authorization', 'X-Client', 'X-Brevanto-Session', 'Idempotency-Key', 'Content-Type'];
+
+function loopbackOrigin(origin: string | undefined): boolean {
+  if (!origin) return false;
+  const m = /^https?:\/\/(\[[^\]]+\]|[^/:]+)(:\d{1,5})?$/.exec(origin);
+  if (!m) return false;
+  const host = m[1]!.replace(/^\[|\]$/g, '');
+  return isLoopbackHost(host);
+}
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+export async function buildApp(ctx: AppContext, modules: readonly RouteModule[]): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    // Keep-alive clients (the benchmark, the app's pooled client) reuse connections.
+    keepAliveTimeout: 60_000,
+    return503OnClosing: true,
+  });
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, loopbackOrigin(origin)),
+    methods: ['GET', 'POST', 'DELETE'],
+    allowedHeaders: APP_HEADERS,
+    exposedHeaders: ['Retry-After'],
+    maxAge: 600,
+  });
+
+  const dropped = new WeakSet<object>();
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method === 'OPTIONS') return;
+    const p = pathOf(req.url);
+    const countKey = `${req.method} ${p}`;
+    ctx.requestCounts.set(countKey, (ctx.requestCounts.get(countKey) ?? 0) + 1);
+
+    // Injected faults act like something in front of the server, so they come first.
+    const fault = ctx.faults.take(req.method, p);
+    if (fault) {
+      if (fault.kind === '503') return send(reply, { status: 503, body: null });
+      if (fault.kind === '401') return send(reply, { status: 401, body: null });
+      if (fault.kind === '404') return send(reply, { status: 404, body: null });
+      if (fault.kind === 'delay') await sleep(fault.delayMs);
+      if (fault.kind === 'drop') dropped.add(req.raw);
+    }
+
+    if (!p.startsWith('/api/')) return;
+    const auth = req.headers.authorization;
+    if (typeof auth !== 'string' || !auth.startsWith('Bearer ') || !sameSecret(auth.slice(7), ctx.settings.clientKey)) {
+      return send(reply, { status: 401, body: null });
+    }
+    // The metadata stays readable to old builds, so that they learn where the update is.
+    if (p === META_PATH) return;
+    const client = req.headers['x-client'];
+    const m = typeof client === 'string' ? CLIENT_SHAPE.exec(client) : null;
+    if (!m || Number(m[1]) < ctx.runtime.minClientAndroid) {
+      return send(reply, refusal(426, 'UPDATE_REQUIRED').answer);
+    }
+  });
+
+  // A lost answer: the write has committed, then the connection goes down without a reply.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (dropped.has(req.raw)) {
+      dropped.delete(req.raw);
+      req.raw.socket?.destroy();
+    }
+    return payload;
+  });
+
+  app.setErrorHandler((err: FastifyError, _req, reply) => {
+    // Malformed JSON, a wrong content type, an oversized body and the like: the request is refused
+    // whole before anything runs.
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return send(reply, refusal(400, 'BAD_REQUEST', { problem: err.code ?? 'invalid' }).answer);
+    }
+    return send(reply, refusal(500, 'SERVER_ERROR').answer);
+  });
+
+  for (const m of modules) m.routes(app, ctx);
+
+  const webDir = ctx.settings.webDir ? path.resolve(ctx.settings.webDir) : null;
+  const index = webDir ? path.join(webDir, 'index.html') : null;
+  const hasWeb = index !== null && fs.existsSync(index);
+  if (hasWeb) {
+    await app.register(fastifyStatic, { root: webDir!, prefix: '/', wildcard: true, index: 'index.html' });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const p = pathOf(req.url);
+    if (p.startsWith('/api/')) return send(reply, refusal(404, 'NOT_FOUND').answer);
+    // Client-side routes of the single-page build.
+    if (hasWeb && req.method === 'GET' && !p.startsWith('/__test')) return reply.sendFile('index.html');
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  return app;
+}

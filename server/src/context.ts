@@ -1,0 +1,129 @@
+import type { Settings, Release } from './config';
+import { Statements, type Db } from './db/open';
+import { Faults, WriteThrottle } from './http/limits';
+import type { Clock } from './time';
+
+export type Role = 'WORKER' | 'SUPERVISOR' | 'MANAGER';
+export const ROLES: readonly Role[] = ['WORKER', 'SUPERVISOR', 'MANAGER'];
+
+export type ManagerRights = {
+  override: boolean;
+  siteRegister: boolean;
+  sub: boolean;
+  allSites: boolean;
+  boundInstall: string | null;
+};
+
+/** The signed-in person as every route sees it. */
+export type Person = {
+  id: string;
+  companyId: string;
+  name: string;
+  phone: string;
+  status: 'ACTIVE' | 'SUSPENDED' | 'RETIRED';
+  jobType: string | null;
+  canChangePin: boolean;
+  roles: ReadonlySet<Role>;
+  /** Only for a person with the MANAGER role. */
+  rights: ManagerRights | null;
+};
+
+export type SessionRow = { tokenHash: string; personId: string; installId: string | null };
+
+/** What may change while the server runs (through test control). */
+export type Runtime = { minClientAndroid: number; release: Release | null };
+
+export type AppContext = {
+  db: Db;
+  st: Statements;
+  settings: Settings;
+  clock: Clock;
+  runtime: Runtime;
+  faults: Faults;
+  throttle: WriteThrottle;
+  /** Requests seen per "METHOD /path" since the last reset. */
+  requestCounts: Map<string, number>;
+};
+
+export function makeContext(db: Db, settings: Settings, clock: Clock): AppContext {
+  return {
+    db,
+    st: new Statements(db),
+    settings,
+    clock,
+    runtime: { minClientAndroid: settings.minClientAndroid, release: settings.release },
+    faults: new Faults(),
+    throttle: new WriteThrottle(settings.writesPerMinute, () => clock.now()),
+    requestCounts: new Map(),
+  };
+}
+
+type PersonRow = {
+  id: string;
+  company_id: string;
+  name: string;
+  phone: string;
+  status: Person['status'];
+  job_type: string | null;
+  can_change_pin: number;
+  roles: string | null;
+  override: number | null;
+  site_register: number | null;
+  sub: number | null;
+  all_sites: number | null;
+  bound_install: string | null;
+};
+
+const PERSON_SQL = `
+SELECT p.id, p.company_id, p.name, p.phone, p.status, p.job_type, p.can_change_pin,
+       (SELECT group_concat(role) FROM person_roles r WHERE r.person_id = p.id) AS roles,
+       m.override, m.site_register, m.sub, m.all_sites, m.bound_install
+  FROM people p LEFT JOIN manager_rights m ON m.person_id = p.id`;
+
+function toPerson(r: PersonRow): Person {
+  const roles = new Set((r.roles ?? '').split(',').filter(Boolean) as Role[]);
+  return {
+    id: r.id,
+    companyId: r.company_id,
+    name: r.name,
+    phone: r.phone,
+    status: r.status,
+    jobType: r.job_type,
+    canChangePin: r.can_change_pin === 1,
+    roles,
+    rights: roles.has('MANAGER')
+      ? {
+          override: r.override === 1,
+          siteRegister: r.site_register === 1,
+          sub: r.sub === 1,
+          allSites: r.all_sites === 1,
+          boundInstall: r.bound_install,
+        }
+      : null,
+  };
+}
+
+export function personById(ctx: AppContext, id: string): Person | null {
+  const r = ctx.st.get(`${PERSON_SQL} WHERE p.id = ?`).get(id) as PersonRow | undefined;
+  return r ? toPerson(r) : null;
+}
+
+export function personByPhone(ctx: AppContext, phone: string): (Person & { pinHash: string }) | null {
+  const r = ctx.st.get(`${PERSON_SQL.replace('p.can_change_pin,', 'p.can_change_pin, p.pin_hash,')} WHERE p.phone = ?`).get(phone) as
+    | (PersonRow & { pin_hash: string })
+    | undefined;
+  return r ? { ...toPerson(r), pinHash: r.pin_hash } : null;
+}
+
+/** The person behind a live session token hash, or null for an unknown, expired or revoked one. */
+export function personBySession(ctx: AppContext, hash: string): { person: Person; session: SessionRow } | null {
+  const r = ctx.st
+    .get(
+      `${PERSON_SQL.replace('m.bound_install', 'm.bound_install, s.install_id')}
+         JOIN sessions s ON s.person_id = p.id
+        WHERE s.token_hash = ? AND s.revoked_ms IS NULL AND s.expires_ms > ?`,
+    )
+    .get(hash, ctx.clock.now()) as (PersonRow & { install_id: string | null }) | undefined;
+  if (!r) return null;
+  return { person: toPerson(r), session: { tokenHash: hash, personId: r.id, installId: r.install_id } };
+}

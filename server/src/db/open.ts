@@ -1,0 +1,56 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import type { Migration } from './migrations';
+
+export type Db = Database.Database;
+
+/** Opens (creating the folder when needed) and migrates a database. */
+export function openDb(dbPath: string, migrations: readonly Migration[]): Db {
+  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+  const db = new Database(dbPath);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  // WAL with NORMAL loses at most the last transactions on a power cut, never consistency.
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
+  migrate(db, migrations);
+  return db;
+}
+
+export function migrate(db: Db, migrations: readonly Migration[]): string[] {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_ms INTEGER NOT NULL)');
+  const done = new Set(
+    (db.prepare('SELECT id FROM schema_migrations').all() as { id: string }[]).map((r) => r.id),
+  );
+  const seen = new Set<string>();
+  const applied: string[] = [];
+  for (const m of migrations) {
+    if (seen.has(m.id)) throw new Error(`migration ${m.id} is listed twice`);
+    seen.add(m.id);
+    if (done.has(m.id)) continue;
+    db.transaction(() => {
+      db.exec(m.sql);
+      db.prepare('INSERT INTO schema_migrations (id, applied_ms) VALUES (?, ?)').run(m.id, Date.now());
+    })();
+    applied.push(m.id);
+  }
+  return applied;
+}
+
+/** Prepared statements, compiled once per database. */
+export class Statements {
+  private cache = new Map<string, Database.Statement>();
+  constructor(readonly db: Db) {}
+
+  get(sql: string): Database.Statement {
+    let st = this.cache.get(sql);
+    if (!st) {
+      st = this.db.prepare(sql);
+      this.cache.set(sql, st);
+    }
+    return st;
+  }
+}

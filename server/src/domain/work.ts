@@ -1,0 +1,203 @@
+// Reading attendance state: terms and consent, the sites a worker may use, the worker's day.
+import type { AppContext } from '../context';
+import { addDays, kstDate, kstStamp } from '../time';
+
+export type SiteRow = {
+  id: string;
+  company_id: string;
+  name: string;
+  address: string | null;
+  lat: number | null;
+  lng: number | null;
+  radius_m: number | null;
+  review_policy: 'NONE' | 'ALWAYS';
+  max_shift_min: number;
+  period_from: string;
+  period_to: string | null;
+  status: 'ACTIVE' | 'CLOSED';
+};
+
+export type AttRow = {
+  id: string;
+  person_id: string;
+  site_id: string;
+  site_name: string;
+  work_date: string;
+  check_in_ms: number;
+  check_out_ms: number | null;
+  review_state: 'NONE' | 'PENDING' | 'APPROVED' | 'REJECTED';
+  in_source: 'APP' | 'MANAGER';
+  out_source: 'APP' | 'MANAGER' | null;
+  corrected: number;
+  max_shift_min: number;
+};
+
+export const ATT_COLUMNS = `a.id, a.person_id, a.site_id, s.name AS site_name, a.work_date, a.check_in_ms,
+  a.check_out_ms, a.review_state, a.in_source, a.out_source, a.corrected, s.max_shift_min`;
+
+export type Terms = { version: string; title: string; text: string };
+
+export function currentTerms(ctx: AppContext): Terms | null {
+  return (
+    (ctx.st
+      .get('SELECT version, title, text FROM terms ORDER BY published_ms DESC, rowid DESC LIMIT 1')
+      .get() as Terms | undefined) ?? null
+  );
+}
+
+export type Consent = { valid: boolean; termsVersion: string | null; currentVersion: string | null; givenMs: number | null };
+
+export function consentOf(ctx: AppContext, personId: string): Consent {
+  const terms = currentTerms(ctx);
+  const last = ctx.st
+    .get(
+      `SELECT terms_version, given_ms FROM consents
+        WHERE person_id = ? AND withdrawn_ms IS NULL ORDER BY given_ms DESC, id DESC LIMIT 1`,
+    )
+    .get(personId) as { terms_version: string; given_ms: number } | undefined;
+  return {
+    valid: !!terms && !!last && last.terms_version === terms.version,
+    termsVersion: last?.terms_version ?? null,
+    currentVersion: terms?.version ?? null,
+    givenMs: last?.given_ms ?? null,
+  };
+}
+
+export function consentJson(c: Consent): Record<string, unknown> {
+  return {
+    valid: c.valid,
+    terms_version: c.termsVersion,
+    current_terms_version: c.currentVersion,
+    given_at: c.givenMs === null ? null : kstStamp(c.givenMs),
+  };
+}
+
+const SITE_COLUMNS = `s.id, s.company_id, s.name, s.address, s.lat, s.lng, s.radius_m, s.review_policy,
+  s.max_shift_min, s.period_from, s.period_to, s.status`;
+
+/** Open sites whose period covers the day and to which the worker is assigned that day. */
+export function eligibleSites(ctx: AppContext, personId: string, day: string): SiteRow[] {
+  return ctx.st
+    .get(
+      `SELECT DISTINCT ${SITE_COLUMNS} FROM assignments g JOIN sites s ON s.id = g.site_id
+        WHERE g.person_id = @person AND g.from_date <= @day AND (g.to_date IS NULL OR g.to_date >= @day)
+          AND s.status = 'ACTIVE' AND s.period_from <= @day AND (s.period_to IS NULL OR s.period_to >= @day)
+        ORDER BY s.id`,
+    )
+    .all({ person: personId, day }) as SiteRow[];
+}
+
+export function siteById(ctx: AppContext, id: string): SiteRow | null {
+  return (ctx.st.get(`SELECT ${SITE_COLUMNS} FROM sites s WHERE s.id = ?`).get(id) as SiteRow | undefined) ?? null;
+}
+
+export function openAttendances(ctx: AppContext, personId: string): AttRow[] {
+  return ctx.st
+    .get(
+      `SELECT ${ATT_COLUMNS} FROM attendances a JOIN sites s ON s.id = a.site_id
+        WHERE a.person_id = ? AND a.check_out_ms IS NULL ORDER BY a.check_in_ms DESC`,
+    )
+    .all(personId) as AttRow[];
+}
+
+export function attendanceOn(ctx: AppContext, personId: string, day: string): AttRow | null {
+  return (
+    (ctx.st
+      .get(
+        `SELECT ${ATT_COLUMNS} FROM attendances a JOIN sites s ON s.id = a.site_id
+          WHERE a.person_id = ? AND a.work_date = ?`,
+      )
+      .get(personId, day) as AttRow | undefined) ?? null
+  );
+}
+
+/** An open attendance longer than its site's maximum shift can only be closed by a manager. */
+export function isExpired(a: AttRow, now: number): boolean {
+  return a.check_out_ms === null && now - a.check_in_ms > a.max_shift_min * 60_000;
+}
+
+export type WorkerState = 'NO_ASSIGNMENT' | 'NO_CONSENT' | 'BEFORE_WORK' | 'WORKING' | 'CHECKED_OUT' | 'SHIFT_EXPIRED';
+
+export type WorkerDay = {
+  today: string;
+  state: WorkerState;
+  action: 'CHECK_IN' | 'CHECK_OUT' | null;
+  consent: Consent;
+  /** The open attendance a check-out closes. */
+  current: AttRow | null;
+  /** The newest open attendance when it is past its maximum shift. */
+  expired: AttRow | null;
+  todays: AttRow | null;
+  unclosed: AttRow[];
+  eligible: SiteRow[];
+  canCheckInToday: boolean;
+};
+
+export function workerDay(ctx: AppContext, personId: string, now: number): WorkerDay {
+  const today = kstDate(now);
+  const opens = openAttendances(ctx, personId);
+  const top = opens[0] ?? null;
+  const current = top && !isExpired(top, now) ? top : null;
+  const expired = top && !current ? top : null;
+  const todays = attendanceOn(ctx, personId, today);
+  const eligible = eligibleSites(ctx, personId, today);
+  const consent = consentOf(ctx, personId);
+  const unclosed = opens.filter((a) => a !== current && a.work_date < today);
+  const mayStartToday = !todays && eligible.length > 0;
+
+  let state: WorkerState;
+  let action: WorkerDay['action'] = null;
+  if (!consent.valid) {
+    state = 'NO_CONSENT';
+  } else if (current) {
+    state = 'WORKING';
+    action = 'CHECK_OUT';
+  } else if (expired && (!todays || todays.id === expired.id)) {
+    state = 'SHIFT_EXPIRED';
+    if (mayStartToday) action = 'CHECK_IN';
+  } else if (todays) {
+    state = 'CHECKED_OUT';
+  } else if (eligible.length === 0) {
+    state = 'NO_ASSIGNMENT';
+  } else {
+    state = 'BEFORE_WORK';
+    action = 'CHECK_IN';
+  }
+  const canCheckInToday = consent.valid && !!current && current.work_date < today && mayStartToday;
+  return { today, state, action, consent, current, expired, todays, unclosed, eligible, canCheckInToday };
+}
+
+export function attendanceJson(a: AttRow, today: string): Record<string, unknown> {
+  return {
+    attendance_id: a.id,
+    site_id: a.site_id,
+    site_name: a.site_name,
+    work_date: a.work_date,
+    check_in_at: kstStamp(a.check_in_ms),
+    check_out_at: a.check_out_ms === null ? null : kstStamp(a.check_out_ms),
+    started_before_today: a.work_date < today,
+    review_state: a.review_state,
+  };
+}
+
+/** Distinct sites of the worker's check-ins in the last 30 days, newest first. */
+export function recentSites(ctx: AppContext, personId: string, today: string): { site_id: string; name: string }[] {
+  return ctx.st
+    .get(
+      `SELECT s.id AS site_id, s.name FROM attendances a JOIN sites s ON s.id = a.site_id
+        WHERE a.person_id = ? AND a.work_date >= ?
+        GROUP BY s.id ORDER BY max(a.check_in_ms) DESC LIMIT 5`,
+    )
+    .all(personId, addDays(today, -30)) as { site_id: string; name: string }[];
+}
+
+export function lastClosed(ctx: AppContext, personId: string): AttRow | null {
+  return (
+    (ctx.st
+      .get(
+        `SELECT ${ATT_COLUMNS} FROM attendances a JOIN sites s ON s.id = a.site_id
+          WHERE a.person_id = ? AND a.check_out_ms IS NOT NULL ORDER BY a.check_out_ms DESC LIMIT 1`,
+      )
+      .get(personId) as AttRow | undefined) ?? null
+  );
+}

@@ -1,0 +1,198 @@
+// One way to declare an API route: who may call it, what it reads, and whether it is an
+// idempotent write. The checks run in this order: client key and version (app.ts), session,
+// role, write limit, then query/params/body validation, then the idempotency key.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+
+import { personBySession, type AppContext, type Person, type Role, type SessionRow } from '../context';
+import { tokenHash } from '../auth/secrets';
+import { ApiError, refusal, type Answer } from './errors';
+
+export const API = '/api/site/v1';
+
+type Method = 'GET' | 'POST' | 'DELETE';
+
+export type PublicCall<B, Q, P> = {
+  ctx: AppContext;
+  req: FastifyRequest;
+  body: B;
+  query: Q;
+  params: P;
+  now: number;
+};
+
+export type PersonCall<B, Q, P> = PublicCall<B, Q, P> & { person: Person; session: SessionRow };
+
+type Shapes<B, Q, P> = {
+  body?: z.ZodType<B>;
+  query?: z.ZodType<Q>;
+  params?: z.ZodType<P>;
+};
+
+type PublicDef<B, Q, P> = Shapes<B, Q, P> & {
+  method: Method;
+  url: string;
+  handler: (call: PublicCall<B, Q, P>) => Answer | Promise<Answer>;
+};
+
+type PersonDef<B, Q, P> = Shapes<B, Q, P> & {
+  method: Method;
+  url: string;
+  /** Any one of these roles lets the call through. */
+  roles?: readonly Role[];
+  /** Counted against the per-person write limit. */
+  write?: boolean;
+} & (
+    | { idempotent?: undefined; handler: (call: PersonCall<B, Q, P>) => Answer | Promise<Answer> }
+    | {
+        /** Endpoint name the key is bound to. The handler runs synchronously in one transaction. */
+        idempotent: string;
+        handler: (call: PersonCall<B, Q, P>) => Answer;
+      }
+  );
+
+type Auth = { person: Person; session: SessionRow };
+const AUTH = Symbol('auth');
+type WithAuth = FastifyRequest & { [AUTH]?: Auth };
+
+const KEY_SHAPE = /^[A-Za-z0-9._:-]{8,128}$/;
+
+export function send(reply: FastifyReply, a: Answer): FastifyReply {
+  reply.code(a.status);
+  if (a.headers) reply.headers(a.headers);
+  return a.body === null ? reply.send() : reply.send(a.body);
+}
+
+function parse<T>(shape: z.ZodType<T> | undefined, value: unknown, where: string): T {
+  if (!shape) return undefined as T;
+  const r = shape.safeParse(value);
+  if (!r.success) {
+    const first = r.error.issues[0];
+    throw refusal(400, 'BAD_REQUEST', {
+      in: where,
+      field: first ? first.path.join('.') : '',
+      problem: first?.message ?? 'invalid',
+    });
+  }
+  return r.data;
+}
+
+function shapes<B, Q, P>(def: Shapes<B, Q, P>, req: FastifyRequest) {
+  return {
+    query: parse(def.query, req.query, 'query'),
+    params: parse(def.params, req.params, 'path'),
+    body: parse(def.body, req.body ?? undefined, 'body'),
+  };
+}
+
+async function answerOf(reply: FastifyReply, run: () => Answer | Promise<Answer>): Promise<FastifyReply> {
+  try {
+    return send(reply, await run());
+  } catch (e) {
+    if (e instanceof ApiError) return send(reply, e.answer);
+    throw e;
+  }
+}
+
+export function publicRoute<B = undefined, Q = undefined, P = undefined>(
+  app: FastifyInstance,
+  ctx: AppContext,
+  def: PublicDef<B, Q, P>,
+): void {
+  app.route({
+    method: def.method,
+    url: def.url,
+    handler: (req, reply) =>
+      answerOf(reply, () => def.handler({ ctx, req, now: ctx.clock.now(), ...shapes(def, req) })),
+  });
+}
+
+export function personRoute<B = undefined, Q = undefined, P = undefined>(
+  app: FastifyInstance,
+  ctx: AppContext,
+  def: PersonDef<B, Q, P>,
+): void {
+  app.route({
+    method: def.method,
+    url: def.url,
+    // Before the body is read: an unauthorised caller learns nothing about its body.
+    onRequest: async (req: WithAuth, reply) => {
+      const token = req.headers['x-brevanto-session'];
+      const found =
+        typeof token === 'string' && token.length >= 16 && token.length <= 256
+          ? personBySession(ctx, tokenHash(token))
+          : null;
+      if (!found) return send(reply, { status: 401, body: null });
+      if (found.person.status !== 'ACTIVE') return send(reply, refusal(401, 'ACCOUNT_INACTIVE').answer);
+      if (def.roles && !def.roles.some((r) => found.person.roles.has(r))) {
+        return send(reply, refusal(403, 'FORBIDDEN_ROLE').answer);
+      }
+      if (def.write) {
+        const wait = ctx.throttle.take(found.person.id);
+        if (wait !== null) {
+          return send(reply, { ...refusal(429, 'RATE_LIMITED').answer, headers: { 'retry-after': String(wait) } });
+        }
+      }
+      req[AUTH] = found;
+    },
+    handler: (req: WithAuth, reply) =>
+      answerOf(reply, () => {
+        const auth = req[AUTH]!;
+        const call: PersonCall<B, Q, P> = { ctx, req, now: ctx.clock.now(), ...auth, ...shapes(def, req) };
+        if (def.idempotent === undefined) return def.handler(call);
+        return idempotent(ctx, def.idempotent, req, call, def.handler);
+      }),
+  });
+}
+
+type StoredAnswer = { person_id: string; endpoint: string; status: number; body: string };
+
+/**
+ * Runs a write once per key. A repeat of the key by the same person on the same endpoint gets
+ * the stored answer and writes nothing; the body is not compared, since the app rebuilds it for
+ * every resend. Refusals are stored too, so a resend never turns a refusal into a success.
+ */
+function idempotent<C extends { person: Person; now: number }>(
+  ctx: AppContext,
+  endpoint: string,
+  req: FastifyRequest,
+  call: C,
+  handler: (call: C) => Answer,
+): Answer {
+  const key = req.headers['idempotency-key'];
+  if (typeof key !== 'string' || key === '') throw refusal(400, 'IDEMPOTENCY_KEY_REQUIRED');
+  if (!KEY_SHAPE.test(key)) throw refusal(400, 'BAD_REQUEST', { in: 'header', field: 'Idempotency-Key', problem: 'shape' });
+  const { db, st } = ctx;
+  const work = db.transaction((): Answer => {
+    const stored = st
+      .get('SELECT person_id, endpoint, status, body FROM idempotency_keys WHERE key = ?')
+      .get(key) as StoredAnswer | undefined;
+    if (stored) {
+      if (stored.person_id !== call.person.id || stored.endpoint !== endpoint) {
+        throw refusal(422, 'IDEMPOTENCY_KEY_REUSED');
+      }
+      return { status: stored.status, body: JSON.parse(stored.body), headers: { 'idempotent-replayed': 'true' } };
+    }
+    let answer: Answer;
+    try {
+      // A savepoint: a refusal thrown halfway leaves none of the handler's writes behind.
+      answer = db.transaction(() => handler(call))();
+    } catch (e) {
+      if (!(e instanceof ApiError) || e.code === null) throw e;
+      answer = e.answer;
+    }
+    st.get(
+      'INSERT INTO idempotency_keys (key, person_id, endpoint, status, body, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(key, call.person.id, endpoint, answer.status, JSON.stringify(answer.body ?? {}), call.now);
+    return answer;
+  });
+  return work.immediate();
+}
+
+// Shared request shapes.
+
+export const deviceInfo = z
+  .record(z.string().max(64), z.string().max(512))
+  .refine((m) => Object.keys(m).length <= 64, 'too many entries');
+
+export const siteIdParam = z.object({ site: z.string().min(1).max(128) });

@@ -1,0 +1,26 @@
+// The server's parts. A module brings any of: migrations (run once, in list order), routes, and
+// seed steps for the demo scenario (run in list order after the earlier modules' steps).
+// Further endpoint families (calendar, payments, manager tools) plug in by adding an entry here.
+import type { RouteModule } from './app';
+import { CORE_MIGRATIONS, type Migration } from './db/migrations';
+import { accountRoutes } from './routes/account';
+import { monitorRoutes } from './routes/monitor';
+import { workerRoutes } from './routes/worker';
+import { DEMO_STEPS } from './seed/demo';
+import type { SeedStep } from './seed/seed';
+
+export type ServerModule = {
+  name: string;
+  migrations?: readonly Migration[];
+  routes?: RouteModule['routes'];
+  seed?: readonly SeedStep[];
+};
+
+export const CORE_MODULES: readonly ServerModule[] = [
+  { name: 'core', migrations: CORE_MIGRATIONS, seed: DEMO_STEPS },
+  { name: accountRoutes.name, routes: accountRoutes.routes },
+  { name: workerRoutes.name, routes: workerRoutes.routes },
+  { name: monitorRoutes.name, routes: monitorRoutes.routes },
+];
+
+export const MODULES: readonly ServerModule[] = [...CORE_MODULES];

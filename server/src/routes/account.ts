@@ -1,0 +1,218 @@
+// Metadata, terms, sign-in and sign-out, and the signed-in person.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import type { RouteModule } from '../app';
+import { hashPin, newToken, tokenHash, verifyPin } from '../auth/secrets';
+import { personById, personByPhone, ROLES, type AppContext, type Person } from '../context';
+import { consentJson, consentOf, currentTerms } from '../domain/work';
+import { refusal } from '../http/errors';
+import { API, deviceInfo, personRoute, publicRoute } from '../http/route';
+import { kstStamp } from '../time';
+
+const pin = z.string().regex(/^\d{6}$/);
+
+const loginBody = z.object({
+  phone: z.string().regex(/^01\d{8,9}$/),
+  password: pin,
+  device_info: deviceInfo.optional(),
+});
+
+const passwordBody = z.object({ current_password: pin, new_password: pin });
+const consentBody = z.object({ terms_version: z.string().min(1).max(64) });
+
+// Verifying against this when the phone is unknown keeps the answer time the same.
+let dummyHash: Promise<string> | null = null;
+
+function meJson(ctx: AppContext, p: Person): Record<string, unknown> {
+  return {
+    person: { id: p.id, name: p.name, phone_last4: p.phone.slice(-4), job_type: p.jobType },
+    roles: ROLES.filter((r) => p.roles.has(r)),
+    password_change: p.canChangePin,
+    location_consent: p.roles.has('WORKER') ? consentJson(consentOf(ctx, p.id)) : null,
+    manager_app: p.rights
+      ? { override: p.rights.override, site_register: p.rights.siteRegister, sub: p.rights.sub }
+      : null,
+  };
+}
+
+/** Seconds until the failures in the window drop below the limit, or null when not locked. */
+function lockedFor(ctx: AppContext, phone: string, now: number): number | null {
+  const { loginMaxFailures: max, loginWindowMs: win } = ctx.settings;
+  const recent = ctx.st
+    .get('SELECT at_ms FROM login_failures WHERE phone = ? AND at_ms > ? ORDER BY at_ms DESC LIMIT ?')
+    .all(phone, now - win, max) as { at_ms: number }[];
+  if (recent.length < max) return null;
+  return Math.max(1, Math.ceil((recent[max - 1]!.at_ms + win - now) / 1000));
+}
+
+function locked(seconds: number) {
+  const e = refusal(429, 'LOGIN_LOCKED');
+  return { ...e.answer, headers: { 'retry-after': String(seconds) } };
+}
+
+function routes(app: FastifyInstance, ctx: AppContext): void {
+  const { st } = ctx;
+
+  publicRoute(app, ctx, {
+    method: 'GET',
+    url: `${API}/meta`,
+    handler: ({ now }) => ({
+      status: 200,
+      body: {
+        min_client: { android: ctx.runtime.minClientAndroid },
+        android_release: ctx.runtime.release
+          ? { latest: ctx.runtime.release.latest, apk_url: ctx.runtime.release.apkUrl }
+          : null,
+        server_time: kstStamp(now),
+      },
+    }),
+  });
+
+  publicRoute(app, ctx, {
+    method: 'GET',
+    url: `${API}/location-terms`,
+    handler: () => {
+      const t = currentTerms(ctx);
+      if (!t) throw refusal(404, 'NOT_FOUND');
+      return { status: 200, body: { version: t.version, title: t.title, text: t.text } };
+    },
+  });
+
+  publicRoute(app, ctx, {
+    method: 'POST',
+    url: `${API}/login`,
+    body: loginBody,
+    handler: async ({ body, now }) => {
+      const wait = lockedFor(ctx, body.phone, now);
+      if (wait !== null) return locked(wait);
+      const found = personByPhone(ctx, body.phone);
+      dummyHash ??= hashPin('000000', ctx.settings.scryptN);
+      const ok = await verifyPin(body.password, found?.pinHash ?? (await dummyHash));
+      const at = ctx.clock.now();
+      if (!found || !ok) {
+        st.get('INSERT INTO login_failures (phone, at_ms) VALUES (?, ?)').run(body.phone, at);
+        const after = lockedFor(ctx, body.phone, at);
+        if (after !== null) return locked(after);
+        throw refusal(401, 'LOGIN_FAILED');
+      }
+      st.get('DELETE FROM login_failures WHERE phone = ?').run(body.phone);
+      // Re-read: the person may have changed while the PIN was being checked.
+      const person = personById(ctx, found.id);
+      if (!person || person.status !== 'ACTIVE') throw refusal(401, 'ACCOUNT_INACTIVE');
+      const info = body.device_info ?? {};
+      const install = typeof info.install === 'string' && info.install !== '' ? info.install : null;
+      const token = newToken();
+      const expires = at + ctx.settings.sessionTtlMs;
+      ctx.db.transaction(() => {
+        if (person.rights) {
+          const bound = (
+            st.get('SELECT bound_install FROM manager_rights WHERE person_id = ?').get(person.id) as
+              | { bound_install: string | null }
+              | undefined
+          )?.bound_install;
+          if (!install || (bound != null && bound !== install)) throw refusal(403, 'OTHER_PHONE');
+          if (bound == null) {
+            st.get('UPDATE manager_rights SET bound_install = ?, bound_ms = ? WHERE person_id = ?').run(
+              install,
+              at,
+              person.id,
+            );
+          }
+        }
+        st.get(
+          `INSERT INTO sessions (token_hash, person_id, install_id, device_info, created_ms, expires_ms)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        ).run(tokenHash(token), person.id, install, JSON.stringify(info), at, expires);
+      })();
+      return { status: 200, body: { token, expires_at: kstStamp(expires), person_id: person.id } };
+    },
+  });
+
+  personRoute(app, ctx, {
+    method: 'POST',
+    url: `${API}/logout`,
+    handler: ({ session, now }) => {
+      st.get('UPDATE sessions SET revoked_ms = ? WHERE token_hash = ? AND revoked_ms IS NULL').run(
+        now,
+        session.tokenHash,
+      );
+      return { status: 204, body: null };
+    },
+  });
+
+  personRoute(app, ctx, {
+    method: 'GET',
+    url: `${API}/me`,
+    handler: ({ person }) => ({ status: 200, body: meJson(ctx, person) }),
+  });
+
+  personRoute(app, ctx, {
+    method: 'POST',
+    url: `${API}/me/password`,
+    write: true,
+    body: passwordBody,
+    handler: async ({ person, session, body }) => {
+      if (!person.canChangePin) throw refusal(403, 'FORBIDDEN_ROLE');
+      const row = st.get('SELECT pin_hash FROM people WHERE id = ?').get(person.id) as { pin_hash: string };
+      if (!(await verifyPin(body.current_password, row.pin_hash))) throw refusal(422, 'WRONG_PASSWORD');
+      const hash = await hashPin(body.new_password, ctx.settings.scryptN);
+      const at = ctx.clock.now();
+      ctx.db.transaction(() => {
+        st.get('UPDATE people SET pin_hash = ? WHERE id = ?').run(hash, person.id);
+        // Other phones signed in with the old PIN must sign in again.
+        st.get(
+          'UPDATE sessions SET revoked_ms = ? WHERE person_id = ? AND token_hash <> ? AND revoked_ms IS NULL',
+        ).run(at, person.id, session.tokenHash);
+      })();
+      return { status: 200, body: { password_changed: true, changed_at: kstStamp(at) } };
+    },
+  });
+
+  personRoute(app, ctx, {
+    method: 'POST',
+    url: `${API}/me/location-consent`,
+    roles: ['WORKER'],
+    write: true,
+    body: consentBody,
+    handler: ({ person, body, now }) => {
+      const terms = currentTerms(ctx);
+      if (!terms || body.terms_version !== terms.version) {
+        throw refusal(400, 'TERMS_OUTDATED', { current_terms_version: terms?.version ?? null });
+      }
+      ctx.db.transaction(() => {
+        if (!consentOf(ctx, person.id).valid) {
+          st.get('INSERT INTO consents (person_id, terms_version, given_ms) VALUES (?, ?, ?)').run(
+            person.id,
+            terms.version,
+            now,
+          );
+        }
+      })();
+      return { status: 200, body: { location_consent: consentJson(consentOf(ctx, person.id)) } };
+    },
+  });
+
+  personRoute(app, ctx, {
+    method: 'DELETE',
+    url: `${API}/me/location-consent`,
+    roles: ['WORKER'],
+    write: true,
+    handler: ({ person, now }) => {
+      const erased = ctx.db.transaction(() => {
+        st.get('UPDATE consents SET withdrawn_ms = ? WHERE person_id = ? AND withdrawn_ms IS NULL').run(
+          now,
+          person.id,
+        );
+        // The positions go with the consent; attendance records keep their times.
+        return st.get('DELETE FROM fixes WHERE person_id = ?').run(person.id).changes;
+      })();
+      return {
+        status: 200,
+        body: { location_consent: consentJson(consentOf(ctx, person.id)), erased_positions: erased },
+      };
+    },
+  });
+}
+
+export const accountRoutes: RouteModule = { name: 'account', routes };

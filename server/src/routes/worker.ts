@@ -1,0 +1,313 @@
+// The worker's day and the three attendance writes.
+import crypto from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import type { RouteModule } from '../app';
+import type { AppContext, Person } from '../context';
+import { judge, type GeoSite, type Position } from '../domain/verdict';
+import {
+  attendanceJson,
+  lastClosed,
+  recentSites,
+  siteById,
+  workerDay,
+  type AttRow,
+  type SiteRow,
+} from '../domain/work';
+import { ApiError, refusal, type Answer } from '../http/errors';
+import { API, deviceInfo, personRoute } from '../http/route';
+import { kstStamp } from '../time';
+
+const position = z.object({
+  lat: z.number().min(-90).max(90),
+  lng: z.number().min(-180).max(180),
+  accuracy_m: z.number().finite(),
+  age_ms: z.number().int().min(0),
+  is_mocked: z.boolean(),
+});
+
+const punchBody = z.object({
+  site_id: z.string().min(1).max(128).optional(),
+  position,
+  device_info: deviceInfo,
+});
+
+const failedBody = z.object({
+  purpose: z.enum(['CHECK_IN', 'CHECK_OUT']),
+  site_id: z.string().min(1).max(128).optional(),
+  reason: z.enum(['TIMEOUT', 'UNAVAILABLE', 'PERMISSION_DENIED']),
+  device_info: deviceInfo,
+});
+
+type PunchBody = z.infer<typeof punchBody>;
+
+const ref = (s: { id: string; name: string }) => ({ site_id: s.id, name: s.name });
+const located = (s: SiteRow) => s.lat !== null && s.lng !== null && s.radius_m !== null;
+const geo = (s: SiteRow): GeoSite => ({ id: s.id, name: s.name, lat: s.lat, lng: s.lng, radiusM: s.radius_m });
+
+function withDetails(e: ApiError, extra: Record<string, unknown>): Answer {
+  const a = e.answer;
+  return { ...a, body: { ...a.body, ...extra } };
+}
+
+function punches(ctx: AppContext) {
+  const { st, settings } = ctx;
+
+  function saveFix(person: Person, p: PunchBody['position'], now: number): number {
+    return Number(
+      st
+        .get(
+          'INSERT INTO fixes (person_id, lat, lng, accuracy_m, age_ms, is_mocked, taken_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(person.id, p.lat, p.lng, p.accuracy_m, p.age_ms, p.is_mocked ? 1 : 0, now - p.age_ms).lastInsertRowid,
+    );
+  }
+
+  function saveAttempt(a: {
+    person: Person;
+    kind: 'CHECK_IN' | 'CHECK_OUT' | 'ATTEMPT_FAILED';
+    purpose?: string;
+    siteId?: string | null;
+    fixId?: number | null;
+    verdict?: string | null;
+    refusal?: string | null;
+    reason?: string | null;
+    distanceM?: number | null;
+    attendanceId?: string | null;
+    device: Record<string, string>;
+    now: number;
+  }): number {
+    return Number(
+      st
+        .get(
+          `INSERT INTO punch_attempts (person_id, kind, purpose, site_id, fix_id, verdict, refusal, reason, distance_m,
+                                       attendance_id, device_info, at_ms)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          a.person.id,
+          a.kind,
+          a.purpose ?? (a.kind === 'ATTEMPT_FAILED' ? null : a.kind),
+          a.siteId ?? null,
+          a.fixId ?? null,
+          a.verdict ?? null,
+          a.refusal ?? null,
+          a.reason ?? null,
+          a.distanceM ?? null,
+          a.attendanceId ?? null,
+          JSON.stringify(a.device),
+          a.now,
+        ).lastInsertRowid,
+    );
+  }
+
+  function toPosition(p: PunchBody['position']): Position {
+    return { lat: p.lat, lng: p.lng, accuracyM: p.accuracy_m, ageMs: p.age_ms, isMocked: p.is_mocked };
+  }
+
+  const limits = { maxFixAgeMs: settings.maxFixAgeMs, maxAccuracyM: settings.maxAccuracyM };
+
+  function readAttendance(id: string): AttRow {
+    return st
+      .get(
+        `SELECT a.id, a.person_id, a.site_id, s.name AS site_name, a.work_date, a.check_in_ms, a.check_out_ms,
+                a.review_state, a.in_source, a.out_source, a.corrected, s.max_shift_min
+           FROM attendances a JOIN sites s ON s.id = a.site_id WHERE a.id = ?`,
+      )
+      .get(id) as AttRow;
+  }
+
+  function checkIn(person: Person, body: PunchBody, now: number): Answer {
+    const day = workerDay(ctx, person.id, now);
+    if (!day.consent.valid) throw refusal(403, 'LOCATION_CONSENT_REQUIRED');
+    if (day.current && day.current.work_date === day.today) {
+      throw refusal(409, 'ALREADY_WORKING', { site_name: day.current.site_name });
+    }
+    if (day.todays) throw refusal(409, 'ALREADY_DONE_TODAY', { site_name: day.todays.site_name });
+
+    let sites = day.eligible;
+    if (body.site_id !== undefined) {
+      const chosen = sites.find((s) => s.id === body.site_id);
+      if (!chosen) throw refusal(404, 'SITE_NOT_FOUND');
+      if (!located(chosen)) throw refusal(422, 'GPS_POLICY_MISSING', { site_name: chosen.name });
+      sites = [chosen];
+    }
+    const unjudged = day.eligible.filter((s) => !located(s)).map(ref);
+    const fixId = saveFix(person, body.position, now);
+    const j = judge(toPosition(body.position), sites.filter(located).map(geo), {
+      ...limits,
+      searchRadiusM: settings.searchRadiusM,
+    });
+    const attempt = (verdict: string | null, extra: Partial<Parameters<typeof saveAttempt>[0]> = {}) =>
+      saveAttempt({ person, kind: 'CHECK_IN', fixId, verdict, device: body.device_info, now, ...extra });
+
+    switch (j.verdict) {
+      case 'NONE_NEARBY': {
+        // Nothing to judge against: either the sites have no reference yet, or none is near.
+        const code = unjudged.length > 0 ? 'GPS_POLICY_MISSING' : 'NO_SITE_NEARBY';
+        attempt(null, { refusal: code });
+        const e = code === 'GPS_POLICY_MISSING' ? refusal(422, code) : refusal(404, code);
+        return withDetails(e, { unjudged_sites: unjudged });
+      }
+      case 'INSIDE': {
+        const site = sites.find((s) => s.id === j.site.id)!;
+        const id = crypto.randomUUID();
+        st.get(
+          `INSERT INTO attendances (id, person_id, site_id, work_date, check_in_ms, review_state, in_source, in_fix_id, created_ms)
+           VALUES (?, ?, ?, ?, ?, ?, 'APP', ?, ?)`,
+        ).run(id, person.id, site.id, day.today, now, site.review_policy === 'ALWAYS' ? 'PENDING' : 'NONE', fixId, now);
+        attempt('INSIDE', { siteId: site.id, attendanceId: id });
+        return {
+          status: 200,
+          body: {
+            verdict: 'INSIDE',
+            attendance: attendanceJson(readAttendance(id), day.today),
+            site: ref(site),
+            unjudged_sites: unjudged,
+          },
+        };
+      }
+      case 'CHOOSE_SITE':
+        attempt('CHOOSE_SITE');
+        return { status: 200, body: { verdict: 'CHOOSE_SITE', candidates: j.candidates.map(ref), unjudged_sites: unjudged } };
+      case 'UNCERTAIN':
+        attempt('UNCERTAIN', { siteId: j.site.id });
+        return { status: 200, body: { verdict: 'UNCERTAIN', site: ref(j.site), unjudged_sites: unjudged } };
+      case 'OUTSIDE':
+        attempt('OUTSIDE', { siteId: j.site.id, distanceM: j.distanceM });
+        return {
+          status: 200,
+          body: { verdict: 'OUTSIDE', site: ref(j.site), distance_m: j.distanceM, unjudged_sites: unjudged },
+        };
+      default:
+        attempt(j.verdict);
+        return { status: 200, body: { verdict: j.verdict, unjudged_sites: unjudged } };
+    }
+  }
+
+  function checkOut(person: Person, body: PunchBody, now: number): Answer {
+    const day = workerDay(ctx, person.id, now);
+    if (!day.consent.valid) throw refusal(403, 'LOCATION_CONSENT_REQUIRED');
+    const open = day.current;
+    if (!open) {
+      if (day.expired) throw refusal(422, 'SHIFT_TOO_LONG', { site_name: day.expired.site_name });
+      throw refusal(409, 'NOT_WORKING');
+    }
+    // Judged against the site of the open attendance only; a "site_id" in the body is not used.
+    const site = siteById(ctx, open.site_id)!;
+    if (!located(site)) throw refusal(422, 'GPS_POLICY_MISSING', { site_name: site.name });
+    const fixId = saveFix(person, body.position, now);
+    const j = judge(toPosition(body.position), [geo(site)], { ...limits, searchRadiusM: Number.POSITIVE_INFINITY });
+    const attempt = (verdict: string, extra: Partial<Parameters<typeof saveAttempt>[0]> = {}) =>
+      saveAttempt({ person, kind: 'CHECK_OUT', fixId, verdict, siteId: site.id, device: body.device_info, now, ...extra });
+
+    if (j.verdict === 'INSIDE') {
+      st.get(
+        `UPDATE attendances
+            SET check_out_ms = ?, out_source = 'APP', out_fix_id = ?,
+                review_state = CASE WHEN ? = 'ALWAYS' AND review_state = 'NONE' THEN 'PENDING' ELSE review_state END
+          WHERE id = ? AND check_out_ms IS NULL`,
+      ).run(now, fixId, site.review_policy, open.id);
+      attempt('INSIDE', { attendanceId: open.id });
+      return {
+        status: 200,
+        body: { verdict: 'INSIDE', attendance: attendanceJson(readAttendance(open.id), day.today), site: ref(site) },
+      };
+    }
+    if (j.verdict === 'OUTSIDE') {
+      attempt('OUTSIDE', { distanceM: j.distanceM });
+      return { status: 200, body: { verdict: 'OUTSIDE', site: ref(site), distance_m: j.distanceM } };
+    }
+    // CHOOSE_SITE and NONE_NEARBY cannot arise against one site with an unbounded search radius.
+    attempt(j.verdict);
+    return { status: 200, body: { verdict: j.verdict, site: ref(site) } };
+  }
+
+  function attemptFailed(person: Person, body: z.infer<typeof failedBody>, now: number): Answer {
+    const day = workerDay(ctx, person.id, now);
+    if (!day.consent.valid) throw refusal(403, 'LOCATION_CONSENT_REQUIRED');
+    const site = body.site_id !== undefined ? siteById(ctx, body.site_id) : null;
+    const id = saveAttempt({
+      person,
+      kind: 'ATTEMPT_FAILED',
+      purpose: body.purpose,
+      siteId: site && site.company_id === person.companyId ? site.id : null,
+      verdict: 'NO_FIX',
+      reason: body.reason,
+      device: body.device_info,
+      now,
+    });
+    return { status: 200, body: { verdict: 'NO_FIX', attempt_id: String(id), recorded_at: kstStamp(now) } };
+  }
+
+  return { checkIn, checkOut, attemptFailed };
+}
+
+function routes(app: FastifyInstance, ctx: AppContext): void {
+  const p = punches(ctx);
+
+  personRoute(app, ctx, {
+    method: 'GET',
+    url: `${API}/worker/today`,
+    roles: ['WORKER'],
+    handler: ({ person, now }) => {
+      const day = workerDay(ctx, person.id, now);
+      const open = day.current ?? (day.state === 'SHIFT_EXPIRED' ? day.expired : null);
+      const closed = lastClosed(ctx, person.id);
+      return {
+        status: 200,
+        body: {
+          date: day.today,
+          as_of: kstStamp(now),
+          state: day.state,
+          action: day.action,
+          sites: recentSites(ctx, person.id, day.today),
+          open: open ? attendanceJson(open, day.today) : null,
+          last_closed: closed ? attendanceJson(closed, day.today) : null,
+          can_check_in_today: day.canCheckInToday,
+          unclosed: day.unclosed.map((a) => ({
+            attendance_id: a.id,
+            work_date: a.work_date,
+            site_id: a.site_id,
+            site_name: a.site_name,
+            check_in_at: kstStamp(a.check_in_ms),
+          })),
+        },
+      };
+    },
+  });
+
+  personRoute(app, ctx, {
+    method: 'POST',
+    url: `${API}/worker/attendance/check-in`,
+    roles: ['WORKER'],
+    write: true,
+    idempotent: 'worker/attendance/check-in',
+    body: punchBody,
+    handler: ({ person, body, now }) => p.checkIn(person, body, now),
+  });
+
+  personRoute(app, ctx, {
+    method: 'POST',
+    url: `${API}/worker/attendance/check-out`,
+    roles: ['WORKER'],
+    write: true,
+    idempotent: 'worker/attendance/check-out',
+    body: punchBody,
+    handler: ({ person, body, now }) => p.checkOut(person, body, now),
+  });
+
+  personRoute(app, ctx, {
+    method: 'POST',
+    url: `${API}/worker/attendance/attempt-failed`,
+    roles: ['WORKER'],
+    write: true,
+    idempotent: 'worker/attendance/attempt-failed',
+    body: failedBody,
+    handler: ({ person, body, now }) => p.attemptFailed(person, body, now),
+  });
+}
+
+export const workerRoutes: RouteModule = { name: 'worker', routes };
