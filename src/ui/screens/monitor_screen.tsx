@@ -1,0 +1,217 @@
+// The monitors' overview: the day and when the data was produced, the sites with their counts, one band
+// adding up everyone who needs checking and, for managers, a site search and a filter. It sits inside
+// the home screen (or the manage screen) and keeps itself fresh while it is in front.
+
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import type { SiteCard } from '../../domain/monitor';
+import { useAutoRefresh } from '../app/auto_refresh';
+import { CheckLine, Gap, Icon } from '../app/controls';
+import {
+  Band,
+  BusyFade,
+  CountsView,
+  DataLine,
+  dayLabel,
+  emptyNote,
+  firstLoad,
+  staleBand,
+} from '../app/elements';
+import { KeepText } from '../app/keep_text';
+import { useTextScale } from '../app/text_scale';
+import { colors, familyFor, sizes, textStyles } from '../app/theme';
+import type { Session } from '../session/session';
+import { useSession, useSessionContext } from '../session/use_session';
+
+import { monitorBandText, monitorEmptyText, monitorOnlyCheckedIn, monitorSearchHint } from './messages';
+
+/** Where site links start: the manage tab for a person who is also a worker, else the home. */
+/** The search is kept in the session, trimmed, without loading and without notifying. */
+function storeQuery(session: Session, text: string): void {
+  session.sitesQuery = text.trim();
+}
+
+function basePath(me: { manageBase: string } | null): string {
+  return me?.manageBase ?? '/home';
+}
+
+export function MonitorHome({ testID = 'monitor-home' }: { testID?: string }) {
+  const session = useSession();
+  // The field shows what was typed before, also after leaving the home and coming back.
+  const [query, setQuery] = useState(() => session.sitesQuery);
+  useAutoRefresh({ session, kind: 'sites', load: () => session.loadSites({ auto: true }) });
+
+  const sites = session.sites;
+  const error = session.monErrors.get('sites') ?? null;
+  const isManager = session.me?.isManager ?? false;
+  const refresh = () => void session.refreshSites();
+
+  const notices = (
+    <>
+      {session.doneNotice !== null ? (
+        <>
+          <Band good text={session.doneNotice} testID="monitor-done" />
+          <Gap size={8} />
+        </>
+      ) : null}
+      {session.goneNotice !== null ? (
+        <>
+          <Band text={session.goneNotice} testID="monitor-notice" />
+          <Gap size={8} />
+        </>
+      ) : null}
+    </>
+  );
+
+  if (sites === null) {
+    return (
+      <View testID={testID} style={styles.column}>
+        {notices}
+        {firstLoad(error, () => void session.loadSites())}
+      </View>
+    );
+  }
+
+  const total = sites.sites.reduce((sum, card) => sum + card.counts.exception, 0);
+  const searching = session.sitesQuery !== '' || session.onlyCheckedIn;
+
+  return (
+    <View testID={testID} style={styles.column}>
+      <DataLine
+        leading={<KeepText text={dayLabel(sites.date)} style={styles.day} />}
+        asOf={sites.asOf}
+        keyPrefix="monitor"
+        onRefresh={refresh}
+      />
+      {notices}
+      {error !== null ? staleBand(error, sites.asOf) : null}
+      {total > 0 ? (
+        <>
+          <Band text={monitorBandText(total)} testID="monitor-band" />
+          <Gap size={12} />
+        </>
+      ) : null}
+      {isManager ? (
+        <>
+          <SearchField
+            value={query}
+            onChange={(text) => {
+              setQuery(text);
+              // Stored at once, so the next automatic refresh already searches for it.
+              storeQuery(session, text);
+            }}
+            onSubmit={() => {
+              storeQuery(session, query);
+              refresh();
+            }}
+          />
+          <CheckLine
+            testID="monitor-only"
+            label={monitorOnlyCheckedIn}
+            checked={session.onlyCheckedIn}
+            onChange={(value) => void session.setOnlyCheckedIn(value)}
+          />
+        </>
+      ) : null}
+      <BusyFade kind="sites">
+        <View style={styles.column}>
+          {sites.sites.length === 0
+            ? emptyNote(monitorEmptyText(isManager, searching), 'monitor-empty')
+            : null}
+          {sites.sites.map((card) => (
+            <View key={card.siteId}>
+              <SiteCardView card={card} />
+              <Gap size={12} />
+            </View>
+          ))}
+        </View>
+      </BusyFade>
+    </View>
+  );
+}
+
+function SearchField({
+  value,
+  onChange,
+  onSubmit,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  onSubmit: () => void;
+}) {
+  const ts = useTextScale();
+  const fontSize = ts.native ? sizes.body : sizes.body * ts.scale;
+  return (
+    <View style={styles.search}>
+      <Icon name="search" color={colors.muted} />
+      <TextInput
+        testID="monitor-search"
+        accessibilityLabel={monitorSearchHint}
+        value={value}
+        onChangeText={onChange}
+        onSubmitEditing={onSubmit}
+        placeholder={monitorSearchHint}
+        placeholderTextColor={colors.faint}
+        returnKeyType="search"
+        enterKeyHint="search"
+        inputMode="search"
+        autoCorrect={false}
+        autoCapitalize="none"
+        numberOfLines={1}
+        style={[styles.searchInput, { fontSize, fontFamily: familyFor('400') }]}
+      />
+    </View>
+  );
+}
+
+/** One site: name, detail line and counts; a press opens the site screen. */
+function SiteCardView({ card }: { card: SiteCard }) {
+  const session = useSessionContext();
+  const router = useRouter();
+  return (
+    <Pressable
+      testID="site-card"
+      accessibilityRole="button"
+      accessibilityLabel={card.name}
+      onPress={() => router.push(`${basePath(session.me)}/site/${card.siteId}` as never)}
+      style={({ pressed }) => [styles.card, pressed ? styles.cardPressed : null]}
+    >
+      <KeepText text={card.name} style={textStyles.title} />
+      {card.detail !== null ? <KeepText text={card.detail} style={styles.detail} /> : null}
+      <Gap size={8} />
+      <CountsView counts={card.counts} />
+    </Pressable>
+  );
+}
+
+export const _SiteCardView = SiteCardView;
+
+const styles = StyleSheet.create({
+  column: { alignSelf: 'stretch' },
+  day: { color: colors.muted, fontSize: 18 },
+  detail: { color: colors.faint, fontSize: sizes.body },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: sizes.buttonHeight,
+    paddingHorizontal: 12,
+    backgroundColor: colors.field,
+    borderColor: colors.line,
+    borderWidth: 1,
+    borderRadius: 6,
+  },
+  searchInput: { flex: 1, minHeight: sizes.minTouch, color: colors.ink, paddingVertical: 8 },
+  card: {
+    alignSelf: 'stretch',
+    alignItems: 'stretch',
+    backgroundColor: colors.card,
+    borderColor: colors.line,
+    borderWidth: 1,
+    borderRadius: sizes.cardRadius,
+    padding: 16,
+  },
+  cardPressed: { backgroundColor: colors.goodBack },
+});
