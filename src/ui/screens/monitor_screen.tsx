@@ -155,11 +155,8 @@ function SearchField({
         placeholder={monitorSearchHint}
         placeholderTextColor={colors.faint}
         returnKeyType="search"
-        enterKeyHint="search"
-        inputMode="search"
         autoCorrect={false}
         autoCapitalize="none"
-        numberOfLines={1}
         style={[styles.searchInput, { fontSize, fontFamily: familyFor('400') }]}
       />
     </View>
