@@ -133,7 +133,13 @@ export function Band({
     <View testID={testID} style={[styles.band, { backgroundColor: p.bg }]}>
       <Icon name={icon ?? (good ? 'check-circle-outline' : 'error-outline')} size={24} color={p.fg} />
       <View style={styles.bandGap} />
-      <KeepText text={text} fit={fit} style={[styles.bandText, { color: p.fg }]} boxStyle={styles.flex} />
+      <KeepText
+        text={text}
+        fit={fit}
+        style={[styles.bandText, { color: p.fg }]}
+        boxStyle={styles.flex}
+        testID={testID ? `${testID}-text` : undefined}
+      />
     </View>
   );
 }

@@ -1,9 +1,22 @@
-import { Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { KeepText } from '../app/keep_text';
+import { colors } from '../app/theme';
+
+import { STARTING_TEXT } from './messages';
+
+/** The waiting screen of start-up. */
 export default function StartingScreen() {
   return (
-    <View>
-      <Text>불러오는 중</Text>
+    <View style={styles.centre} testID="starting">
+      <ActivityIndicator size="large" color={colors.primary} />
+      <View style={styles.gap} />
+      <KeepText text={STARTING_TEXT} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  gap: { height: 16 },
+});

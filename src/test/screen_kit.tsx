@@ -1,0 +1,45 @@
+// Rendering screens under the router with a real session from the session kit.
+//
+//   const kit = makeKit();
+//   renderScreens(kit, { login: PhoneScreen }, '/login');
+//   fireEvent.changeText(screen.getByTestId('phone'), '01012345678');
+//   expect(textOfId('login-band')).toBe('...');   // joiners removed
+
+import { Stack } from 'expo-router';
+import { renderRouter, screen } from 'expo-router/testing-library';
+import type { ComponentType } from 'react';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { SessionProvider } from '../ui/session/use_session';
+
+import type { Kit } from './session_kit';
+
+const J = /\u2060/g;
+
+/** A text without word joiners. */
+export const plain = (t: string) => t.replace(J, '');
+
+/** What an element reads, joiners removed. */
+export function textOf(node: ReactTestInstance): string {
+  return plain(node.children.map((c) => (typeof c === 'string' ? c : textOf(c))).join(''));
+}
+
+export const textOfId = (id: string) => textOf(screen.getByTestId(id));
+
+/** Finds a text by what it reads, ignoring word joiners. */
+export const byText = (t: string) => screen.getByText(t, { normalizer: plain });
+export const queryText = (t: string) => screen.queryByText(t, { normalizer: plain });
+
+export function renderScreens(kit: Kit, routes: Record<string, ComponentType>, initialUrl: string) {
+  return renderRouter(
+    {
+      _layout: () => (
+        <SessionProvider session={kit.session}>
+          <Stack screenOptions={{ headerShown: false }} />
+        </SessionProvider>
+      ),
+      ...routes,
+    },
+    { initialUrl },
+  );
+}
