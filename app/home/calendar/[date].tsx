@@ -1,0 +1,1 @@
+export { DayRoute as default } from '../../../src/ui/screens/calendar_screen';

@@ -1,0 +1,1 @@
+export { SettlementRoute as default } from '../../../src/ui/screens/pay_screen';

@@ -1,0 +1,1 @@
+export { PayScreen as default } from '../../../src/ui/screens/pay_screen';
