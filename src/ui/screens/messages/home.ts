@@ -108,7 +108,6 @@ export const HOME_CANCEL = '취소';
 export const HOME_CHECK_IN = '출근하기';
 export const HOME_CHECK_OUT = '퇴근하기';
 export const HOME_NEW_DAY = '오늘 출근하기';
-export const HOME_RELOAD = '다시 불러오기';
 export const HOME_RECORDS = '내 기록 확인';
 export const HOME_REFRESH = '새로 고침';
 export const HOME_SETTINGS_TOOLTIP = '설정';

@@ -1,0 +1,561 @@
+// The home of every signed-in person: for a worker today's state, the one check-in or check-out
+// button, the warnings and the way to the records; for anyone else the monitor home in the same frame.
+// While a punch attempt is shown, its sheet replaces the tabs and the worker's buttons are disabled.
+
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, AppState, Pressable, StyleSheet, View } from 'react-native';
+
+import type { Me } from '../../domain/me';
+import { PunchState } from '../../domain/punch';
+import type { WorkerHome } from '../../domain/today';
+import { Card, Dialog, FilledButton, Icon, IconButton, OutlinedBox, OutlinedButton, TextButton } from '../app/controls';
+import { Band, ScreenBody, TagChip, bottomTabs, dayLabel, hhmm } from '../app/elements';
+import { useMounted } from '../app/hooks';
+import { KeepText } from '../app/keep_text';
+import { go } from '../app/navigation';
+import { useScaledSize } from '../app/text_scale';
+import { colors } from '../app/theme';
+import type { Session } from '../session/session';
+import { useSession } from '../session/use_session';
+import {
+  HOME_CANCEL,
+  HOME_CHECK_IN,
+  HOME_CHECK_OUT,
+  HOME_CHECKOUT_QUESTION,
+  HOME_CONSENT_VIEW,
+  HOME_DONE_TODAY,
+  HOME_LOGOUT,
+  HOME_LOGOUT_NOTE,
+  HOME_LOGOUT_QUESTION,
+  HOME_NEW_DAY,
+  HOME_NEW_DAY_QUESTION,
+  HOME_PHONE_ALLOW,
+  HOME_PHONE_DENIED,
+  HOME_RECORDS,
+  HOME_REFRESH,
+  HOME_REVIEW_PENDING,
+  HOME_SETTINGS_TOOLTIP,
+  HOME_SHIFT_EXPIRED,
+  HOME_UPDATE_BUTTON,
+  HOME_UPDATE_TEXT,
+  RELOAD_BUTTON,
+  closedTimesText,
+  homeSitesText,
+  homeStatusText,
+  homeUnclosedText,
+  homeWorkingText,
+  monitorGreeting,
+  punchText,
+  workerGreeting,
+} from './messages';
+import { MonitorHome } from './monitor_screen';
+import { openUrl } from './open_url';
+import { PunchSheet } from './punch_sheet';
+
+// ---- confirmation dialogs
+
+type Question = {
+  readonly key: string;
+  readonly question: string;
+  readonly note?: string;
+  readonly no: string;
+  readonly yes: string;
+};
+
+/** Asks a question in a dialog; the answer is true only for the yes button. */
+export type Ask = (q: Question) => Promise<boolean>;
+
+function useAsk(): [Ask, ReactNode] {
+  const [open, setOpen] = useState<(Question & { answer: (yes: boolean) => void }) | null>(null);
+  const ask: Ask = (q) =>
+    new Promise<boolean>((resolve) => {
+      setOpen({
+        ...q,
+        answer: (yes) => {
+          setOpen(null);
+          resolve(yes);
+        },
+      });
+    });
+  const element =
+    open === null ? null : (
+      <Dialog
+        visible
+        testID={open.key}
+        onDismiss={() => open.answer(false)}
+        actions={[
+          <TextButton key="no" label={open.no} onPress={() => open.answer(false)} />,
+          <TextButton key="yes" label={open.yes} onPress={() => open.answer(true)} />,
+        ]}
+      >
+        <KeepText text={open.question} style={styles.question} />
+        {open.note ? <KeepText text={open.note} /> : null}
+      </Dialog>
+    );
+  return [ask, element];
+}
+
+// ---- the screen
+
+function isWorker(me: Me | null): boolean {
+  return me?.roles.includes('WORKER') ?? false;
+}
+
+/** The attempt the sheet shows: an accepted, finished one is the toast's, not the sheet's. */
+function sheetPunch(s: Session): PunchState | null {
+  const p = s.punch;
+  if (p === null) return null;
+  if (!p.running && (p.outcome === 'inside' || p.outcome === 'insidePending')) return null;
+  return p;
+}
+
+export function HomeScreen() {
+  const session = useSession();
+  const router = useRouter();
+  const mounted = useMounted();
+  const dialogOpen = useRef(false);
+  const [phoneDenied, setPhoneDenied] = useState(false);
+  const [ask, dialog] = useAsk();
+
+  const readPhone = async () => {
+    if (!isWorker(session.me)) return;
+    const status = await session.phoneStatus();
+    if (mounted.current) setPhoneDenied(status === 'denied');
+  };
+  // The lifecycle listener is made once; it reads the latest closure through this ref.
+  const latestRead = useRef(readPhone);
+  useEffect(() => {
+    latestRead.current = readPhone;
+  });
+
+  useEffect(() => {
+    let state = AppState.currentState;
+    const life = AppState.addEventListener('change', (next) => {
+      const resumed = next === 'active' && state !== 'active';
+      state = next;
+      if (!resumed) return;
+      void latestRead.current();
+      if (!dialogOpen.current) void session.refreshHome({ auto: true });
+    });
+    void latestRead.current();
+    return () => life.remove();
+  }, [session]);
+
+  const allowPhone = async () => {
+    const answer = await session.askPhone();
+    if (answer === 'blocked') await session.locator.openAppSettings();
+    if (mounted.current) await readPhone();
+  };
+
+  const logout = async () => {
+    const me = session.me;
+    const yes = await ask({
+      key: 'confirm-logout',
+      question: HOME_LOGOUT_QUESTION,
+      note: HOME_LOGOUT_NOTE,
+      no: HOME_CANCEL,
+      yes: HOME_LOGOUT,
+    });
+    // A dialog answered after another person signed in does nothing.
+    if (yes && session.me === me) await session.logout();
+  };
+
+  const worker = isWorker(session.me);
+  const punch = sheetPunch(session);
+
+  const header: ReactNode[] = [];
+  if (session.update !== null) header.push(<UpdateBanner key="update" url={session.update.apkUrl} />);
+  const name = session.me?.name ?? '';
+  header.push(
+    <KeepText
+      key="greeting"
+      text={worker ? workerGreeting(name) : monitorGreeting(name, session.me?.roleName ?? '')}
+      style={styles.greeting}
+    />,
+  );
+  header.push(<View key="gap" style={styles.gap16} />);
+
+  const actions = [
+    <IconButton
+      key="settings"
+      icon="settings"
+      tooltip={HOME_SETTINGS_TOOLTIP}
+      onPress={() => router.push('/home/settings' as never)}
+    />,
+    <IconTextButton key="logout" icon="logout" label={HOME_LOGOUT} onPress={() => void logout()} />,
+  ];
+
+  const refresh = worker ? () => session.refreshHome() : () => session.refreshSites();
+  const tabs = punch === null ? bottomTabs(session, worker ? 'home' : 'monitor') : null;
+
+  return (
+    <>
+      <ScreenBody
+        actions={actions}
+        sheet={punch === null ? null : <PunchSheet state={punch} />}
+        tabs={tabs}
+        onRefresh={refresh}
+      >
+        {worker ? (
+          <_WorkerHome
+            session={session}
+            header={header}
+            ask={ask}
+            onDialog={(open) => {
+              dialogOpen.current = open;
+            }}
+            onAllowPhone={phoneDenied ? () => void allowPhone() : null}
+          />
+        ) : (
+          <>
+            {header}
+            <MonitorHome testID="monitor-home" />
+          </>
+        )}
+      </ScreenBody>
+      {dialog}
+    </>
+  );
+}
+
+function UpdateBanner({ url }: { url: string }) {
+  return (
+    <View testID="update-banner" style={styles.update}>
+      <View style={styles.updateRow}>
+        <Icon name="system-update" color="#FFFFFF" />
+        <View style={styles.flex}>
+          <KeepText text={HOME_UPDATE_TEXT} fit style={styles.updateText} />
+        </View>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={HOME_UPDATE_BUTTON}
+        onPress={() => void openUrl(url)}
+        style={({ pressed }) => [styles.updateButton, { opacity: pressed ? 0.85 : 1 }]}
+      >
+        <KeepText text={HOME_UPDATE_BUTTON} style={styles.updateButtonText} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** A text button with an icon in front (sign-out in the top bar, refresh of the day). */
+function IconTextButton({
+  icon,
+  label,
+  onPress,
+  disabled = false,
+  testID,
+  busy = false,
+}: {
+  icon: 'logout' | 'refresh';
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  testID?: string;
+  busy?: boolean;
+}) {
+  const size = useScaledSize(24);
+  const color = disabled ? colors.disabledText : colors.primary;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled, busy }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.iconText, { opacity: pressed ? 0.6 : 1 }]}
+    >
+      {busy ? (
+        <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
+          <ActivityIndicator size={Math.round(size * 0.8)} color={colors.primary} />
+        </View>
+      ) : (
+        <Icon name={icon} color={color} />
+      )}
+      <KeepText text={label} style={[styles.iconTextLabel, { color }]} />
+    </Pressable>
+  );
+}
+
+// ---- the worker part
+
+export type WorkerHomeProps = {
+  session: Session;
+  /** Shown above the worker part's own text. */
+  header: readonly ReactNode[];
+  ask: Ask;
+  /** Told while one of the confirmation dialogs is open. */
+  onDialog: (open: boolean) => void;
+  /** Set while the phone permission is off: the band with its button is shown. */
+  onAllowPhone: (() => void) | null;
+};
+
+/** A message of the session worded like a punch result. */
+function messageText(message: NonNullable<Session['message']>): string {
+  const s = new PunchState('');
+  s.outcome = message;
+  return punchText(s);
+}
+
+function str(m: Record<string, unknown> | null, key: string): string | null {
+  const v = m?.[key];
+  return typeof v === 'string' ? v : null;
+}
+
+function WorkerPart({ session, header, ask, onDialog, onAllowPhone }: WorkerHomeProps) {
+  const router = useRouter();
+  const locked = session.busy || session.punch !== null;
+  const today = session.today;
+  const message = session.message;
+
+  if (today === null) {
+    return (
+      <>
+        {header}
+        {message === null ? (
+          <View style={styles.center}>
+            <ActivityIndicator size="large" color={colors.primary} />
+          </View>
+        ) : (
+          <>
+            <Band text={messageText(message)} />
+            <TextButton label={RELOAD_BUTTON} onPress={() => void session.loadHome()} />
+          </>
+        )}
+      </>
+    );
+  }
+
+  const confirm = async (q: Omit<Question, 'no'>, purpose: 'CHECK_IN' | 'CHECK_OUT') => {
+    onDialog(true);
+    const yes = await ask({ ...q, no: HOME_CANCEL });
+    onDialog(false);
+    if (yes) await session.startPunch(purpose);
+  };
+  const checkOut = () =>
+    confirm({ key: 'confirm-checkout', question: HOME_CHECKOUT_QUESTION, yes: HOME_CHECK_OUT }, 'CHECK_OUT');
+  const newDay = () =>
+    confirm({ key: 'confirm-newday', question: HOME_NEW_DAY_QUESTION, yes: HOME_NEW_DAY }, 'CHECK_IN');
+
+  return (
+    <View testID={'home-' + today.state}>
+      {today.action === 'CHECK_IN' ? (
+        <>
+          <FilledButton
+            label={HOME_CHECK_IN}
+            disabled={locked}
+            onPress={() => void session.startPunch('CHECK_IN')}
+          />
+          <View style={styles.gap16} />
+        </>
+      ) : today.action === 'CHECK_OUT' ? (
+        <>
+          <FilledButton label={HOME_CHECK_OUT} disabled={locked} onPress={() => void checkOut()} />
+          {today.canCheckInToday ? (
+            <>
+              <View style={styles.gap8} />
+              <OutlinedButton
+                testID="home-new-day"
+                label={HOME_NEW_DAY}
+                disabled={locked}
+                onPress={() => void newDay()}
+              />
+            </>
+          ) : null}
+          <View style={styles.gap16} />
+        </>
+      ) : null}
+      {header}
+      <View style={styles.dayLine}>
+        <KeepText text={dayLabel(today.date)} style={styles.day} />
+        <_HomeRefresh onRefresh={locked ? null : () => session.refreshHome()} />
+      </View>
+      <View style={styles.gap12} />
+      {today.unclosed.map((u, i) => (
+        <View key={i}>
+          <Band text={homeUnclosedText(String(u.work_date))} />
+          <View style={styles.gap8} />
+        </View>
+      ))}
+      {today.state === 'SHIFT_EXPIRED' ? (
+        <>
+          <Band text={HOME_SHIFT_EXPIRED} />
+          <View style={styles.gap8} />
+        </>
+      ) : null}
+      {message !== null ? (
+        <>
+          <Band text={messageText(message)} />
+          <View style={styles.gap8} />
+        </>
+      ) : null}
+      {onAllowPhone !== null ? (
+        <>
+          <Band text={HOME_PHONE_DENIED} fit />
+          <TextButton label={HOME_PHONE_ALLOW} disabled={locked} onPress={onAllowPhone} />
+          <View style={styles.gap8} />
+        </>
+      ) : null}
+      <StatusCard today={today} locked={locked} onConsent={() => void session.showConsent()} />
+      <View style={styles.gap16} />
+      <OutlinedBox
+        testID="home-records"
+        accessibilityLabel={HOME_RECORDS}
+        disabled={locked}
+        onPress={() => go(router, '/home/calendar')}
+      >
+        <View style={styles.recordsRow}>
+          <KeepText text={HOME_RECORDS} style={[styles.recordsText, locked ? styles.disabledText : null]} />
+          <Icon name="chevron-right" color={locked ? colors.disabledText : colors.primary} />
+        </View>
+      </OutlinedBox>
+    </View>
+  );
+}
+
+/** The worker part of the home (a leading underscore: only the home screen places it). */
+export const _WorkerHome = WorkerPart;
+
+const STATUS_COLORS: Readonly<Record<string, string>> = {
+  NO_ASSIGNMENT: '#4A554E',
+  NO_CONSENT: '#4A554E',
+  BEFORE_WORK: '#646E68',
+  WORKING: '#2F6B4F',
+  CHECKED_OUT: '#2F6B4F',
+};
+
+function StatusCard({ today, locked, onConsent }: { today: WorkerHome; locked: boolean; onConsent: () => void }) {
+  const { state, open, lastClosed, action } = today;
+  const working = open !== null ? homeWorkingText(open.started_before_today === true, hhmm(str(open, 'check_in_at'))) : null;
+  const line = state === 'WORKING' ? working : homeStatusText(state);
+  const site =
+    state === 'WORKING' || state === 'NO_CONSENT'
+      ? str(open, 'site_name')
+      : state === 'CHECKED_OUT'
+        ? str(lastClosed, 'site_name')
+        : null;
+  const pending =
+    str(open, 'review_state') === 'PENDING' || (state === 'CHECKED_OUT' && str(lastClosed, 'review_state') === 'PENDING');
+
+  return (
+    <Card>
+      {line !== null ? (
+        <KeepText testID="home-status" text={line} style={[styles.status, { color: STATUS_COLORS[state] }]} />
+      ) : null}
+      {state === 'NO_CONSENT' && working !== null ? (
+        <KeepText text={working} style={[styles.status, { color: colors.brandGreen }]} />
+      ) : null}
+      {site !== null ? (
+        <>
+          <View style={styles.gap8} />
+          <KeepText testID="home-site" text={site} style={styles.site} />
+        </>
+      ) : null}
+      {state === 'CHECKED_OUT' && lastClosed !== null ? (
+        <>
+          <View style={styles.gap4} />
+          <KeepText
+            text={closedTimesText(hhmm(str(lastClosed, 'check_in_at')), hhmm(str(lastClosed, 'check_out_at')))}
+            style={styles.times}
+          />
+        </>
+      ) : null}
+      {pending ? (
+        <>
+          <View style={styles.gap8} />
+          <TagChip icon="hourglass-empty" label={HOME_REVIEW_PENDING} />
+        </>
+      ) : null}
+      {state === 'CHECKED_OUT' && action === null ? (
+        <>
+          <View style={styles.gap8} />
+          <KeepText text={HOME_DONE_TODAY} />
+        </>
+      ) : null}
+      {action === 'CHECK_IN' ? (
+        <>
+          <View style={styles.gap8} />
+          <KeepText text={homeSitesText(today.recentSites)} style={styles.hint} />
+        </>
+      ) : null}
+      {state === 'NO_CONSENT' ? <TextButton label={HOME_CONSENT_VIEW} disabled={locked} onPress={onConsent} /> : null}
+    </Card>
+  );
+}
+
+// ---- the day's refresh button
+
+function HomeRefresh({ onRefresh }: { onRefresh: (() => Promise<unknown>) | null }) {
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useMounted();
+  const read = async () => {
+    if (onRefresh === null) return;
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  };
+  return (
+    <IconTextButton
+      testID="home-refresh"
+      icon="refresh"
+      label={HOME_REFRESH}
+      busy={refreshing}
+      disabled={refreshing || onRefresh === null}
+      onPress={() => void read()}
+    />
+  );
+}
+
+/** The refresh button of the worker's day (a leading underscore: only the home places it). */
+export const _HomeRefresh = HomeRefresh;
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  center: { padding: 24, alignItems: 'center' },
+  gap4: { height: 4 },
+  gap8: { height: 8 },
+  gap12: { height: 12 },
+  gap16: { height: 16 },
+  question: { fontSize: 22, fontWeight: '700' },
+  greeting: { fontSize: 24, fontWeight: '800', color: colors.ink },
+  update: { backgroundColor: '#B3261E', borderRadius: 8, padding: 16, gap: 12, marginBottom: 12 },
+  updateRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  updateText: { color: '#FFFFFF', fontWeight: '700' },
+  updateButton: {
+    alignSelf: 'stretch',
+    minHeight: 56,
+    borderRadius: 999,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  updateButtonText: { color: '#B3261E', fontWeight: '700', textAlign: 'center' },
+  iconText: {
+    minHeight: 48,
+    minWidth: 48,
+    paddingHorizontal: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+  },
+  iconTextLabel: { fontSize: 18, fontWeight: '700' },
+  dayLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', columnGap: 8 },
+  day: { fontSize: 18, color: '#646E68' },
+  status: { fontSize: 24, fontWeight: '700' },
+  site: { fontSize: 26, fontWeight: '800', color: colors.ink },
+  times: { fontSize: 20, color: colors.ink },
+  hint: { color: colors.muted },
+  recordsRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4 },
+  recordsText: { fontSize: 18, fontWeight: '700', color: colors.primary, textAlign: 'center', flexShrink: 1 },
+  disabledText: { color: colors.disabledText },
+});
+
+export default HomeScreen;

@@ -1,0 +1,210 @@
+// The punch sheet: progress while a check-in or check-out runs, then the verdict in words with the
+// buttons that fit it. Accepted results do not come here; the app shell shows them as a toast.
+
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { Outcome } from '../../domain/outcome';
+import type { PunchState } from '../../domain/punch';
+import { FilledButton, OutlinedButton, TextButton } from '../app/controls';
+import { KeepText } from '../app/keep_text';
+import { useTextScale } from '../app/text_scale';
+import { colors } from '../app/theme';
+import type { Session } from '../session/session';
+import { useSession } from '../session/use_session';
+import {
+  HOME_CANCEL,
+  PUNCH_AGAIN_ALLOW,
+  PUNCH_CLOSE,
+  PUNCH_CONFIRM,
+  PUNCH_MEASURE_AGAIN,
+  PUNCH_OPEN_LOCATION_SETTINGS,
+  PUNCH_OPEN_SETTINGS,
+  PUNCH_WORKING_TEXT,
+  punchHelpText,
+  punchPoorAccuracy,
+  punchText,
+  punchUnjudgedText,
+} from './messages';
+
+/** What the sheet's buttons use of the session. */
+export type SheetSession = Pick<Session, 'startPunch' | 'cancelPunch' | 'closePunch' | 'locator'>;
+
+/** `main`: filled; `other`: outlined with 8 above; `text`: a plain text button. */
+export type PunchButton = { readonly kind: 'main' | 'other' | 'text'; readonly label: string; readonly onPress: () => void };
+
+/** Whether the line about a proxy check-in by the foreman is shown. */
+export function _needsHelp(state: PunchState): boolean {
+  switch (state.outcome) {
+    case 'outside':
+    case 'uncertain':
+    case 'lowAccuracy':
+    case 'mocked':
+      return true;
+    case 'noFix':
+      return state.failure === 'timeout' || state.failure === 'unavailable';
+    default:
+      return false;
+  }
+}
+
+/** The sheet's buttons for a finished attempt, in order. */
+export function _buttons(session: SheetSession, state: PunchState, outcome: Outcome): PunchButton[] {
+  const again = (siteId: string | null = state.siteId) => () => {
+    if (state.purpose !== '') void session.startPunch(state.purpose, { siteId });
+  };
+  const close: PunchButton = { kind: 'text', label: PUNCH_CLOSE, onPress: () => session.closePunch() };
+  const appSettings = () => void session.locator.openAppSettings();
+
+  if (outcome === 'chooseSite') {
+    return [
+      ...state.candidates.map((c): PunchButton => ({ kind: 'other', label: c.name, onPress: again(c.id) })),
+      { kind: 'text', label: HOME_CANCEL, onPress: () => session.closePunch() },
+    ];
+  }
+  if (outcome === 'noFix' && state.failure === 'denied') {
+    return [
+      { kind: 'main', label: PUNCH_AGAIN_ALLOW, onPress: again() },
+      { kind: 'other', label: PUNCH_OPEN_SETTINGS, onPress: appSettings },
+      close,
+    ];
+  }
+  if (outcome === 'noFix' && (state.failure === 'deniedForever' || state.failure === 'reduced')) {
+    return [{ kind: 'main', label: PUNCH_OPEN_SETTINGS, onPress: appSettings }, close];
+  }
+  if (outcome === 'noFix' && state.failure === 'serviceOff') {
+    return [
+      { kind: 'main', label: PUNCH_OPEN_LOCATION_SETTINGS, onPress: () => void session.locator.openLocationSettings() },
+      close,
+    ];
+  }
+  if (outcome === 'notFound' && punchPoorAccuracy(state.accuracy)) {
+    return [{ kind: 'main', label: PUNCH_OPEN_SETTINGS, onPress: appSettings }, close];
+  }
+  switch (outcome) {
+    case 'noFix':
+    case 'outside':
+    case 'uncertain':
+    case 'lowAccuracy':
+    case 'stale':
+    case 'offline':
+    case 'mocked':
+      return [{ kind: 'main', label: PUNCH_MEASURE_AGAIN, onPress: again() }, close];
+    default:
+      return [{ kind: 'main', label: PUNCH_CONFIRM, onPress: () => session.closePunch() }];
+  }
+}
+
+export function _main(label: string, onPress: () => void, key?: string | number) {
+  return <FilledButton key={key} label={label} onPress={onPress} />;
+}
+
+export function _other(label: string, onPress: () => void, key?: string | number) {
+  return (
+    <View key={key} style={styles.other}>
+      <OutlinedButton label={label} onPress={onPress} />
+    </View>
+  );
+}
+
+function buttonElement(b: PunchButton, i: number) {
+  if (b.kind === 'main') return _main(b.label, b.onPress, i);
+  if (b.kind === 'other') return _other(b.label, b.onPress, i);
+  return (
+    <View key={i} style={styles.textButton}>
+      <TextButton label={b.label} onPress={b.onPress} />
+    </View>
+  );
+}
+
+/** The panel at the bottom of the screen; its content scrolls inside the safe area when it is too tall. */
+function Panel({ children }: { children: ReactNode }) {
+  const { height } = useWindowDimensions();
+  return (
+    <SafeAreaView edges={['bottom', 'left', 'right']} style={[styles.panel, { maxHeight: height * 0.85 }]}>
+      <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
+    </SafeAreaView>
+  );
+}
+
+export function PunchSheet({ state }: { state: PunchState }) {
+  const session = useSession();
+  const ts = useTextScale();
+  const { width } = useWindowDimensions();
+  const iconSize = Math.min(32 * ts.scale, width / 10);
+
+  if (state.running) {
+    return (
+      <Panel>
+        <View testID="punch-working" style={styles.row}>
+          <ActivityIndicator size="large" color={colors.primary} />
+          <View style={styles.flex}>
+            <KeepText text={PUNCH_WORKING_TEXT} style={styles.working} />
+          </View>
+        </View>
+        {state.measuring ? (
+          <>
+            <View style={styles.gap16} />
+            <TextButton testID="punch-cancel" label={HOME_CANCEL} onPress={() => session.cancelPunch()} />
+          </>
+        ) : null}
+      </Panel>
+    );
+  }
+
+  const outcome: Outcome = state.outcome ?? 'serverError';
+  const choose = outcome === 'chooseSite';
+  return (
+    <Panel>
+      <View testID={'punch-' + outcome}>
+        <View style={styles.row}>
+          <MaterialIcons name="info-outline" size={iconSize} color={choose ? colors.primary : colors.error} />
+          <View style={styles.flex}>
+            <KeepText text={punchText(state)} style={styles.verdict} />
+          </View>
+        </View>
+        {state.unjudged.length > 0 && !choose ? (
+          <>
+            <View style={styles.gap8} />
+            <KeepText text={punchUnjudgedText(state.unjudged.map((u) => u.name))} style={styles.line} />
+          </>
+        ) : null}
+        {_needsHelp(state) ? (
+          <>
+            <View style={styles.gap8} />
+            <KeepText testID="punch-help" text={punchHelpText(state.purpose)} style={styles.line} />
+          </>
+        ) : null}
+        <View style={styles.gap16} />
+        {_buttons(session, state, outcome).map(buttonElement)}
+      </View>
+    </Panel>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: colors.card,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    borderTopWidth: 1,
+    borderColor: colors.line,
+    elevation: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: -2 },
+  },
+  content: { padding: 20 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  flex: { flex: 1 },
+  working: { fontSize: 20, color: colors.ink },
+  verdict: { fontSize: 22, fontWeight: '700', color: colors.ink },
+  line: { fontSize: 18, color: colors.ink },
+  other: { marginTop: 8, alignSelf: 'stretch' },
+  textButton: { marginTop: 8, alignItems: 'center' },
+  gap8: { height: 8 },
+  gap16: { height: 16 },
+});
