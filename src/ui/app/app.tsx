@@ -12,6 +12,7 @@ import { ImageBackground, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { APP_TITLE } from '../screens/messages';
+import { PunchToastLayer } from '../screens/punch_toast';
 import type { Session } from '../session/session';
 import { SessionProvider, useSession } from '../session/use_session';
 
@@ -99,7 +100,8 @@ export function App({ session }: { session: Session }) {
               <StatusBar style="dark" />
               <Stack screenOptions={stackOptions} screenLayout={pageLayout} />
               <Redirects />
-              {/* The check-in result toast is hosted here, above every page. */}
+              {/* The check-in result toast, above every page. */}
+              <PunchToastLayer session={session} />
             </View>
           </DefaultTextStyle>
         </TextScaleProvider>
