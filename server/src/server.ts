@@ -40,6 +40,13 @@ export type RunningServer = Server & { url: string };
 
 const PURGE_EVERY_MS = 10 * 60_000;
 
+/** Drops idempotency keys past their retention and sign-in failures past the lockout window. */
+export function purgeExpired(ctx: AppContext): void {
+  const now = ctx.clock.now();
+  ctx.st.get('DELETE FROM idempotency_keys WHERE created_ms < ?').run(now - ctx.settings.idempotencyTtlMs);
+  ctx.st.get('DELETE FROM login_failures WHERE at_ms < ?').run(now - ctx.settings.loginWindowMs);
+}
+
 export function demoSteps(modules: readonly ServerModule[]) {
   return modules.flatMap((m) => m.seed ?? []);
 }
@@ -80,11 +87,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<Server> {
   }
   const app = await buildApp(ctx, routeModules);
 
-  const purge = () => {
-    const now = clock.now();
-    ctx.st.get('DELETE FROM idempotency_keys WHERE created_ms < ?').run(now - settings.idempotencyTtlMs);
-    ctx.st.get('DELETE FROM login_failures WHERE at_ms < ?').run(now - settings.loginWindowMs);
-  };
+  const purge = () => purgeExpired(ctx);
   purge();
   const timer = setInterval(purge, PURGE_EVERY_MS);
   timer.unref();

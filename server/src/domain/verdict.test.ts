@@ -1,0 +1,67 @@
+import { offset } from '../testing';
+import { distanceM, judge, type GeoSite, type Position } from './verdict';
+
+// Two overlapping circles about 106 m apart on an east-west line, as in the demo data.
+const A: GeoSite = { id: 'a', name: 'A', lat: 37.4846, lng: 127.0342, radiusM: 120 };
+const B: GeoSite = { id: 'b', name: 'B', lat: 37.4846, lng: 127.0354, radiusM: 120 };
+const LIMITS = { maxFixAgeMs: 60_000, maxAccuracyM: 100, searchRadiusM: 3000 };
+
+function at(eastM: number, northM = 0, over: Partial<Position> = {}): Position {
+  const [lat, lng] = offset(A.lat!, A.lng!, eastM, northM);
+  return { lat, lng, accuracyM: 10, ageMs: 1000, isMocked: false, ...over };
+}
+
+function summary(pos: Position, sites: GeoSite[] = [A, B]) {
+  const j = judge(pos, sites, LIMITS);
+  switch (j.verdict) {
+    case 'INSIDE':
+    case 'UNCERTAIN':
+      return `${j.verdict} ${j.site.id}`;
+    case 'OUTSIDE':
+      return `OUTSIDE ${j.site.id} ${j.distanceM}`;
+    case 'CHOOSE_SITE':
+      return `CHOOSE_SITE ${j.candidates.map((c) => c.id).join(',')}`;
+    default:
+      return j.verdict;
+  }
+}
+
+describe('judge', () => {
+  it('measures the demo pair about 106 m apart', () => {
+    expect(distanceM(A.lat!, A.lng!, B.lat!, B.lng!)).toBeCloseTo(105.9, 0);
+  });
+
+  it.each([
+    ['between the centres, inside both by far more than the accuracy (nearer A first)', at(50), 'CHOOSE_SITE a,b'],
+    ['west of A: inside A, outside B', at(-60), 'INSIDE a'],
+    ['inside A by 60 m with 50 m accuracy, B within accuracy of its edge', at(-60, 0, { accuracyM: 50 }), 'INSIDE a'],
+    ['inside A by 11 m with 10 m accuracy', at(-109), 'INSIDE a'],
+    ['inside A by 9 m with 10 m accuracy', at(-111), 'UNCERTAIN a'],
+    ['outside A by 9 m', at(-129), 'UNCERTAIN a'],
+    ['outside A by 11 m', at(-131), 'OUTSIDE a 11'],
+    ['far east of B: B is the nearer edge', at(400), 'OUTSIDE b 174'],
+    ['between the centres with 80 m accuracy: inside neither by more than that', at(50, 0, { accuracyM: 80 }), 'UNCERTAIN a'],
+    ['2.9 km north of the edge', at(0, 3020), 'OUTSIDE a 2900'],
+    ['3.2 km north: no site within 3 km', at(0, 3320), 'NONE_NEARBY'],
+  ])('%s', (_label, pos, expected) => {
+    expect(summary(pos)).toBe(expected);
+  });
+
+  it.each([
+    ['mocked comes first', { isMocked: true, ageMs: 999_999, accuracyM: 500 }, 'MOCKED'],
+    ['then a stale fix', { ageMs: 60_001, accuracyM: 500 }, 'STALE'],
+    ['exactly the maximum age is not stale', { ageMs: 60_000 }, 'INSIDE a'],
+    ['then accuracy above the limit', { accuracyM: 100.5 }, 'LOW_ACCURACY'],
+    ['exactly the limit is accepted', { accuracyM: 100 }, 'UNCERTAIN a'],
+    ['an accuracy of 0', { accuracyM: 0 }, 'LOW_ACCURACY'],
+    ['a negative accuracy', { accuracyM: -5 }, 'LOW_ACCURACY'],
+  ])('position checks: %s', (_label, over, expected) => {
+    expect(summary(at(-60, 0, over))).toBe(expected);
+  });
+
+  it('ignores sites without a location reference and sites too far to search', () => {
+    const unlocated: GeoSite = { id: 'u', name: 'U', lat: null, lng: null, radiusM: null };
+    expect(summary(at(-60), [unlocated])).toBe('NONE_NEARBY');
+    expect(summary(at(-60), [unlocated, A])).toBe('INSIDE a');
+  });
+});
