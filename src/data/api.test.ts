@@ -78,7 +78,10 @@ describe('_send against a real server', () => {
     }
   });
 
-  it.each<[string, number, Record<string, string>, string, Partial<ApiResponse>]>([
+  /** JSON around one byte that can never occur in UTF-8. */
+  const notUtf8 = (before: string, after: string) => Buffer.concat([Buffer.from(before), Buffer.of(0xff), Buffer.from(after)]);
+
+  it.each<[string, number, Record<string, string>, string | Buffer, Partial<ApiResponse>]>([
     ['retry-after in seconds', 429, { 'retry-after': '30' }, '', { status: 429, retryAfter: 30, network: false }],
     [
       'retry-after as an HTTP date',
@@ -111,6 +114,14 @@ describe('_send against a real server', () => {
     ],
     ['a refusal whose body is an array', 500, {}, '[1]', { status: 500, body: null, network: false }],
     ['a success with a JSON object', 200, {}, '{"a":[1,"둘"]}', { status: 200, body: { a: [1, '둘'] }, network: false }],
+    ['a success whose bytes are not UTF-8', 200, {}, notUtf8('{"name":"', '"}'), { status: null, body: null, network: true }],
+    [
+      'a refusal whose bytes are not UTF-8',
+      403,
+      {},
+      notUtf8('{"code":"OTHER_PHONE","error":"', '"}'),
+      { status: 403, body: null, network: false, code: null },
+    ],
   ])('reads %s', async (_name, status, headers, text, expected) => {
     reply = (_req, res) => res.writeHead(status, headers).end(text);
     const r = await api()._send('GET', '/api/r');
@@ -177,7 +188,7 @@ describe('endpoint catalogue', () => {
       headers: new Map(init.headers),
       body: init.body === undefined ? undefined : JSON.parse(init.body),
     });
-    return { status: 204, headers: { get: () => null }, text: async () => '' };
+    return { status: 204, headers: { get: () => null }, arrayBuffer: async () => new ArrayBuffer(0) };
   };
   const api = new Api({ origin: 'https://api.example.kr', clientKey: KEY, fetch: recording });
   const B = { any: 'x' };

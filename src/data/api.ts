@@ -17,7 +17,7 @@ export type FetchInit = {
 export type FetchReply = {
   status: number;
   headers: { get(name: string): string | null };
-  text(): Promise<string>;
+  arrayBuffer(): Promise<ArrayBuffer>;
 };
 export type FetchFn = (url: string, init: FetchInit) => Promise<FetchReply>;
 
@@ -66,11 +66,14 @@ export function parseRetryAfter(value: string | null): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-/** Only a JSON object is a body map; anything else (array, scalar, broken JSON) is none. */
-function decodeBody(text: string): JsonMap | null {
-  if (text === '') return null;
+/**
+ * Only a JSON object is a body map; anything else (array, scalar, broken JSON, bytes that are not
+ * UTF-8) is none. The decoder is fatal: replacing bad bytes would hand readers repaired text.
+ */
+function decodeBody(bytes: Uint8Array): JsonMap | null {
+  if (bytes.length === 0) return null;
   try {
-    const v: unknown = JSON.parse(text);
+    const v: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
     return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as JsonMap) : null;
   } catch {
     return null;
@@ -162,10 +165,10 @@ export class Api {
       const init: FetchInit = { method, headers, signal: controller.signal };
       if (payload !== undefined) init.body = payload;
       const reply = await limited(send(this.origin + path, init));
-      const text = await limited(reply.text());
-      const map = decodeBody(text);
+      const bytes = new Uint8Array(await limited(reply.arrayBuffer()));
+      const map = decodeBody(bytes);
       const status = reply.status;
-      if (status >= 200 && status <= 299 && map === null && text !== '') return ApiResponse.lost();
+      if (status >= 200 && status <= 299 && map === null && bytes.length !== 0) return ApiResponse.lost();
       return new ApiResponse(status, map, false, parseRetryAfter(reply.headers.get('retry-after')));
     } catch {
       return ApiResponse.lost();

@@ -68,7 +68,7 @@ async function control(method: 'GET' | 'POST', path: string, body?: JsonMap): Pr
   };
   if (body !== undefined) init.body = JSON.stringify(body);
   const reply = await nodeFetch(srv.url + '/__test/' + path, init);
-  return JSON.parse(await reply.text()) as JsonMap;
+  return JSON.parse(new TextDecoder().decode(await reply.arrayBuffer())) as JsonMap;
 }
 
 async function signedInWorker(who: typeof KIM, locator = new FixedLocator()) {
