@@ -3,6 +3,7 @@
 // Further endpoint families (calendar, payments, manager tools) plug in by adding an entry here.
 import type { RouteModule } from './app';
 import { CORE_MIGRATIONS, type Migration } from './db/migrations';
+import { recordsModule } from './records';
 import { accountRoutes } from './routes/account';
 import { monitorRoutes } from './routes/monitor';
 import { workerRoutes } from './routes/worker';
@@ -23,4 +24,4 @@ export const CORE_MODULES: readonly ServerModule[] = [
   { name: monitorRoutes.name, routes: monitorRoutes.routes },
 ];
 
-export const MODULES: readonly ServerModule[] = [...CORE_MODULES];
+export const MODULES: readonly ServerModule[] = [...CORE_MODULES, recordsModule];

@@ -89,7 +89,8 @@ export async function createServer(opts: ServerOptions = {}): Promise<Server> {
 
   const purge = () => purgeExpired(ctx);
   purge();
-  const timer = setInterval(purge, PURGE_EVERY_MS);
+  // Node's timer (the DOM typings of the shared config say number): it must not keep the process alive.
+  const timer = setInterval(purge, PURGE_EVERY_MS) as unknown as NodeJS.Timeout;
   timer.unref();
 
   let closed = false;

@@ -50,7 +50,7 @@ export async function call(srv: Server, method: 'GET' | 'POST' | 'DELETE', url: 
   }
   const res = await srv.app.inject({ method, url: url.startsWith('/') ? url : `${API}/${url}`, headers, payload });
   let body: Record<string, unknown> | null = null;
-  if (res.body !== '') {
+  if (res.body !== '' && String(res.headers['content-type']).startsWith('application/json')) {
     const parsed: unknown = JSON.parse(res.body);
     body = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
   }
