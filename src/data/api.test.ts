@@ -91,6 +91,9 @@ describe('_send against a real server', () => {
       { status: 429, retryAfter: null, code: 'SLOW' },
     ],
     ['retry-after that is not a whole number', 503, { 'retry-after': '1.5' }, '', { status: 503, retryAfter: null }],
+    // A negative wait is still a number; the waits themselves ignore it.
+    ['retry-after that is negative', 429, { 'retry-after': '-5' }, '', { status: 429, retryAfter: -5 }],
+    ['retry-after with text after the number', 429, { 'retry-after': '30s' }, '', { status: 429, retryAfter: null }],
     [
       'a refusal with code and error',
       403,
