@@ -11,8 +11,8 @@ function fake(answers: Partial<Record<keyof DeviceNative, () => Promise<unknown>
 }
 
 describe('readDeviceInfo', () => {
-  it('copies the string entries of the native map and sets "app" to the client version', async () => {
-    const native = fake({ info: async () => ({ model: 'SM-A536N', sdk: '34', app: '1', odd: 5 }) });
+  it('copies the native map and sets "app" to the client version', async () => {
+    const native = fake({ info: async () => ({ model: 'SM-A536N', sdk: '34', app: '1' }) });
     expect(await readDeviceInfo(native)).toEqual({ model: 'SM-A536N', sdk: '34', app: '20' });
   });
 
@@ -23,9 +23,16 @@ describe('readDeviceInfo', () => {
     expect(await readDeviceInfo(native)).toEqual({ app: '20' });
   });
 
-  it('passes platform errors and non-maps on to the caller', async () => {
+  it('passes platform errors on to the caller', async () => {
     await expect(readDeviceInfo(fake({ info: () => Promise.reject(new Error('boom')) }))).rejects.toThrow('boom');
-    await expect(readDeviceInfo(fake({ info: async () => ['x'] }))).rejects.toThrow(TypeError);
+  });
+
+  it.each([
+    ['a list', ['x']],
+    ['a map with a value that is not a string', { model: 'SM-A536N', odd: 5 }],
+    ['a map with a null value', { model: null }],
+  ])('refuses %s whole instead of trimming it', async (_name, answer) => {
+    await expect(readDeviceInfo(fake({ info: async () => answer }))).rejects.toThrow(TypeError);
   });
 
   it('finds no native module under Jest and still answers', async () => {
@@ -39,7 +46,7 @@ describe('SimPhone', () => {
       fake({
         phoneStatus: async () => 'granted',
         phoneRequest: async () => 'blocked',
-        phoneNumbers: async () => ['+82 10-1234-5678', 7, '01099998888'],
+        phoneNumbers: async () => ['+82 10-1234-5678', '01099998888'],
       }),
     );
     expect(phone.available).toBe(true);
@@ -48,10 +55,18 @@ describe('SimPhone', () => {
     expect(await phone.numbers()).toEqual(['+82 10-1234-5678', '01099998888']);
   });
 
-  it('reads a null list as no numbers and a non-string status as none', async () => {
-    const phone = new SimPhone(fake({ phoneStatus: async () => 3, phoneNumbers: async () => null }));
+  it('reads a null list as no numbers and a null status as none', async () => {
+    const phone = new SimPhone(fake({ phoneStatus: async () => null, phoneNumbers: async () => null }));
     expect(await phone.status()).toBeNull();
     expect(await phone.numbers()).toEqual([]);
+  });
+
+  it.each<[string, Partial<Record<keyof DeviceNative, () => Promise<unknown>>>, (p: SimPhone) => Promise<unknown>]>([
+    ['a status that is not a string', { phoneStatus: async () => 3 }, (p) => p.status()],
+    ['a request answer that is not a string', { phoneRequest: async () => true }, (p) => p.request()],
+    ['a number list with a non-string', { phoneNumbers: async () => ['+82 10-1234-5678', 7] }, (p) => p.numbers()],
+  ])('refuses %s as a broken answer', async (_name, answers, call) => {
+    await expect(call(new SimPhone(fake(answers)))).rejects.toThrow(TypeError);
   });
 
   it('rejects with NoNativeSide without a native side, and with the platform error otherwise', async () => {

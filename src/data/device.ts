@@ -19,7 +19,8 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
 
 /**
  * The native "info" map (null counts as empty) plus "app" = the client version. With no native side
- * it is just "app"; any other platform error rejects, and the caller uses an empty map.
+ * it is just "app"; any other platform error, or an answer that is not a map of strings, rejects, and
+ * the caller uses an empty map.
  */
 export async function readDeviceInfo(native: DeviceNative | null = loadDeviceNative()): Promise<DeviceInfo> {
   const out: DeviceInfo = {};
@@ -28,12 +29,21 @@ export async function readDeviceInfo(native: DeviceNative | null = loadDeviceNat
     if (raw !== null && raw !== undefined) {
       if (!isPlainObject(raw)) throw new TypeError('device info is not a map');
       for (const [k, v] of Object.entries(raw)) {
-        if (typeof v === 'string') out[k] = v;
+        // A broken answer is refused whole, not trimmed to what looks right.
+        if (typeof v !== 'string') throw new TypeError('device info value is not a string');
+        out[k] = v;
       }
     }
   }
   out.app = String(CLIENT_VERSION);
   return out;
+}
+
+/** A string answer, or null for none; anything else is a broken answer and rejects like a platform error. */
+function text(value: unknown, what: string): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'string') throw new TypeError(what + ' is not a string');
+  return value;
 }
 
 /** The phone-number permission and the phone's own numbers. Every method rejects with NoNativeSide without a native side. */
@@ -49,23 +59,23 @@ export class SimPhone {
     return this.native;
   }
 
-  /** "granted", "denied", "unsupported", or another string the caller treats as unknown; null if not a string. */
+  /** "granted", "denied", "unsupported", or another string the caller treats as unknown; null for none. */
   async status(): Promise<string | null> {
-    const s = await this.need().phoneStatus();
-    return typeof s === 'string' ? s : null;
+    return text(await this.need().phoneStatus(), 'phone status');
   }
 
-  /** "granted", "denied" or "blocked" (the system no longer shows the dialog); null if not a string. */
+  /** "granted", "denied" or "blocked" (the system no longer shows the dialog); null for none. */
   async request(): Promise<string | null> {
-    const s = await this.need().phoneRequest();
-    return typeof s === 'string' ? s : null;
+    return text(await this.need().phoneRequest(), 'phone request');
   }
 
-  /** The phone's own numbers in any written form; null counts as none. */
+  /** The phone's own numbers in any written form; null counts as none. Anything but strings rejects. */
   async numbers(): Promise<string[]> {
     const list = await this.need().phoneNumbers();
     if (list === null || list === undefined) return [];
-    if (!Array.isArray(list)) throw new TypeError('phone numbers are not a list');
-    return list.filter((n): n is string => typeof n === 'string');
+    if (!Array.isArray(list) || !list.every((n) => typeof n === 'string')) {
+      throw new TypeError('phone numbers are not a list of strings');
+    }
+    return list as string[];
   }
 }
