@@ -1,5 +1,1 @@
-import { Stack } from 'expo-router';
-
-export default function Layout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
-}
+export { default } from '../src/ui/app/root_layout';

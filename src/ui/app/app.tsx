@@ -112,5 +112,5 @@ export function App({ session }: { session: Session }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  texture: { opacity: 1 },
+  texture: { width: '100%', height: '100%' },
 });

@@ -1,0 +1,1 @@
+export { HomeLayout as default } from '../../src/ui/app/root_layout';

@@ -1,0 +1,1 @@
+export { default } from '../src/ui/screens/problem_screen';

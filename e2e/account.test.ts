@@ -1,0 +1,134 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { DEMO, startE2E, textOf, type E2E } from './harness';
+
+const WRONG_PASSWORD = '번호나 비밀번호가 맞지 않아요. 번호가 회사에 알려 준 것과 다르면 관리자에게 알려 주세요.';
+const LOCKED = '여러 번 틀려서 잠시 막혔어요. 10분 뒤에 다시 하거나 관리자에게 알려 주세요.';
+
+let e2e: E2E;
+
+before(async () => {
+  e2e = await startE2E();
+});
+after(async () => {
+  await e2e?.close();
+});
+
+const path = (page: Page) => new URL(page.url()).pathname;
+
+async function openSettings(page: Page) {
+  await page.getByRole('button', { name: '설정', exact: true }).click();
+  await page.getByTestId('settings').waitFor();
+}
+
+/** The page must not scroll sideways: nothing sticks out past the screen's width. */
+async function assertNoSideways(page: Page) {
+  const [scroll, width] = await page.evaluate(() => [document.documentElement.scrollWidth, window.innerWidth]);
+  assert.ok(scroll <= width, `page is ${scroll} wide in a ${width} window`);
+}
+
+describe('account screens', () => {
+  test('a fresh start shows the waiting screen, then the login screen', async () => {
+    await e2e.reset();
+    await e2e.control('POST', '/__test/faults', { path: '/api/site/v1/meta', method: 'GET', kind: 'delay', delay_ms: 1500 });
+    const page = await e2e.open();
+    await page.getByText('불러오는 중').waitFor();
+    await page.getByTestId('login').waitFor();
+    assert.equal(path(page), '/login');
+    assert.equal(await page.getByText('불러오는 중').count(), 0);
+  });
+
+  test('a wrong PIN shows its band, and the fifth locks the phone number', async () => {
+    await e2e.reset();
+    const page = await e2e.open();
+    for (let i = 1; i <= 5; i++) {
+      await e2e.signIn(page, { ...DEMO.kim, pin: '000000' });
+      const expected = i < 5 ? WRONG_PASSWORD : LOCKED;
+      await page.waitForFunction(
+        ([id, text]) => document.querySelector(`[data-testid="${id}"]`)?.textContent?.replace(/\u2060/g, '') === text,
+        ['login-band-text', expected] as const,
+      );
+      assert.equal(await page.getByTestId('password').inputValue(), '', 'the password is emptied after each try');
+    }
+    assert.equal(path(page), '/login');
+  });
+
+  test('a worker without consent sees the terms, and skipping opens the home screen', async () => {
+    await e2e.reset();
+    const page = await e2e.open();
+    await e2e.signIn(page, DEMO.lee);
+    await page.getByTestId('consent').waitFor();
+    assert.equal(path(page), '/consent');
+    assert.equal(await page.getByTestId('consent-check').getAttribute('aria-checked'), 'false');
+    await page.getByTestId('consent-next').click();
+    await page.waitForURL((u) => u.pathname === '/home');
+  });
+
+  test('a server that needs a newer build shows the problem screen with the update button', async () => {
+    await e2e.reset();
+    await e2e.control('POST', '/__test/meta', {
+      min_client_android: 21,
+      android_release: { latest: 21, apk_url: 'https://downloads.example.test/app-21.apk' },
+    });
+    const page = await e2e.open();
+    await page.getByTestId('problem-updateRequired').waitFor();
+    assert.equal(path(page), '/problem');
+    assert.equal(await textOf(page, 'problem-update'), '업데이트');
+  });
+
+  test('settings show the signed-in person and the role labels', async () => {
+    await e2e.reset();
+    const page = await e2e.open();
+    await e2e.signIn(page, DEMO.kang);
+    await openSettings(page);
+    assert.equal(path(page), '/home/settings');
+    assert.equal(await textOf(page, 'settings-name'), DEMO.kang.name);
+    assert.equal(await textOf(page, 'settings-roles'), '인부 · 관리자');
+    assert.equal(await textOf(page, 'settings-phone'), `끝 4자리 ${DEMO.kang.phone.slice(-4)}`);
+    assert.equal(await textOf(page, 'settings-version'), '20');
+  });
+});
+
+describe('screenshots', () => {
+  for (const scale of [1, 2]) {
+    const tag = scale.toFixed(1);
+    test(`login, consent, settings and problem at text scale ${tag}`, async () => {
+      await e2e.reset();
+      const login = await e2e.open({ textScale: scale });
+      await login.getByTestId('login').waitFor();
+      await assertNoSideways(login);
+      await e2e.screenshot(login, `login-${tag}`);
+      await e2e.signIn(login, { ...DEMO.kim, pin: '000000' });
+      await login.getByTestId('login-band').waitFor();
+      await e2e.screenshot(login, `login-band-${tag}`);
+
+      const consent = await e2e.open({ textScale: scale });
+      await e2e.signIn(consent, DEMO.lee);
+      await consent.getByTestId('consent').waitFor();
+      await consent.getByTestId('consent-terms-head').click();
+      await assertNoSideways(consent);
+      await e2e.screenshot(consent, `consent-${tag}`);
+
+      const settings = await e2e.open({ textScale: scale });
+      await e2e.signIn(settings, DEMO.kang);
+      await openSettings(settings);
+      await assertNoSideways(settings);
+      await e2e.screenshot(settings, `settings-${tag}`);
+      await settings.getByTestId('consent-withdraw').click();
+      await settings.getByTestId('confirm-withdraw').waitFor();
+      await e2e.screenshot(settings, `settings-withdraw-${tag}`);
+
+      await e2e.control('POST', '/__test/meta', {
+        min_client_android: 21,
+        android_release: { latest: 21, apk_url: 'https://downloads.example.test/app-21.apk' },
+      });
+      const problem = await e2e.open({ textScale: scale });
+      await problem.getByTestId('problem-updateRequired').waitFor();
+      await assertNoSideways(problem);
+      await e2e.screenshot(problem, `problem-${tag}`);
+    });
+  }
+});

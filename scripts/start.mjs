@@ -1,0 +1,35 @@
+// `npm start`: the reference server with the demo data, serving the web app built for it.
+//   PORT (default 8787)  EXPO_PUBLIC_SERVER_ORIGIN (default http://127.0.0.1:PORT)
+//   DB_PATH (default .data/attendance.sqlite) and the server's other settings (server/README.md).
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+import { ROOT, ensureWebBuild } from './web_build.mjs';
+
+const port = process.env.PORT ?? '8787';
+const origin = process.env.EXPO_PUBLIC_SERVER_ORIGIN ?? `http://127.0.0.1:${port}`;
+const outDir = join(ROOT, 'dist');
+
+try {
+  if (!ensureWebBuild({ origin, outDir })) console.log(`The web app in dist/ is up to date for ${origin}.`);
+} catch (e) {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+}
+
+const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  cwd: ROOT,
+  stdio: ['ignore', 'pipe', 'inherit'],
+  env: { ...process.env, PORT: port, WEB_DIR: outDir },
+});
+server.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  if (String(chunk).includes('Attendance server on')) {
+    console.log(`\nOpen ${origin}/ in a browser. Sign in with a demo account above (phone and PIN).`);
+    console.log('Stop with Ctrl+C.');
+  }
+});
+const stop = (sig) => server.kill(sig);
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));
+server.on('exit', (code) => process.exit(code ?? 0));

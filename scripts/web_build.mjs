@@ -1,0 +1,93 @@
+// The web export, built only when it is missing or older than the app's sources or was built for
+// another server origin. Shared by `npm start` and the end-to-end harness.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+const SOURCE_DIRS = ['app', 'src', 'assets', 'modules'];
+const SOURCE_FILES = ['app.config.ts', 'package.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
+const STAMP = '.build-stamp.json';
+
+function* files(dir) {
+  if (!existsSync(dir)) return;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      if (entry.name !== 'node_modules' && !entry.name.startsWith('.')) yield* files(p);
+    } else if (!/\.test\.[jt]sx?$/.test(entry.name)) {
+      yield p;
+    }
+  }
+}
+
+/** A fingerprint of everything that goes into the bundle: paths, sizes and change times. */
+export function sourceFingerprint() {
+  const h = createHash('sha256');
+  const all = [...SOURCE_DIRS.flatMap((d) => [...files(join(ROOT, d))]), ...SOURCE_FILES.map((f) => join(ROOT, f))];
+  for (const p of all.sort()) {
+    if (!existsSync(p)) continue;
+    const st = statSync(p);
+    h.update(`${relative(ROOT, p)}\0${st.size}\0${st.mtimeMs}\n`);
+  }
+  return h.digest('hex');
+}
+
+/** The server origins written into the bundle's build settings. */
+function bundleOrigins(outDir) {
+  const dir = join(outDir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(dir)) return [];
+  const found = [];
+  for (const f of readdirSync(dir)) {
+    const text = readFileSync(join(dir, f), 'utf8');
+    for (const m of text.matchAll(/serverOrigin\\?":\\?"([^"\\]+)/g)) found.push(m[1]);
+  }
+  return found;
+}
+
+function readStamp(outDir) {
+  try {
+    return JSON.parse(readFileSync(join(outDir, STAMP), 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Builds `outDir` for `origin` unless an up-to-date build is there. Returns whether it built.
+ * The client key comes from EXPO_PUBLIC_CLIENT_KEY or the development default.
+ */
+export function ensureWebBuild({ origin, outDir, log = console.log }) {
+  const clientKey = process.env.EXPO_PUBLIC_CLIENT_KEY ?? '';
+  const want = { origin, clientKey: createHash('sha256').update(clientKey).digest('hex'), sources: sourceFingerprint() };
+  const have = readStamp(outDir);
+  if (
+    existsSync(join(outDir, 'index.html')) &&
+    have?.origin === want.origin &&
+    have?.clientKey === want.clientKey &&
+    have?.sources === want.sources
+  ) {
+    return false;
+  }
+  log(`Building the web app for ${origin} into ${relative(ROOT, outDir) || '.'} ...`);
+  // --clear: the bundler's cache does not know the origin, and would hand back a bundle built for another.
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_SERVER_ORIGIN: origin },
+  });
+  if (r.status !== 0) {
+    process.stderr.write(r.stdout ?? '');
+    process.stderr.write(r.stderr ?? '');
+    throw new Error(`expo export failed (exit ${r.status})`);
+  }
+  if (!bundleOrigins(outDir).includes(origin)) {
+    throw new Error(`the web build in ${outDir} does not carry the origin ${origin}`);
+  }
+  writeFileSync(join(outDir, STAMP), JSON.stringify(want, null, 2));
+  return true;
+}
