@@ -35,7 +35,9 @@ export type Rate = { rate: number; from: string };
 
 export function ratesOf(ctx: AppContext, personId: string): Rate[] {
   return ctx.st
-    .get('SELECT daily_rate AS rate, effective_from AS "from" FROM daily_rates WHERE person_id = ? ORDER BY effective_from')
+    .get(
+      'SELECT daily_rate AS rate, effective_from AS "from" FROM daily_rates WHERE person_id = ? ORDER BY effective_from',
+    )
     .all(personId) as Rate[];
 }
 
@@ -81,7 +83,10 @@ function segmentJson(a: DayAtt, now: number): Json {
     check_in_at: kstStamp(a.check_in_ms),
     status: attendanceStatus(a, now),
     check_out_at: a.check_out_ms === null ? null : kstStamp(a.check_out_ms),
-    badges: badgesOf(a, now).map((b) => ({ ...b, reason: b.code === 'ADMIN_OVERRIDE' ? overrideReason(a) : null })),
+    badges: badgesOf(a, now).map((b) => ({
+      ...b,
+      reason: b.code === 'ADMIN_OVERRIDE' ? overrideReason(a) : null,
+    })),
   };
 }
 
@@ -115,7 +120,12 @@ function dayMoney(
         const amount = amountOf(c.man_days_tenths, c.daily_rate);
         m.confirmedTenths += c.man_days_tenths;
         m.confirmedAmount += amount;
-        m.lines.push({ site_name: c.site_name, man_days: man(c.man_days_tenths), rate: c.daily_rate, amount });
+        m.lines.push({
+          site_name: c.site_name,
+          man_days: man(c.man_days_tenths),
+          rate: c.daily_rate,
+          amount,
+        });
       }
     } else if (a.check_out_ms === null) {
       hold(isExpired(a, now) ? 'UNCLOSED' : 'WORKING');
@@ -158,7 +168,8 @@ export function calendarJson(ctx: AppContext, person: Person, month: string, now
         WHERE a.person_id = ? AND a.work_date BETWEEN ? AND ? ORDER BY c.id`,
     )
     .all(person.id, first, last) as Confirmation[];
-  for (const c of confirmed) confirmations.set(c.attendance_id, [...(confirmations.get(c.attendance_id) ?? []), c]);
+  for (const c of confirmed)
+    confirmations.set(c.attendance_id, [...(confirmations.get(c.attendance_id) ?? []), c]);
 
   const plans = st
     .get(
@@ -186,9 +197,12 @@ export function calendarJson(ctx: AppContext, person: Person, month: string, now
   ).d;
 
   const tenthsBySite = new Map(
-    (st.get('SELECT site_id, default_tenths FROM site_man_days').all() as { site_id: string; default_tenths: number | null }[]).map(
-      (r) => [r.site_id, r.default_tenths],
-    ),
+    (
+      st.get('SELECT site_id, default_tenths FROM site_man_days').all() as {
+        site_id: string;
+        default_tenths: number | null;
+      }[]
+    ).map((r) => [r.site_id, r.default_tenths]),
   );
   const siteTenths = (siteId: string) => (tenthsBySite.has(siteId) ? (tenthsBySite.get(siteId) ?? 0) : 10);
   const rates = ratesOf(ctx, person.id);
@@ -217,7 +231,11 @@ export function calendarJson(ctx: AppContext, person: Person, month: string, now
     let status: string | null;
     if (counted.length > 0) {
       const states = counted.map((a) => attendanceStatus(a, now));
-      status = states.includes('EXCEPTION') ? 'EXCEPTION' : states.includes('WORKING') ? 'WORKING' : 'CHECKED_OUT';
+      status = states.includes('EXCEPTION')
+        ? 'EXCEPTION'
+        : states.includes('WORKING')
+          ? 'WORKING'
+          : 'CHECKED_OUT';
     } else if (planned.length > 0) {
       status = isSunday(day) ? 'NO_WORK' : day < today ? 'NOT_CHECKED_IN' : 'EXPECTED';
     } else {
@@ -312,7 +330,11 @@ export function figuresOf(ctx: AppContext, s: SettlementRowDb): Figures {
     .get('SELECT man_days_tenths AS t, daily_rate AS r FROM settlement_labor WHERE settlement_id = ?')
     .all(s.id) as { t: number; r: number }[];
   const gross = labor.reduce((sum, l) => sum + amountOf(l.t, l.r), 0);
-  const items = (st.get('SELECT coalesce(sum(amount), 0) AS n FROM settlement_items WHERE settlement_id = ?').get(s.id) as { n: number }).n;
+  const items = (
+    st
+      .get('SELECT coalesce(sum(amount), 0) AS n FROM settlement_items WHERE settlement_id = ?')
+      .get(s.id) as { n: number }
+  ).n;
   const paid = st
     .get(
       `SELECT coalesce(sum(l.amount), 0) AS n, max(p.paid_on) AS last
@@ -362,9 +384,9 @@ export function paymentsJson(ctx: AppContext, person: Person, now: number): Json
   const unpaid = rows.reduce((sum, r) => sum + r.unpaid_amount, 0);
   const unallocated = payments.reduce((sum, p) => sum + Math.max(0, p.free), 0);
   const wage = rateOn(ratesOf(ctx, person.id), today);
-  const account = st.get('SELECT bank, last4, changed_on FROM bank_accounts WHERE person_id = ?').get(person.id) as
-    | { bank: string; last4: string; changed_on: string }
-    | undefined;
+  const account = st
+    .get('SELECT bank, last4, changed_on FROM bank_accounts WHERE person_id = ?')
+    .get(person.id) as { bank: string; last4: string; changed_on: string } | undefined;
   return {
     as_of: kstStamp(now),
     today,

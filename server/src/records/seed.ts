@@ -7,8 +7,9 @@
 // - the period before, k1: PARTIAL (an advance absorbed, part of the rest paid);
 // - the one before, k2: PAID; and a PAID period across a year end when none of these crosses one;
 // - an advance paid a few days ago that no settlement has absorbed yet;
-// - a day still under review (PENDING) in k0, a day corrected by a manager, and a recent day at a
-//   site where the manager sets the man-days (nothing expected until then).
+// - a day still under review (PENDING) in k0, a day corrected by a manager, a day the manager
+//   recorded for the worker, and a recent day at a site where the manager sets the man-days
+//   (nothing expected until then).
 //
 // 정우진's open attendance past its maximum shift (core seed) is the day without check-out; 배수아
 // has no daily rate registered, so none of her days has an expected amount.
@@ -76,12 +77,17 @@ export function seedRecords(env: SeedEnv): void {
   const attendance = st.get(
     `INSERT OR IGNORE INTO attendances (id, person_id, site_id, work_date, check_in_ms, check_out_ms, review_state,
                                         in_source, out_source, corrected, created_ms)
-     VALUES (@id, @person, @site, @day, @in, @out, @review, 'APP', 'APP', @corrected, @in)`,
+     VALUES (@id, @person, @site, @day, @in, @out, @review, @source, @source, @corrected, @in)`,
   );
-  const addAttendance = (person: string, site: string, day: string, extra: { review?: string; corrected?: boolean } = {}) => {
+  const proxy = st.get(
+    "UPDATE attendances SET in_by = ?, in_reason = 'BATTERY', out_by = ?, out_reason = 'BATTERY' WHERE id = ?",
+  );
+  type Extra = { review?: string; corrected?: boolean; proxy?: boolean };
+  const addAttendance = (person: string, site: string, day: string, extra: Extra = {}) => {
     const k = dayIndex(day);
+    const id = `att-${person.slice(2)}-${day}`;
     attendance.run({
-      id: `att-${person.slice(2)}-${day}`,
+      id,
       person,
       site,
       day,
@@ -89,7 +95,9 @@ export function seedRecords(env: SeedEnv): void {
       out: kstAt(day, '17:00') + ((k * 7) % 45) * 60_000,
       review: extra.review ?? (site === 'site-sangam' ? 'APPROVED' : 'NONE'),
       corrected: extra.corrected ? 1 : 0,
+      source: extra.proxy ? 'MANAGER' : 'APP',
     });
+    if (extra.proxy) proxy.run(CONFIRMER, CONFIRMER, id);
   };
   const firstWorkday = (from: string) => {
     let d = from;
@@ -105,6 +113,8 @@ export function seedRecords(env: SeedEnv): void {
   addAttendance(KIM, 'site-sangam', pendingDay, { review: 'PENDING' });
   const correctedDay = firstWorkday(addDays(H, 3));
   addAttendance(KIM, 'site-yeoksam', correctedDay, { corrected: true });
+  // A dead phone: the manager recorded both ends of the day.
+  addAttendance(KIM, 'site-yangjae', firstWorkday(addDays(H, 10)), { proxy: true });
   const openDay = [addDays(T, -5), addDays(T, -10)].find((d) => !isSunday(d) && d > k0.end);
   if (openDay !== undefined) addAttendance(KIM, 'site-yangjaecheon', openDay);
 
@@ -114,13 +124,9 @@ export function seedRecords(env: SeedEnv): void {
     const end = w.person === 'p-jung-woojin' ? addDays(T, -3) : histEnd;
     for (const d of days(H, end)) if (workday(d)) addAttendance(w.person, w.site, d);
     if (H <= addDays(T, -31)) {
-      st.get('INSERT INTO assignments (site_id, person_id, from_date, to_date, start_time) VALUES (?, ?, ?, ?, ?)').run(
-        w.site,
-        w.person,
-        H,
-        addDays(T, -31),
-        '07:30',
-      );
+      st.get(
+        'INSERT INTO assignments (site_id, person_id, from_date, to_date, start_time) VALUES (?, ?, ?, ?, ?)',
+      ).run(w.site, w.person, H, addDays(T, -31), '07:30');
     }
   }
 
@@ -131,7 +137,11 @@ export function seedRecords(env: SeedEnv): void {
     const list: Rate[] = [{ rate: w.rate, from: addDays(T, -400) }];
     if (w.person === KIM) list.push({ rate: KIM_RAISE, from: `${shiftMonth(T.slice(0, 7), -1)}-01` });
     for (const r of list) {
-      st.get('INSERT INTO daily_rates (person_id, daily_rate, effective_from) VALUES (?, ?, ?)').run(w.person, r.rate, r.from);
+      st.get('INSERT INTO daily_rates (person_id, daily_rate, effective_from) VALUES (?, ?, ?)').run(
+        w.person,
+        r.rate,
+        r.from,
+      );
     }
     rates.set(w.person, list);
   }
@@ -193,7 +203,11 @@ export function seedRecords(env: SeedEnv): void {
 
   // 김민수's settlements.
   const kimRates = rates.get(KIM)!;
-  const settle = (id: string, p: Period, opts: { items?: [string, number][]; manual?: number; late?: string | null }) => {
+  const settle = (
+    id: string,
+    p: Period,
+    opts: { items?: [string, number][]; manual?: number; late?: string | null },
+  ) => {
     st.get(
       'INSERT INTO settlements (id, person_id, period_start, period_end, manual_amount, confirmed_ms) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(id, KIM, p.start, p.end, opts.manual ?? 0, kstAt(addDays(p.end, 1), '18:00'));
@@ -214,10 +228,14 @@ export function seedRecords(env: SeedEnv): void {
       ).run(id, d, 'site-yangjae', rate.rate);
     }
     (opts.items ?? []).forEach(([name, amount], i) =>
-      st.get('INSERT INTO settlement_items (settlement_id, name, amount, sort) VALUES (?, ?, ?, ?)').run(id, name, amount, i),
+      st
+        .get('INSERT INTO settlement_items (settlement_id, name, amount, sort) VALUES (?, ?, ?, ?)')
+        .run(id, name, amount, i),
     );
     const gross = (
-      st.get('SELECT man_days_tenths AS t, daily_rate AS r FROM settlement_labor WHERE settlement_id = ?').all(id) as {
+      st
+        .get('SELECT man_days_tenths AS t, daily_rate AS r FROM settlement_labor WHERE settlement_id = ?')
+        .all(id) as {
         t: number;
         r: number;
       }[]
@@ -231,17 +249,15 @@ export function seedRecords(env: SeedEnv): void {
     if (amount <= 0) return;
     payments += 1;
     const id = `pay-kim-${payments}`;
-    st.get('INSERT INTO payments (id, person_id, paid_on, amount, method, kind, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-      id,
-      KIM,
-      paidOn,
-      amount,
-      method,
-      kind,
-      kstAt(paidOn, '15:00'),
-    );
+    st.get(
+      'INSERT INTO payments (id, person_id, paid_on, amount, method, kind, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(id, KIM, paidOn, amount, method, kind, kstAt(paidOn, '15:00'));
     for (const [settlement, part] of to) {
-      st.get('INSERT INTO allocations (payment_id, settlement_id, amount) VALUES (?, ?, ?)').run(id, settlement, part);
+      st.get('INSERT INTO allocations (payment_id, settlement_id, amount) VALUES (?, ?, ?)').run(
+        id,
+        settlement,
+        part,
+      );
     }
   };
   const tenThousands = (n: number) => Math.floor(n / 10000) * 10000;
@@ -256,12 +272,23 @@ export function seedRecords(env: SeedEnv): void {
   const net2 = settle(DEMO_SETTLEMENT_IDS.k2, k2, { items: [['식대', 50000]], manual: 10000 });
   pay(addDays(k2.end, 10), net2, 'TRANSFER', 'REGULAR', [[DEMO_SETTLEMENT_IDS.k2, net2]]);
 
-  const net1 = settle(DEMO_SETTLEMENT_IDS.k1, k1, { items: [['우천 수당', 20000], ['고용보험', -45000]] });
+  const net1 = settle(DEMO_SETTLEMENT_IDS.k1, k1, {
+    items: [
+      ['우천 수당', 20000],
+      ['고용보험', -45000],
+    ],
+  });
   pay(addDays(k1.start, 10), 100000, 'CASH', 'ADVANCE', [[DEMO_SETTLEMENT_IDS.k1, 100000]]);
   const part = tenThousands((net1 - 100000) / 2);
   pay(addDays(k1.end, 10), part, 'TRANSFER', 'REGULAR', [[DEMO_SETTLEMENT_IDS.k1, part]]);
 
-  settle(DEMO_SETTLEMENT_IDS.k0, k0, { items: [['식대', 60000], ['안전장비', -30000]], late: kimLate });
+  settle(DEMO_SETTLEMENT_IDS.k0, k0, {
+    items: [
+      ['식대', 60000],
+      ['안전장비', -30000],
+    ],
+    late: kimLate,
+  });
   pay(addDays(T, -6), 50000, 'TRANSFER', 'ADVANCE');
 }
 

@@ -22,7 +22,9 @@ describe('test control', () => {
     const token = await login(srv, '01011110001', '111111');
     const [lat, lng] = offset(37.4846, 127.0342, -60, 0);
     await call(srv, 'POST', 'worker/attendance/check-in', { token, key: newKey(), body: punchBody(lat, lng) });
-    const kimToday = "SELECT count(*) AS n FROM attendances WHERE person_id = 'p-kim-minsu' AND work_date = '2026-03-04'";
+    // The demo history has a seeded day on 2026-03-04 after the reset to May; this check-in was at 09:30.
+    const kimToday = `SELECT count(*) AS n FROM attendances WHERE person_id = 'p-kim-minsu' AND work_date = '2026-03-04'
+                        AND check_in_ms = ${Date.parse('2026-03-04T09:30:00+09:00')}`;
     expect(count(srv, kimToday)).toBe(1);
 
     const r = await call(srv, 'POST', '/__test/reset', { body: { scenario: 'demo', now: '2026-05-11T08:00:00+09:00' } });
