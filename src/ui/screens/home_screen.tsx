@@ -170,6 +170,7 @@ export function HomeScreen() {
   header.push(
     <KeepText
       key="greeting"
+      testID="home-greeting"
       text={worker ? workerGreeting(name) : monitorGreeting(name, session.me?.roleName ?? '')}
       style={styles.greeting}
     />,
