@@ -35,10 +35,11 @@ describe('account screens', () => {
     await e2e.reset();
     await e2e.control('POST', '/__test/faults', { path: '/api/site/v1/meta', method: 'GET', kind: 'delay', delay_ms: 1500 });
     const page = await e2e.open();
-    await page.getByText('불러오는 중').waitFor();
+    await page.getByTestId('starting').waitFor();
+    assert.equal(await textOf(page, 'starting'), '불러오는 중');
     await page.getByTestId('login').waitFor();
     assert.equal(path(page), '/login');
-    assert.equal(await page.getByText('불러오는 중').count(), 0);
+    assert.equal(await page.getByTestId('starting').count(), 0);
   });
 
   test('a wrong PIN shows its band, and the fifth locks the phone number', async () => {
@@ -46,12 +47,9 @@ describe('account screens', () => {
     const page = await e2e.open();
     for (let i = 1; i <= 5; i++) {
       await e2e.signIn(page, { ...DEMO.kim, pin: '000000' });
-      const expected = i < 5 ? WRONG_PASSWORD : LOCKED;
-      await page.waitForFunction(
-        ([id, text]) => document.querySelector(`[data-testid="${id}"]`)?.textContent?.replace(/\u2060/g, '') === text,
-        ['login-band-text', expected] as const,
-      );
-      assert.equal(await page.getByTestId('password').inputValue(), '', 'the password is emptied after each try');
+      // The password field is emptied once the attempt is over.
+      await page.waitForFunction(() => (document.querySelector('[data-testid="password"]') as HTMLInputElement).value === '');
+      assert.equal(await textOf(page, 'login-band-text'), i < 5 ? WRONG_PASSWORD : LOCKED, `attempt ${i}`);
     }
     assert.equal(path(page), '/login');
   });

@@ -183,7 +183,8 @@ export async function startE2E({ settings = {} }: { settings?: Partial<Settings>
       });
       const size = page.viewportSize() ?? PHONE_VIEWPORT;
       if (extra > 0) await page.setViewportSize({ width: size.width, height: size.height + extra });
-      await page.waitForTimeout(150);
+      // Let fades (dialogs 300 ms) finish.
+      await page.waitForTimeout(400);
       const file = join(ARTIFACTS, `${name}.png`);
       await page.screenshot({ path: file });
       if (extra > 0) await page.setViewportSize(size);

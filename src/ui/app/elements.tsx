@@ -176,12 +176,12 @@ export function TagChip({
 // ---- status words and marks
 
 export function StatusMark({ icon, color, size }: { icon: IconName; color: string; size: number }) {
+  // Dots are drawn smaller than the other marks, in a box of the full size.
   const dot = icon === 'circle' || icon === 'radio-button-unchecked';
-  const scaled = useScaledSize(dot ? size * 0.7 : size);
   const box = useScaledSize(size);
   return (
     <View style={{ width: box, height: box, alignItems: 'center', justifyContent: 'center' }}>
-      <Icon name={icon} size={scaled / (box / size)} color={color} />
+      <Icon name={icon} size={dot ? size * 0.7 : size} color={color} />
     </View>
   );
 }
@@ -305,6 +305,7 @@ export function CountsView({ counts, testID }: { counts: Counts; testID?: string
           suffix=""
           color={colors.brandGreen}
           alert={false}
+          testID={testID && `${testID}-working`}
         />
         <Count
           icon="check"
@@ -313,6 +314,7 @@ export function CountsView({ counts, testID }: { counts: Counts; testID?: string
           suffix=""
           color={colors.brandGreen}
           alert={false}
+          testID={testID && `${testID}-checked-out`}
         />
         <Count
           icon="error-outline"
@@ -321,6 +323,7 @@ export function CountsView({ counts, testID }: { counts: Counts; testID?: string
           suffix=""
           color={colors.ink}
           alert
+          testID={testID && `${testID}-unclosed`}
         />
       </View>
       {counts.exception > 0 ? (
@@ -333,6 +336,7 @@ export function CountsView({ counts, testID }: { counts: Counts; testID?: string
             suffix={COUNT_PEOPLE_SUFFIX}
             color={colors.ink}
             alert
+            testID={testID && `${testID}-exception`}
           />
         </>
       ) : null}
@@ -493,7 +497,7 @@ function Tab({
       testID={`tab-${tab}`}
       accessibilityRole="button"
       accessibilityLabel={spoken}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={[styles.tab, selected ? styles.tabSelected : null]}
     >
