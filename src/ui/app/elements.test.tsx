@@ -1,5 +1,6 @@
 import { Stack } from 'expo-router';
-import { act, fireEvent, render, renderRouter, screen } from 'expo-router/testing-library';
+import { render } from '@testing-library/react-native';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Counts } from '../../domain/monitor';
