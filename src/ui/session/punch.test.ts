@@ -429,6 +429,20 @@ describe('session-level results', () => {
     expect(kit.api.count('workerToday')).toBe(1);
   });
 
+  it('measures no more after a STALE verdict that arrives once the person has signed out', async () => {
+    const kit = await worker();
+    kit.api.script('checkIn', HOLD);
+    const done = kit.session.startPunch('CHECK_IN');
+    await flush();
+    kit.api.script('logout', ok());
+    await kit.session.logout();
+    kit.api.next('checkIn').reply(ok({ verdict: 'STALE' }));
+    await done;
+    expect(kit.locator.measures).toBe(1);
+    expect(kit.api.count('checkIn')).toBe(1);
+    expect(kit.session.punch).toBeNull();
+  });
+
   it('sends nothing when the person signs out while the position is measured', async () => {
     const locator = new FixedLocator();
     const held = locator.hold();

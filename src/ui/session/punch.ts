@@ -175,7 +175,8 @@ export async function startPunch(
       }
       const verdict = readBody(response.body, readVerdict);
       outcome = verdict === null ? 'serverError' : verdictOutcome(verdict.verdict, verdict.reviewState);
-      if (outcome === 'stale' && !staleRetried) {
+      // Signed out while sending: a stale verdict is not measured again for someone no longer signed in.
+      if (outcome === 'stale' && !staleRetried && s.epoch === epoch) {
         staleRetried = true;
         continue;
       }
