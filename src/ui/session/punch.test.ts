@@ -429,17 +429,30 @@ describe('session-level results', () => {
     expect(kit.api.count('workerToday')).toBe(1);
   });
 
-  it('measures no more after a STALE verdict that arrives once the person has signed out', async () => {
-    const kit = await worker();
+  it.each([
+    ['the device information is read', 0],
+    ['a request that comes back STALE is out', 1],
+  ])('measures no more when the person signs out while %s', async (_name, measures) => {
+    let deviceRead: (info: Record<string, string>) => void = () => {};
+    const locator = new FixedLocator();
+    const kit = makeKit({
+      locator,
+      deviceInfo: () =>
+        measures === 0 ? new Promise((r) => (deviceRead = r)) : Promise.resolve({ app: '20' }),
+    });
+    const { started } = await signIn(kit, meBody());
+    kit.api.next('workerToday').reply(ok(todayBody()));
+    await started;
     kit.api.script('checkIn', HOLD);
     const done = kit.session.startPunch('CHECK_IN');
     await flush();
     kit.api.script('logout', ok());
     await kit.session.logout();
-    kit.api.next('checkIn').reply(ok({ verdict: 'STALE' }));
+    deviceRead({ app: '20' });
+    if (measures === 1) kit.api.next('checkIn').reply(ok({ verdict: 'STALE' }));
     await done;
-    expect(kit.locator.measures).toBe(1);
-    expect(kit.api.count('checkIn')).toBe(1);
+    expect(locator.measures).toBe(measures);
+    expect(kit.api.count('checkIn')).toBe(measures);
     expect(kit.session.punch).toBeNull();
   });
 

@@ -132,6 +132,9 @@ export async function startPunch(
         s.notify();
         return;
       }
+      // Signed out while the device information was read or a stale verdict was on its way: nothing
+      // more is measured (no location prompt) for someone who is no longer signed in.
+      if (s.epoch !== epoch) return;
       if (!state.measuring) {
         state.measuring = true;
         s.notify();
@@ -175,8 +178,7 @@ export async function startPunch(
       }
       const verdict = readBody(response.body, readVerdict);
       outcome = verdict === null ? 'serverError' : verdictOutcome(verdict.verdict, verdict.reviewState);
-      // Signed out while sending: a stale verdict is not measured again for someone no longer signed in.
-      if (outcome === 'stale' && !staleRetried && s.epoch === epoch) {
+      if (outcome === 'stale' && !staleRetried) {
         staleRetried = true;
         continue;
       }
