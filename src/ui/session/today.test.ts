@@ -109,6 +109,19 @@ describe('loadHome', () => {
     expect(kit.session.busy).toBe(true);
   });
 
+  it('lets an error of the call propagate and leaves no load marked in flight', async () => {
+    const kit = await worker();
+    await kit.clock.advance(40_000);
+    kit.api.script('workerToday', () => {
+      throw new Error('broken client');
+    });
+    await expect(kit.session.loadHome()).rejects.toThrow('broken client');
+    expect(kit.session.homeLoading).toBeNull();
+    kit.api.script('workerToday', ok(todayBody('WORKING')));
+    await kit.session.refreshHome({ auto: true });
+    expect(kit.session.today).toMatchObject({ state: 'WORKING' });
+  });
+
   it('without a token goes to the login stage and asks nothing', async () => {
     const kit = makeKit();
     await kit.session.loadHome();
