@@ -23,6 +23,14 @@ const run = (args) => {
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
 if (!existsSync(join(ROOT, 'android'))) {
-  run(['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', 'expo-template-bare-minimum@56.0.37']);
+  run([
+    'expo',
+    'prebuild',
+    '--platform',
+    'android',
+    '--no-install',
+    '--template',
+    'expo-template-bare-minimum@56.0.37',
+  ]);
 }
 run(['expo', 'run:android', ...process.argv.slice(2)]);

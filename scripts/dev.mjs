@@ -16,7 +16,14 @@ const children = [
   spawn('npx', ['expo', 'start', '--web', '--localhost', '--port', process.env.METRO_PORT ?? '8081'], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', BROWSER: 'none', EXPO_PUBLIC_SERVER_ORIGIN: origin },
+    // EXPO_NO_TYPESCRIPT_SETUP: the dev server would otherwise rewrite tsconfig.json.
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TYPESCRIPT_SETUP: '1',
+      BROWSER: 'none',
+      EXPO_PUBLIC_SERVER_ORIGIN: origin,
+    },
   }),
 ];
 const stop = () => {

@@ -41,7 +41,10 @@ const wood = () => {
     for (let x = 0; x < size; x++) {
       const u = x / size;
       const v = y / size;
-      const warp = 0.018 * Math.sin(TAU * (u + 0.3)) + 0.006 * Math.sin(TAU * (u * 3 + v)) + 0.002 * Math.sin(TAU * (u * 13));
+      const warp =
+        0.018 * Math.sin(TAU * (u + 0.3)) +
+        0.006 * Math.sin(TAU * (u * 3 + v)) +
+        0.002 * Math.sin(TAU * (u * 13));
       const ring = Math.sin(TAU * ((v + warp) * 22));
       const fine = Math.sin(TAU * ((v + warp * 0.7) * 67));
       const knot = Math.sin(TAU * (u * 2 + v)) * Math.sin(TAU * (v * 3 + u));
@@ -57,7 +60,11 @@ const wood = () => {
   return c.toDataURL('image/webp', 0.9);
 };
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: ['--disable-gpu'],
+});
 try {
   const page = await browser.newPage({ viewport: { width: 192, height: 192 }, deviceScaleFactor: 1 });
   await page.setContent(`<html><body style="margin:0;background:transparent">${logo}</body></html>`);

@@ -9,7 +9,13 @@ import { fileURLToPath } from 'node:url';
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const SOURCE_DIRS = ['app', 'src', 'assets', 'modules'];
-const SOURCE_FILES = ['app.config.ts', 'package.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
+const SOURCE_FILES = [
+  'app.config.ts',
+  'package.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 const STAMP = '.build-stamp.json';
 
 function* files(dir) {
@@ -27,7 +33,10 @@ function* files(dir) {
 /** A fingerprint of everything that goes into the bundle: paths, sizes and change times. */
 export function sourceFingerprint() {
   const h = createHash('sha256');
-  const all = [...SOURCE_DIRS.flatMap((d) => [...files(join(ROOT, d))]), ...SOURCE_FILES.map((f) => join(ROOT, f))];
+  const all = [
+    ...SOURCE_DIRS.flatMap((d) => [...files(join(ROOT, d))]),
+    ...SOURCE_FILES.map((f) => join(ROOT, f)),
+  ];
   for (const p of all.sort()) {
     if (!existsSync(p)) continue;
     const st = statSync(p);
@@ -62,7 +71,11 @@ function readStamp(outDir) {
  */
 export function ensureWebBuild({ origin, outDir, log = console.log }) {
   const clientKey = process.env.EXPO_PUBLIC_CLIENT_KEY ?? '';
-  const want = { origin, clientKey: createHash('sha256').update(clientKey).digest('hex'), sources: sourceFingerprint() };
+  const want = {
+    origin,
+    clientKey: createHash('sha256').update(clientKey).digest('hex'),
+    sources: sourceFingerprint(),
+  };
   const have = readStamp(outDir);
   if (
     existsSync(join(outDir, 'index.html')) &&
