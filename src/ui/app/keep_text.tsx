@@ -165,6 +165,18 @@ export function KeepText(props: KeepTextProps) {
   );
 }
 
+/**
+ * The laid-out width. The browser reports layout in whole pixels, which can let a word that is a
+ * fraction wider than its box pass as fitting; its element gives the exact width.
+ */
+function layoutWidth(e: LayoutChangeEvent): number {
+  const target = (e.nativeEvent as { target?: unknown }).target as
+    { getBoundingClientRect?: () => DOMRect } | undefined;
+  if (target && typeof target.getBoundingClientRect === 'function')
+    return target.getBoundingClientRect().width;
+  return e.nativeEvent.layout.width;
+}
+
 type Job = { key: string; forWidth: number; scale: number; round: number; full: number | null; gen: number };
 type Fitted = { key: string; forWidth: number; clamp: number | null; need: number; full: number };
 
@@ -212,7 +224,7 @@ function FitBox(props: {
   }, [key, chunks.length, start]);
 
   const onBox = (e: LayoutChangeEvent) => {
-    const w = e.nativeEvent.layout.width;
+    const w = layoutWidth(e);
     boxWidth.current = w;
     if (chunks.length === 0 || !Number.isFinite(w)) return;
     if (fitted && fitted.key === key) {
@@ -273,7 +285,7 @@ function FitBox(props: {
                 allowFontScaling={false}
                 numberOfLines={1}
                 style={[measureStyle, styles.measureText]}
-                onLayout={(e) => onMeasure(measuring, i, e.nativeEvent.layout.width)}
+                onLayout={(e) => onMeasure(measuring, i, layoutWidth(e))}
               >
                 {c.split(WORD_JOINER).flatMap((piece, k) =>
                   k === 0
