@@ -3,7 +3,7 @@
 // While a punch attempt is shown, its sheet replaces the tabs and the worker's buttons are disabled.
 
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, AppState, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Me } from '../../domain/me';
@@ -68,16 +68,19 @@ export type Ask = (q: Question) => Promise<boolean>;
 
 function useAsk(): [Ask, ReactNode] {
   const [open, setOpen] = useState<(Question & { answer: (yes: boolean) => void }) | null>(null);
-  const ask: Ask = (q) =>
-    new Promise<boolean>((resolve) => {
-      setOpen({
-        ...q,
-        answer: (yes) => {
-          setOpen(null);
-          resolve(yes);
-        },
-      });
-    });
+  const ask = useCallback<Ask>(
+    (q) =>
+      new Promise<boolean>((resolve) => {
+        setOpen({
+          ...q,
+          answer: (yes) => {
+            setOpen(null);
+            resolve(yes);
+          },
+        });
+      }),
+    [],
+  );
   const element =
     open === null ? null : (
       <Dialog
@@ -118,12 +121,13 @@ export function HomeScreen() {
   const [phoneDenied, setPhoneDenied] = useState(false);
   const [ask, dialog] = useAsk();
 
-  const readPhone = async () => {
+  const readPhone = useCallback(async () => {
     if (!isWorker(session.me)) return;
     const status = await session.phoneStatus();
     if (mounted.current) setPhoneDenied(status === 'denied');
-  };
-  // The lifecycle listener is made once; it reads the latest closure through this ref.
+  }, [session, mounted]);
+
+  // The lifecycle listener is made once; it calls the current reader through this ref.
   const latestRead = useRef(readPhone);
   useEffect(() => {
     latestRead.current = readPhone;
@@ -142,13 +146,13 @@ export function HomeScreen() {
     return () => life.remove();
   }, [session]);
 
-  const allowPhone = async () => {
+  const allowPhone = useCallback(async () => {
     const answer = await session.askPhone();
     if (answer === 'blocked') await session.locator.openAppSettings();
     if (mounted.current) await readPhone();
-  };
+  }, [session, mounted, readPhone]);
 
-  const logout = async () => {
+  const logout = useCallback(async () => {
     const me = session.me;
     const yes = await ask({
       key: 'confirm-logout',
@@ -159,35 +163,51 @@ export function HomeScreen() {
     });
     // A dialog answered after another person signed in does nothing.
     if (yes && session.me === me) await session.logout();
-  };
+  }, [session, ask]);
 
-  const worker = isWorker(session.me);
+  const me = session.me;
+  const update = session.update;
+  const worker = isWorker(me);
   const punch = sheetPunch(session);
+  const locked = session.busy || session.punch !== null;
 
-  const header: ReactNode[] = [];
-  if (session.update !== null) header.push(<UpdateBanner key="update" url={session.update.apkUrl} />);
-  const name = session.me?.name ?? '';
-  header.push(
-    <KeepText
-      key="greeting"
-      testID="home-greeting"
-      text={worker ? workerGreeting(name) : monitorGreeting(name, session.me?.roleName ?? '')}
-      style={styles.greeting}
-    />,
+  // The parts below are kept between notifications that do not touch them, so a punch redraws
+  // only the sheet, the tabs and the buttons' lock.
+  const header = useMemo(() => {
+    const name = me?.name ?? '';
+    return [
+      update !== null ? <UpdateBanner key="update" url={update.apkUrl} /> : null,
+      <KeepText
+        key="greeting"
+        testID="home-greeting"
+        text={worker ? workerGreeting(name) : monitorGreeting(name, me?.roleName ?? '')}
+        style={styles.greeting}
+      />,
+      <View key="gap" style={styles.gap16} />,
+    ];
+  }, [me, update, worker]);
+
+  const actions = useMemo(
+    () => [
+      <IconButton
+        key="settings"
+        icon="settings"
+        tooltip={HOME_SETTINGS_TOOLTIP}
+        onPress={() => router.push('/home/settings' as never)}
+      />,
+      <IconTextButton key="logout" icon="logout" label={HOME_LOGOUT} onPress={() => void logout()} />,
+    ],
+    [router, logout],
   );
-  header.push(<View key="gap" style={styles.gap16} />);
 
-  const actions = [
-    <IconButton
-      key="settings"
-      icon="settings"
-      tooltip={HOME_SETTINGS_TOOLTIP}
-      onPress={() => router.push('/home/settings' as never)}
-    />,
-    <IconTextButton key="logout" icon="logout" label={HOME_LOGOUT} onPress={() => void logout()} />,
-  ];
-
-  const refresh = worker ? () => session.refreshHome() : () => session.refreshSites();
+  const refresh = useCallback(
+    () => (worker ? session.refreshHome() : session.refreshSites()),
+    [session, worker],
+  );
+  const onDialog = useCallback((open: boolean) => {
+    dialogOpen.current = open;
+  }, []);
+  const onAllowPhone = useMemo(() => (phoneDenied ? () => void allowPhone() : null), [phoneDenied, allowPhone]);
   const tabs = punch === null ? bottomTabs(session, worker ? 'home' : 'monitor') : null;
 
   return (
@@ -201,12 +221,13 @@ export function HomeScreen() {
         {worker ? (
           <_WorkerHome
             session={session}
+            today={session.today}
+            message={session.message}
+            locked={locked}
             header={header}
             ask={ask}
-            onDialog={(open) => {
-              dialogOpen.current = open;
-            }}
-            onAllowPhone={phoneDenied ? () => void allowPhone() : null}
+            onDialog={onDialog}
+            onAllowPhone={onAllowPhone}
           />
         ) : (
           <>
@@ -285,6 +306,10 @@ function IconTextButton({
 
 export type WorkerHomeProps = {
   session: Session;
+  today: WorkerHome | null;
+  message: Session['message'];
+  /** The session is busy or has a punch attempt: every button but the reload is disabled. */
+  locked: boolean;
   /** Shown above the worker part's own text. */
   header: readonly ReactNode[];
   ask: Ask;
@@ -306,11 +331,8 @@ function str(m: Record<string, unknown> | null, key: string): string | null {
   return typeof v === 'string' ? v : null;
 }
 
-function WorkerPart({ session, header, ask, onDialog, onAllowPhone }: WorkerHomeProps) {
+function WorkerPart({ session, today, message, locked, header, ask, onDialog, onAllowPhone }: WorkerHomeProps) {
   const router = useRouter();
-  const locked = session.busy || session.punch !== null;
-  const today = session.today;
-  const message = session.message;
 
   if (today === null) {
     return (
@@ -418,7 +440,7 @@ function WorkerPart({ session, header, ask, onDialog, onAllowPhone }: WorkerHome
 }
 
 /** The worker part of the home (a leading underscore: only the home screen places it). */
-export const _WorkerHome = WorkerPart;
+export const _WorkerHome = memo(WorkerPart);
 
 const STATUS_COLORS: Readonly<Record<string, string>> = {
   NO_ASSIGNMENT: '#4A554E',

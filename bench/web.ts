@@ -1,0 +1,297 @@
+/**
+ * Web benchmark (`npm run bench:web`): the exported app against a minimal app of the same SDK, and
+ * the check-in press against plain round trips, all in one Chromium against the reference server on
+ * loopback.
+ *
+ * - Load: time from navigation to the login screen (the app) or to the one screen (a minimal
+ *   expo-router app built here in a temporary folder that borrows this repo's node_modules), each
+ *   in a fresh browser context, so nothing is cached. Median of RUNS loads each, interleaved.
+ * - Bundle: the gzip size of all JavaScript each export ships.
+ * - Press to toast: from the pointer going down on "출근하기" to the result toast on screen, with
+ *   the position granted and answered at once; measured inside the page. Median of RUNS presses,
+ *   each by a worker who has not checked in yet. Beside it, two bare requests in a row from the
+ *   same page to the same server.
+ *
+ * Goals: load ≤ 1.5 × the minimal app, bundle ≤ 2 × its size, press to toast ≤ 3 × two round trips.
+ * Prints the figures and writes them to bench/results/web.json. Not a test: it always exits 0
+ * once it has measured.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { chromiumPath } from '../scripts/chromium.mjs';
+import { ROOT, ensureWebBuild } from '../scripts/web_build.mjs';
+import { DEMO_PEOPLE, startServer, type RunningServer } from '../server/src';
+import { DEV_CLIENT_KEY } from '../src/config';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const PORT = Number(process.env.BENCH_PORT ?? 8868);
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+const RESULTS = join(ROOT, 'bench', 'results');
+const APP_DIR = join(RESULTS, `web-${PORT}`);
+const NOW = '2026-03-04T09:30:00+09:00';
+const YEOKSAM = { latitude: 37.5006, longitude: 127.0364, accuracy: 8 };
+const KIM = DEMO_PEOPLE.find((p) => p.id === 'p-kim-minsu')!;
+
+const GOALS = { load: 1.5, bundle: 2, press: 3 } as const;
+
+function median(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+}
+
+/** Gzip bytes of every .js file under the export's static folder. */
+function gzipJs(dist: string): { files: number; raw: number; gzip: number } {
+  let files = 0;
+  let raw = 0;
+  let gzip = 0;
+  const walk = (dir: string) => {
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      const p = join(dir, e.name);
+      if (e.isDirectory()) walk(p);
+      else if (e.name.endsWith('.js')) {
+        const b = readFileSync(p);
+        files += 1;
+        raw += b.length;
+        gzip += gzipSync(b).length;
+      }
+    }
+  };
+  walk(join(dist, '_expo'));
+  return { files, raw, gzip };
+}
+
+/** One screen, the same SDK and router, built with the repo's own packages (nothing is downloaded). */
+function buildMinimal(): { dir: string; dist: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-minimal-'));
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify({ name: 'bench-minimal', version: '1.0.0', private: true, main: 'expo-router/entry' }),
+  );
+  writeFileSync(
+    join(dir, 'app.json'),
+    JSON.stringify({
+      expo: { name: 'minimal', slug: 'minimal', web: { bundler: 'metro', output: 'single' }, plugins: ['expo-router'] },
+    }),
+  );
+  writeFileSync(
+    join(dir, 'babel.config.js'),
+    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
+  );
+  mkdirSync(join(dir, 'app'));
+  writeFileSync(
+    join(dir, 'app', 'index.tsx'),
+    "import { Text, View } from 'react-native';\n\nexport default function Index() {\n  return (\n    <View>\n      <Text testID=\"minimal\">minimal</Text>\n    </View>\n  );\n}\n",
+  );
+  const dist = join(dir, 'dist');
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dist], {
+    cwd: dir,
+    encoding: 'utf8',
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+  });
+  if (r.status !== 0) {
+    process.stderr.write(r.stdout + r.stderr);
+    throw new Error(`minimal app export failed (exit ${r.status})`);
+  }
+  return { dir, dist };
+}
+
+async function loadTime(browser: Browser, url: string, testId: string): Promise<number> {
+  const context = await browser.newContext({ locale: 'ko-KR', viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    const t0 = performance.now();
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.getByTestId(testId).waitFor({ state: 'visible', timeout: 30_000 });
+    return performance.now() - t0;
+  } finally {
+    await context.close();
+  }
+}
+
+async function control(server: RunningServer, path: string, body: unknown) {
+  const r = await fetch(server.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`);
+}
+
+// The page-side scripts are strings: the bundler of this script would otherwise wrap named
+// functions in a helper that does not exist inside the page.
+
+/** Two bare requests in a row from the page, in milliseconds. */
+function twoRoundTrips(page: Page): Promise<number> {
+  return page.evaluate(`(async () => {
+    const headers = { Authorization: 'Bearer ${DEV_CLIENT_KEY}' };
+    const t0 = performance.now();
+    await (await fetch('/api/site/v1/meta', { headers, cache: 'no-store' })).text();
+    await (await fetch('/api/site/v1/meta', { headers, cache: 'no-store' })).text();
+    return performance.now() - t0;
+  })()`) as Promise<number>;
+}
+
+const WATCH_TOAST = `new Promise((resolve, reject) => {
+  let start = null;
+  document.addEventListener('pointerdown', () => { if (start === null) start = performance.now(); }, { capture: true });
+  const obs = new MutationObserver(() => {
+    if (start !== null && document.querySelector('[data-testid="punch-inside"]') !== null) {
+      const end = performance.now();
+      obs.disconnect();
+      const sent = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.endsWith('/attendance/check-in') && e.startTime >= start);
+      const first = sent[0];
+      const last = sent[sent.length - 1];
+      resolve({
+        total: end - start,
+        beforeRequest: first ? first.startTime - start : null,
+        request: first && last ? last.responseEnd - first.startTime : null,
+        afterAnswer: last ? end - last.responseEnd : null,
+      });
+    }
+  });
+  obs.observe(document.body, { childList: true, subtree: true });
+  setTimeout(() => reject(new Error('no toast within 30 s')), 30000);
+})`;
+
+/** From the pointer going down on the check-in button until the toast is in the page, measured in the page. */
+/** The press in three parts: until the check-in request leaves, its round trip, and the toast after it. */
+type PressSplit = { total: number; beforeRequest: number | null; request: number | null; afterAnswer: number | null };
+
+async function pressToToast(browser: Browser, server: RunningServer): Promise<{ press: PressSplit; rtt: number }> {
+  await control(server, '/__test/reset', { scenario: 'demo', now: NOW, frozen: true });
+  const context = await browser.newContext({
+    locale: 'ko-KR',
+    viewport: { width: 412, height: 915 },
+    permissions: ['geolocation'],
+    geolocation: YEOKSAM,
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(ORIGIN + '/');
+    await page.getByTestId('phone').fill(KIM.phone);
+    await page.getByTestId('password').fill(KIM.pin);
+    await page.getByTestId('login-button').click();
+    await page.getByTestId('home-BEFORE_WORK').waitFor({ timeout: 30_000 });
+    // Warm the connection the way the app's own requests already have.
+    await twoRoundTrips(page);
+    const rtt = await twoRoundTrips(page);
+    const measured = page.evaluate(WATCH_TOAST) as Promise<PressSplit>;
+    await page.getByRole('button', { name: '출근하기', exact: true }).click();
+    return { press: await measured, rtt };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main() {
+  mkdirSync(RESULTS, { recursive: true });
+  console.log(`Building the app for ${ORIGIN} ...`);
+  ensureWebBuild({ origin: ORIGIN, outDir: APP_DIR, log: (m: string) => console.log(m) });
+  console.log('Building the minimal expo-router app ...');
+  const minimal = buildMinimal();
+
+  const appServer = await startServer({
+    port: PORT,
+    host: '127.0.0.1',
+    dbPath: ':memory:',
+    testControl: true,
+    now: NOW,
+    settings: { webDir: APP_DIR },
+  });
+  const minimalServer = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: ':memory:',
+    seed: false,
+    settings: { webDir: minimal.dist },
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    // One warm-up of each, not counted (the server's first answers compile its routes).
+    await loadTime(browser, ORIGIN + '/', 'login');
+    await loadTime(browser, minimalServer.url + '/', 'minimal');
+    const appLoads: number[] = [];
+    const minimalLoads: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      appLoads.push(await loadTime(browser, ORIGIN + '/', 'login'));
+      minimalLoads.push(await loadTime(browser, minimalServer.url + '/', 'minimal'));
+    }
+    const presses: number[] = [];
+    const splits: PressSplit[] = [];
+    const rtts: number[] = [];
+    await pressToToast(browser, appServer);
+    for (let i = 0; i < RUNS; i++) {
+      const { press, rtt } = await pressToToast(browser, appServer);
+      presses.push(press.total);
+      splits.push(press);
+      rtts.push(rtt);
+    }
+
+    const appJs = gzipJs(APP_DIR);
+    const minimalJs = gzipJs(minimal.dist);
+    const load = { app: median(appLoads), minimal: median(minimalLoads) };
+    const part = (k: 'beforeRequest' | 'request' | 'afterAnswer') =>
+      median(splits.map((p) => p[k]).filter((x): x is number => x !== null));
+    const press = {
+      pressToToast: median(presses),
+      twoRoundTrips: median(rtts),
+      parts: { beforeRequest: part('beforeRequest'), request: part('request'), afterAnswer: part('afterAnswer') },
+    };
+    const ratios = {
+      load: load.app / load.minimal,
+      bundle: appJs.gzip / minimalJs.gzip,
+      press: press.pressToToast / press.twoRoundTrips,
+    };
+    const result = {
+      runs: RUNS,
+      chromium: browser.version(),
+      loadMs: { ...load, appRuns: appLoads, minimalRuns: minimalLoads },
+      bundleBytes: { app: appJs, minimal: minimalJs },
+      pressMs: { ...press, pressRuns: presses, roundTripRuns: rtts },
+      ratios,
+      goals: GOALS,
+      met: { load: ratios.load <= GOALS.load, bundle: ratios.bundle <= GOALS.bundle, press: ratios.press <= GOALS.press },
+    };
+    writeFileSync(join(RESULTS, 'web.json'), JSON.stringify(result, null, 2) + '\n');
+
+    const ms = (x: number) => `${x.toFixed(0)} ms`;
+    const kb = (x: number) => `${(x / 1024).toFixed(1)} KiB`;
+    const line = (name: string, a: string, b: string, r: number, goal: number) =>
+      console.log(`${name.padEnd(16)} ${a.padStart(12)} ${b.padStart(14)} ${r.toFixed(2).padStart(7)}×  goal ≤ ${goal}× ${r <= goal ? 'met' : 'NOT met'}`);
+    console.log(`\nChromium ${browser.version()}, median of ${RUNS}`);
+    console.log(`${''.padEnd(16)} ${'app'.padStart(12)} ${'reference'.padStart(14)}   ratio`);
+    line('load to login', ms(load.app), ms(load.minimal), ratios.load, GOALS.load);
+    line('JS bundle, gzip', kb(appJs.gzip), kb(minimalJs.gzip), ratios.bundle, GOALS.bundle);
+    line('press to toast', ms(press.pressToToast), ms(press.twoRoundTrips), ratios.press, GOALS.press);
+    console.log('(reference: the minimal app for load and bundle; two bare round trips for the press)');
+    const pp = press.parts;
+    console.log(
+      `press parts: ${ms(pp.beforeRequest)} until the check-in leaves, ${ms(pp.request)} for its answer, ${ms(pp.afterAnswer)} until the toast`,
+    );
+    console.log(`Written to ${join('bench', 'results', 'web.json')}`);
+  } finally {
+    await browser.close().catch(() => undefined);
+    await appServer.close();
+    await minimalServer.close();
+    rmSync(minimal.dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
