@@ -134,6 +134,23 @@ describe('worker check-in and check-out', () => {
     }
   });
 
+  test('on a small screen at double text size, the site name in the toast shrinks to 28 % of the height', async () => {
+    await morning();
+    const viewport = { width: 360, height: 480 };
+    const page = await kimAtHome({ textScale: 2, geolocation: YEOKSAM, viewport });
+    await button(page, '출근하기').click();
+    await waitText(page, 'punch-site', (t) => t === '역삼동 오피스 신축');
+    // Let the measuring steps settle.
+    await page.waitForFunction(() => document.querySelector('[data-testid="punch-site-measure"]') === null);
+    await page.screenshot({ path: 'e2e/artifacts/toast-small-2.0.png' });
+    const site = page.getByTestId('punch-site');
+    const size = await site.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    const box = await site.boundingBox();
+    assert.ok(size < 52 && size >= 36, `font size ${size}`);
+    assert.ok(box !== null && box.height <= 0.28 * viewport.height, `site name ${box?.height} high`);
+    await page.context().close();
+  });
+
   test('an answer lost on the way is resent with the same key, and the server keeps one record', async () => {
     await morning();
     const page = await kimAtHome({ geolocation: YEOKSAM });

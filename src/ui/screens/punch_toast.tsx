@@ -166,6 +166,7 @@ function PunchToast({ state, onClose }: { state: PunchState; onClose: () => void
             size={56}
             color="#2F6B4F"
           />
+          <View style={styles.gap8} />
           <KeepText text={punchText(state)} style={styles.text} />
           {site !== '' ? (
             <>
@@ -229,7 +230,7 @@ function SiteName({ text }: { text: string }) {
 
   return (
     <View style={styles.site} onLayout={onBox}>
-      <KeepText text={text} style={styles.siteText} maxFontSizeMultiplier={current.f} />
+      <KeepText testID="punch-site" text={text} style={styles.siteText} maxFontSizeMultiplier={current.f} />
       {!current.done && width !== null ? (
         <View style={styles.measureOuter} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
           <Text
@@ -266,9 +267,10 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
     overflow: 'hidden',
   },
-  content: { alignItems: 'center', padding: 16, gap: 8 },
+  content: { alignItems: 'center', padding: 16 },
   text: { fontSize: 22, fontWeight: '700', color: '#1D4634', textAlign: 'center' },
   gap4: { height: 4 },
+  gap8: { height: 8 },
   site: { alignSelf: 'stretch' },
   siteText: { fontSize: 26, fontWeight: '800', color: '#17201B', textAlign: 'center' },
   siteMeasure: {
