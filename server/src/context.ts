@@ -1,4 +1,5 @@
 import type { Settings, Release } from './config';
+import { WriteBatch } from './db/batch';
 import { Statements, type Db } from './db/open';
 import { Faults, WriteThrottle } from './http/limits';
 import type { Clock } from './time';
@@ -36,6 +37,8 @@ export type Runtime = { minClientAndroid: number; release: Release | null };
 export type AppContext = {
   db: Db;
   st: Statements;
+  /** Every write of a request goes through here (group commit). */
+  writes: WriteBatch;
   settings: Settings;
   clock: Clock;
   runtime: Runtime;
@@ -49,6 +52,7 @@ export function makeContext(db: Db, settings: Settings, clock: Clock): AppContex
   return {
     db,
     st: new Statements(db),
+    writes: new WriteBatch(db),
     settings,
     clock,
     runtime: { minClientAndroid: settings.minClientAndroid, release: settings.release },

@@ -54,10 +54,11 @@ afterEach(() => srv.close());
 const send = (e: Endpoint, token: string | null, clientKey?: null) =>
   call(srv, e.method, e.path, { token, body: e.body, key: e.key ? newKey() : null, clientKey });
 
-/** Every row count and request counter except the requests themselves. */
+/** Every row count, without the request counters and the CPU time. */
 const snapshot = () => {
   const c = counts(srv.ctx);
   delete c.requests;
+  delete c.cpu_us;
   return c;
 };
 

@@ -130,18 +130,27 @@ CREATE TABLE login_failures (
 );
 CREATE INDEX login_failures_phone ON login_failures(phone, at_ms);
 
--- Measured positions. Kept apart so that a withdrawn consent can erase them all.
-CREATE TABLE fixes (
-  id         INTEGER PRIMARY KEY,
-  person_id  TEXT NOT NULL REFERENCES people(id) ON DELETE CASCADE,
-  lat        REAL NOT NULL,
-  lng        REAL NOT NULL,
-  accuracy_m REAL NOT NULL,
-  age_ms     INTEGER NOT NULL,
-  is_mocked  INTEGER NOT NULL CHECK (is_mocked IN (0, 1)),
-  taken_ms   INTEGER NOT NULL
+-- Every judged or failed punch, accepted or not, with the position it was judged on. The
+-- position columns are emptied when the worker withdraws the location consent.
+CREATE TABLE punch_attempts (
+  id          INTEGER PRIMARY KEY,
+  person_id   TEXT NOT NULL REFERENCES people(id),
+  kind        TEXT NOT NULL CHECK (kind IN ('CHECK_IN', 'CHECK_OUT', 'ATTEMPT_FAILED')),
+  purpose     TEXT CHECK (purpose IN ('CHECK_IN', 'CHECK_OUT')),
+  site_id     TEXT REFERENCES sites(id),
+  lat         REAL,
+  lng         REAL,
+  accuracy_m  REAL,
+  age_ms      INTEGER,
+  is_mocked   INTEGER CHECK (is_mocked IN (0, 1)),
+  verdict     TEXT,
+  refusal     TEXT,
+  reason      TEXT,
+  distance_m  INTEGER,
+  device_info TEXT NOT NULL DEFAULT '{}',
+  at_ms       INTEGER NOT NULL
 );
-CREATE INDEX fixes_person ON fixes(person_id);
+CREATE INDEX punch_attempts_person ON punch_attempts(person_id, at_ms);
 
 -- One record per workday and person. review_state NONE | PENDING | APPROVED | REJECTED.
 -- in_source/out_source APP (the worker's phone) or MANAGER (proxy attendance, with reason).
@@ -155,8 +164,8 @@ CREATE TABLE attendances (
   review_state    TEXT NOT NULL DEFAULT 'NONE' CHECK (review_state IN ('NONE', 'PENDING', 'APPROVED', 'REJECTED')),
   in_source       TEXT NOT NULL DEFAULT 'APP' CHECK (in_source IN ('APP', 'MANAGER')),
   out_source      TEXT CHECK (out_source IN ('APP', 'MANAGER')),
-  in_fix_id       INTEGER REFERENCES fixes(id) ON DELETE SET NULL,
-  out_fix_id      INTEGER REFERENCES fixes(id) ON DELETE SET NULL,
+  in_attempt_id   INTEGER REFERENCES punch_attempts(id),
+  out_attempt_id  INTEGER REFERENCES punch_attempts(id),
   in_by           TEXT REFERENCES people(id),
   out_by          TEXT REFERENCES people(id),
   in_reason       TEXT,
@@ -170,25 +179,6 @@ CREATE TABLE attendances (
 );
 CREATE INDEX attendances_site_day ON attendances(site_id, work_date);
 CREATE INDEX attendances_open ON attendances(person_id, check_in_ms) WHERE check_out_ms IS NULL;
-CREATE INDEX attendances_site_open ON attendances(site_id, work_date) WHERE check_out_ms IS NULL;
-
--- Every judged or failed punch, accepted or not.
-CREATE TABLE punch_attempts (
-  id            INTEGER PRIMARY KEY,
-  person_id     TEXT NOT NULL REFERENCES people(id),
-  kind          TEXT NOT NULL CHECK (kind IN ('CHECK_IN', 'CHECK_OUT', 'ATTEMPT_FAILED')),
-  purpose       TEXT CHECK (purpose IN ('CHECK_IN', 'CHECK_OUT')),
-  site_id       TEXT REFERENCES sites(id),
-  fix_id        INTEGER REFERENCES fixes(id) ON DELETE SET NULL,
-  verdict       TEXT,
-  refusal       TEXT,
-  reason        TEXT,
-  distance_m    INTEGER,
-  attendance_id TEXT REFERENCES attendances(id),
-  device_info   TEXT NOT NULL DEFAULT '{}',
-  at_ms         INTEGER NOT NULL
-);
-CREATE INDEX punch_attempts_person ON punch_attempts(person_id, at_ms);
 
 -- Stored answers of idempotent writes. A key belongs to one person and one endpoint.
 CREATE TABLE idempotency_keys (

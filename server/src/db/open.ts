@@ -16,6 +16,9 @@ export function openDb(dbPath: string, migrations: readonly Migration[]): Db {
   // WAL with NORMAL loses at most the last transactions on a power cut, never consistency.
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
+  // A larger page cache and memory-mapped reads keep hot index pages out of system calls.
+  db.pragma('cache_size = -65536');
+  db.pragma('mmap_size = 268435456');
   migrate(db, migrations);
   return db;
 }

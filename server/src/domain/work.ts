@@ -63,6 +63,19 @@ export function consentOf(ctx: AppContext, personId: string): Consent {
   };
 }
 
+/** The one question the writes ask: is there a standing consent to the newest terms? */
+export function consentValid(ctx: AppContext, personId: string): boolean {
+  return (
+    ctx.st
+      .get(
+        `SELECT EXISTS (SELECT 1 FROM consents c
+                         WHERE c.person_id = ? AND c.withdrawn_ms IS NULL
+                           AND c.terms_version = (SELECT version FROM terms ORDER BY published_ms DESC, rowid DESC LIMIT 1)) AS ok`,
+      )
+      .get(personId) as { ok: number }
+  ).ok === 1;
+}
+
 export function consentJson(c: Consent): Record<string, unknown> {
   return {
     valid: c.valid,
@@ -133,13 +146,41 @@ export type WorkerDay = {
   canCheckInToday: boolean;
 };
 
-export function workerDay(ctx: AppContext, personId: string, now: number): WorkerDay {
+/** The attendances a check-in or check-out is decided on. */
+export type Shift = {
+  today: string;
+  opens: AttRow[];
+  /** The open attendance a check-out closes. */
+  current: AttRow | null;
+  /** The newest open attendance when it is past its maximum shift. */
+  expired: AttRow | null;
+  /** Today's attendance, open or closed. */
+  todays: AttRow | null;
+};
+
+export function shiftOf(ctx: AppContext, personId: string, now: number): Shift {
   const today = kstDate(now);
-  const opens = openAttendances(ctx, personId);
+  // One query for both: the open attendances and today's, open or not.
+  const rows = ctx.st
+    .get(
+      `SELECT ${ATT_COLUMNS} FROM attendances a JOIN sites s ON s.id = a.site_id
+        WHERE a.person_id = @person AND a.check_out_ms IS NULL
+       UNION
+       SELECT ${ATT_COLUMNS} FROM attendances a JOIN sites s ON s.id = a.site_id
+        WHERE a.person_id = @person AND a.work_date = @today
+       ORDER BY check_in_ms DESC`,
+    )
+    .all({ person: personId, today }) as AttRow[];
+  const opens = rows.filter((a) => a.check_out_ms === null);
   const top = opens[0] ?? null;
   const current = top && !isExpired(top, now) ? top : null;
   const expired = top && !current ? top : null;
-  const todays = attendanceOn(ctx, personId, today);
+  const todays = rows.find((a) => a.work_date === today) ?? null;
+  return { today, opens, current, expired, todays };
+}
+
+export function workerDay(ctx: AppContext, personId: string, now: number): WorkerDay {
+  const { today, opens, current, expired, todays } = shiftOf(ctx, personId, now);
   const eligible = eligibleSites(ctx, personId, today);
   const consent = consentOf(ctx, personId);
   const unclosed = opens.filter((a) => a !== current && a.work_date < today);

@@ -30,7 +30,7 @@ describe('idempotent writes (in process)', () => {
     expect(again.headers['idempotent-replayed']).toBe('true');
     expect(todays(srv)).toBe(1);
     expect(count(srv, "SELECT count(*) AS n FROM punch_attempts WHERE kind = 'CHECK_IN'")).toBe(1);
-    expect(count(srv, 'SELECT count(*) AS n FROM fixes')).toBe(1);
+    expect(count(srv, 'SELECT count(*) AS n FROM punch_attempts WHERE lat IS NOT NULL')).toBe(1);
   });
 
   it('gives concurrent repeats of one key one record and one answer', async () => {

@@ -45,7 +45,7 @@ type PersonDef<B, Q, P> = Shapes<B, Q, P> & {
 } & (
     | { idempotent?: undefined; handler: (call: PersonCall<B, Q, P>) => Answer | Promise<Answer> }
     | {
-        /** Endpoint name the key is bound to. The handler runs synchronously in one transaction. */
+        /** Endpoint name the key is bound to. The handler runs synchronously, in its own savepoint. */
         idempotent: string;
         handler: (call: PersonCall<B, Q, P>) => Answer;
       }
@@ -158,12 +158,13 @@ function idempotent<C extends { person: Person; now: number }>(
   req: FastifyRequest,
   call: C,
   handler: (call: C) => Answer,
-): Answer {
+): Promise<Answer> {
   const key = req.headers['idempotency-key'];
   if (typeof key !== 'string' || key === '') throw refusal(400, 'IDEMPOTENCY_KEY_REQUIRED');
   if (!KEY_SHAPE.test(key)) throw refusal(400, 'BAD_REQUEST', { in: 'header', field: 'Idempotency-Key', problem: 'shape' });
-  const { db, st } = ctx;
-  const work = db.transaction((): Answer => {
+  const { st } = ctx;
+  // All of it at once, with no wait in between: a concurrent repeat of the key finds the stored answer.
+  return ctx.writes.run((): Answer => {
     const stored = st
       .get('SELECT person_id, endpoint, status, body FROM idempotency_keys WHERE key = ?')
       .get(key) as StoredAnswer | undefined;
@@ -176,7 +177,7 @@ function idempotent<C extends { person: Person; now: number }>(
     let answer: Answer;
     try {
       // A savepoint: a refusal thrown halfway leaves none of the handler's writes behind.
-      answer = db.transaction(() => handler(call))();
+      answer = ctx.writes.savepoint(() => handler(call));
     } catch (e) {
       if (!(e instanceof ApiError) || e.code === null) throw e;
       answer = e.answer;
@@ -186,7 +187,6 @@ function idempotent<C extends { person: Person; now: number }>(
     ).run(key, call.person.id, endpoint, answer.status, JSON.stringify(answer.body ?? {}), call.now);
     return answer;
   });
-  return work.immediate();
 }
 
 // Shared request shapes.

@@ -91,12 +91,11 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
       const ok = await verifyPin(body.password, found?.pinHash ?? (await dummyHash));
       const at = ctx.clock.now();
       if (!found || !ok) {
-        st.get('INSERT INTO login_failures (phone, at_ms) VALUES (?, ?)').run(body.phone, at);
+        await ctx.writes.run(() => st.get('INSERT INTO login_failures (phone, at_ms) VALUES (?, ?)').run(body.phone, at));
         const after = lockedFor(ctx, body.phone, at);
         if (after !== null) return locked(after);
         throw refusal(401, 'LOGIN_FAILED');
       }
-      st.get('DELETE FROM login_failures WHERE phone = ?').run(body.phone);
       // Re-read: the person may have changed while the PIN was being checked.
       const person = personById(ctx, found.id);
       if (!person || person.status !== 'ACTIVE') throw refusal(401, 'ACCOUNT_INACTIVE');
@@ -104,7 +103,8 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
       const install = typeof info.install === 'string' && info.install !== '' ? info.install : null;
       const token = newToken();
       const expires = at + ctx.settings.sessionTtlMs;
-      ctx.db.transaction(() => {
+      await ctx.writes.run(() => {
+        st.get('DELETE FROM login_failures WHERE phone = ?').run(body.phone);
         if (person.rights) {
           const bound = (
             st.get('SELECT bound_install FROM manager_rights WHERE person_id = ?').get(person.id) as
@@ -124,7 +124,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
           `INSERT INTO sessions (token_hash, person_id, install_id, device_info, created_ms, expires_ms)
            VALUES (?, ?, ?, ?, ?, ?)`,
         ).run(tokenHash(token), person.id, install, JSON.stringify(info), at, expires);
-      })();
+      });
       return { status: 200, body: { token, expires_at: kstStamp(expires), person_id: person.id } };
     },
   });
@@ -132,10 +132,9 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
   personRoute(app, ctx, {
     method: 'POST',
     url: `${API}/logout`,
-    handler: ({ session, now }) => {
-      st.get('UPDATE sessions SET revoked_ms = ? WHERE token_hash = ? AND revoked_ms IS NULL').run(
-        now,
-        session.tokenHash,
+    handler: async ({ session, now }) => {
+      await ctx.writes.run(() =>
+        st.get('UPDATE sessions SET revoked_ms = ? WHERE token_hash = ? AND revoked_ms IS NULL').run(now, session.tokenHash),
       );
       return { status: 204, body: null };
     },
@@ -158,13 +157,13 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
       if (!(await verifyPin(body.current_password, row.pin_hash))) throw refusal(422, 'WRONG_PASSWORD');
       const hash = await hashPin(body.new_password, ctx.settings.scryptN);
       const at = ctx.clock.now();
-      ctx.db.transaction(() => {
+      await ctx.writes.run(() => {
         st.get('UPDATE people SET pin_hash = ? WHERE id = ?').run(hash, person.id);
         // Other phones signed in with the old PIN must sign in again.
         st.get(
           'UPDATE sessions SET revoked_ms = ? WHERE person_id = ? AND token_hash <> ? AND revoked_ms IS NULL',
         ).run(at, person.id, session.tokenHash);
-      })();
+      });
       return { status: 200, body: { password_changed: true, changed_at: kstStamp(at) } };
     },
   });
@@ -175,12 +174,12 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     roles: ['WORKER'],
     write: true,
     body: consentBody,
-    handler: ({ person, body, now }) => {
+    handler: async ({ person, body, now }) => {
       const terms = currentTerms(ctx);
       if (!terms || body.terms_version !== terms.version) {
         throw refusal(400, 'TERMS_OUTDATED', { current_terms_version: terms?.version ?? null });
       }
-      ctx.db.transaction(() => {
+      await ctx.writes.run(() => {
         if (!consentOf(ctx, person.id).valid) {
           st.get('INSERT INTO consents (person_id, terms_version, given_ms) VALUES (?, ?, ?)').run(
             person.id,
@@ -188,7 +187,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
             now,
           );
         }
-      })();
+      });
       return { status: 200, body: { location_consent: consentJson(consentOf(ctx, person.id)) } };
     },
   });
@@ -198,15 +197,20 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     url: `${API}/me/location-consent`,
     roles: ['WORKER'],
     write: true,
-    handler: ({ person, now }) => {
-      const erased = ctx.db.transaction(() => {
+    handler: async ({ person, now }) => {
+      const erased = await ctx.writes.run(() => {
         st.get('UPDATE consents SET withdrawn_ms = ? WHERE person_id = ? AND withdrawn_ms IS NULL').run(
           now,
           person.id,
         );
         // The positions go with the consent; attendance records keep their times.
-        return st.get('DELETE FROM fixes WHERE person_id = ?').run(person.id).changes;
-      })();
+        return st
+          .get(
+            `UPDATE punch_attempts SET lat = NULL, lng = NULL, accuracy_m = NULL
+              WHERE person_id = ? AND lat IS NOT NULL`,
+          )
+          .run(person.id).changes;
+      });
       return {
         status: 200,
         body: { location_consent: consentJson(consentOf(ctx, person.id)), erased_positions: erased },

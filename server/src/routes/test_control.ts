@@ -75,7 +75,7 @@ export function counts(ctx: AppContext, personId?: string): Record<string, unkno
     attendances: count(ctx, `SELECT count(*) AS n FROM attendances${by}`, ...args),
     open_attendances: count(ctx, `SELECT count(*) AS n FROM attendances WHERE check_out_ms IS NULL${and}`, ...args),
     punch_attempts: Object.fromEntries(kinds.map((k) => [k.kind, k.n])),
-    fixes: count(ctx, `SELECT count(*) AS n FROM fixes${by}`, ...args),
+    positions: count(ctx, `SELECT count(*) AS n FROM punch_attempts WHERE lat IS NOT NULL${and}`, ...args),
     idempotency_keys: count(ctx, `SELECT count(*) AS n FROM idempotency_keys${by}`, ...args),
     sessions_live: count(
       ctx,
@@ -88,7 +88,14 @@ export function counts(ctx: AppContext, personId?: string): Record<string, unkno
     people: count(ctx, 'SELECT count(*) AS n FROM people'),
     sites: count(ctx, 'SELECT count(*) AS n FROM sites'),
     requests: Object.fromEntries(ctx.requestCounts),
+    /** CPU time of the server process so far, for the benchmark's cost per request. */
+    cpu_us: cpuUs(),
   };
+}
+
+function cpuUs(): number {
+  const u = process.cpuUsage();
+  return u.user + u.system;
 }
 
 function clockJson(ctx: AppContext) {
@@ -114,7 +121,9 @@ export function testControlRoutes(scenarios: Scenarios) {
       method: 'POST',
       url: `${TEST}/reset`,
       body: resetBody,
-      handler: ({ body }) => {
+      handler: async ({ body }) => {
+        // The wipe runs outside any transaction (it turns foreign keys off meanwhile).
+        await ctx.writes.idle();
         if (body?.now !== undefined) ctx.clock.set(body.now, body.frozen ?? false);
         const scenario = body?.scenario ?? 'demo';
         const seeded = reset(scenario);

@@ -178,12 +178,14 @@ describe('location consent', () => {
   it('erases the stored positions when withdrawn, keeps the attendance, and then refuses check-ins', async () => {
     const token = await signIn(KIM);
     await punch(token, 'check-in', punchBody(...near(YANGJAE, -60)));
-    expect(count(srv, "SELECT count(*) AS n FROM fixes WHERE person_id = 'p-kim-minsu'")).toBe(1);
+    const positions = "SELECT count(*) AS n FROM punch_attempts WHERE person_id = 'p-kim-minsu' AND lat IS NOT NULL";
+    expect(count(srv, positions)).toBe(1);
 
     const w = await call(srv, 'DELETE', 'me/location-consent', { token });
     expect(w).toMatchObject({ status: 200, body: { location_consent: { valid: false }, erased_positions: 1 } });
-    expect(count(srv, "SELECT count(*) AS n FROM fixes WHERE person_id = 'p-kim-minsu'")).toBe(0);
-    expect(count(srv, "SELECT count(*) AS n FROM attendances WHERE person_id = 'p-kim-minsu' AND in_fix_id IS NULL AND work_date = '2026-03-04'")).toBe(1);
+    expect(count(srv, positions)).toBe(0);
+    expect(count(srv, "SELECT count(*) AS n FROM punch_attempts WHERE person_id = 'p-kim-minsu' AND lng IS NULL AND accuracy_m IS NULL")).toBe(1);
+    expect(count(srv, "SELECT count(*) AS n FROM attendances WHERE person_id = 'p-kim-minsu' AND work_date = '2026-03-04' AND check_in_ms > 0")).toBe(1);
     expect(await punch(token, 'check-out', punchBody(...near(YANGJAE, -60)))).toMatchObject({
       status: 403,
       body: { code: 'LOCATION_CONSENT_REQUIRED' },

@@ -9,11 +9,13 @@ import type { AppContext, Person } from '../context';
 import { judge, type GeoSite, type Position } from '../domain/verdict';
 import {
   attendanceJson,
+  consentValid,
+  eligibleSites,
   lastClosed,
   recentSites,
+  shiftOf,
   siteById,
   workerDay,
-  type AttRow,
   type SiteRow,
 } from '../domain/work';
 import { ApiError, refusal, type Answer } from '../http/errors';
@@ -44,6 +46,12 @@ const failedBody = z.object({
 type PunchBody = z.infer<typeof punchBody>;
 
 const ref = (s: { id: string; name: string }) => ({ site_id: s.id, name: s.name });
+
+/** A version-7 UUID: ordered by time, so new attendances append to the end of the key index. */
+export function timeOrderedId(now: number): string {
+  const t = Math.max(0, Math.floor(now)).toString(16).padStart(12, '0').slice(-12);
+  return `${t.slice(0, 8)}-${t.slice(8, 12)}-7${crypto.randomUUID().slice(15)}`;
+}
 const located = (s: SiteRow) => s.lat !== null && s.lng !== null && s.radius_m !== null;
 const geo = (s: SiteRow): GeoSite => ({ id: s.id, name: s.name, lat: s.lat, lng: s.lng, radiusM: s.radius_m });
 
@@ -55,48 +63,41 @@ function withDetails(e: ApiError, extra: Record<string, unknown>): Answer {
 function punches(ctx: AppContext) {
   const { st, settings } = ctx;
 
-  function saveFix(person: Person, p: PunchBody['position'], now: number): number {
-    return Number(
-      st
-        .get(
-          'INSERT INTO fixes (person_id, lat, lng, accuracy_m, age_ms, is_mocked, taken_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(person.id, p.lat, p.lng, p.accuracy_m, p.age_ms, p.is_mocked ? 1 : 0, now - p.age_ms).lastInsertRowid,
-    );
-  }
-
   function saveAttempt(a: {
     person: Person;
     kind: 'CHECK_IN' | 'CHECK_OUT' | 'ATTEMPT_FAILED';
     purpose?: string;
     siteId?: string | null;
-    fixId?: number | null;
+    position?: PunchBody['position'];
     verdict?: string | null;
     refusal?: string | null;
     reason?: string | null;
     distanceM?: number | null;
-    attendanceId?: string | null;
     device: Record<string, string>;
     now: number;
   }): number {
+    const p = a.position;
     return Number(
       st
         .get(
-          `INSERT INTO punch_attempts (person_id, kind, purpose, site_id, fix_id, verdict, refusal, reason, distance_m,
-                                       attendance_id, device_info, at_ms)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO punch_attempts (person_id, kind, purpose, site_id, lat, lng, accuracy_m, age_ms, is_mocked,
+                                       verdict, refusal, reason, distance_m, device_info, at_ms)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           a.person.id,
           a.kind,
           a.purpose ?? (a.kind === 'ATTEMPT_FAILED' ? null : a.kind),
           a.siteId ?? null,
-          a.fixId ?? null,
+          p?.lat ?? null,
+          p?.lng ?? null,
+          p?.accuracy_m ?? null,
+          p?.age_ms ?? null,
+          p ? (p.is_mocked ? 1 : 0) : null,
           a.verdict ?? null,
           a.refusal ?? null,
           a.reason ?? null,
           a.distanceM ?? null,
-          a.attendanceId ?? null,
           JSON.stringify(a.device),
           a.now,
         ).lastInsertRowid,
@@ -109,39 +110,29 @@ function punches(ctx: AppContext) {
 
   const limits = { maxFixAgeMs: settings.maxFixAgeMs, maxAccuracyM: settings.maxAccuracyM };
 
-  function readAttendance(id: string): AttRow {
-    return st
-      .get(
-        `SELECT a.id, a.person_id, a.site_id, s.name AS site_name, a.work_date, a.check_in_ms, a.check_out_ms,
-                a.review_state, a.in_source, a.out_source, a.corrected, s.max_shift_min
-           FROM attendances a JOIN sites s ON s.id = a.site_id WHERE a.id = ?`,
-      )
-      .get(id) as AttRow;
-  }
-
   function checkIn(person: Person, body: PunchBody, now: number): Answer {
-    const day = workerDay(ctx, person.id, now);
-    if (!day.consent.valid) throw refusal(403, 'LOCATION_CONSENT_REQUIRED');
+    if (!consentValid(ctx, person.id)) throw refusal(403, 'LOCATION_CONSENT_REQUIRED');
+    const day = shiftOf(ctx, person.id, now);
     if (day.current && day.current.work_date === day.today) {
       throw refusal(409, 'ALREADY_WORKING', { site_name: day.current.site_name });
     }
     if (day.todays) throw refusal(409, 'ALREADY_DONE_TODAY', { site_name: day.todays.site_name });
 
-    let sites = day.eligible;
+    const eligible = eligibleSites(ctx, person.id, day.today);
+    let sites = eligible;
     if (body.site_id !== undefined) {
       const chosen = sites.find((s) => s.id === body.site_id);
       if (!chosen) throw refusal(404, 'SITE_NOT_FOUND');
       if (!located(chosen)) throw refusal(422, 'GPS_POLICY_MISSING', { site_name: chosen.name });
       sites = [chosen];
     }
-    const unjudged = day.eligible.filter((s) => !located(s)).map(ref);
-    const fixId = saveFix(person, body.position, now);
+    const unjudged = eligible.filter((s) => !located(s)).map(ref);
     const j = judge(toPosition(body.position), sites.filter(located).map(geo), {
       ...limits,
       searchRadiusM: settings.searchRadiusM,
     });
     const attempt = (verdict: string | null, extra: Partial<Parameters<typeof saveAttempt>[0]> = {}) =>
-      saveAttempt({ person, kind: 'CHECK_IN', fixId, verdict, device: body.device_info, now, ...extra });
+      saveAttempt({ person, kind: 'CHECK_IN', position: body.position, verdict, device: body.device_info, now, ...extra });
 
     switch (j.verdict) {
       case 'NONE_NEARBY': {
@@ -153,17 +144,32 @@ function punches(ctx: AppContext) {
       }
       case 'INSIDE': {
         const site = sites.find((s) => s.id === j.site.id)!;
-        const id = crypto.randomUUID();
+        const id = timeOrderedId(now);
+        const review = site.review_policy === 'ALWAYS' ? 'PENDING' : 'NONE';
+        const attemptId = attempt('INSIDE', { siteId: site.id });
         st.get(
-          `INSERT INTO attendances (id, person_id, site_id, work_date, check_in_ms, review_state, in_source, in_fix_id, created_ms)
+          `INSERT INTO attendances (id, person_id, site_id, work_date, check_in_ms, review_state, in_source, in_attempt_id, created_ms)
            VALUES (?, ?, ?, ?, ?, ?, 'APP', ?, ?)`,
-        ).run(id, person.id, site.id, day.today, now, site.review_policy === 'ALWAYS' ? 'PENDING' : 'NONE', fixId, now);
-        attempt('INSIDE', { siteId: site.id, attendanceId: id });
+        ).run(id, person.id, site.id, day.today, now, review, attemptId, now);
+        const attendance = {
+          id,
+          person_id: person.id,
+          site_id: site.id,
+          site_name: site.name,
+          work_date: day.today,
+          check_in_ms: now,
+          check_out_ms: null,
+          review_state: review,
+          in_source: 'APP',
+          out_source: null,
+          corrected: 0,
+          max_shift_min: site.max_shift_min,
+        } as const;
         return {
           status: 200,
           body: {
             verdict: 'INSIDE',
-            attendance: attendanceJson(readAttendance(id), day.today),
+            attendance: attendanceJson(attendance, day.today),
             site: ref(site),
             unjudged_sites: unjudged,
           },
@@ -188,8 +194,8 @@ function punches(ctx: AppContext) {
   }
 
   function checkOut(person: Person, body: PunchBody, now: number): Answer {
-    const day = workerDay(ctx, person.id, now);
-    if (!day.consent.valid) throw refusal(403, 'LOCATION_CONSENT_REQUIRED');
+    if (!consentValid(ctx, person.id)) throw refusal(403, 'LOCATION_CONSENT_REQUIRED');
+    const day = shiftOf(ctx, person.id, now);
     const open = day.current;
     if (!open) {
       if (day.expired) throw refusal(422, 'SHIFT_TOO_LONG', { site_name: day.expired.site_name });
@@ -198,22 +204,30 @@ function punches(ctx: AppContext) {
     // Judged against the site of the open attendance only; a "site_id" in the body is not used.
     const site = siteById(ctx, open.site_id)!;
     if (!located(site)) throw refusal(422, 'GPS_POLICY_MISSING', { site_name: site.name });
-    const fixId = saveFix(person, body.position, now);
     const j = judge(toPosition(body.position), [geo(site)], { ...limits, searchRadiusM: Number.POSITIVE_INFINITY });
     const attempt = (verdict: string, extra: Partial<Parameters<typeof saveAttempt>[0]> = {}) =>
-      saveAttempt({ person, kind: 'CHECK_OUT', fixId, verdict, siteId: site.id, device: body.device_info, now, ...extra });
+      saveAttempt({
+        person,
+        kind: 'CHECK_OUT',
+        position: body.position,
+        verdict,
+        siteId: site.id,
+        device: body.device_info,
+        now,
+        ...extra,
+      });
 
     if (j.verdict === 'INSIDE') {
+      const review = site.review_policy === 'ALWAYS' && open.review_state === 'NONE' ? 'PENDING' : open.review_state;
+      const attemptId = attempt('INSIDE');
       st.get(
-        `UPDATE attendances
-            SET check_out_ms = ?, out_source = 'APP', out_fix_id = ?,
-                review_state = CASE WHEN ? = 'ALWAYS' AND review_state = 'NONE' THEN 'PENDING' ELSE review_state END
+        `UPDATE attendances SET check_out_ms = ?, out_source = 'APP', out_attempt_id = ?, review_state = ?
           WHERE id = ? AND check_out_ms IS NULL`,
-      ).run(now, fixId, site.review_policy, open.id);
-      attempt('INSIDE', { attendanceId: open.id });
+      ).run(now, attemptId, review, open.id);
+      const closed = { ...open, check_out_ms: now, out_source: 'APP', review_state: review } as const;
       return {
         status: 200,
-        body: { verdict: 'INSIDE', attendance: attendanceJson(readAttendance(open.id), day.today), site: ref(site) },
+        body: { verdict: 'INSIDE', attendance: attendanceJson(closed, day.today), site: ref(site) },
       };
     }
     if (j.verdict === 'OUTSIDE') {
@@ -226,8 +240,7 @@ function punches(ctx: AppContext) {
   }
 
   function attemptFailed(person: Person, body: z.infer<typeof failedBody>, now: number): Answer {
-    const day = workerDay(ctx, person.id, now);
-    if (!day.consent.valid) throw refusal(403, 'LOCATION_CONSENT_REQUIRED');
+    if (!consentValid(ctx, person.id)) throw refusal(403, 'LOCATION_CONSENT_REQUIRED');
     const site = body.site_id !== undefined ? siteById(ctx, body.site_id) : null;
     const id = saveAttempt({
       person,

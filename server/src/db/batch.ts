@@ -1,0 +1,78 @@
+// Group commit. Writes that arrive in the same turn of the event loop share one transaction:
+// each runs at once in its own savepoint (a throw undoes only its own writes), and all of them
+// are answered after the single COMMIT at the end of the turn. A commit costs far more than the
+// writes themselves, so this is what lets a busy server keep up; no answer leaves before its
+// write is committed.
+import type { Db } from './open';
+
+type Waiter = { resolve: () => void; reject: (e: unknown) => void };
+
+export class WriteBatch {
+  private waiters: Waiter[] = [];
+  private open = false;
+  private readonly begin;
+  private readonly commit;
+  private readonly rollback;
+  private readonly save;
+  private readonly release;
+  private readonly undo;
+
+  constructor(private readonly db: Db) {
+    this.begin = db.prepare('BEGIN IMMEDIATE');
+    this.commit = db.prepare('COMMIT');
+    this.rollback = db.prepare('ROLLBACK');
+    this.save = db.prepare('SAVEPOINT w');
+    this.release = db.prepare('RELEASE w');
+    this.undo = db.prepare('ROLLBACK TO w');
+  }
+
+  /** Runs `fn` in a savepoint of the open transaction: a throw undoes its writes and is rethrown. */
+  savepoint<T>(fn: () => T): T {
+    this.save.run();
+    try {
+      const value = fn();
+      this.release.run();
+      return value;
+    } catch (e) {
+      if (this.db.inTransaction) {
+        this.undo.run();
+        this.release.run();
+      }
+      throw e;
+    }
+  }
+
+  /**
+   * Runs `fn` now; the promise settles once its writes are committed (or rejects when the commit
+   * fails). A throw from `fn` is thrown here, synchronously, with its writes undone.
+   */
+  run<T>(fn: () => T): Promise<T> {
+    if (!this.open) {
+      this.begin.run();
+      this.open = true;
+      setImmediate(() => this.flush());
+    }
+    const value = this.savepoint(fn);
+    return new Promise<T>((resolve, reject) => this.waiters.push({ resolve: () => resolve(value), reject }));
+  }
+
+  /** Resolves once no batch is open, e.g. before a step that must run outside a transaction. */
+  async idle(): Promise<void> {
+    while (this.open) await new Promise((r) => setImmediate(r));
+  }
+
+  private flush(): void {
+    if (!this.open) return;
+    this.open = false;
+    const waiters = this.waiters;
+    this.waiters = [];
+    try {
+      this.commit.run();
+    } catch (e) {
+      if (this.db.inTransaction) this.rollback.run();
+      for (const w of waiters) w.reject(e);
+      return;
+    }
+    for (const w of waiters) w.resolve();
+  }
+}
