@@ -5,7 +5,13 @@ import path from 'node:path';
 
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type HookHandlerDoneFunction as HookDone,
+} from 'fastify';
 
 import { sameSecret } from './auth/secrets';
 import { isLoopbackHost } from './config';
@@ -34,10 +40,6 @@ function pathOf(url: string): string {
   return q < 0 ? url : url.slice(0, q);
 }
 
-function sleep(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
-}
-
 export async function buildApp(ctx: AppContext, modules: readonly RouteModule[]): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
@@ -57,8 +59,27 @@ export async function buildApp(ctx: AppContext, modules: readonly RouteModule[])
 
   const dropped = new WeakSet<object>();
 
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.method === 'OPTIONS') return;
+  // Callback-style hooks: they run on every request, and a promise per hook costs time.
+  const gate = (req: FastifyRequest, reply: FastifyReply, p: string, done: HookDone) => {
+    if (!p.startsWith('/api/')) return done();
+    const auth = req.headers.authorization;
+    if (typeof auth !== 'string' || !auth.startsWith('Bearer ') || !sameSecret(auth.slice(7), ctx.settings.clientKey)) {
+      send(reply, { status: 401, body: null });
+      return;
+    }
+    // The metadata stays readable to old builds, so that they learn where the update is.
+    if (p === META_PATH) return done();
+    const client = req.headers['x-client'];
+    const m = typeof client === 'string' ? CLIENT_SHAPE.exec(client) : null;
+    if (!m || Number(m[1]) < ctx.runtime.minClientAndroid) {
+      send(reply, refusal(426, 'UPDATE_REQUIRED').answer);
+      return;
+    }
+    done();
+  };
+
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.method === 'OPTIONS') return done();
     const p = pathOf(req.url);
     const countKey = `${req.method} ${p}`;
     ctx.requestCounts.set(countKey, (ctx.requestCounts.get(countKey) ?? 0) + 1);
@@ -66,34 +87,26 @@ export async function buildApp(ctx: AppContext, modules: readonly RouteModule[])
     // Injected faults act like something in front of the server, so they come first.
     const fault = ctx.faults.take(req.method, p);
     if (fault) {
-      if (fault.kind === '503') return send(reply, { status: 503, body: null });
-      if (fault.kind === '401') return send(reply, { status: 401, body: null });
-      if (fault.kind === '404') return send(reply, { status: 404, body: null });
-      if (fault.kind === 'delay') await sleep(fault.delayMs);
+      if (fault.kind === '503' || fault.kind === '401' || fault.kind === '404') {
+        send(reply, { status: Number(fault.kind), body: null });
+        return;
+      }
       if (fault.kind === 'drop') dropped.add(req.raw);
+      if (fault.kind === 'delay') {
+        setTimeout(() => gate(req, reply, p, done), fault.delayMs);
+        return;
+      }
     }
-
-    if (!p.startsWith('/api/')) return;
-    const auth = req.headers.authorization;
-    if (typeof auth !== 'string' || !auth.startsWith('Bearer ') || !sameSecret(auth.slice(7), ctx.settings.clientKey)) {
-      return send(reply, { status: 401, body: null });
-    }
-    // The metadata stays readable to old builds, so that they learn where the update is.
-    if (p === META_PATH) return;
-    const client = req.headers['x-client'];
-    const m = typeof client === 'string' ? CLIENT_SHAPE.exec(client) : null;
-    if (!m || Number(m[1]) < ctx.runtime.minClientAndroid) {
-      return send(reply, refusal(426, 'UPDATE_REQUIRED').answer);
-    }
+    gate(req, reply, p, done);
   });
 
   // A lost answer: the write has committed, then the connection goes down without a reply.
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, _reply, payload, done) => {
     if (dropped.has(req.raw)) {
       dropped.delete(req.raw);
       req.raw.socket?.destroy();
     }
-    return payload;
+    done(null, payload);
   });
 
   app.setErrorHandler((err: FastifyError, _req, reply) => {

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type RouteModule } from './app';
 import { DEFAULT_SETTINGS, isLoopbackHost, type Settings } from './config';
 import { makeContext, type AppContext } from './context';
+import { startCheckpointer } from './db/checkpointer';
 import { openDb, type Db } from './db/open';
 import { MODULES, type ServerModule } from './modules';
 import { testControlRoutes } from './routes/test_control';
@@ -73,6 +74,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<Server> {
     settings.dbPath,
     modules.flatMap((m) => m.migrations ?? []),
   );
+  const stopCheckpointer = settings.dbPath === ':memory:' ? null : startCheckpointer(db, settings.dbPath);
   const ctx = makeContext(db, settings, clock);
   let seeded: Seeded | null = null;
   if ((opts.seed ?? settings.seedDemo) && isEmpty(ctx)) seeded = runSeed(ctx, demoSteps(modules));
@@ -99,6 +101,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<Server> {
     closed = true;
     clearInterval(timer);
     await app.close();
+    await stopCheckpointer?.();
     db.close();
   };
   return { app, db, ctx, seeded, close };

@@ -116,24 +116,33 @@ export function personRoute<B = undefined, Q = undefined, P = undefined>(
     method: def.method,
     url: def.url,
     // Before the body is read: an unauthorised caller learns nothing about its body.
-    onRequest: async (req: WithAuth, reply) => {
+    onRequest: (req: WithAuth, reply, done) => {
       const token = req.headers['x-brevanto-session'];
       const found =
         typeof token === 'string' && token.length >= 16 && token.length <= 256
           ? personBySession(ctx, tokenHash(token))
           : null;
-      if (!found) return send(reply, { status: 401, body: null });
-      if (found.person.status !== 'ACTIVE') return send(reply, refusal(401, 'ACCOUNT_INACTIVE').answer);
+      if (!found) {
+        send(reply, { status: 401, body: null });
+        return;
+      }
+      if (found.person.status !== 'ACTIVE') {
+        send(reply, refusal(401, 'ACCOUNT_INACTIVE').answer);
+        return;
+      }
       if (def.roles && !def.roles.some((r) => found.person.roles.has(r))) {
-        return send(reply, refusal(403, 'FORBIDDEN_ROLE').answer);
+        send(reply, refusal(403, 'FORBIDDEN_ROLE').answer);
+        return;
       }
       if (def.write) {
         const wait = ctx.throttle.take(found.person.id);
         if (wait !== null) {
-          return send(reply, { ...refusal(429, 'RATE_LIMITED').answer, headers: { 'retry-after': String(wait) } });
+          send(reply, { ...refusal(429, 'RATE_LIMITED').answer, headers: { 'retry-after': String(wait) } });
+          return;
         }
       }
       req[AUTH] = found;
+      done();
     },
     handler: (req: WithAuth, reply) =>
       answerOf(reply, () => {
