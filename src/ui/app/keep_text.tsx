@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   StyleSheet,
   Text,
@@ -80,7 +80,7 @@ function minClamp(a: number | null, b: number | null | undefined): number | null
   return Math.min(a, bb);
 }
 
-export function KeepText(props: KeepTextProps) {
+function KeepTextBody(props: KeepTextProps) {
   const { text, rich, style, fit = false, oneLine = false, boxStyle, maxFontSizeMultiplier, ...rest } = props;
   const ambient = useDefaultTextStyle();
   const ts = useTextScale();
@@ -164,6 +164,12 @@ export function KeepText(props: KeepTextProps) {
     </FitBox>
   );
 }
+
+/**
+ * Texts are many and mostly unchanged between notifications of the session; an unchanged one is not
+ * laid out again.
+ */
+export const KeepText = memo(KeepTextBody);
 
 /**
  * The laid-out width. The browser reports layout in whole pixels, which can let a word that is a
