@@ -254,6 +254,20 @@ describe('device information', () => {
     expect(Object.keys(info).sort()).toEqual(['app', 'install']);
   });
 
+  it('asks its three questions together: two that wait their full limit cost one limit', async () => {
+    const kit = makeKit({ deviceInfo: () => new Promise<Record<string, string>>(() => {}) });
+    kit.stores.install.holdReads = true;
+    let info: Record<string, string> | null = null;
+    void kit.session._device('01012345678').then((m) => {
+      info = m;
+    });
+    await kit.clock.advance(4999);
+    expect(info).toBeNull();
+    await kit.clock.advance(1);
+    await flush();
+    expect(info).toEqual({ sim: 'none' });
+  });
+
   it('a failing device question gives an empty map plus what else is known', async () => {
     const kit = makeKit({
       deviceInfo: async () => {

@@ -136,15 +136,16 @@ export async function _forget(s: Session, token: string | null): Promise<void> {
 
 /** The string map sent with sign-in and every check-in and check-out. */
 export async function _device(s: Session, phone: string | null): Promise<Record<string, string>> {
-  let info: Record<string, string>;
-  try {
-    info = { ...(await withLimit(s, s.readDeviceInfo(), QUICK_LIMIT_MS)) };
-  } catch {
-    info = {};
-  }
-  const id = await s._installId();
+  // The three questions are independent: asked together, a press waits for the slowest only.
+  const native = (async (): Promise<Record<string, string>> => {
+    try {
+      return { ...(await withLimit(s, s.readDeviceInfo(), QUICK_LIMIT_MS)) };
+    } catch {
+      return {};
+    }
+  })();
+  const [info, id, word] = await Promise.all([native, s._installId(), s._simWord(phone)]);
   if (id !== null) info.install = id;
-  const word = await s._simWord(phone);
   if (word !== null) info.sim = word;
   return info;
 }
