@@ -19,7 +19,8 @@
 // calls oldest first; answer them in any order. Every call is recorded in `kit.api.calls` with its
 // arguments. `kit.clock.advance(ms)` runs timers and time together; `kit.clock.shiftWall(ms)` moves
 // only the wall clock (a person changing the phone's time). `await signIn(kit, meBody())` brings a
-// session to the home stage (answering meta and me; the home stage's own first load stays pending).
+// session to the home stage (answering meta and me; the home stage's own first load stays pending);
+// `await signInHome(kit, me, 'workerToday', dayBody)` also answers that first load.
 
 import { ApiResponse, type Api, type JsonMap } from '../data/api';
 import { NoNativeSide } from '../data/device';
@@ -400,6 +401,23 @@ export async function signIn(
   const started = kit.session.start();
   await flush();
   return { started };
+}
+
+/**
+ * `signIn`, then answers the home stage's first load (`workerToday` for a worker, `monitorSites`
+ * for a monitor) with `first` and waits for the start to finish.
+ */
+export async function signInHome(
+  kit: Kit,
+  me: JsonMap,
+  load: 'workerToday' | 'monitorSites',
+  first: JsonMap,
+  token = 'tok-1',
+): Promise<Kit> {
+  const { started } = await signIn(kit, me, token);
+  kit.api.next(load).reply(ok(first));
+  await started;
+  return kit;
 }
 
 // ---- bodies

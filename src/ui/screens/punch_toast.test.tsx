@@ -3,7 +3,7 @@ import { StyleSheet, type TextStyle } from 'react-native';
 
 import type { JsonMap } from '../../data/api';
 import { FixedLocator } from '../../test/fixed_locator';
-import { HOLD, flush, makeKit, meBody, ok, signIn, type Kit } from '../../test/session_kit';
+import { HOLD, flush, makeKit, meBody, ok, signInHome, type Kit } from '../../test/session_kit';
 
 import {
   PunchToastLayer,
@@ -27,9 +27,7 @@ function day(fields: JsonMap = {}): JsonMap {
 }
 
 async function workerAtHome() {
-  const { started } = await signIn(kit, meBody());
-  kit.api.next('workerToday').reply(ok(day()));
-  await started;
+  await signInHome(kit, meBody(), 'workerToday', day());
 }
 
 const INSIDE = ok({
@@ -82,7 +80,9 @@ describe('the check-in toast', () => {
     expect(kit.session.punch).toBeNull();
 
     await checkIn(ok({ verdict: 'INSIDE', attendance: { review_state: 'PENDING' } }));
-    expect(screen.getByText('출근이 기록됐어요 — 관리자가 확인할 예정이에요', { normalizer: plain })).toBeTruthy();
+    expect(
+      screen.getByText('출근이 기록됐어요 — 관리자가 확인할 예정이에요', { normalizer: plain }),
+    ).toBeTruthy();
     expect(screen.getByTestId('punch-insidePending')).toBeTruthy();
     await act(async () => {
       await jest.advanceTimersByTimeAsync(4_900);
@@ -159,7 +159,8 @@ describe('_Site', () => {
     expect(26 * last.f).toBeGreaterThanOrEqual(18);
   });
 
-  const shown = () => StyleSheet.flatten(screen.getByText('아주 긴 현장 이름', { normalizer: plain }).props.style) as TextStyle;
+  const shown = () =>
+    StyleSheet.flatten(screen.getByText('아주 긴 현장 이름', { normalizer: plain }).props.style) as TextStyle;
 
   function measure(height: number) {
     fireEvent(screen.getByTestId('punch-site-measure', HIDDEN), 'layout', {
@@ -180,7 +181,9 @@ describe('_Site', () => {
     });
     // The window of the test renderer is 1334 high: 28 % is 373.52.
     measure(500);
-    expect(StyleSheet.flatten(screen.getByTestId('punch-site-measure', HIDDEN).props.style).fontSize).toBeCloseTo(26 * 0.92);
+    expect(
+      StyleSheet.flatten(screen.getByTestId('punch-site-measure', HIDDEN).props.style).fontSize,
+    ).toBeCloseTo(26 * 0.92);
     measure(400);
     measure(300);
     expect(screen.queryByTestId('punch-site-measure', HIDDEN)).toBeNull();

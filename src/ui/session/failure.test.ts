@@ -9,7 +9,7 @@ import {
   ok,
   refused,
   reply,
-  signIn,
+  signInHome,
   sitesBody,
   termsBody,
 } from '../../test/session_kit';
@@ -20,13 +20,7 @@ afterEach(() => jest.useRealTimers());
 const MONITOR = meBody({ roles: ['SUPERVISOR'] });
 const MANAGER = meBody({ roles: ['MANAGER'], managerApp: { override: true, site_register: true } });
 
-async function monitorAtHome(token = 'tok-1') {
-  const kit = makeKit();
-  const { started } = await signIn(kit, MONITOR, token);
-  kit.api.next('monitorSites').reply(ok(sitesBody()));
-  await started;
-  return kit;
-}
+const monitorAtHome = (token = 'tok-1') => signInHome(makeKit(), MONITOR, 'monitorSites', sitesBody(), token);
 
 describe('a bare 401 on a call with a token', () => {
   it.each([
@@ -122,13 +116,7 @@ describe('_onPersonFail', () => {
 });
 
 describe('_refused: the role re-check', () => {
-  async function managerAtHome() {
-    const kit = makeKit();
-    const { started } = await signIn(kit, MANAGER);
-    kit.api.next('monitorSites').reply(ok(sitesBody()));
-    await started;
-    return kit;
-  }
+  const managerAtHome = () => signInHome(makeKit(), MANAGER, 'monitorSites', sitesBody());
   const override = (m: { override: boolean }) => m.override;
 
   it.each([

@@ -11,6 +11,7 @@ import {
   reply,
   rosterBody,
   signIn,
+  signInHome,
   siteDaysBody,
   sitesBody,
 } from '../../test/session_kit';
@@ -22,13 +23,7 @@ afterEach(() => jest.useRealTimers());
 const MANAGER = meBody({ roles: ['MANAGER'], managerApp: { override: true, site_register: true } });
 
 /** A monitor on the home stage whose first site list has been stored. */
-async function monitorAtHome(me = MANAGER) {
-  const kit = makeKit();
-  const { started } = await signIn(kit, me);
-  kit.api.next('monitorSites').reply(ok(sitesBody(['s-first'])));
-  await started;
-  return kit;
-}
+const monitorAtHome = (me = MANAGER) => signInHome(makeKit(), me, 'monitorSites', sitesBody(['s-first']));
 
 /** A worker on the home stage; the day's load is recorded instead of sent. */
 async function workerAtHome(roles = ['WORKER']) {

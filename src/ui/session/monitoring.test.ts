@@ -6,7 +6,7 @@ import {
   ok,
   personDaysBody,
   rosterBody,
-  signIn,
+  signInHome,
   siteDaysBody,
   sitesBody,
 } from '../../test/session_kit';
@@ -17,13 +17,8 @@ afterEach(() => jest.useRealTimers());
 const TODAY = '2026-03-04';
 const AS_OF = TODAY + 'T09:30:00+09:00';
 
-async function monitorAtHome() {
-  const kit = makeKit();
-  const { started } = await signIn(kit, meBody({ roles: ['SUPERVISOR'] }));
-  kit.api.next('monitorSites').reply(ok(sitesBody(['s-1'], AS_OF)));
-  await started;
-  return kit;
-}
+const monitorAtHome = () =>
+  signInHome(makeKit(), meBody({ roles: ['SUPERVISOR'] }), 'monitorSites', sitesBody(['s-1'], AS_OF));
 
 describe('site list', () => {
   it('sends the search text and the filter', async () => {

@@ -10,6 +10,7 @@ import {
   refused,
   reply,
   signIn,
+  signInHome,
   termsBody,
   type Kit,
 } from '../../test/session_kit';
@@ -37,10 +38,7 @@ function inside(extra: JsonMap = {}): ApiResponse {
 
 /** A consenting worker on the home stage, today's first load answered. */
 async function worker(locator = new FixedLocator()): Promise<Kit & { locator: FixedLocator }> {
-  const kit = makeKit({ locator });
-  const { started } = await signIn(kit, meBody());
-  kit.api.next('workerToday').reply(ok(todayBody()));
-  await started;
+  const kit = await signInHome(makeKit({ locator }), meBody(), 'workerToday', todayBody());
   return { ...kit, locator };
 }
 

@@ -1,6 +1,17 @@
 import type { JsonMap } from '../../data/api';
 import { FixedLocator } from '../../test/fixed_locator';
-import { flush, HOLD, lost, makeKit, meBody, ok, refused, signIn, type Kit } from '../../test/session_kit';
+import {
+  flush,
+  HOLD,
+  lost,
+  makeKit,
+  meBody,
+  ok,
+  refused,
+  signIn,
+  signInHome,
+  type Kit,
+} from '../../test/session_kit';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -10,13 +21,8 @@ function todayBody(state = 'BEFORE_WORK', date = '2024-05-01'): JsonMap {
 }
 
 /** A worker on the home stage whose first day load is answered with `first`. */
-async function worker(first: JsonMap = todayBody(), me: JsonMap = meBody()): Promise<Kit> {
-  const kit = makeKit({ locator: new FixedLocator() });
-  const { started } = await signIn(kit, me);
-  kit.api.next('workerToday').reply(ok(first));
-  await started;
-  return kit;
-}
+const worker = (first: JsonMap = todayBody(), me: JsonMap = meBody()): Promise<Kit> =>
+  signInHome(makeKit({ locator: new FixedLocator() }), me, 'workerToday', first);
 
 describe('loadHome', () => {
   it('stores the day, starts its age and clears the message', async () => {
