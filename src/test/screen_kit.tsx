@@ -4,6 +4,7 @@
 //   renderScreens(kit, { login: PhoneScreen }, '/login');
 //   fireEvent.changeText(screen.getByTestId('phone'), '01012345678');
 //   expect(textOfId('login-band')).toBe('...');   // joiners removed
+//   expect(shownTextOfId('calendar-month')).toBe('...');   // icon glyphs removed as well
 
 import { Stack } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
@@ -25,6 +26,14 @@ export function textOf(node: ReactTestInstance): string {
 }
 
 export const textOfId = (id: string) => textOf(screen.getByTestId(id));
+
+const ICONS = /[\uE000-\uF8FF]/g;
+
+/** What an element shows in words: its text without joiners and without icon glyphs (private use area). */
+export const shownText = (node: ReactTestInstance) => textOf(node).replace(ICONS, '');
+export const shownTextOfId = (id: string) => shownText(screen.getByTestId(id));
+/** The shown texts of every element with the key, in tree order. */
+export const shownTexts = (id: string) => screen.queryAllByTestId(id).map(shownText);
 
 /** Finds a text by what it reads, ignoring word joiners. */
 export const byText = (t: string) => screen.getByText(t, { normalizer: plain });

@@ -1,22 +1,13 @@
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { JsonMap } from '../../data/api';
 import { calendarBody, monthMoneyBody, workedDay } from '../../test/records_bodies';
+import { renderScreens, shownText, shownTextOfId, shownTexts } from '../../test/screen_kit';
 import { flush, lost, makeKit, ok, signIn, type Kit } from '../../test/session_kit';
-import { SessionProvider } from '../session/use_session';
 
 import { CalendarScreen, DayRoute, shiftMonth } from './calendar_screen';
 
-const plain = (t: string) => t.replace(/\u2060/g, '');
-function textOf(node: ReactTestInstance): string {
-  const all = node.children.map((c) => (typeof c === 'string' ? c : textOf(c))).join('');
-  return plain(all).replace(/[\uE000-\uF8FF]/g, '');
-}
-const textOfId = (id: string) => textOf(screen.getByTestId(id));
-const texts = (id: string) => screen.queryAllByTestId(id).map(textOf);
 const disabled = (id: string) => screen.getByTestId(id).props.accessibilityState?.disabled === true;
 
 let kit: Kit;
@@ -29,17 +20,10 @@ beforeEach(async () => {
 afterEach(() => jest.useRealTimers());
 
 function renderAt(path: string) {
-  return renderRouter(
-    {
-      _layout: () => (
-        <SessionProvider session={kit.session}>
-          <Stack screenOptions={{ headerShown: false }} />
-        </SessionProvider>
-      ),
-      'home/calendar/index': () => <CalendarScreen />,
-      'home/calendar/[date]': DayRoute,
-    },
-    { initialUrl: path },
+  return renderScreens(
+    kit,
+    { 'home/calendar/index': () => <CalendarScreen />, 'home/calendar/[date]': DayRoute },
+    path,
   );
 }
 
@@ -57,11 +41,11 @@ describe('CalendarScreen', () => {
     renderAt('/home/calendar');
     expect(monthArgs()).toEqual([null]);
     await answer(calendarBody('2026-03'));
-    expect(textOfId('calendar-month')).toBe('2026년 3월');
+    expect(shownTextOfId('calendar-month')).toBe('2026년 3월');
     screen.unmount();
     renderAt('/home/calendar');
     expect(monthArgs()).toEqual([null]);
-    expect(textOfId('calendar-month')).toBe('2026년 3월');
+    expect(shownTextOfId('calendar-month')).toBe('2026년 3월');
   });
 
   it.each([
@@ -84,7 +68,7 @@ describe('CalendarScreen', () => {
     fireEvent.press(screen.getByTestId('calendar-prev'));
     expect(screen.queryByTestId('calendar-grid')).toBeNull();
     await answer(calendarBody('2026-02'));
-    expect(textOfId('calendar-month')).toBe('2026년 2월');
+    expect(shownTextOfId('calendar-month')).toBe('2026년 2월');
     fireEvent.press(screen.getByTestId('calendar-this'));
     await answer(calendarBody('2026-03'));
     fireEvent.press(screen.getByTestId('calendar-next'));
@@ -108,7 +92,7 @@ describe('CalendarScreen', () => {
     expect(ids).toHaveLength(slots);
     expect(ids.slice(0, lead).every((id) => id === 'calendar-blank')).toBe(true);
     expect(ids[lead]).toBe(`calendar-day-${month}-01`);
-    expect(textOfId('calendar-weekdays')).toBe('일월화수목금토');
+    expect(shownTextOfId('calendar-weekdays')).toBe('일월화수목금토');
   });
 
   it('draws an exception day in light red with the hourglass, and names a repeated label once', async () => {
@@ -138,19 +122,19 @@ describe('CalendarScreen', () => {
     const today = screen.getByTestId('calendar-day-2026-03-15');
     expect(today.props.accessibilityLabel).toBe('3월 15일 작업 없음, 오늘');
     expect(StyleSheet.flatten(today.props.style)).toMatchObject({ borderColor: '#2F6B4F', borderWidth: 2 });
-    expect(textOf(today)).toBe('15휴');
+    expect(shownText(today)).toBe('15휴');
     expect(screen.queryByTestId('calendar-empty')).toBeNull();
-    expect(textOfId('calendar-legend')).toContain('관리자 확인 중');
+    expect(shownTextOfId('calendar-legend')).toContain('관리자 확인 중');
   });
 
   it('says a month without any status is empty and still shows the legend, without the pending entry', async () => {
     renderAt('/home/calendar');
     await answer(calendarBody('2026-02', { today: '2026-03-15', workedDays: 0 }));
-    expect(textOfId('calendar-empty')).toBe('이 달에는 기록이 없어요.');
-    expect(textOfId('calendar-legend')).toBe(
+    expect(shownTextOfId('calendar-empty')).toBe('이 달에는 기록이 없어요.');
+    expect(shownTextOfId('calendar-legend')).toBe(
       '퇴근근무 중출근 예정미출근퇴근 누락휴 = 작업 없음관리자가 손본 날오늘',
     );
-    expect(textOfId('calendar-summary')).toBe('2월 출근한 날 0일');
+    expect(shownTextOfId('calendar-summary')).toBe('2월 출근한 날 0일');
   });
 
   it('shows the month money with its expected and held lines and the note', async () => {
@@ -161,11 +145,13 @@ describe('CalendarScreen', () => {
         money: monthMoneyBody({ days: 3, amount: 450000, manDays: 3, expected: 150000, holdDays: 1 }),
       }),
     );
-    expect(textOfId('calendar-summary')).toMatch(/^이번 달 출근한 날 5일/);
-    expect(textOfId('calendar-money-confirmed')).toBe('확정 3일 · 3.0공수 · 450,000원');
-    expect(textOfId('calendar-money-expected')).toBe('예정 150,000원');
-    expect(textOfId('calendar-money-hold')).toBe('예정에 넣지 않은 날 1일 — 날짜를 누르면 까닭이 보여요');
-    expect(textOfId('calendar-money-note')).toContain('[지급] 탭에서 보세요');
+    expect(shownTextOfId('calendar-summary')).toMatch(/^이번 달 출근한 날 5일/);
+    expect(shownTextOfId('calendar-money-confirmed')).toBe('확정 3일 · 3.0공수 · 450,000원');
+    expect(shownTextOfId('calendar-money-expected')).toBe('예정 150,000원');
+    expect(shownTextOfId('calendar-money-hold')).toBe(
+      '예정에 넣지 않은 날 1일 — 날짜를 누르면 까닭이 보여요',
+    );
+    expect(shownTextOfId('calendar-money-note')).toContain('[지급] 탭에서 보세요');
   });
 
   it('leaves out the expected and held lines at zero', async () => {
@@ -179,14 +165,14 @@ describe('CalendarScreen', () => {
   it('keeps the month under a stale band when a reload fails, with the day for data of an earlier day', async () => {
     renderAt('/home/calendar');
     await answer(calendarBody('2026-03', { asOf: '2026-03-15T23:55:00' }));
-    expect(textOfId('calendar-asof')).toBe('23:55 자료');
+    expect(shownTextOfId('calendar-asof')).toBe('23:55 자료');
     await act(async () => {
       await kit.clock.advance(10 * 60_000);
     });
     fireEvent.press(screen.getByTestId('calendar-refresh'));
     await answer(lost());
-    expect(textOfId('calendar-stale')).toBe('통신이 안 돼요 — 3월 15일 23:55 자료예요');
-    expect(textOfId('calendar-asof')).toBe('3월 15일 23:55 자료');
+    expect(shownTextOfId('calendar-stale')).toBe('통신이 안 돼요 — 3월 15일 23:55 자료예요');
+    expect(shownTextOfId('calendar-asof')).toBe('3월 15일 23:55 자료');
     expect(screen.getByTestId('calendar-grid')).toBeTruthy();
   });
 
@@ -205,7 +191,7 @@ describe('CalendarScreen', () => {
     await answer(calendarBody('2026-03', { days: { 2: workedDay('2026-03-02') } }));
     fireEvent.press(screen.getByTestId('calendar-day-2026-03-02'));
     expect(screen).toHavePathname('/home/calendar/2026-03-02');
-    expect(textOfId('detail-title')).toBe('3월 2일 (월)');
+    expect(shownTextOfId('detail-title')).toBe('3월 2일 (월)');
     expect(monthArgs()).toEqual([null]);
   });
 });
@@ -222,7 +208,7 @@ describe('DayScreen', () => {
         days: { 10: { status: 'NOT_CHECKED_IN', planned: [{ site_name: '한빛' }] } },
       }),
     );
-    expect(textOfId('detail-plan')).toBe('출근 기록이 없어요 (출근 예정이었어요 · 한빛)');
+    expect(shownTextOfId('detail-plan')).toBe('출근 기록이 없어요 (출근 예정이었어요 · 한빛)');
     expect(screen.queryByTestId('detail-money')).toBeNull();
   });
 
@@ -261,17 +247,17 @@ describe('DayScreen', () => {
     kit.api.script('workerCalendar', ok(calendarBody('2026-03', { days: { 4: day } })));
     renderAt('/home/calendar/2026-03-04');
     await act(flush);
-    expect(textOfId('detail-segment')).toBe(
+    expect(shownTextOfId('detail-segment')).toBe(
       '한빛 현장21:00 출근 · 3월 5일 06:10 퇴근관리자가 대신 등록했어요: 휴대전화 분실관리자가 시각을 고쳤어요◐ 관리자 확인 중야간',
     );
-    expect(texts('detail-line')).toEqual([
+    expect(shownTexts('detail-line')).toEqual([
       '한빛 현장1.0공수 × 150,000원 = 150,000원',
       '두리 현장0.5공수 × 170,000원 = 85,000원',
     ]);
-    expect(textOfId('detail-confirmed-total')).toBe('확정 1.5공수 · 235,000원');
+    expect(shownTextOfId('detail-confirmed-total')).toBe('확정 1.5공수 · 235,000원');
     expect(screen.queryByTestId('detail-expected')).toBeNull();
-    expect(textOfId('detail-open')).toBe('아직 확정하지 않은 현장이 있어요 — 관리자가 공수를 정해요');
-    expect(texts('detail-hold')).toEqual([
+    expect(shownTextOfId('detail-open')).toBe('아직 확정하지 않은 현장이 있어요 — 관리자가 공수를 정해요');
+    expect(shownTexts('detail-hold')).toEqual([
       '관리자가 확인하는 중이라 아직 계산하지 않았어요',
       '그날 일당이 아직 등록되지 않았어요 — 관리자에게 알려 주세요',
       '아직 예정 금액을 계산하지 않았어요',
@@ -296,8 +282,8 @@ describe('DayScreen', () => {
     kit.api.script('workerCalendar', ok(calendarBody('2026-03', { days: { 4: day } })));
     renderAt('/home/calendar/2026-03-04');
     await act(flush);
-    expect(textOfId('detail-segment')).toBe('한빛 현장07:00 출근 · 17:00 퇴근');
-    expect(textOfId('detail-expected')).toBe(
+    expect(shownTextOfId('detail-segment')).toBe('한빛 현장07:00 출근 · 17:00 퇴근');
+    expect(shownTextOfId('detail-expected')).toBe(
       '예정예정 1.0공수 · 150,000원 (그날 일당 150,000원)관리자가 확정하면 바뀔 수 있어요',
     );
     expect(screen.queryByTestId('detail-confirmed')).toBeNull();

@@ -5,15 +5,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { JsonMap } from '../../data/api';
 import { FixedLocator, failed, fixAt } from '../../test/fixed_locator';
+import { byText, plain, queryText } from '../../test/screen_kit';
 import { HOLD, flush, lost, makeKit, meBody, ok, signIn, sitesBody, type Kit } from '../../test/session_kit';
 import { SessionProvider } from '../session/use_session';
 
 import { HomeScreen } from './home_screen';
 
-const J = /\u2060/g;
-const plain = (t: string) => t.replace(J, '');
-const byText = (t: string) => screen.getByText(t, { normalizer: plain });
-const queryText = (t: string) => screen.queryByText(t, { normalizer: plain });
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

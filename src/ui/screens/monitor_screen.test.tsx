@@ -1,23 +1,12 @@
-import { Stack, useLocalSearchParams } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { AppState, Text } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { JsonMap } from '../../data/api';
+import { byText, plain, renderScreens, shownText, shownTextOfId } from '../../test/screen_kit';
 import { flush, lost, makeKit, meBody, ok, signIn, sitesBody, type Kit } from '../../test/session_kit';
-import { SessionProvider } from '../session/use_session';
 
 import { MonitorHome } from './monitor_screen';
-
-const J = /\u2060/g;
-const plain = (t: string) => t.replace(J, '');
-const byText = (t: string) => screen.getByText(t, { normalizer: plain });
-/** What an element reads: its texts without joiners and without icon glyphs (private use area). */
-function textOf(node: ReactTestInstance): string {
-  const all = node.children.map((c) => (typeof c === 'string' ? c : textOf(c))).join('');
-  return plain(all).replace(/[\uE000-\uF8FF]/g, '');
-}
-const textOfId = (id: string) => textOf(screen.getByTestId(id));
 
 let kit: Kit;
 
@@ -30,19 +19,15 @@ function sitePage(under: string) {
 }
 
 function renderHome(path = '/home') {
-  return renderRouter(
+  return renderScreens(
+    kit,
     {
-      _layout: () => (
-        <SessionProvider session={kit.session}>
-          <Stack screenOptions={{ headerShown: false }} />
-        </SessionProvider>
-      ),
       'home/index': () => <MonitorHome />,
       'home/site/[siteId]': sitePage('/home'),
       'home/manage/index': () => <MonitorHome />,
       'home/manage/site/[siteId]': sitePage('/home/manage'),
     },
-    { initialUrl: path },
+    path,
   );
 }
 
@@ -98,12 +83,12 @@ describe('MonitorHome for a supervisor', () => {
     await answerSites(ok(sitesWith([1, 0, 2], (i) => (i === 0 ? { detail: '1공구 북측' } : {}))));
 
     expect(byText('3월 4일 (수)')).toBeTruthy();
-    expect(textOfId('monitor-asof')).toBe('09:30 자료');
-    expect(textOfId('monitor-band')).toBe('확인 필요 3명');
+    expect(shownTextOfId('monitor-asof')).toBe('09:30 자료');
+    expect(shownTextOfId('monitor-band')).toBe('확인 필요 3명');
     const cards = screen.getAllByTestId('site-card');
     expect(cards.map((c) => c.props.accessibilityLabel)).toEqual(['현장 s-1', '현장 s-2', '현장 s-3']);
-    expect(textOf(cards[0]!)).toMatch(/^현장 s-11공구 북측출근 2/);
-    expect(textOf(cards[1]!)).toMatch(/^현장 s-2출근 2/);
+    expect(shownText(cards[0]!)).toMatch(/^현장 s-11공구 북측출근 2/);
+    expect(shownText(cards[1]!)).toMatch(/^현장 s-2출근 2/);
     expect(screen.queryByTestId('monitor-search')).toBeNull();
     expect(screen.queryByTestId('monitor-only')).toBeNull();
     expect(screen.queryByTestId('monitor-stale')).toBeNull();
@@ -121,7 +106,7 @@ describe('MonitorHome for a supervisor', () => {
       await flush();
     });
     await answerSites(ok(sitesWith([])));
-    expect(textOfId('monitor-empty')).toBe('담당 현장이 없어요. 관리자에게 문의하세요');
+    expect(shownTextOfId('monitor-empty')).toBe('담당 현장이 없어요. 관리자에게 문의하세요');
     expect(screen.queryByTestId('site-card')).toBeNull();
   });
 
@@ -147,7 +132,7 @@ describe('MonitorHome for a supervisor', () => {
 
     fireEvent.press(screen.getByTestId('monitor-refresh'));
     await answerSites(lost());
-    expect(textOfId('monitor-stale')).toBe('통신이 안 돼요 — 09:30 자료예요');
+    expect(shownTextOfId('monitor-stale')).toBe('통신이 안 돼요 — 09:30 자료예요');
     expect(screen.getAllByTestId('site-card')).toHaveLength(1);
   });
 
@@ -181,8 +166,8 @@ describe('MonitorHome for a supervisor', () => {
       kit.session.doneNotice = '현장을 등록했어요';
       kit.session.notify();
     });
-    expect(textOfId('monitor-notice')).toBe('이 현장은 이제 볼 수 없어요');
-    expect(textOfId('monitor-done')).toBe('현장을 등록했어요');
+    expect(shownTextOfId('monitor-notice')).toBe('이 현장은 이제 볼 수 없어요');
+    expect(shownTextOfId('monitor-done')).toBe('현장을 등록했어요');
 
     fireEvent.press(screen.getByTestId('monitor-refresh'));
     await answerSites(ok(sitesWith([0])));
@@ -204,7 +189,7 @@ describe('MonitorHome for a manager', () => {
     fireEvent(screen.getByTestId('monitor-search'), 'submitEditing');
     await answerSites(ok(sitesWith([])));
     expect(sitesCalls().at(-1)).toEqual(['숲길', { onlyCheckedIn: false }]);
-    expect(textOfId('monitor-empty')).toBe('찾는 현장이 없어요');
+    expect(shownTextOfId('monitor-empty')).toBe('찾는 현장이 없어요');
   });
 
   it('uses a typed, unsubmitted query in the next automatic refresh', async () => {
@@ -220,14 +205,14 @@ describe('MonitorHome for a manager', () => {
     await monitorSignedIn(MANAGER);
     renderHome();
     await answerSites(ok(sitesWith([])));
-    expect(textOfId('monitor-empty')).toBe('오늘 진행 중이거나 출근이 있는 현장이 없어요');
+    expect(shownTextOfId('monitor-empty')).toBe('오늘 진행 중이거나 출근이 있는 현장이 없어요');
 
     fireEvent.press(screen.getByTestId('monitor-only'));
     await act(flush);
     expect(screen.getByTestId('monitor-only').props.accessibilityState).toMatchObject({ checked: true });
     await answerSites(ok(sitesWith([])));
     expect(sitesCalls().at(-1)).toEqual(['', { onlyCheckedIn: true }]);
-    expect(textOfId('monitor-empty')).toBe('찾는 현장이 없어요');
+    expect(shownTextOfId('monitor-empty')).toBe('찾는 현장이 없어요');
   });
 
   it('turns a filter back off when its load fails, keeping the cards under a stale band', async () => {

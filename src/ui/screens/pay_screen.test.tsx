@@ -1,6 +1,4 @@
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import type { ReactTestInstance } from 'react-test-renderer';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import type { JsonMap } from '../../data/api';
 import {
@@ -10,18 +8,10 @@ import {
   settlementBody,
   settlementRowBody,
 } from '../../test/records_bodies';
+import { renderScreens, shownText, shownTextOfId, shownTexts } from '../../test/screen_kit';
 import { flush, lost, makeKit, ok, refused, signIn, type Kit } from '../../test/session_kit';
-import { SessionProvider } from '../session/use_session';
 
 import { PayScreen, SettlementRoute } from './pay_screen';
-
-const plain = (t: string) => t.replace(/\u2060/g, '');
-function textOf(node: ReactTestInstance): string {
-  const all = node.children.map((c) => (typeof c === 'string' ? c : textOf(c))).join('');
-  return plain(all).replace(/[\uE000-\uF8FF]/g, '');
-}
-const textOfId = (id: string) => textOf(screen.getByTestId(id));
-const texts = (id: string) => screen.queryAllByTestId(id).map(textOf);
 
 let kit: Kit;
 
@@ -33,17 +23,10 @@ beforeEach(async () => {
 afterEach(() => jest.useRealTimers());
 
 function renderAt(path: string) {
-  return renderRouter(
-    {
-      _layout: () => (
-        <SessionProvider session={kit.session}>
-          <Stack screenOptions={{ headerShown: false }} />
-        </SessionProvider>
-      ),
-      'home/pay/index': () => <PayScreen />,
-      'home/pay/[id]': SettlementRoute,
-    },
-    { initialUrl: path },
+  return renderScreens(
+    kit,
+    { 'home/pay/index': () => <PayScreen />, 'home/pay/[id]': SettlementRoute },
+    path,
   );
 }
 
@@ -72,15 +55,20 @@ describe('PayScreen', () => {
         }),
       ),
     );
-    expect(textOfId('pay-to-pay')).toBe('더 받을 돈120,000원');
-    expect(textOfId('pay-wage')).toBe('지금 일당 150,000원(1월 1일부터)');
-    expect(textOfId('pay-account')).toBe('받는 계좌 한빛은행 끝 1234(1월 5일 등록)');
-    expect(textOfId(`pay-settlement-${SETTLEMENT_ID}`)).toBe(
+    expect(shownTextOfId('pay-to-pay')).toBe('더 받을 돈120,000원');
+    expect(shownTextOfId('pay-wage')).toBe('지금 일당 150,000원(1월 1일부터)');
+    expect(shownTextOfId('pay-account')).toBe('받는 계좌 한빛은행 끝 1234(1월 5일 등록)');
+    expect(shownTextOfId(`pay-settlement-${SETTLEMENT_ID}`)).toBe(
       '2월 1일 ~ 2월 28일900,000원 · 부분 지급 · 미지급 120,000원',
     );
-    expect(textOfId(`pay-settlement-${OTHER_SETTLEMENT_ID}`)).toBe('2월 1일 ~ 2월 28일900,000원 · 미지급');
-    expect(texts('pay-payment')).toEqual(['3월 5일 780,000원계좌이체', '2월 20일 30,000원현금 · 선지급']);
-    expect(textOfId('pay-note')).toBe('회사가 기록한 지급 내역입니다 (은행 거래 내역이 아님)');
+    expect(shownTextOfId(`pay-settlement-${OTHER_SETTLEMENT_ID}`)).toBe(
+      '2월 1일 ~ 2월 28일900,000원 · 미지급',
+    );
+    expect(shownTexts('pay-payment')).toEqual([
+      '3월 5일 780,000원계좌이체',
+      '2월 20일 30,000원현금 · 선지급',
+    ]);
+    expect(shownTextOfId('pay-note')).toBe('회사가 기록한 지급 내역입니다 (은행 거래 내역이 아님)');
     expect(screen.queryByTestId('pay-unpaid')).toBeNull();
     expect(screen.queryByTestId('pay-advance')).toBeNull();
     expect(screen.queryByTestId('pay-advance-note')).toBeNull();
@@ -93,7 +81,7 @@ describe('PayScreen', () => {
     renderAt('/home/pay');
     const unpaid = toPay === 0 ? 0 : 120000;
     await reply('workerPayments', ok(paymentsBody({ toPay, unpaid, unallocated })));
-    const shown = ['pay-unpaid', 'pay-advance', 'pay-advance-note'].flatMap(texts);
+    const shown = ['pay-unpaid', 'pay-advance', 'pay-advance-note'].flatMap(shownTexts);
     expect(shown).toEqual(lines);
   });
 
@@ -103,10 +91,10 @@ describe('PayScreen', () => {
       'workerPayments',
       ok(paymentsBody({ wage: null, account: null, settlements: [], payments: [] })),
     );
-    expect(textOfId('pay-wage-none')).toBe('일당이 아직 등록되지 않았어요');
+    expect(shownTextOfId('pay-wage-none')).toBe('일당이 아직 등록되지 않았어요');
     expect(screen.queryByTestId('pay-account')).toBeNull();
-    expect(textOfId('pay-settlements')).toBe('정산확정된 정산이 아직 없어요');
-    expect(textOfId('pay-payments')).toBe('지급지급 내역이 아직 없어요');
+    expect(shownTextOfId('pay-settlements')).toBe('정산확정된 정산이 아직 없어요');
+    expect(shownTextOfId('pay-payments')).toBe('지급지급 내역이 아직 없어요');
   });
 
   it('retries a failed first load, keeps the overview under a failed reload, and opens a settlement', async () => {
@@ -117,8 +105,8 @@ describe('PayScreen', () => {
     await reply('workerPayments', ok(paymentsBody()));
     fireEvent.press(screen.getByTestId('pay-refresh'));
     await reply('workerPayments', refused(503, 'SERVER_ERROR'));
-    expect(textOfId('pay-stale')).toBe('잠시 문제가 있어요 — 08:30 자료예요');
-    expect(textOfId('pay-to-pay')).toBe('더 받을 돈120,000원');
+    expect(shownTextOfId('pay-stale')).toBe('잠시 문제가 있어요 — 08:30 자료예요');
+    expect(shownTextOfId('pay-to-pay')).toBe('더 받을 돈120,000원');
     fireEvent.press(screen.getByTestId(`pay-settlement-${SETTLEMENT_ID}`));
     expect(screen).toHavePathname(`/home/pay/${SETTLEMENT_ID}`);
     expect(kit.api.callsOf('workerSettlement').map((c) => c.args[1])).toEqual([SETTLEMENT_ID]);
@@ -134,20 +122,20 @@ describe('SettlementScreen', () => {
 
   it('shows the worked days, additions, net amount, money received and what is unpaid', async () => {
     await open(settlementBody());
-    expect(textOfId('settlement-title')).toBe('2월 1일 ~ 2월 28일 정산');
-    expect(textOfId('settlement-state')).toBe('부분 지급 · 미지급 130,000원');
-    expect(textOf(screen.getByTestId('settlement-labor-title'))).toBe('근무 2일 · 1.5공수');
-    expect(texts('settlement-line')).toEqual([
+    expect(shownTextOfId('settlement-title')).toBe('2월 1일 ~ 2월 28일 정산');
+    expect(shownTextOfId('settlement-state')).toBe('부분 지급 · 미지급 130,000원');
+    expect(shownText(screen.getByTestId('settlement-labor-title'))).toBe('근무 2일 · 1.5공수');
+    expect(shownTexts('settlement-line')).toEqual([
       '1월 30일 (금) 한빛 현장0.5공수 × 150,000원 = 75,000원지난 기간 늦게 확정된 날',
       '2월 2일 (월) 한빛 현장0.5공수 × 150,000원 = 75,000원',
       '2월 2일 (월) 두리 현장0.5공수 × 160,000원 = 80,000원',
     ]);
     expect(screen.getAllByTestId('settlement-late')).toHaveLength(1);
-    expect(textOfId('settlement-gross')).toBe('일한 금액 230,000원');
-    expect(texts('settlement-item')).toEqual(['식대 +20,000원', '안전화 \u221220,000원', '조정 0원']);
-    expect(textOfId('settlement-net')).toBe('실지급 예정액230,000원');
-    expect(texts('settlement-alloc')).toEqual(['3월 5일 100,000원현금 · 선지급']);
-    expect(textOfId('settlement-unpaid')).toBe('미지급 130,000원');
+    expect(shownTextOfId('settlement-gross')).toBe('일한 금액 230,000원');
+    expect(shownTexts('settlement-item')).toEqual(['식대 +20,000원', '안전화 \u221220,000원', '조정 0원']);
+    expect(shownTextOfId('settlement-net')).toBe('실지급 예정액230,000원');
+    expect(shownTexts('settlement-alloc')).toEqual(['3월 5일 100,000원현금 · 선지급']);
+    expect(shownTextOfId('settlement-unpaid')).toBe('미지급 130,000원');
     expect(screen.getByTestId('settlement-note')).toBeTruthy();
   });
 
@@ -162,10 +150,10 @@ describe('SettlementScreen', () => {
         allocations: [],
       }),
     );
-    expect(textOfId('settlement-title')).toBe('2024년 12월 26일 ~ 2025년 1월 25일 정산');
-    expect(textOfId('settlement-state')).toBe('미지급 130,000원');
+    expect(shownTextOfId('settlement-title')).toBe('2024년 12월 26일 ~ 2025년 1월 25일 정산');
+    expect(shownTextOfId('settlement-state')).toBe('미지급 130,000원');
     expect(screen.queryByTestId('settlement-items')).toBeNull();
-    expect(textOfId('settlement-allocs')).toBe('받은 돈아직 받은 돈이 없어요');
+    expect(shownTextOfId('settlement-allocs')).toBe('받은 돈아직 받은 돈이 없어요');
   });
 
   it('shows the held settlement without a request, and another one only after its own load', async () => {
@@ -184,7 +172,7 @@ describe('SettlementScreen', () => {
   it('offers the way back to the pay tab for a settlement the server no longer knows', async () => {
     renderAt(`/home/pay/${SETTLEMENT_ID}`);
     await reply('workerSettlement', refused(404, 'SETTLEMENT_NOT_FOUND'));
-    expect(textOfId('settlement-notfound')).toBe(
+    expect(shownTextOfId('settlement-notfound')).toBe(
       '이 정산을 찾을 수 없어요. [지급] 탭에서 다시 골라 주세요지급으로',
     );
     expect(screen.queryByTestId('settlement-retry')).toBeNull();
@@ -200,7 +188,7 @@ describe('SettlementScreen', () => {
       await flush();
     });
     await reply('workerSettlement', lost());
-    expect(textOfId('settlement-stale')).toBe('통신이 안 돼요 — 08:30 자료예요');
+    expect(shownTextOfId('settlement-stale')).toBe('통신이 안 돼요 — 08:30 자료예요');
     expect(screen.getByTestId('settlement-net')).toBeTruthy();
   });
 });
