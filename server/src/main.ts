@@ -1,6 +1,6 @@
 // `npm run server`: settings from the environment, demo data on first start, accounts printed.
 import { settingsFromEnv, SettingsError } from './config';
-import { DEMO_COMPANY, DEMO_PEOPLE, DEMO_SITES } from './seed/demo';
+import { DEMO_COMPANY, DEMO_PEOPLE, DEMO_SITES, demoAccount } from './seed/demo';
 import { accountsTable, type DemoAccount } from './seed/seed';
 import { startServer } from './server';
 
@@ -23,14 +23,7 @@ async function main(): Promise<void> {
     console.log(`Seeded the demo company into ${settings.dbPath}.`);
   } else if (ctx.db.prepare('SELECT 1 FROM companies WHERE id = ?').get(DEMO_COMPANY)) {
     // Seeded on an earlier start; PINs may have been changed since.
-    accounts = DEMO_PEOPLE.map((p) => ({
-      role: p.label,
-      name: p.name,
-      phone: p.phone,
-      pin: p.pin,
-      personId: p.id,
-      note: p.note,
-    }));
+    accounts = DEMO_PEOPLE.map(demoAccount);
     console.log(`Using ${settings.dbPath} (demo data from an earlier start; PINs as seeded unless changed).`);
   }
   if (accounts) {

@@ -2,7 +2,7 @@
 // them; times are relative to the server clock at seeding.
 import type { Role } from '../context';
 import { addDays, kstAt, kstDate } from '../time';
-import type { SeedEnv, SeedStep } from './seed';
+import type { DemoAccount, SeedEnv, SeedStep } from './seed';
 
 export const DEMO_COMPANY = 'c-saeonnuri';
 export const TERMS_VERSION = '2026-01';
@@ -331,6 +331,11 @@ function insertSites(env: SeedEnv): void {
   }
 }
 
+/** A demo person as the account table prints it (the PIN as seeded). */
+export function demoAccount(p: DemoPerson): DemoAccount {
+  return { role: p.label, name: p.name, phone: p.phone, pin: p.pin, personId: p.id, note: p.note };
+}
+
 function insertPeople(env: SeedEnv): void {
   const { st } = env.ctx;
   for (const p of DEMO_PEOPLE) {
@@ -360,14 +365,7 @@ function insertPeople(env: SeedEnv): void {
         env.now - 20 * 24 * 3600_000,
       );
     }
-    env.accounts.push({
-      role: p.label,
-      name: p.name,
-      phone: p.phone,
-      pin: p.pin,
-      personId: p.id,
-      note: p.note,
-    });
+    env.accounts.push(demoAccount(p));
   }
 }
 
