@@ -3,9 +3,10 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO, startE2E, textOf, type E2E } from './harness';
+import { DEMO, assertNoSideways, startE2E, textOf, type E2E } from './harness';
 
-const WRONG_PASSWORD = '번호나 비밀번호가 맞지 않아요. 번호가 회사에 알려 준 것과 다르면 관리자에게 알려 주세요.';
+const WRONG_PASSWORD =
+  '번호나 비밀번호가 맞지 않아요. 번호가 회사에 알려 준 것과 다르면 관리자에게 알려 주세요.';
 const LOCKED = '여러 번 틀려서 잠시 막혔어요. 10분 뒤에 다시 하거나 관리자에게 알려 주세요.';
 
 let e2e: E2E;
@@ -24,16 +25,15 @@ async function openSettings(page: Page) {
   await page.getByTestId('settings').waitFor();
 }
 
-/** The page must not scroll sideways: nothing sticks out past the screen's width. */
-async function assertNoSideways(page: Page) {
-  const [scroll, width] = await page.evaluate(() => [document.documentElement.scrollWidth, window.innerWidth]);
-  assert.ok(scroll <= width, `page is ${scroll} wide in a ${width} window`);
-}
-
 describe('account screens', () => {
   test('a fresh start shows the waiting screen, then the login screen', async () => {
     await e2e.reset();
-    await e2e.control('POST', '/__test/faults', { path: '/api/site/v1/meta', method: 'GET', kind: 'delay', delay_ms: 1500 });
+    await e2e.control('POST', '/__test/faults', {
+      path: '/api/site/v1/meta',
+      method: 'GET',
+      kind: 'delay',
+      delay_ms: 1500,
+    });
     const page = await e2e.open();
     await page.getByTestId('starting').waitFor();
     assert.equal(await textOf(page, 'starting'), '불러오는 중');
@@ -48,7 +48,9 @@ describe('account screens', () => {
     for (let i = 1; i <= 5; i++) {
       await e2e.signIn(page, { ...DEMO.kim, pin: '000000' });
       // The password field is emptied once the attempt is over.
-      await page.waitForFunction(() => (document.querySelector('[data-testid="password"]') as HTMLInputElement).value === '');
+      await page.waitForFunction(
+        () => (document.querySelector('[data-testid="password"]') as HTMLInputElement).value === '',
+      );
       assert.equal(await textOf(page, 'login-band-text'), i < 5 ? WRONG_PASSWORD : LOCKED, `attempt ${i}`);
     }
     assert.equal(path(page), '/login');
@@ -56,9 +58,7 @@ describe('account screens', () => {
 
   test('a worker without consent sees the terms, and skipping opens the home screen', async () => {
     await e2e.reset();
-    const page = await e2e.open();
-    await e2e.signIn(page, DEMO.lee);
-    await page.getByTestId('consent').waitFor();
+    const page = await e2e.signedIn(DEMO.lee, 'consent');
     assert.equal(path(page), '/consent');
     assert.equal(await page.getByTestId('consent-check').getAttribute('aria-checked'), 'false');
     await page.getByTestId('consent-next').click();
@@ -103,9 +103,7 @@ describe('screenshots', () => {
       await login.getByTestId('login-band').waitFor();
       await e2e.screenshot(login, `login-band-${tag}`);
 
-      const consent = await e2e.open({ textScale: scale });
-      await e2e.signIn(consent, DEMO.lee);
-      await consent.getByTestId('consent').waitFor();
+      const consent = await e2e.signedIn(DEMO.lee, 'consent', { textScale: scale });
       await consent.getByTestId('consent-terms-head').click();
       await assertNoSideways(consent);
       await e2e.screenshot(consent, `consent-${tag}`);

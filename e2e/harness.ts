@@ -28,6 +28,9 @@
  *     await e2e.screenshot(page, 'home-2.0');             // e2e/artifacts/home-2.0.png
  *   });
  *
+ * `e2e.signedIn(DEMO.kim, 'home-BEFORE_WORK', { textScale: 2 })` does open, signIn and waits for the
+ * element it lands on. `waitText`, `textOf` and `assertNoSideways` read and check a page.
+ *
  * Test control: `e2e.control('POST', '/__test/meta', { min_client_android: 21 })` and the other
  * routes of server/README.md. `e2e.reset({ now })` moves the server clock.
  *
@@ -39,6 +42,7 @@
  * Location: `open({ geolocation: { latitude, longitude, accuracy } })` grants the permission and
  * places the phone; `context.setGeolocation(...)` moves it.
  */
+import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -95,6 +99,8 @@ export type E2E = {
   control(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown>;
   open(options?: OpenOptions): Promise<Page>;
   signIn(page: Page, account: Account): Promise<void>;
+  /** Opens a page, signs in and waits for the element with the key `landing`. */
+  signedIn(account: Account, landing: string, options?: OpenOptions): Promise<Page>;
   screenshot(page: Page, name: string): Promise<string>;
   close(): Promise<void>;
 };
@@ -143,7 +149,7 @@ export async function startE2E({ settings = {} }: { settings?: Partial<Settings>
     return text === '' ? null : (JSON.parse(text) as unknown);
   };
 
-  return {
+  const self: E2E = {
     url: server.url,
     server,
     browser,
@@ -168,6 +174,12 @@ export async function startE2E({ settings = {} }: { settings?: Partial<Settings>
       await page.getByTestId('phone').fill(account.phone);
       await page.getByTestId('password').fill(account.pin);
       await page.getByTestId('login-button').click();
+    },
+    async signedIn(account, landing, options = {}) {
+      const page = await self.open(options);
+      await self.signIn(page, account);
+      await page.getByTestId(landing).waitFor();
+      return page;
     },
     async screenshot(page, name) {
       await page.evaluate(() => document.fonts.ready);
@@ -196,10 +208,32 @@ export async function startE2E({ settings = {} }: { settings?: Partial<Settings>
       await server.close();
     },
   };
+  return self;
 }
 
 /** The visible text of an element without word joiners. */
 export async function textOf(page: Page, testId: string): Promise<string> {
   const t = await page.getByTestId(testId).innerText();
   return t.replace(/\u2060/g, '');
+}
+
+/** Waits until the element's text (without word joiners) satisfies `ok`, and returns it. */
+export async function waitText(page: Page, testId: string, ok: (t: string) => boolean): Promise<string> {
+  await page.getByTestId(testId).first().waitFor();
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const t = await textOf(page, testId);
+    if (ok(t)) return t;
+    if (Date.now() > deadline) throw new Error(`${testId} reads "${t}"`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/** The page must not scroll sideways: nothing sticks out past the screen's width. */
+export async function assertNoSideways(page: Page): Promise<void> {
+  const [scroll, width] = await page.evaluate(() => [
+    document.documentElement.scrollWidth,
+    window.innerWidth,
+  ]);
+  assert.ok(scroll <= width, `page is ${scroll} wide in a ${width} window`);
 }

@@ -14,7 +14,7 @@ import {
 import { personById } from '../server/src/context';
 import { calendarJson, paymentsJson, settlementJson } from '../server/src/records/model';
 
-import { DEMO, startE2E, textOf, type E2E } from './harness';
+import { DEMO, assertNoSideways, startE2E, textOf, waitText, type E2E } from './harness';
 
 type Json = Record<string, unknown>;
 
@@ -37,17 +37,6 @@ function server() {
     payments: () => paymentsJson(ctx, kim, now),
     settlement: (id: string) => settlementJson(ctx, kim, id, now)!,
   };
-}
-
-async function waitText(page: Page, testId: string, ok: (t: string) => boolean): Promise<string> {
-  await page.getByTestId(testId).first().waitFor();
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const t = await textOf(page, testId);
-    if (ok(t)) return t;
-    if (Date.now() > deadline) throw new Error(`${testId} reads "${t}"`);
-    await page.waitForTimeout(100);
-  }
 }
 
 /** Texts of every element with the key, each without word joiners and line breaks. */
@@ -74,12 +63,15 @@ async function waitTexts(page: Page, testId: string, want: readonly string[]): P
   }
 }
 
-async function assertNoSideways(page: Page) {
-  const [scroll, width] = await page.evaluate(() => [
-    document.documentElement.scrollWidth,
-    window.innerWidth,
-  ]);
-  assert.ok(scroll <= width, `page is ${scroll} wide in a ${width} window`);
+/** How a payment (or a settlement's allocation) of the server reads on screen. */
+function paymentLine(p: Json): string {
+  const line = {
+    paidOn: p.paid_on as string,
+    amount: p.amount as number,
+    method: p.method as string,
+    kind: p.kind as string,
+  };
+  return paymentText(line) + methodText(line);
 }
 
 const lineOf = (l: Json) =>
@@ -90,9 +82,7 @@ describe('worker records', () => {
     const tag = scale.toFixed(1);
     test(`calendar, a day with confirmed pay, the pay tab and a partial settlement at text scale ${tag}`, async () => {
       await e2e.reset({ frozen: true });
-      const page = await e2e.open({ textScale: scale });
-      await e2e.signIn(page, DEMO.kim);
-      await page.getByTestId('home-BEFORE_WORK').waitFor();
+      const page = await e2e.signedIn(DEMO.kim, 'home-BEFORE_WORK', { textScale: scale });
 
       // The calendar opens on the server's month; one month back.
       await page.getByTestId('tab-calendar').click();
@@ -142,16 +132,7 @@ describe('worker records', () => {
           periodText(row.periodStart, row.periodEnd) + settlementRowText(row),
         ]);
       }
-      const payLines = (pay.payments as Json[]).map((p) => {
-        const line = {
-          paidOn: p.paid_on as string,
-          amount: p.amount as number,
-          method: p.method as string,
-          kind: p.kind as string,
-        };
-        return paymentText(line) + methodText(line);
-      });
-      await waitTexts(page, 'pay-payment', payLines);
+      await waitTexts(page, 'pay-payment', (pay.payments as Json[]).map(paymentLine));
       await assertNoSideways(page);
       await e2e.screenshot(page, `pay-${tag}`);
 
@@ -171,19 +152,7 @@ describe('worker records', () => {
         'settlement-line',
         (detail.labor as Json[]).map((l) => `${dayLabel(l.date as string)} ${lineOf(l)}${late(l)}`),
       );
-      await waitTexts(
-        page,
-        'settlement-alloc',
-        (detail.allocations as Json[]).map((a) => {
-          const line = {
-            paidOn: a.paid_on as string,
-            amount: a.amount as number,
-            method: a.method as string,
-            kind: a.kind as string,
-          };
-          return paymentText(line) + methodText(line);
-        }),
-      );
+      await waitTexts(page, 'settlement-alloc', (detail.allocations as Json[]).map(paymentLine));
       await assertNoSideways(page);
       await e2e.screenshot(page, `settlement-${tag}`);
     });
@@ -191,9 +160,7 @@ describe('worker records', () => {
 
   test('days without confirmed pay tell why: expected, left to the manager, under review', async () => {
     await e2e.reset({ frozen: true });
-    const page = await e2e.open();
-    await e2e.signIn(page, DEMO.kim);
-    await page.getByTestId('home-BEFORE_WORK').waitFor();
+    const page = await e2e.signedIn(DEMO.kim, 'home-BEFORE_WORK');
     await page.getByTestId('tab-calendar').click();
     await page.getByTestId('calendar-prev').click();
     await waitText(page, 'calendar-month', (t) => t === '2026년 2월');

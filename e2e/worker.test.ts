@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO, startE2E, textOf, type E2E } from './harness';
+import { DEMO, startE2E, textOf, waitText, type E2E, type OpenOptions } from './harness';
 
 // Demo sites (server/README.md).
 const YEOKSAM = { latitude: 37.5006, longitude: 127.0364, accuracy: 8 };
@@ -28,24 +28,8 @@ async function morning() {
   await e2e.reset({ frozen: true });
 }
 
-async function kimAtHome(options: Parameters<E2E['open']>[0] = {}): Promise<Page> {
-  const page = await e2e.open(options);
-  await e2e.signIn(page, DEMO.kim);
-  await page.getByTestId('home-BEFORE_WORK').waitFor();
-  return page;
-}
-
-/** Waits until the element's text (without word joiners) satisfies `ok`, and returns it. */
-async function waitText(page: Page, testId: string, ok: (t: string) => boolean): Promise<string> {
-  await page.getByTestId(testId).first().waitFor();
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const t = await textOf(page, testId);
-    if (ok(t)) return t;
-    if (Date.now() > deadline) throw new Error(`${testId} reads "${t}"`);
-    await page.waitForTimeout(100);
-  }
-}
+const kimAtHome = (options: OpenOptions = {}): Promise<Page> =>
+  e2e.signedIn(DEMO.kim, 'home-BEFORE_WORK', options);
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
