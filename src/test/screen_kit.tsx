@@ -7,13 +7,15 @@
 //   expect(shownTextOfId('calendar-month')).toBe('...');   // icon glyphs removed as well
 
 import { Stack } from 'expo-router';
-import { renderRouter, screen } from 'expo-router/testing-library';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { SessionProvider } from '../ui/session/use_session';
 
-import type { Kit } from './session_kit';
+import type { ApiResponse } from '../data/api';
+
+import { flush, type ApiMethod, type Kit } from './session_kit';
 
 const J = /\u2060/g;
 
@@ -51,4 +53,12 @@ export function renderScreens(kit: Kit, routes: Record<string, ComponentType>, i
     },
     { initialUrl },
   );
+}
+
+/** Answers the oldest open call of `method` and lets the screens catch up, inside act. */
+export async function answerCall(kit: Kit, method: ApiMethod, response: ApiResponse): Promise<void> {
+  await act(async () => {
+    kit.api.next(method).reply(response);
+    await flush();
+  });
 }

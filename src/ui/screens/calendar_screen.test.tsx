@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import type { JsonMap } from '../../data/api';
 import { calendarBody, monthMoneyBody, workedDay } from '../../test/records_bodies';
-import { renderScreens, shownText, shownTextOfId, shownTexts } from '../../test/screen_kit';
+import { answerCall, renderScreens, shownText, shownTextOfId, shownTexts } from '../../test/screen_kit';
 import { flush, lost, makeKit, ok, signIn, type Kit } from '../../test/session_kit';
 
 import { CalendarScreen, DayRoute, shiftMonth } from './calendar_screen';
@@ -27,12 +27,8 @@ function renderAt(path: string) {
   );
 }
 
-async function answer(body: JsonMap | ReturnType<typeof lost>) {
-  await act(async () => {
-    kit.api.next('workerCalendar').reply('status' in body ? (body as ReturnType<typeof lost>) : ok(body));
-    await flush();
-  });
-}
+const answer = (body: JsonMap | ReturnType<typeof lost>) =>
+  answerCall(kit, 'workerCalendar', 'status' in body ? (body as ReturnType<typeof lost>) : ok(body));
 
 const monthArgs = () => kit.api.callsOf('workerCalendar').map((c) => c.args[1]);
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { AppState, Text } from 'react-native';
 
 import type { JsonMap } from '../../data/api';
-import { byText, plain, renderScreens, shownText, shownTextOfId } from '../../test/screen_kit';
+import { answerCall, byText, plain, renderScreens, shownText, shownTextOfId } from '../../test/screen_kit';
 import { flush, lost, makeKit, meBody, ok, signIn, sitesBody, type Kit } from '../../test/session_kit';
 
 import { MonitorHome } from './monitor_screen';
@@ -46,12 +46,7 @@ const SUPERVISOR = meBody({ roles: ['SUPERVISOR'] });
 const MANAGER = meBody({ roles: ['MANAGER'], managerApp: { override: true, site_register: true } });
 
 /** Answers the oldest open site-list request and lets the screen catch up. */
-async function answerSites(response: ReturnType<typeof ok>) {
-  await act(async () => {
-    kit.api.next('monitorSites').reply(response);
-    await flush();
-  });
-}
+const answerSites = (response: ReturnType<typeof ok>) => answerCall(kit, 'monitorSites', response);
 
 /** Signs a monitor in; the home stage's first site-list load stays open. */
 async function monitorSignedIn(me: JsonMap) {

@@ -8,7 +8,7 @@ import {
   settlementBody,
   settlementRowBody,
 } from '../../test/records_bodies';
-import { renderScreens, shownText, shownTextOfId, shownTexts } from '../../test/screen_kit';
+import { answerCall, renderScreens, shownText, shownTextOfId, shownTexts } from '../../test/screen_kit';
 import { flush, lost, makeKit, ok, refused, signIn, type Kit } from '../../test/session_kit';
 
 import { PayScreen, SettlementRoute } from './pay_screen';
@@ -30,12 +30,8 @@ function renderAt(path: string) {
   );
 }
 
-async function reply(method: 'workerPayments' | 'workerSettlement', r: ReturnType<typeof ok>) {
-  await act(async () => {
-    kit.api.next(method).reply(r);
-    await flush();
-  });
-}
+const reply = (method: 'workerPayments' | 'workerSettlement', r: ReturnType<typeof ok>) =>
+  answerCall(kit, method, r);
 
 describe('PayScreen', () => {
   it('shows the overview: amount to come, wage, account, settlements, payments and the note', async () => {
