@@ -7,7 +7,7 @@
 //   expect(shownTextOfId('calendar-month')).toBe('...');   // icon glyphs removed as well
 
 import { Stack } from 'expo-router';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -59,6 +59,14 @@ export function renderScreens(kit: Kit, routes: Record<string, ComponentType>, i
 export async function answerCall(kit: Kit, method: ApiMethod, response: ApiResponse): Promise<void> {
   await act(async () => {
     kit.api.next(method).reply(response);
+    await flush();
+  });
+}
+
+/** Presses an element (or the one with this key) and lets the screens catch up, inside act. */
+export async function press(target: string | ReactTestInstance): Promise<void> {
+  await act(async () => {
+    fireEvent.press(typeof target === 'string' ? screen.getByTestId(target) : target);
     await flush();
   });
 }

@@ -4,7 +4,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Counts } from '../../domain/monitor';
-import { plain } from '../../test/screen_kit';
+import { plain, press } from '../../test/screen_kit';
 import { flush, makeKit, meBody, signIn, type Kit } from '../../test/session_kit';
 import { SessionProvider } from '../session/use_session';
 
@@ -47,30 +47,24 @@ async function tabsAt(mayLeave: (() => Promise<boolean>) | null) {
   await act(flush);
 }
 
-const tap = async (id: string) =>
-  act(async () => {
-    fireEvent.press(screen.getByTestId(id));
-    await flush();
-  });
-
 describe('BottomTabs', () => {
   it('shows the worker tabs with the current one selected, and goes where a tab points', async () => {
     await tabsAt(null);
     expect(screen.getByTestId('tab-home')).toBeSelected();
     expect(screen.getByTestId('tab-calendar')).not.toBeSelected();
     expect(screen.queryByTestId('tab-manage')).toBeNull();
-    await tap('tab-calendar');
+    await press('tab-calendar');
     expect(screen).toHavePathname('/home/calendar');
   });
 
   it('stays when the screen does not let the person leave', async () => {
     const mayLeave = jest.fn(async () => false);
     await tabsAt(mayLeave);
-    await tap('tab-pay');
+    await press('tab-pay');
     expect(mayLeave).toHaveBeenCalledTimes(1);
     expect(screen).toHavePathname('/home');
     mayLeave.mockResolvedValue(true);
-    await tap('tab-pay');
+    await press('tab-pay');
     expect(screen).toHavePathname('/home/pay');
   });
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
-import { byText, renderScreens, textOfId } from '../../test/screen_kit';
+import { byText, press, renderScreens, textOfId } from '../../test/screen_kit';
 import {
   flush,
   lost,
@@ -34,11 +34,6 @@ async function openConsent() {
 
 const box = () => screen.getByTestId('consent-check');
 const next = () => screen.getByTestId('consent-next');
-const press = async (el: ReturnType<typeof next>) =>
-  act(async () => {
-    fireEvent.press(el);
-    await flush();
-  });
 
 describe('ConsentScreen', () => {
   it('shows the terms in a tile that opens', async () => {

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import type { JsonMap } from '../../data/api';
 import { Me } from '../../domain/me';
 import type { WorkerHome } from '../../domain/today';
-import { renderScreens, textOfId } from '../../test/screen_kit';
+import { press, renderScreens, textOfId } from '../../test/screen_kit';
 import { flush, lost, makeKit, meBody, ok, refused, signIn, type Kit } from '../../test/session_kit';
 
 import { messageText } from './messages';
@@ -23,12 +23,6 @@ async function openSettings(me: JsonMap) {
   renderScreens(kit, { 'home/settings': SettingsScreen }, '/home/settings');
   await act(flush);
 }
-
-const press = async (id: string) =>
-  act(async () => {
-    fireEvent.press(screen.getByTestId(id));
-    await flush();
-  });
 
 describe('settings card', () => {
   it.each([
