@@ -1,5 +1,5 @@
 import { usePathname, useRouter } from 'expo-router';
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, memo, type ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,8 +12,9 @@ import { colors } from './theme';
 
 const LOGO = require('../../../assets/images/logo-mark.png');
 
-/** The top bar of every screen frame: back button, logo and name, then the screen's actions. */
-export function BrandBar({ actions = [], back = false }: { actions?: readonly ReactNode[]; back?: boolean }) {
+const NO_ACTIONS: readonly ReactNode[] = [];
+
+function Bar({ actions = NO_ACTIONS, back = false }: { actions?: readonly ReactNode[]; back?: boolean }) {
   const router = useRouter();
   const pathname = usePathname();
   const insets = useSafeAreaInsets();
@@ -55,6 +56,12 @@ export function BrandBar({ actions = [], back = false }: { actions?: readonly Re
     </View>
   );
 }
+
+/**
+ * The top bar of every screen frame: back button, logo and name, then the screen's actions. Kept
+ * while the screen below it redraws with the session.
+ */
+export const BrandBar = memo(Bar);
 
 export function brandBar(actions: readonly ReactNode[], back: boolean) {
   return <BrandBar actions={actions} back={back} />;

@@ -13,7 +13,6 @@ import {
   ScrollView,
   StyleSheet,
   View,
-  type StyleProp,
   type TextStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -60,9 +59,11 @@ const palettes = {
 
 // ---- frame
 
+const NO_ACTIONS: readonly ReactNode[] = [];
+
 export function ScreenBody({
   children,
-  actions = [],
+  actions = NO_ACTIONS,
   sheet = null,
   tabs = null,
   back = false,
@@ -473,6 +474,9 @@ const TAB_ICONS: Readonly<Record<AppTab, IconName>> = {
   register: 'add-location-alt',
 };
 
+const TAB_LABEL: TextStyle = { fontSize: 18, fontWeight: '400', color: colors.muted, textAlign: 'center' };
+const TAB_LABEL_SELECTED: TextStyle = { fontSize: 18, fontWeight: '800', color: colors.ink, textAlign: 'center' };
+
 function Tab({
   tab,
   selected,
@@ -485,9 +489,7 @@ function Tab({
   const router = useRouter();
   const mounted = useMounted();
   const { label, spoken } = TAB_TEXTS[tab];
-  const labelStyle: StyleProp<TextStyle> = selected
-    ? { fontSize: 18, fontWeight: '800', color: colors.ink, textAlign: 'center' }
-    : { fontSize: 18, fontWeight: '400', color: colors.muted, textAlign: 'center' };
+  const labelStyle = selected ? TAB_LABEL_SELECTED : TAB_LABEL;
   const onPress = async () => {
     if (mayLeave && (await mayLeave()) !== true) return;
     if (mounted.current) go(router, TAB_PATHS[tab]);
