@@ -5,7 +5,8 @@
  *
  * - Load: time from navigation to the login screen (the app) or to the one screen (a minimal
  *   expo-router app built here in a temporary folder that borrows this repo's node_modules), each
- *   in a fresh browser context, so nothing is cached. Median of RUNS loads each, interleaved.
+ *   in a fresh browser context, so nothing is cached. Median of RUNS (default 15) loads each,
+ *   interleaved, after two uncounted warm-ups of each.
  * - Bundle: the gzip size of all JavaScript each export ships.
  * - Press to toast: from the pointer going down on "출근하기" to the result toast on screen, with
  *   the position granted and answered at once; measured inside the page. Median of RUNS presses,
@@ -29,7 +30,8 @@ import { ROOT, ensureWebBuild } from '../scripts/web_build.mjs';
 import { DEMO_PEOPLE, startServer, type RunningServer } from '../server/src';
 import { DEV_CLIENT_KEY } from '../src/config';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+// 15 rather than 7: on a shared machine the median of 7 moved by a tenth between runs.
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const PORT = Number(process.env.BENCH_PORT ?? 8868);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const RESULTS = join(ROOT, 'bench', 'results');
@@ -221,9 +223,12 @@ async function main() {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
-    // One warm-up of each, not counted (the server's first answers compile its routes).
-    await loadTime(browser, ORIGIN + '/', 'login');
-    await loadTime(browser, minimalServer.url + '/', 'minimal');
+    // Warm-ups of each, not counted (the server's first answers compile its routes, and the
+    // browser's first contexts start its helper processes).
+    for (let i = 0; i < 2; i++) {
+      await loadTime(browser, ORIGIN + '/', 'login');
+      await loadTime(browser, minimalServer.url + '/', 'minimal');
+    }
     const appLoads: number[] = [];
     const minimalLoads: number[] = [];
     for (let i = 0; i < RUNS; i++) {
