@@ -19,6 +19,9 @@ export function openDb(dbPath: string, migrations: readonly Migration[]): Db {
   // A larger page cache and memory-mapped reads keep hot index pages out of system calls.
   db.pragma('cache_size = -65536');
   db.pragma('mmap_size = 268435456');
+  // Savepoint journals in memory: each write's savepoint otherwise spills to a temp file and costs
+  // a write system call per touched page. They only serve ROLLBACK TO, never crash recovery.
+  db.pragma('temp_store = MEMORY');
   migrate(db, migrations);
   return db;
 }
