@@ -84,6 +84,13 @@ SELECT p.id, p.company_id, p.name, p.phone, p.status, p.job_type, p.can_change_p
        m.override, m.site_register, m.sub, m.all_sites, m.bound_install
   FROM people p LEFT JOIN manager_rights m ON m.person_id = p.id`;
 
+// Built once: the statement cache is keyed by the text, and a text built per call is hashed anew.
+const PERSON_BY_ID_SQL = `${PERSON_SQL} WHERE p.id = ?`;
+const PERSON_BY_PHONE_SQL = `${PERSON_SQL.replace('p.can_change_pin,', 'p.can_change_pin, p.pin_hash,')} WHERE p.phone = ?`;
+const PERSON_BY_SESSION_SQL = `${PERSON_SQL.replace('m.bound_install', 'm.bound_install, s.install_id')}
+         JOIN sessions s ON s.person_id = p.id
+        WHERE s.token_hash = ? AND s.revoked_ms IS NULL AND s.expires_ms > ?`;
+
 function toPerson(r: PersonRow): Person {
   const roles = new Set((r.roles ?? '').split(',').filter(Boolean) as Role[]);
   return {
@@ -108,12 +115,12 @@ function toPerson(r: PersonRow): Person {
 }
 
 export function personById(ctx: AppContext, id: string): Person | null {
-  const r = ctx.st.get(`${PERSON_SQL} WHERE p.id = ?`).get(id) as PersonRow | undefined;
+  const r = ctx.st.get(PERSON_BY_ID_SQL).get(id) as PersonRow | undefined;
   return r ? toPerson(r) : null;
 }
 
 export function personByPhone(ctx: AppContext, phone: string): (Person & { pinHash: string }) | null {
-  const r = ctx.st.get(`${PERSON_SQL.replace('p.can_change_pin,', 'p.can_change_pin, p.pin_hash,')} WHERE p.phone = ?`).get(phone) as
+  const r = ctx.st.get(PERSON_BY_PHONE_SQL).get(phone) as
     | (PersonRow & { pin_hash: string })
     | undefined;
   return r ? { ...toPerson(r), pinHash: r.pin_hash } : null;
@@ -122,11 +129,7 @@ export function personByPhone(ctx: AppContext, phone: string): (Person & { pinHa
 /** The person behind a live session token hash, or null for an unknown, expired or revoked one. */
 export function personBySession(ctx: AppContext, hash: string): { person: Person; session: SessionRow } | null {
   const r = ctx.st
-    .get(
-      `${PERSON_SQL.replace('m.bound_install', 'm.bound_install, s.install_id')}
-         JOIN sessions s ON s.person_id = p.id
-        WHERE s.token_hash = ? AND s.revoked_ms IS NULL AND s.expires_ms > ?`,
-    )
+    .get(PERSON_BY_SESSION_SQL)
     .get(hash, ctx.clock.now()) as (PersonRow & { install_id: string | null }) | undefined;
   if (!r) return null;
   return { person: toPerson(r), session: { tokenHash: hash, personId: r.id, installId: r.install_id } };

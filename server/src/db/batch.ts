@@ -43,6 +43,14 @@ export class WriteBatch {
   }
 
   /**
+   * Inside `run` (or `savepoint`): undoes the writes of the innermost savepoint so far and keeps
+   * it open, so that the same savepoint can go on with other writes.
+   */
+  undoSoFar(): void {
+    this.undo.run();
+  }
+
+  /**
    * Runs `fn` now; the promise settles once its writes are committed (or rejects when the commit
    * fails). A throw from `fn` is thrown here, synchronously, with its writes undone.
    */

@@ -88,20 +88,27 @@ export function consentJson(c: Consent): Record<string, unknown> {
 const SITE_COLUMNS = `s.id, s.company_id, s.name, s.address, s.lat, s.lng, s.radius_m, s.review_policy,
   s.max_shift_min, s.period_from, s.period_to, s.status`;
 
-/** Open sites whose period covers the day and to which the worker is assigned that day. */
-export function eligibleSites(ctx: AppContext, personId: string, day: string): SiteRow[] {
-  return ctx.st
-    .get(
-      `SELECT DISTINCT ${SITE_COLUMNS} FROM assignments g JOIN sites s ON s.id = g.site_id
+// Texts of the statements run on every punch, built once (the statement cache is keyed by the text).
+const ELIGIBLE_SQL = `SELECT DISTINCT ${SITE_COLUMNS} FROM assignments g JOIN sites s ON s.id = g.site_id
         WHERE g.person_id = @person AND g.from_date <= @day AND (g.to_date IS NULL OR g.to_date >= @day)
           AND s.status = 'ACTIVE' AND s.period_from <= @day AND (s.period_to IS NULL OR s.period_to >= @day)
-        ORDER BY s.id`,
-    )
-    .all({ person: personId, day }) as SiteRow[];
+        ORDER BY s.id`;
+const SITE_SQL = `SELECT ${SITE_COLUMNS} FROM sites s WHERE s.id = ?`;
+// One query for both: the open attendances and today's, open or not.
+const SHIFT_SQL = `SELECT ${ATT_COLUMNS} FROM attendances a JOIN sites s ON s.id = a.site_id
+        WHERE a.person_id = @person AND a.check_out_ms IS NULL
+       UNION
+       SELECT ${ATT_COLUMNS} FROM attendances a JOIN sites s ON s.id = a.site_id
+        WHERE a.person_id = @person AND a.work_date = @today
+       ORDER BY check_in_ms DESC`;
+
+/** Open sites whose period covers the day and to which the worker is assigned that day. */
+export function eligibleSites(ctx: AppContext, personId: string, day: string): SiteRow[] {
+  return ctx.st.get(ELIGIBLE_SQL).all({ person: personId, day }) as SiteRow[];
 }
 
 export function siteById(ctx: AppContext, id: string): SiteRow | null {
-  return (ctx.st.get(`SELECT ${SITE_COLUMNS} FROM sites s WHERE s.id = ?`).get(id) as SiteRow | undefined) ?? null;
+  return (ctx.st.get(SITE_SQL).get(id) as SiteRow | undefined) ?? null;
 }
 
 export function openAttendances(ctx: AppContext, personId: string): AttRow[] {
@@ -160,17 +167,7 @@ export type Shift = {
 
 export function shiftOf(ctx: AppContext, personId: string, now: number): Shift {
   const today = kstDate(now);
-  // One query for both: the open attendances and today's, open or not.
-  const rows = ctx.st
-    .get(
-      `SELECT ${ATT_COLUMNS} FROM attendances a JOIN sites s ON s.id = a.site_id
-        WHERE a.person_id = @person AND a.check_out_ms IS NULL
-       UNION
-       SELECT ${ATT_COLUMNS} FROM attendances a JOIN sites s ON s.id = a.site_id
-        WHERE a.person_id = @person AND a.work_date = @today
-       ORDER BY check_in_ms DESC`,
-    )
-    .all({ person: personId, today }) as AttRow[];
+  const rows = ctx.st.get(SHIFT_SQL).all({ person: personId, today }) as AttRow[];
   const opens = rows.filter((a) => a.check_out_ms === null);
   const top = opens[0] ?? null;
   const current = top && !isExpired(top, now) ? top : null;

@@ -1,7 +1,13 @@
 // Refusals. A refusal with a code carries a Korean "error" text that the app may show as is;
 // a bare refusal has no body at all (the app then asks the metadata endpoint what it means).
 
-export type Answer = { status: number; body: Record<string, unknown> | null; headers?: Record<string, string> };
+export type Answer = {
+  status: number;
+  body: Record<string, unknown> | null;
+  headers?: Record<string, string>;
+  /** The body already written as JSON (it was stored), so that it is not written twice. */
+  json?: string;
+};
 
 const TEXTS: Record<string, string> = {
   BAD_REQUEST: '요청 내용을 확인해 주세요.',

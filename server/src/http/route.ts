@@ -25,6 +25,11 @@ export type PersonCall<B, Q, P> = PublicCall<B, Q, P> & { person: Person; sessio
 
 type Shapes<B, Q, P> = {
   body?: z.ZodType<B>;
+  /**
+   * A faster check of the body: exactly what `body` gives for the bodies it takes, null for the
+   * rest, which then go through `body`.
+   */
+  quickBody?: (value: unknown) => B | null;
   query?: z.ZodType<Q>;
   params?: z.ZodType<P>;
 };
@@ -57,10 +62,15 @@ type WithAuth = FastifyRequest & { [AUTH]?: Auth };
 
 const KEY_SHAPE = /^[A-Za-z0-9._:-]{8,128}$/;
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 export function send(reply: FastifyReply, a: Answer): FastifyReply {
   reply.code(a.status);
   if (a.headers) reply.headers(a.headers);
-  return a.body === null ? reply.send() : reply.send(a.body);
+  if (a.body === null) return reply.send();
+  // The same bytes and type Fastify's own serialisation of the body gives.
+  if (a.json !== undefined) return reply.header('content-type', JSON_TYPE).send(a.json);
+  return reply.send(a.body);
 }
 
 function parse<T>(shape: z.ZodType<T> | undefined, value: unknown, where: string): T {
@@ -81,7 +91,7 @@ function shapes<B, Q, P>(def: Shapes<B, Q, P>, req: FastifyRequest) {
   return {
     query: parse(def.query, req.query, 'query'),
     params: parse(def.params, req.params, 'path'),
-    body: parse(def.body, req.body ?? undefined, 'body'),
+    body: def.quickBody?.(req.body) ?? parse(def.body, req.body ?? undefined, 'body'),
   };
 }
 
@@ -185,16 +195,19 @@ function idempotent<C extends { person: Person; now: number }>(
     }
     let answer: Answer;
     try {
-      // A savepoint: a refusal thrown halfway leaves none of the handler's writes behind.
-      answer = ctx.writes.savepoint(() => handler(call));
+      answer = handler(call);
     } catch (e) {
       if (!(e instanceof ApiError) || e.code === null) throw e;
+      // A refusal thrown halfway leaves none of the handler's writes behind. The lookup above
+      // wrote nothing, so undoing this write's savepoint so far undoes exactly the handler.
+      ctx.writes.undoSoFar();
       answer = e.answer;
     }
+    const json = JSON.stringify(answer.body ?? {});
     st.get(
       'INSERT INTO idempotency_keys (key, person_id, endpoint, status, body, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(key, call.person.id, endpoint, answer.status, JSON.stringify(answer.body ?? {}), call.now);
-    return answer;
+    ).run(key, call.person.id, endpoint, answer.status, json, call.now);
+    return answer.body === null ? answer : { ...answer, json };
   });
 }
 
