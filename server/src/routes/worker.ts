@@ -22,19 +22,7 @@ import { ApiError, refusal, type Answer } from '../http/errors';
 import { API, deviceInfo, personRoute } from '../http/route';
 import { kstStamp } from '../time';
 
-const position = z.object({
-  lat: z.number().min(-90).max(90),
-  lng: z.number().min(-180).max(180),
-  accuracy_m: z.number().finite(),
-  age_ms: z.number().int().min(0),
-  is_mocked: z.boolean(),
-});
-
-const punchBody = z.object({
-  site_id: z.string().min(1).max(128).optional(),
-  position,
-  device_info: deviceInfo,
-});
+import { punchBody, quickPunchBody, type PunchBody } from './punch_body';
 
 const failedBody = z.object({
   purpose: z.enum(['CHECK_IN', 'CHECK_OUT']),
@@ -42,8 +30,6 @@ const failedBody = z.object({
   reason: z.enum(['TIMEOUT', 'UNAVAILABLE', 'PERMISSION_DENIED']),
   device_info: deviceInfo,
 });
-
-type PunchBody = z.infer<typeof punchBody>;
 
 const ref = (s: { id: string; name: string }) => ({ site_id: s.id, name: s.name });
 
@@ -299,6 +285,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     write: true,
     idempotent: 'worker/attendance/check-in',
     body: punchBody,
+    quickBody: quickPunchBody,
     handler: ({ person, body, now }) => p.checkIn(person, body, now),
   });
 
@@ -309,6 +296,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     write: true,
     idempotent: 'worker/attendance/check-out',
     body: punchBody,
+    quickBody: quickPunchBody,
     handler: ({ person, body, now }) => p.checkOut(person, body, now),
   });
 

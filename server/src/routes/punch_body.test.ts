@@ -1,0 +1,139 @@
+import * as fc from 'fast-check';
+
+import { punchBody, quickPunchBody } from './punch_body';
+
+const good = {
+  site_id: 'site-yeoksam',
+  position: { lat: 37.5, lng: 127.03, accuracy_m: 12, age_ms: 800, is_mocked: false },
+  device_info: { app: '20', model: 'bench' },
+};
+
+// Values near the edges of every rule, and of the wrong type.
+const edgy = fc.oneof(
+  fc.constantFrom(0, -0, 90, -90, 90.0001, 180, -180.5, 1.5, -1, 2 ** 53, 2 ** 53 - 1, 1e308, Infinity, NaN),
+  fc.double(),
+  fc.integer(),
+  fc.boolean(),
+  fc.constant(null),
+  fc.string({ maxLength: 3 }),
+  fc.constantFrom('', 'x'.repeat(64), 'x'.repeat(65), 'x'.repeat(128), 'x'.repeat(129), 'x'.repeat(513)),
+  fc.constant([]),
+  fc.constant({}),
+);
+
+/** Mostly the valid values, now and then an edge. */
+const often = <T,>(valid: fc.Arbitrary<T>) => fc.oneof({ arbitrary: valid, weight: 12 }, { arbitrary: edgy, weight: 1 });
+const rarely = fc.oneof({ arbitrary: fc.constant(false), weight: 6 }, { arbitrary: fc.constant(true), weight: 1 });
+
+const device = fc.oneof(
+  { arbitrary: fc.dictionary(fc.string({ maxLength: 66 }), fc.string({ maxLength: 3 }), { maxKeys: 4 }), weight: 8 },
+  fc.dictionary(fc.string({ maxLength: 2 }), fc.oneof(fc.string({ maxLength: 2 }), edgy), { maxKeys: 3 }),
+  fc.constant(Object.fromEntries(Array.from({ length: 64 }, (_, i) => [`k${i}`, 'v']))),
+  fc.constant(Object.fromEntries(Array.from({ length: 65 }, (_, i) => [`k${i}`, 'v']))),
+  fc.constant({ '1': 'a', b: 'x'.repeat(512), '0': 'c' }),
+  edgy,
+);
+
+// A valid body with some fields replaced, removed or added.
+const body = fc
+  .record({
+    site: fc.option(often(fc.string({ maxLength: 3 })), { nil: undefined }),
+    lat: often(fc.double({ min: -90, max: 90, noNaN: true })),
+    lng: often(fc.double({ min: -180, max: 180, noNaN: true })),
+    acc: often(fc.double({ noNaN: true, noDefaultInfinity: true })),
+    age: often(fc.nat()),
+    mocked: often(fc.boolean()),
+    device,
+    drop: fc.option(fc.constantFrom('position', 'device_info', 'lat', 'lng', 'accuracy_m', 'age_ms', 'is_mocked'), {
+      nil: undefined,
+      freq: 8,
+    }),
+    extraTop: rarely,
+    extraPos: rarely,
+  })
+  .map((r) => {
+    const position: Record<string, unknown> = { lat: r.lat, lng: r.lng, accuracy_m: r.acc, age_ms: r.age, is_mocked: r.mocked };
+    const b: Record<string, unknown> = { position, device_info: r.device };
+    if (r.site !== undefined) b.site_id = r.site;
+    if (r.drop) {
+      delete b[r.drop];
+      delete position[r.drop];
+    }
+    if (r.extraTop) b.note = 'x';
+    if (r.extraPos) position.speed = 1;
+    // What a JSON body can hold: no NaN, no undefined.
+    return JSON.parse(JSON.stringify(b)) as unknown;
+  });
+
+describe('quickPunchBody', () => {
+  it('takes a plain valid body and gives what the schema gives', () => {
+    for (const b of [good, { ...good, site_id: undefined }, { ...good, device_info: {} }]) {
+      const v = JSON.parse(JSON.stringify(b)) as unknown;
+      expect(quickPunchBody(v)).toEqual(punchBody.parse(v));
+    }
+  });
+
+  it('never takes what the schema refuses, and gives the same data for what it takes', () => {
+    let taken = 0;
+    fc.assert(
+      fc.property(fc.oneof(body, edgy), (v) => {
+        const quick = quickPunchBody(v);
+        const full = punchBody.safeParse(v);
+        if (quick === null) return;
+        taken++;
+        expect(full.success).toBe(true);
+        expect(JSON.stringify(quick)).toBe(JSON.stringify(full.data));
+        expect(quick).toEqual(full.data);
+      }),
+      { numRuns: 5000 },
+    );
+    // The generator reaches the taken side as well, or the property says little.
+    expect(taken).toBeGreaterThan(50);
+  });
+
+  const pos = (change: Record<string, unknown>) => ({ ...good, position: { ...good.position, ...change } });
+  const entries = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, 'v']));
+  it.each([
+    ['age 0', pos({ age_ms: 0 })],
+    ['age -1', pos({ age_ms: -1 })],
+    ['age 1.5', pos({ age_ms: 1.5 })],
+    ['age 2^53 - 1', pos({ age_ms: 2 ** 53 - 1 })],
+    ['age 2^53', pos({ age_ms: 2 ** 53 })],
+    ['lat 90', pos({ lat: 90 })],
+    ['lat -90.0001', pos({ lat: -90.0001 })],
+    ['lng -180', pos({ lng: -180 })],
+    ['lng 180.5', pos({ lng: 180.5 })],
+    ['accuracy 1e308', pos({ accuracy_m: 1e308 })],
+    ['accuracy "12"', pos({ accuracy_m: '12' })],
+    ['is_mocked "false"', pos({ is_mocked: 'false' })],
+    ['no age', { ...good, position: { lat: 1, lng: 1, accuracy_m: 1, is_mocked: false } }],
+    ['site id ""', { ...good, site_id: '' }],
+    ['site id of 128', { ...good, site_id: 's'.repeat(128) }],
+    ['site id of 129', { ...good, site_id: 's'.repeat(129) }],
+    ['site id 7', { ...good, site_id: 7 }],
+    ['a device key of 64', { ...good, device_info: { ['k'.repeat(64)]: 'v' } }],
+    ['a device key of 65', { ...good, device_info: { ['k'.repeat(65)]: 'v' } }],
+    ['a device value of 512', { ...good, device_info: { k: 'v'.repeat(512) } }],
+    ['a device value of 513', { ...good, device_info: { k: 'v'.repeat(513) } }],
+    ['a device value 1', { ...good, device_info: { k: 1 } }],
+    ['64 device entries', { ...good, device_info: entries(64) }],
+    ['65 device entries', { ...good, device_info: entries(65) }],
+    ['device information as a list', { ...good, device_info: ['a'] }],
+    ['no device information', { site_id: 'x', position: good.position }],
+    ['no position', { site_id: 'x', device_info: {} }],
+  ])('takes a body with %s exactly when the schema does', (_, b) => {
+    const v = JSON.parse(JSON.stringify(b)) as unknown;
+    const full = punchBody.safeParse(v);
+    const quick = quickPunchBody(v);
+    expect(quick !== null).toBe(full.success);
+    if (quick !== null) expect(quick).toEqual(full.data);
+  });
+
+  it.each([
+    ['an extra key', { ...good, note: 1 }],
+    ['an extra position key', { ...good, position: { ...good.position, speed: 1 } }],
+    ['"__proto__" in the device information', JSON.parse('{"position":{"lat":1,"lng":1,"accuracy_m":1,"age_ms":1,"is_mocked":false},"device_info":{"__proto__":"x"}}') as unknown],
+  ])('leaves %s to the schema', (_, v) => {
+    expect(quickPunchBody(v)).toBeNull();
+  });
+});
