@@ -8,12 +8,19 @@ function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
 }
 
+// A request writes the same second several times (its day, its stamps): the last one is kept.
+let lastSecond = Number.NaN;
+let lastStamp = '';
+
 export function kstStamp(ms: number): string {
-  const d = new Date(Math.floor(ms / 1000) * 1000 + KST_MS);
-  return (
+  const second = Math.floor(ms / 1000);
+  if (second === lastSecond) return lastStamp;
+  const d = new Date(second * 1000 + KST_MS);
+  lastStamp =
     `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}` +
-    `T${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}+09:00`
-  );
+    `T${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}+09:00`;
+  lastSecond = second;
+  return lastStamp;
 }
 
 export function kstDate(ms: number): string {
