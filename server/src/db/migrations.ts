@@ -192,4 +192,26 @@ CREATE TABLE idempotency_keys (
 CREATE INDEX idempotency_keys_age ON idempotency_keys(created_ms);
 `,
   },
+  {
+    // The stored answers move out of the key's b-tree: keys arrive in random order, and with the
+    // whole answer in each entry every write split and rewrote pages of large rows. The answers
+    // now append in rowid order; only (key, rowid) sits in the random-order index.
+    id: 'core-002-idempotency-keys-by-rowid',
+    sql: `
+CREATE TABLE idempotency_keys_next (
+  id         INTEGER PRIMARY KEY,
+  key        TEXT NOT NULL UNIQUE,
+  person_id  TEXT NOT NULL,
+  endpoint   TEXT NOT NULL,
+  status     INTEGER NOT NULL,
+  body       TEXT NOT NULL,
+  created_ms INTEGER NOT NULL
+);
+INSERT INTO idempotency_keys_next (key, person_id, endpoint, status, body, created_ms)
+  SELECT key, person_id, endpoint, status, body, created_ms FROM idempotency_keys ORDER BY created_ms;
+DROP TABLE idempotency_keys;
+ALTER TABLE idempotency_keys_next RENAME TO idempotency_keys;
+CREATE INDEX idempotency_keys_age ON idempotency_keys(created_ms);
+`,
+  },
 ];
