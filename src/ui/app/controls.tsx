@@ -49,7 +49,8 @@ type ButtonProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-export function FilledButton({
+/** The full-width button; filled for the main action, outlined for the others. */
+function WideButton({
   label,
   onPress,
   disabled = false,
@@ -57,8 +58,9 @@ export function FilledButton({
   icon,
   accessibilityLabel,
   style,
-}: ButtonProps) {
-  const fg = disabled ? colors.disabledText : colors.onPrimary;
+  filled,
+}: ButtonProps & { filled: boolean }) {
+  const fg = disabled ? colors.disabledText : filled ? colors.onPrimary : colors.primary;
   return (
     <Pressable
       testID={testID}
@@ -69,7 +71,15 @@ export function FilledButton({
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
-        { backgroundColor: disabled ? colors.disabledFill : colors.primary, opacity: pressed ? 0.85 : 1 },
+        filled
+          ? { backgroundColor: disabled ? colors.disabledFill : colors.primary, opacity: pressed ? 0.85 : 1 }
+          : [
+              styles.outlined,
+              {
+                borderColor: disabled ? colors.line : colors.primary,
+                backgroundColor: pressed ? colors.goodBack : colors.card,
+              },
+            ],
         style,
       ]}
     >
@@ -79,38 +89,12 @@ export function FilledButton({
   );
 }
 
-export function OutlinedButton({
-  label,
-  onPress,
-  disabled = false,
-  testID,
-  icon,
-  accessibilityLabel,
-  style,
-}: ButtonProps) {
-  const fg = disabled ? colors.disabledText : colors.primary;
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
-      aria-disabled={disabled}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        styles.outlined,
-        {
-          borderColor: disabled ? colors.line : colors.primary,
-          backgroundColor: pressed ? colors.goodBack : colors.card,
-        },
-        style,
-      ]}
-    >
-      {icon ? <Icon name={icon} color={fg} /> : null}
-      <KeepText text={label} style={[styles.buttonText, { color: fg }]} />
-    </Pressable>
-  );
+export function FilledButton(props: ButtonProps) {
+  return <WideButton {...props} filled />;
+}
+
+export function OutlinedButton(props: ButtonProps) {
+  return <WideButton {...props} filled={false} />;
 }
 
 /** A content button: several lines of its own inside the outlined frame. */
