@@ -5,6 +5,17 @@ const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
 
+// A cache of this checkout's own, keyed also by the build settings that Babel inlines: the default
+// one lives in the shared temp folder, and two builds for different origins at once could mix.
+const { FileStore } = require('@expo/metro-config/build/binary-file-store');
+const { createHash } = require('node:crypto');
+const settings = createHash('sha256')
+  .update(`${process.env.EXPO_PUBLIC_SERVER_ORIGIN ?? ''}\0${process.env.EXPO_PUBLIC_CLIENT_KEY ?? ''}`)
+  .digest('hex')
+  .slice(0, 16);
+config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
+config.cacheVersion = `${config.cacheVersion ?? ''}:${settings}`;
+
 const ZOD_LOCALES = path.join(path.dirname(require.resolve('zod/package.json')), 'v4', 'locales', 'index.js');
 const EMPTY = path.join(__dirname, 'scripts', 'empty_module.js');
 
