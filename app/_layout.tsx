@@ -1,1 +1,1 @@
-export { default } from '../src/ui/app/root_layout';
+export { default } from '../src/ui/screens/root_layout';

@@ -1,1 +1,1 @@
-export { HomeLayout as default } from '../../src/ui/app/root_layout';
+export { HomeLayout as default } from '../../src/ui/screens/root_layout';

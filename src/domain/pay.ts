@@ -7,6 +7,7 @@ import { z } from 'zod';
 
 import { _badges, type Badge } from './monitor';
 import { ReadError } from './read_error';
+import { monthDayText } from './stamps';
 
 type Json = Record<string, unknown>;
 
@@ -113,14 +114,10 @@ export function manDays(x: number): string {
   return `${Math.floor(t / 10)}.${t % 10}`;
 }
 
-function monthDay(day: string): string {
-  return `${Number(day.slice(5, 7))}월 ${Number(day.slice(8, 10))}일`;
-}
-
 /** "3월 1일 ~ 3월 31일", or with years when the period crosses a year end. */
 export function periodText(start: string, end: string): string {
-  if (start.slice(0, 4) === end.slice(0, 4)) return `${monthDay(start)} ~ ${monthDay(end)}`;
-  return `${start.slice(0, 4)}년 ${monthDay(start)} ~ ${end.slice(0, 4)}년 ${monthDay(end)}`;
+  if (start.slice(0, 4) === end.slice(0, 4)) return `${monthDayText(start)} ~ ${monthDayText(end)}`;
+  return `${start.slice(0, 4)}년 ${monthDayText(start)} ~ ${end.slice(0, 4)}년 ${monthDayText(end)}`;
 }
 
 // ---------------------------------------------------------------------------------------------

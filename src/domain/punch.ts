@@ -3,6 +3,7 @@
 import { z } from 'zod';
 
 import type { Outcome } from './outcome';
+import { _hhmm } from './stamps';
 import { _sites, type SiteRef } from './today';
 
 type Json = Record<string, unknown>;
@@ -71,11 +72,7 @@ export function newRequestKey(random: (length: number) => ArrayLike<number>): st
   return [hex.slice(0, 8), hex.slice(8, 12), hex.slice(12, 16), hex.slice(16, 20), hex.slice(20)].join('-');
 }
 
-/** The five characters after "T" of a stamp "yyyy-mm-ddThh:mm..."; null for null or a stamp under 16 characters. */
-export function _hhmm(stamp: string | null): string | null {
-  if (stamp === null || stamp.length < 16) return null;
-  return stamp.slice(11, 16);
-}
+export { _hhmm };
 
 const optString = z
   .string()

@@ -12,7 +12,6 @@ import { ImageBackground, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { APP_TITLE } from '../screens/messages';
-import { PunchToastLayer } from '../screens/punch_toast';
 import type { Session } from '../session/session';
 import { SessionProvider, useSession } from '../session/use_session';
 
@@ -88,7 +87,8 @@ function Redirects() {
   return null;
 }
 
-export function App({ session }: { session: Session }) {
+/** The shell; `overlay` is drawn above every page (the check-in result toast). */
+export function App({ session, overlay }: { session: Session; overlay?: ReactNode }) {
   useFonts({ NotoSansKR_400Regular, NotoSansKR_700Bold, NotoSansKR_800ExtraBold });
   const [webScale] = useState(webTextScale);
   return (
@@ -100,8 +100,7 @@ export function App({ session }: { session: Session }) {
               <StatusBar style="dark" />
               <Stack screenOptions={stackOptions} screenLayout={pageLayout} />
               <Redirects />
-              {/* The check-in result toast, above every page. */}
-              <PunchToastLayer session={session} />
+              {overlay}
             </View>
           </DefaultTextStyle>
         </TextScaleProvider>

@@ -1,7 +1,7 @@
 // The server's clock as seen through one kind's last read: its stamp plus the time elapsed since.
 // Stamps are never converted between zones; the UTC value only carries the server's wall-clock digits.
 
-import { monthDayText } from '../app/dates';
+import { monthDayText } from '../../domain/stamps';
 
 import type { Mon } from './loader';
 import type { Session } from './session';

@@ -16,7 +16,7 @@ import {
   type SettlementRow,
   type WorkerCalendar,
 } from '../../../domain/pay';
-import { monthDayText } from '../../app/dates';
+import { monthDayText } from '../../../domain/stamps';
 
 export { payKindText } from '../../../domain/pay';
 

@@ -4,7 +4,9 @@ import { useState } from 'react';
 import { createApp } from '../../main';
 import type { Session } from '../session/session';
 
-import { App, pageLayout, stackOptions } from './app';
+import { App, pageLayout, stackOptions } from '../app/app';
+
+import { PunchToastLayer } from './punch_toast';
 
 let made: Session | null = null;
 
@@ -17,7 +19,7 @@ function theSession(): Session {
 /** The root of the route tree. */
 export default function RootLayout() {
   const [session] = useState(theSession);
-  return <App session={session} />;
+  return <App session={session} overlay={<PunchToastLayer session={session} />} />;
 }
 
 /** The stack of the pages below "/home". */

@@ -1,0 +1,58 @@
+// Layer rules of the app (README, Architecture). The text catalogue `ui/screens/messages` is a leaf
+// that every layer may import.
+const MESSAGES = '^src/ui/screens/messages(\\.ts|/)';
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'domain-is-pure',
+      comment: 'Rules and readers know nothing of the platform, the data edge or the screens.',
+      severity: 'error',
+      from: { path: '^src/domain/' },
+      to: { path: ['^src/(data|ui)/', '^node_modules/(react-native|expo[^/]*|@expo|react)/'] },
+    },
+    {
+      name: 'data-below-ui',
+      severity: 'error',
+      from: { path: '^src/data/' },
+      to: { path: '^src/ui/', pathNot: MESSAGES },
+    },
+    {
+      name: 'session-below-shell-and-screens',
+      comment: 'The session is observed by the shell and the screens, never the other way round.',
+      severity: 'error',
+      from: { path: '^src/ui/session/' },
+      to: { path: ['^src/ui/app/', '^src/ui/screens/'], pathNot: MESSAGES },
+    },
+    {
+      name: 'shell-below-screens',
+      severity: 'error',
+      from: { path: '^src/ui/app/' },
+      to: { path: '^src/ui/screens/', pathNot: MESSAGES },
+    },
+    {
+      name: 'messages-are-a-leaf',
+      severity: 'error',
+      from: { path: MESSAGES },
+      to: { path: '^src/', pathNot: [MESSAGES, '^src/domain/'] },
+    },
+    {
+      name: 'no-runtime-cycles',
+      severity: 'error',
+      from: {},
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: ['\\.test\\.tsx?$', '^src/test/'] },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.tsx', '.js', '.jsx', '.json'],
+      conditionNames: ['import', 'require', 'node', 'default', 'react-native'],
+      mainFields: ['react-native', 'main', 'types', 'module'],
+    },
+  },
+};
