@@ -139,6 +139,27 @@ describe.each(MONITORS.map((p) => [`${p.label} ${p.name}`, p] as const))('monito
   });
 });
 
+// The demo's two shifts left open on an earlier day: 박지훈's night shift within the maximum, and
+// 정우진's past it. Each is listed apart and counted once, in the roster and on the site card alike.
+describe("the demo's open shifts, as the app reads them", () => {
+  it.each([
+    ['site-yeoksam', '박지훈', 'WORKING', { checkedIn: 1, working: 1, unclosed: 0, exception: 0 }],
+    ['site-yangjae', '정우진', 'EXCEPTION', { checkedIn: 2, working: 1, unclosed: 1, exception: 1 }],
+  ] as const)('%s: %s', async (siteId, name, status, counts) => {
+    const token = await signIn('01033330001', '141414');
+    const roster = read(await api.monitorRoster(token, siteId, null), readRoster);
+    expect(roster.openEarlier.map((r) => [r.name, r.status])).toEqual([[name, status]]);
+    expect(roster.people.map((r) => r.name)).not.toContain(name);
+    expect(roster.counts).toMatchObject(counts);
+
+    const card = read(await api.monitorSites(token, ''), readMonitorSites).sites.find((s) => s.siteId === siteId)!;
+    expect(card.earlierOpen).toBe(1);
+    expect(card.counts).toEqual(roster.counts);
+    const today = read(await api.monitorSiteDays(token, siteId), readSiteDays).days.at(-1)!;
+    expect(today.counts).toEqual(roster.counts);
+  });
+});
+
 describe('punch replies', () => {
   const YANGJAE = { lat: 37.4846, lng: 127.0342 };
   const fix = ([lat, lng]: [number, number], over: Record<string, unknown> = {}) => ({

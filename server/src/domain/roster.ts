@@ -123,28 +123,8 @@ export function roster(ctx: AppContext, site: SiteRow, day: string, today: strin
     )
     .all(site.id, day) as (AttRow & PersonCols)[];
 
-  const byPerson = new Map<string, RosterRow>();
-  for (const w of worked) byPerson.set(w.pid, row(w, w, attendanceStatus(w, now), now));
-  for (const p of scheduled) {
-    if (!byPerson.has(p.pid)) byPerson.set(p.pid, row(p, null, day > today ? 'EXPECTED' : 'NOT_CHECKED_IN', now));
-  }
-  const people = [...byPerson.values()].sort(
-    (a, b) => STATUS_ORDER[a.status] - STATUS_ORDER[b.status] || a.name.localeCompare(b.name, 'ko'),
-  );
-
-  const counts: Counts = {
-    assigned: people.length,
-    scheduled: scheduled.length,
-    checked_in: worked.length,
-    working: people.filter((r) => r.status === 'WORKING').length,
-    checked_out: people.filter((r) => r.status === 'CHECKED_OUT').length,
-    not_checked_in: people.filter((r) => r.status === 'NOT_CHECKED_IN').length,
-    unclosed: people.filter((r) => r.badges.some((b) => b.code === 'UNCLOSED')).length,
-    exception: people.filter((r) => r.status === 'EXCEPTION' || r.badges.some((b) => b.code === 'REVIEW_PENDING'))
-      .length,
-  };
-
-  // Only today's roster lists the shifts left open since an earlier day.
+  // Only today's roster carries the shifts left open since an earlier day. They are listed apart
+  // and counted like the day's own shifts: working within the site's maximum, unclosed past it.
   const openEarlier =
     day === today
       ? (
@@ -158,17 +138,34 @@ export function roster(ctx: AppContext, site: SiteRow, day: string, today: strin
             .all(site.id, day) as (AttRow & PersonCols)[]
         ).map((w) => row(w, w, attendanceStatus(w, now), now))
       : [];
+  const stillOpen = new Set(openEarlier.map((r) => r.person_id));
+
+  const byPerson = new Map<string, RosterRow>();
+  for (const w of worked) byPerson.set(w.pid, row(w, w, attendanceStatus(w, now), now));
+  for (const p of scheduled) {
+    // Someone still on a shift from an earlier day has not failed to check in today.
+    if (byPerson.has(p.pid) || stillOpen.has(p.pid)) continue;
+    byPerson.set(p.pid, row(p, null, day > today ? 'EXPECTED' : 'NOT_CHECKED_IN', now));
+  }
+  const people = [...byPerson.values()].sort(
+    (a, b) => STATUS_ORDER[a.status] - STATUS_ORDER[b.status] || a.name.localeCompare(b.name, 'ko'),
+  );
+
+  const all = [...people, ...openEarlier];
+  const where = (test: (r: RosterRow) => boolean) => all.filter(test).length;
+  const counts: Counts = {
+    assigned: new Set(all.map((r) => r.person_id)).size,
+    scheduled: scheduled.length,
+    checked_in: worked.length + openEarlier.length,
+    working: where((r) => r.status === 'WORKING'),
+    checked_out: where((r) => r.status === 'CHECKED_OUT'),
+    not_checked_in: where((r) => r.status === 'NOT_CHECKED_IN'),
+    unclosed: where((r) => r.badges.some((b) => b.code === 'UNCLOSED')),
+    exception: where((r) => r.status === 'EXCEPTION' || r.badges.some((b) => b.code === 'REVIEW_PENDING')),
+  };
   return { counts, people, openEarlier };
 }
 
 export function hasActivity(ctx: AppContext, siteId: string, day: string): boolean {
   return !!ctx.st.get('SELECT 1 FROM attendances WHERE site_id = ? AND work_date = ? LIMIT 1').get(siteId, day);
-}
-
-export function earlierOpenCount(ctx: AppContext, siteId: string, day: string): number {
-  return (
-    ctx.st
-      .get('SELECT count(*) AS n FROM attendances WHERE site_id = ? AND work_date < ? AND check_out_ms IS NULL')
-      .get(siteId, day) as { n: number }
-  ).n;
 }

@@ -21,26 +21,16 @@ const get = async (token: string, path: string) => {
 const statuses = (rows: Row[]) => Object.fromEntries(rows.map((r) => [r.name, r.status]));
 
 describe('roster', () => {
-  it("sorts today's people by status and counts them, with shifts left open on earlier days apart", async () => {
+  it("sorts today's people by status, and lists and counts shifts left open on earlier days", async () => {
     const r = await get(supervisor, '/site-yangjae/roster');
     expect(r).toMatchObject({ date: '2026-03-04', as_of: '2026-03-04T09:30:00+09:00', site: { site_id: 'site-yangjae' } });
+    // 정우진 is still on his shift from two days ago, so he is not among today's missing check-ins.
     expect(statuses(r.people as Row[])).toEqual({
       송민재: 'WORKING',
       김민수: 'NOT_CHECKED_IN',
       이서연: 'NOT_CHECKED_IN',
-      정우진: 'NOT_CHECKED_IN',
     });
-    expect(r.counts).toEqual({
-      assigned: 4,
-      scheduled: 4,
-      checked_in: 1,
-      working: 1,
-      checked_out: 0,
-      not_checked_in: 3,
-      unclosed: 0,
-      exception: 0,
-    });
-    // 정우진's shift from two days ago is past its maximum: only the manager's web page can close it.
+    // That shift is past its maximum: only the manager's web page can close it.
     expect(r.open_earlier).toEqual([
       expect.objectContaining({
         name: '정우진',
@@ -50,6 +40,16 @@ describe('roster', () => {
         badges: [{ code: 'UNCLOSED', label: '퇴근 누락' }],
       }),
     ]);
+    expect(r.counts).toEqual({
+      assigned: 4,
+      scheduled: 4,
+      checked_in: 2,
+      working: 1,
+      checked_out: 0,
+      not_checked_in: 2,
+      unclosed: 1,
+      exception: 1,
+    });
   });
 
   it('follows a check-in at once, and counts a review as needing a check', async () => {
@@ -61,7 +61,7 @@ describe('roster', () => {
     });
     const r = await get(supervisor, '/site-yangjae/roster');
     expect(statuses(r.people as Row[])).toMatchObject({ 김민수: 'WORKING' });
-    expect(r.counts).toMatchObject({ checked_in: 2, working: 2, not_checked_in: 2 });
+    expect(r.counts).toMatchObject({ checked_in: 3, working: 2, not_checked_in: 1 });
 
     const sangam = await get(manager, '/site-sangam/roster');
     const choi = (sangam.people as Row[]).find((p) => p.name === '최하늘')!;
@@ -78,29 +78,34 @@ describe('roster', () => {
     expect(new Set((future.people as Row[]).map((p) => p.status))).toEqual(new Set(['EXPECTED']));
   });
 
-  it('lets a night shift begun yesterday go on in the earlier list, closable by a manager', async () => {
+  it('counts a night shift begun yesterday as working today, and lists it apart', async () => {
     const r = await get(manager, '/site-yeoksam/roster');
     expect(r.open_earlier).toEqual([
       expect.objectContaining({ name: '박지훈', status: 'WORKING', needs_admin: false, badges: [] }),
     ]);
+    expect((r.people as Row[]).map((p) => p.name)).not.toContain('박지훈');
+    expect(r.counts).toMatchObject({ checked_in: 1, working: 1, not_checked_in: 3, unclosed: 0, exception: 0 });
   });
 });
 
 describe('site list', () => {
   const ids = (b: Record<string, unknown>) => (b.sites as { site_id: string }[]).map((s) => s.site_id);
 
-  it('filters by name, by checked-in people, and adds the count of earlier open shifts on request', async () => {
+  it('filters by name and by checked-in people, and counts the earlier open shifts on every card', async () => {
     expect(ids(await get(manager, ''))).toHaveLength(6);
     expect(ids(await get(manager, `?q=${encodeURIComponent(' 양재 ')}`)).sort()).toEqual(['site-yangjae', 'site-yangjaecheon']);
-    expect(ids(await get(supervisor, '?only=checked_in'))).toEqual(['site-yangjae']);
+    // 역삼동 has no check-in today, but 박지훈 has been there since last night.
+    expect(ids(await get(supervisor, '?only=checked_in')).sort()).toEqual(['site-yangjae', 'site-yeoksam']);
 
-    const plain = await get(manager, '');
-    expect((plain.sites as Record<string, unknown>[]).every((s) => !('earlier_open' in s))).toBe(true);
-    const earlier = await get(manager, '?earlier=1');
-    const open = Object.fromEntries(
-      (earlier.sites as { site_id: string; earlier_open: number }[]).map((s) => [s.site_id, s.earlier_open]),
-    );
-    expect(open).toMatchObject({ 'site-yangjae': 1, 'site-yeoksam': 1, 'site-sangam': 0 });
+    for (const query of ['', '?earlier=1']) {
+      const open = Object.fromEntries(
+        ((await get(manager, query)).sites as { site_id: string; earlier_open: number }[]).map((s) => [
+          s.site_id,
+          s.earlier_open,
+        ]),
+      );
+      expect(open).toMatchObject({ 'site-yangjae': 1, 'site-yeoksam': 1, 'site-sangam': 0 });
+    }
   });
 
   it("carries each site's counts and its address as the detail line", async () => {

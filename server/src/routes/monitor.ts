@@ -7,7 +7,6 @@ import type { AppContext, Person } from '../context';
 import {
   attendanceStatus,
   badgesOf,
-  earlierOpenCount,
   hasActivity,
   inPeriod,
   roster,
@@ -27,6 +26,7 @@ export const DAYS_SHOWN = 14;
 const sitesQuery = z.object({
   q: z.string().max(100).optional(),
   only: z.enum(['checked_in']).optional(),
+  // Accepted for older builds; every card carries its count of earlier open shifts.
   earlier: z.enum(['0', '1']).optional(),
 });
 
@@ -56,19 +56,16 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     query: sitesQuery,
     handler: ({ person, query, now }) => {
       const today = kstDate(now);
-      const earlier = query.earlier === '1';
       const q = (query.q ?? '').trim().toLocaleLowerCase('ko');
       const cards: Record<string, unknown>[] = [];
       for (const s of visibleSites(ctx, person)) {
         if (q && !s.name.toLocaleLowerCase('ko').includes(q)) continue;
-        const earlierOpen = earlier ? earlierOpenCount(ctx, s.id, today) : 0;
+        const r = roster(ctx, s, today, today, now);
+        const earlierOpen = r.openEarlier.length;
         const live = (s.status === 'ACTIVE' && inPeriod(s, today)) || hasActivity(ctx, s.id, today) || earlierOpen > 0;
         if (!live) continue;
-        const r = roster(ctx, s, today, today, now);
         if (query.only === 'checked_in' && r.counts.checked_in === 0) continue;
-        const card: Record<string, unknown> = { ...siteJson(s), detail: s.address, counts: r.counts };
-        if (earlier) card.earlier_open = earlierOpen;
-        cards.push(card);
+        cards.push({ ...siteJson(s), detail: s.address, counts: r.counts, earlier_open: earlierOpen });
       }
       cards.sort((a, b) => String(a.name).localeCompare(String(b.name), 'ko'));
       return { status: 200, body: { date: today, as_of: kstStamp(now), sites: cards } };
