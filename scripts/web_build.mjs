@@ -46,7 +46,7 @@ export function sourceFingerprint() {
 }
 
 /** The server origins written into the bundle's build settings. */
-function bundleOrigins(outDir) {
+export function bundleOrigins(outDir) {
   const dir = join(outDir, '_expo', 'static', 'js', 'web');
   if (!existsSync(dir)) return [];
   const found = [];
@@ -86,8 +86,9 @@ export function ensureWebBuild({ origin, outDir, log = console.log }) {
     return false;
   }
   log(`Building the web app for ${origin} into ${relative(ROOT, outDir) || '.'} ...`);
-  // --clear: the bundler's cache does not know the origin, and would hand back a bundle built for another.
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
+  // No --clear: the bundler's cache is this checkout's own and keyed by the origin and the key
+  // (metro.config.js), and clearing it would pull the files from under a build running beside.
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
     encoding: 'utf8',
