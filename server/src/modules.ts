@@ -6,6 +6,7 @@ import { CORE_MIGRATIONS, type Migration } from './db/migrations';
 import { recordsModule } from './records';
 import { accountRoutes } from './routes/account';
 import { monitorRoutes } from './routes/monitor';
+import { siteRoutes } from './routes/sites';
 import { workerRoutes } from './routes/worker';
 import { DEMO_STEPS } from './seed/demo';
 import type { SeedStep } from './seed/seed';
@@ -22,6 +23,7 @@ export const CORE_MODULES: readonly ServerModule[] = [
   { name: accountRoutes.name, routes: accountRoutes.routes },
   { name: workerRoutes.name, routes: workerRoutes.routes },
   { name: monitorRoutes.name, routes: monitorRoutes.routes },
+  { name: siteRoutes.name, routes: siteRoutes.routes },
 ];
 
 export const MODULES: readonly ServerModule[] = [...CORE_MODULES, recordsModule];
