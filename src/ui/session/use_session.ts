@@ -1,7 +1,9 @@
-// How screens observe the session: one hook on useSyncExternalStore, fed by Session.subscribe and
-// its version counter. Screens read the session's fields directly and never copy them.
+// How screens observe the session: useSyncExternalStore fed by Session.subscribe and its version
+// counter. Screens read the session's fields directly and never copy them. A screen that passes a
+// selector re-renders only when what it selects changes, so one notify does not rebuild the tree.
 
-import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, createElement, useContext, type ReactNode } from 'react';
+import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
 
 import type { Session } from './session';
 
@@ -19,13 +21,40 @@ export function useSessionContext(): Session {
   return s;
 }
 
+/** Equal when both are the same value, or arrays or plain objects whose entries are the same values. */
+export function shallowEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  return ka.every(
+    (k) =>
+      Object.prototype.hasOwnProperty.call(b, k) &&
+      Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
+  );
+}
+
+type Select<T> = (s: Session) => T;
+
 /**
- * The session (given, or the provider's), re-rendering the caller on every notify.
+ * `useSession()` or `useSession(session)`: the session, re-rendering the caller on every notify.
+ * `useSession(select, isEqual?)`: what `select` reads of the session, re-rendering the caller only
+ * when that changes (by `shallowEqual` unless told otherwise). Select values, not the session.
  */
-export function useSession(session?: Session): Session {
+export function useSession(session?: Session): Session;
+export function useSession<T>(select: Select<T>, isEqual?: (a: T, b: T) => boolean): T;
+export function useSession<T>(arg?: Session | Select<T>, isEqual?: (a: T, b: T) => boolean): Session | T {
   const fromContext = useContext(SessionContext);
-  const s = session ?? fromContext;
+  const select = typeof arg === 'function' ? arg : null;
+  const s = (typeof arg === 'function' ? undefined : arg) ?? fromContext;
   if (s === null) throw new Error('useSession needs a session or a SessionProvider above it');
-  useSyncExternalStore(s.subscribe, s.getVersion, s.getVersion);
-  return s;
+  const picked = useSyncExternalStoreWithSelector<number, number | T>(
+    s.subscribe,
+    s.getVersion,
+    s.getVersion,
+    (version) => (select === null ? version : select(s)),
+    select === null ? undefined : ((isEqual ?? shallowEqual) as (a: number | T, b: number | T) => boolean),
+  );
+  return select === null ? s : (picked as T);
 }
