@@ -11,6 +11,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import type { ComponentType } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { OverlayProvider, Overlays } from '../ui/app/overlays';
 import { SessionProvider } from '../ui/session/use_session';
 
 import type { ApiResponse } from '../data/api';
@@ -41,12 +42,16 @@ export const shownTexts = (id: string) => screen.queryAllByTestId(id).map(shownT
 export const byText = (t: string) => screen.getByText(t, { normalizer: plain });
 export const queryText = (t: string) => screen.queryByText(t, { normalizer: plain });
 
+/** Renders the routes under a stack with the kit's session and a registry of dialogs and sheets. */
 export function renderScreens(kit: Kit, routes: Record<string, ComponentType>, initialUrl: string) {
+  const overlays = new Overlays();
   return renderRouter(
     {
       _layout: () => (
         <SessionProvider session={kit.session}>
-          <Stack screenOptions={{ headerShown: false }} />
+          <OverlayProvider overlays={overlays}>
+            <Stack screenOptions={{ headerShown: false }} />
+          </OverlayProvider>
         </SessionProvider>
       ),
       ...routes,

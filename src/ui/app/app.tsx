@@ -1,5 +1,6 @@
 // The app shell: hands the one session to every screen, loads the font, paints the page background,
-// owns the route tree's root stack and moves the person to where the stage and the roles allow.
+// owns the route tree's root stack and moves the person to where the stage and the roles allow. A screen
+// whose path is not allowed is never mounted: its place stays empty until the redirect has moved on.
 
 import { NotoSansKR_400Regular } from '@expo-google-fonts/noto-sans-kr/400Regular';
 import { NotoSansKR_700Bold } from '@expo-google-fonts/noto-sans-kr/700Bold';
@@ -7,7 +8,7 @@ import { NotoSansKR_800ExtraBold } from '@expo-google-fonts/noto-sans-kr/800Extr
 import { useFonts } from 'expo-font';
 import { Stack, usePathname, useRootNavigationState, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ImageBackground, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -15,6 +16,7 @@ import { APP_TITLE } from '../screens/messages';
 import type { Session } from '../session/session';
 import { SessionProvider, useSession } from '../session/use_session';
 
+import { OverlayProvider, Overlays } from './overlays';
 import { redirect } from './routes';
 import { DefaultTextStyle, TextScaleProvider, readWebTextScale } from './text_scale';
 import { colors, fontFamilies, sizes } from './theme';
@@ -44,8 +46,51 @@ export const stackOptions = {
   animationDuration: 200,
 } as const;
 
-export function pageLayout({ children }: { children: ReactNode }) {
-  return <PageBackground>{children}</PageBackground>;
+/** The path of the screen whose layout encloses a screen (its stack's base). */
+const ScreenPathContext = createContext('');
+
+/**
+ * The path of the screen `name` (a route file's name, relative to its stack) in the stack below
+ * `base`; null when the name alone does not tell it (the not-found route).
+ */
+export function _screenPath(base: string, name: string, params: object | undefined): string | null {
+  const given = (params ?? {}) as Record<string, unknown>;
+  let path = base;
+  for (const part of name.split('/')) {
+    if (part === 'index' || /^\(.*\)$/.test(part)) continue;
+    if (part.startsWith('+')) return null;
+    const dynamic = /^\[(?:\.\.\.)?(.+)\]$/.exec(part);
+    if (dynamic === null) {
+      path += '/' + part;
+      continue;
+    }
+    const value = given[dynamic[1] ?? ''];
+    if (Array.isArray(value)) path += value.map((v) => '/' + String(v)).join('');
+    else if (typeof value === 'string') path += '/' + value;
+    else return null;
+  }
+  return path === '' ? '/' : path;
+}
+
+type ScreenRoute = { readonly name: string; readonly params?: object };
+
+/** Mounts a screen only while its own path is allowed, so a forbidden page never renders or loads. */
+function ScreenGate({ route, children }: { route: ScreenRoute; children: ReactNode }) {
+  const session = useSession();
+  const base = useContext(ScreenPathContext);
+  const pathname = usePathname();
+  const path = _screenPath(base, route.name, route.params) ?? pathname;
+  const allowed = redirect(session.stage, session.me, path) === null;
+  return <ScreenPathContext.Provider value={path}>{allowed ? children : null}</ScreenPathContext.Provider>;
+}
+
+/** The layout of every screen of every stack: the page background, and the gate. */
+export function pageLayout({ route, children }: { route: ScreenRoute; children: ReactNode }) {
+  return (
+    <PageBackground>
+      <ScreenGate route={route}>{children}</ScreenGate>
+    </PageBackground>
+  );
 }
 
 /**
@@ -91,20 +136,23 @@ function Redirects() {
 export function App({ session, overlay }: { session: Session; overlay?: ReactNode }) {
   useFonts({ NotoSansKR_400Regular, NotoSansKR_700Bold, NotoSansKR_800ExtraBold });
   const [webScale] = useState(webTextScale);
+  const [overlays] = useState(() => new Overlays());
   return (
     <SessionProvider session={session}>
-      <SafeAreaProvider>
-        <TextScaleProvider webScale={webScale}>
-          <DefaultTextStyle style={ROOT_TEXT}>
-            <View style={styles.page}>
-              <StatusBar style="dark" />
-              <Stack screenOptions={stackOptions} screenLayout={pageLayout} />
-              <Redirects />
-              {overlay}
-            </View>
-          </DefaultTextStyle>
-        </TextScaleProvider>
-      </SafeAreaProvider>
+      <OverlayProvider overlays={overlays}>
+        <SafeAreaProvider>
+          <TextScaleProvider webScale={webScale}>
+            <DefaultTextStyle style={ROOT_TEXT}>
+              <View style={styles.page}>
+                <StatusBar style="dark" />
+                <Stack screenOptions={stackOptions} screenLayout={pageLayout} />
+                <Redirects />
+                {overlay}
+              </View>
+            </DefaultTextStyle>
+          </TextScaleProvider>
+        </SafeAreaProvider>
+      </OverlayProvider>
     </SessionProvider>
   );
 }

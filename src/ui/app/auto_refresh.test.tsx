@@ -1,10 +1,14 @@
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { AppState, type AppStateStatus } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { REFRESH_MS, useAutoRefresh } from './auto_refresh';
+import { Dialog } from './controls';
+import { ScreenBody } from './elements';
+import { OverlayProvider, Overlays } from './overlays';
 
 // A session whose only answer is whether the kind was read well in the last 10 seconds.
 type Fake = { lastGood: number | null; failed: boolean; justRead: jest.Mock<boolean, []> };
@@ -21,16 +25,47 @@ function fakeSession(): Fake {
 let session: Fake;
 let load: jest.Mock;
 
-// A screen with a dialog of its own that the test opens and closes.
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** What the test puts over the watched screen: the app's own dialog and sheet, shown or not. */
+const COVERS: Record<string, (shown: boolean, toggle: ReactNode) => ReactNode> = {
+  dialog: (shown, toggle) => (
+    <>
+      {toggle}
+      <Dialog visible={shown} testID="d" onDismiss={() => undefined} actions={null}>
+        <Text>asked</Text>
+      </Dialog>
+    </>
+  ),
+  sheet: (shown, toggle) => <ScreenBody sheet={shown ? <Text>sheet</Text> : null}>{toggle}</ScreenBody>,
+};
+
+let cover: keyof typeof COVERS = 'dialog';
+
+// A screen with a dialog (or sheet) of its own that the test opens and closes by pressing "toggle".
 function Watched() {
-  const [dialog, setDialog] = useState(false);
-  useAutoRefresh({ session, kind: 'sites', load, extraOpen: dialog });
-  return <Text onPress={() => setDialog((d) => !d)}>dialog</Text>;
+  const [shown, setShown] = useState(false);
+  useAutoRefresh({ session, kind: 'sites', load });
+  return <>{COVERS[cover]!(shown, <Text onPress={() => setShown((d) => !d)}>toggle</Text>)}</>;
 }
 
 function renderWatched() {
+  const overlays = new Overlays();
   return renderRouter(
-    { _layout: () => <Stack />, index: Watched, other: () => <Text>other</Text> },
+    {
+      _layout: () => (
+        <SafeAreaProvider initialMetrics={METRICS}>
+          <OverlayProvider overlays={overlays}>
+            <Stack screenOptions={{ headerShown: false }} />
+          </OverlayProvider>
+        </SafeAreaProvider>
+      ),
+      index: Watched,
+      other: () => <Text>other</Text>,
+    },
     { initialUrl: '/' },
   );
 }
@@ -84,20 +119,48 @@ describe('useAutoRefresh', () => {
     expect(load).toHaveBeenCalledTimes(3);
   });
 
-  it('does nothing in the background and nothing while a dialog of the screen is open', () => {
-    renderWatched();
-    lifecycle('background');
-    advance(3 * REFRESH_MS);
-    expect(load).not.toHaveBeenCalled();
+  it.each(Object.keys(COVERS))(
+    'does nothing in the background and nothing while a %s of the app is shown',
+    (name) => {
+      cover = name;
+      renderWatched();
+      lifecycle('background');
+      advance(3 * REFRESH_MS);
+      expect(load).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByText('dialog'));
-    lifecycle('active');
+      fireEvent.press(screen.getByText('toggle'));
+      lifecycle('active');
+      advance(2 * REFRESH_MS);
+      expect(load).not.toHaveBeenCalled();
+
+      fireEvent.press(screen.getByText('toggle'));
+      advance(REFRESH_MS);
+      expect(load).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('is paused by a dialog that another part of the app shows, until that one goes away', () => {
+    cover = 'dialog';
+    const overlays = new Overlays();
+    const r = renderRouter(
+      {
+        _layout: () => (
+          <OverlayProvider overlays={overlays}>
+            <Stack screenOptions={{ headerShown: false }} />
+          </OverlayProvider>
+        ),
+        index: Watched,
+      },
+      { initialUrl: '/' },
+    );
+    const hide = overlays.show();
     advance(2 * REFRESH_MS);
     expect(load).not.toHaveBeenCalled();
-
-    fireEvent.press(screen.getByText('dialog'));
+    hide();
+    hide();
     advance(REFRESH_MS);
     expect(load).toHaveBeenCalledTimes(1);
+    r.unmount();
   });
 
   it('stops while another page covers the route and resumes with the next tick after going back', () => {

@@ -6,6 +6,8 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import type { Mon } from '../session/loader';
 
+import { useCovered } from './overlays';
+
 /** Period of the automatic reload. The first one comes a full period after the screen opened. */
 export const REFRESH_MS = 60_000;
 
@@ -15,8 +17,6 @@ export type AutoRefreshArgs = {
   kind: Mon;
   /** The screen's automatic load (with `auto` true). Its result is ignored. */
   load: () => unknown;
-  /** True while the screen's own dialog, sheet or picker is open over it. */
-  extraOpen?: boolean;
 };
 
 function inFront(state: AppStateStatus | null | undefined): boolean {
@@ -27,22 +27,24 @@ function inFront(state: AppStateStatus | null | undefined): boolean {
 /**
  * Calls `load` every 60 seconds, and at once when the app comes back to the foreground and `kind` was
  * not read successfully in the last 10 seconds, as long as the app is in front, the screen's route is
- * the focused one and `extraOpen` is false. Covered ticks are skipped, not queued.
+ * the focused one and no dialog, picker or sheet of the app is shown (`useOverlay`). Covered ticks are
+ * skipped, not queued.
  */
-export function useAutoRefresh({ session, kind, load, extraOpen = false }: AutoRefreshArgs): void {
+export function useAutoRefresh({ session, kind, load }: AutoRefreshArgs): void {
   const focused = useIsFocused();
+  const covered = useCovered();
   // The timer and the listener are set once; they read the latest inputs through this ref.
-  const latest = useRef({ focused, extraOpen, load });
+  const latest = useRef({ focused, load });
   useEffect(() => {
-    latest.current = { focused, extraOpen, load };
+    latest.current = { focused, load };
   });
 
   useEffect(() => {
     let mounted = true;
     let resumed = inFront(AppState.currentState);
     const maybe = () => {
-      const { focused: front, extraOpen: covered, load: tick } = latest.current;
-      if (mounted && resumed && front && !covered) tick();
+      const { focused: front, load: tick } = latest.current;
+      if (mounted && resumed && front && !covered()) tick();
     };
     const timer = setInterval(maybe, REFRESH_MS);
     const life = AppState.addEventListener('change', (next) => {
@@ -55,5 +57,5 @@ export function useAutoRefresh({ session, kind, load, extraOpen = false }: AutoR
       clearInterval(timer);
       life.remove();
     };
-  }, [session, kind]);
+  }, [session, kind, covered]);
 }

@@ -19,6 +19,7 @@ import {
 } from 'react-native';
 
 import { KeepText } from './keep_text';
+import { useOverlay } from './overlays';
 import { useScaledSize, useTextScale } from './text_scale';
 import { colors, familyFor, sizes } from './theme';
 
@@ -368,6 +369,7 @@ export function Dialog({
   children: ReactNode;
   actions: ReactNode;
 }) {
+  useOverlay(visible);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
       <View style={styles.scrim}>

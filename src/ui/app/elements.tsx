@@ -45,6 +45,7 @@ import { hhmm } from './dates';
 import { useMounted } from './hooks';
 import { KeepText, type KeepSpan } from './keep_text';
 import { go } from './navigation';
+import { useOverlay } from './overlays';
 import { TAB_PATHS, tabsOf, type AppTab } from './routes';
 import { DefaultTextStyle, useScaledSize } from './text_scale';
 import { colors, sizes } from './theme';
@@ -80,6 +81,7 @@ export function ScreenBody({
 }) {
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useMounted();
+  useOverlay(sheet !== null && sheet !== undefined && sheet !== false);
   const refresh = onRefresh
     ? async () => {
         setRefreshing(true);

@@ -7,23 +7,29 @@ import type { JsonMap } from '../../data/api';
 import { FixedLocator, failed, fixAt } from '../../test/fixed_locator';
 import { byText, plain, queryText } from '../../test/screen_kit';
 import { HOLD, flush, lost, makeKit, meBody, ok, signIn, sitesBody, type Kit } from '../../test/session_kit';
+import { OverlayProvider, Overlays } from '../app/overlays';
 import { SessionProvider } from '../session/use_session';
 
 import { HomeScreen } from './home_screen';
 
-
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 let kit: Kit;
 let locator: FixedLocator;
 
 function render() {
+  const overlays = new Overlays();
   return renderRouter(
     {
       _layout: () => (
         <SafeAreaProvider initialMetrics={METRICS}>
           <SessionProvider session={kit.session}>
-            <Stack screenOptions={{ headerShown: false }} />
+            <OverlayProvider overlays={overlays}>
+              <Stack screenOptions={{ headerShown: false }} />
+            </OverlayProvider>
           </SessionProvider>
         </SafeAreaProvider>
       ),
@@ -39,7 +45,11 @@ function day(fields: JsonMap = {}): JsonMap {
   return { date: '2024-05-01', state: 'BEFORE_WORK', action: 'CHECK_IN', sites: [], ...fields };
 }
 
-const OPEN = { check_in_at: '2024-05-01T07:58:31+09:00', site_name: '숲길 현장', started_before_today: false };
+const OPEN = {
+  check_in_at: '2024-05-01T07:58:31+09:00',
+  site_name: '숲길 현장',
+  started_before_today: false,
+};
 
 /** A signed-in worker whose first day load answers `first`, with the home on screen. */
 async function workerHome(first: JsonMap = day(), me: JsonMap = meBody()) {
@@ -72,7 +82,8 @@ async function lifecycle(next: string) {
   });
 }
 
-const disabled = (label: string) => screen.getByRole('button', { name: label }).props.accessibilityState?.disabled;
+const disabled = (label: string) =>
+  screen.getByRole('button', { name: label }).props.accessibilityState?.disabled;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -87,7 +98,13 @@ afterEach(() => {
 
 describe('the status card', () => {
   it.each<[string, JsonMap, string | null, string | null, string[]]>([
-    ['no assignment', day({ state: 'NO_ASSIGNMENT', action: null }), '지금 출근 받는 현장이 없어요', null, []],
+    [
+      'no assignment',
+      day({ state: 'NO_ASSIGNMENT', action: null }),
+      '지금 출근 받는 현장이 없어요',
+      null,
+      [],
+    ],
     ['before work', day(), '○ 출근 전', null, ['출근하면 지금 위치로 현장을 찾아요']],
     [
       'working',
@@ -98,7 +115,11 @@ describe('the status card', () => {
     ],
     [
       'working since yesterday, under review',
-      day({ state: 'WORKING', action: 'CHECK_OUT', open: { ...OPEN, started_before_today: true, review_state: 'PENDING' } }),
+      day({
+        state: 'WORKING',
+        action: 'CHECK_OUT',
+        open: { ...OPEN, started_before_today: true, review_state: 'PENDING' },
+      }),
       '● 근무 중 · 어제 07:58 출근',
       '숲길 현장',
       ['◐ 관리자 확인 중'],
@@ -126,7 +147,12 @@ describe('the status card', () => {
         state: 'CHECKED_OUT',
         action: 'CHECK_IN',
         sites: [{ site_id: 's-1', name: 'A현장' }],
-        last_closed: { check_in_at: null, check_out_at: '2024-05-01T18:05:00', site_name: 'A현장', review_state: null },
+        last_closed: {
+          check_in_at: null,
+          check_out_at: '2024-05-01T18:05:00',
+          site_name: 'A현장',
+          review_state: null,
+        },
       }),
       '✔ 퇴근',
       'A현장',
@@ -187,9 +213,12 @@ describe('the check-out buttons', () => {
     await press(screen.getByTestId('home-new-day'));
     const dialog = screen.getByTestId('confirm-newday');
     expect(
-      within(dialog).getByText('어제 퇴근을 누르지 않았어요. 어제 근무는 관리자가 확인하고 오늘은 새로 출근할까요?', {
-        normalizer: plain,
-      }),
+      within(dialog).getByText(
+        '어제 퇴근을 누르지 않았어요. 어제 근무는 관리자가 확인하고 오늘은 새로 출근할까요?',
+        {
+          normalizer: plain,
+        },
+      ),
     ).toBeTruthy();
     await press(within(dialog).getByRole('button', { name: '오늘 출근하기' }));
     expect(kit.api.count('checkIn')).toBe(1);
@@ -219,14 +248,16 @@ describe('the warning bands', () => {
 
   it('before the first good load shows the failure with a reload button', async () => {
     const { started } = await signIn(kit, meBody());
-    kit.api.next("workerToday").reply(lost());
+    kit.api.next('workerToday').reply(lost());
     await act(async () => {
       await started;
     });
     render();
     await act(flush);
     expect(
-      byText('인터넷이 연결되지 않았어요. 신호가 잡히는 곳에서 다시 눌러 주세요. 계속 안 되면 관리자에게 알려 주세요.'),
+      byText(
+        '인터넷이 연결되지 않았어요. 신호가 잡히는 곳에서 다시 눌러 주세요. 계속 안 되면 관리자에게 알려 주세요.',
+      ),
     ).toBeTruthy();
     kit.api.script('workerToday', ok(day()));
     await press(screen.getByRole('button', { name: '다시 불러오기' }));
@@ -237,7 +268,9 @@ describe('the warning bands', () => {
     kit.sim.statusValue = 'denied';
     kit.sim.requestValue = 'blocked';
     await workerHome();
-    expect(byText('전화 권한이 꺼져 있어 본인 휴대전화인지 확인하지 못해요. 출퇴근은 그대로 할 수 있어요.')).toBeTruthy();
+    expect(
+      byText('전화 권한이 꺼져 있어 본인 휴대전화인지 확인하지 못해요. 출퇴근은 그대로 할 수 있어요.'),
+    ).toBeTruthy();
     kit.sim.statusValue = 'granted';
     await press(screen.getByRole('button', { name: '전화 권한 허용' }));
     expect(kit.sim.requests).toBe(1);
@@ -325,14 +358,38 @@ describe('the frame', () => {
     expect(screen.queryByTestId('home-BEFORE_WORK')).toBeNull();
   });
 
+  it('keeps the monitor home from refreshing while the sign-out dialog is open', async () => {
+    const { started } = await signIn(kit, meBody({ roles: ['SUPERVISOR'] }));
+    kit.api.next('monitorSites').reply(ok(sitesBody(['s-1'])));
+    await act(async () => {
+      await started;
+    });
+    render();
+    await act(flush);
+    const loads = () => kit.api.count('monitorSites');
+    const before = loads();
+    kit.api.script('monitorSites', HOLD);
+    await press(screen.getByRole('button', { name: '로그아웃' }));
+    await kit.clock.advance(3 * 60_000);
+    expect(loads()).toBe(before);
+
+    await press(within(screen.getByTestId('confirm-logout')).getByRole('button', { name: '취소' }));
+    await kit.clock.advance(60_000);
+    expect(loads()).toBe(before + 1);
+  });
+
   it('shows the update banner while a newer build is announced', async () => {
     await workerHome();
     await act(async () => {
       kit.session.update = { latest: 21, apkUrl: 'https://example.invalid/app.apk' };
       kit.session.notify();
     });
-    expect(within(screen.getByTestId('update-banner')).getByText('새 버전이 나왔습니다', { normalizer: plain })).toBeTruthy();
-    expect(within(screen.getByTestId('update-banner')).getByRole('button', { name: '업데이트' })).toBeTruthy();
+    expect(
+      within(screen.getByTestId('update-banner')).getByText('새 버전이 나왔습니다', { normalizer: plain }),
+    ).toBeTruthy();
+    expect(
+      within(screen.getByTestId('update-banner')).getByRole('button', { name: '업데이트' }),
+    ).toBeTruthy();
   });
 
   it('signs out only after the confirmation, and not for a person who changed meanwhile', async () => {
@@ -340,7 +397,9 @@ describe('the frame', () => {
     kit.api.script('logout', ok());
     await press(screen.getByRole('button', { name: '로그아웃' }));
     const dialog = screen.getByTestId('confirm-logout');
-    expect(within(dialog).getByText('다시 들어오려면 비밀번호가 필요해요.', { normalizer: plain })).toBeTruthy();
+    expect(
+      within(dialog).getByText('다시 들어오려면 비밀번호가 필요해요.', { normalizer: plain }),
+    ).toBeTruthy();
     await press(within(dialog).getByRole('button', { name: '취소' }));
     expect(kit.session.stage).toBe('home');
 
@@ -358,7 +417,10 @@ describe('the frame', () => {
     expect(kit.session.stage).toBe('home');
   });
 
-  it('refreshes the day on return to the foreground unless a dialog is open', async () => {
+  it.each([
+    ['the check-out confirmation', '퇴근하기'],
+    ['the sign-out confirmation', '로그아웃'],
+  ])('refreshes the day on return to the foreground, but not under %s', async (_name, opener) => {
     await workerHome(day({ state: 'WORKING', action: 'CHECK_OUT', open: OPEN }));
     const loads = () => kit.api.count('workerToday');
     const before = loads();
@@ -368,7 +430,7 @@ describe('the frame', () => {
     await lifecycle('active');
     expect(loads()).toBe(before + 1);
 
-    await press(screen.getByRole('button', { name: '퇴근하기' }));
+    await press(screen.getByRole('button', { name: opener }));
     await kit.clock.advance(40_000);
     await lifecycle('background');
     await lifecycle('active');

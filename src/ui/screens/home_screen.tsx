@@ -12,6 +12,7 @@ import type { WorkerHome } from '../../domain/today';
 import { Card, Dialog, FilledButton, Icon, IconButton, OutlinedBox, OutlinedButton, TextButton } from '../app/controls';
 import { Band, ScreenBody, TagChip, bottomTabs, dayLabel, hhmm } from '../app/elements';
 import { useMounted } from '../app/hooks';
+import { useCovered } from '../app/overlays';
 import { KeepText } from '../app/keep_text';
 import { go } from '../app/navigation';
 import { useScaledSize } from '../app/text_scale';
@@ -117,7 +118,7 @@ export function HomeScreen() {
   const session = useSession();
   const router = useRouter();
   const mounted = useMounted();
-  const dialogOpen = useRef(false);
+  const covered = useCovered();
   const [phoneDenied, setPhoneDenied] = useState(false);
   const [ask, dialog] = useAsk();
 
@@ -140,11 +141,11 @@ export function HomeScreen() {
       state = next;
       if (!resumed) return;
       void latestRead.current();
-      if (!dialogOpen.current) void session.refreshHome({ auto: true });
+      if (!covered()) void session.refreshHome({ auto: true });
     });
     void latestRead.current();
     return () => life.remove();
-  }, [session]);
+  }, [session, covered]);
 
   const allowPhone = useCallback(async () => {
     const answer = await session.askPhone();
@@ -204,9 +205,6 @@ export function HomeScreen() {
     () => (worker ? session.refreshHome() : session.refreshSites()),
     [session, worker],
   );
-  const onDialog = useCallback((open: boolean) => {
-    dialogOpen.current = open;
-  }, []);
   const onAllowPhone = useMemo(() => (phoneDenied ? () => void allowPhone() : null), [phoneDenied, allowPhone]);
   const tabs = punch === null ? bottomTabs(session, worker ? 'home' : 'monitor') : null;
 
@@ -226,7 +224,6 @@ export function HomeScreen() {
             locked={locked}
             header={header}
             ask={ask}
-            onDialog={onDialog}
             onAllowPhone={onAllowPhone}
           />
         ) : (
@@ -314,7 +311,6 @@ export type WorkerHomeProps = {
   header: readonly ReactNode[];
   ask: Ask;
   /** Told while one of the confirmation dialogs is open. */
-  onDialog: (open: boolean) => void;
   /** Set while the phone permission is off: the band with its button is shown. */
   onAllowPhone: (() => void) | null;
 };
@@ -331,7 +327,7 @@ function str(m: Record<string, unknown> | null, key: string): string | null {
   return typeof v === 'string' ? v : null;
 }
 
-function WorkerPart({ session, today, message, locked, header, ask, onDialog, onAllowPhone }: WorkerHomeProps) {
+function WorkerPart({ session, today, message, locked, header, ask, onAllowPhone }: WorkerHomeProps) {
   const router = useRouter();
 
   if (today === null) {
@@ -353,9 +349,7 @@ function WorkerPart({ session, today, message, locked, header, ask, onDialog, on
   }
 
   const confirm = async (q: Omit<Question, 'no'>, purpose: 'CHECK_IN' | 'CHECK_OUT') => {
-    onDialog(true);
     const yes = await ask({ ...q, no: HOME_CANCEL });
-    onDialog(false);
     if (yes) await session.startPunch(purpose);
   };
   const checkOut = () =>

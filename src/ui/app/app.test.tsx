@@ -1,0 +1,150 @@
+import { router } from 'expo-router';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import {
+  flush,
+  makeKit,
+  meBody,
+  metaBody,
+  ok,
+  signInHome,
+  sitesBody,
+  type Kit,
+} from '../../test/session_kit';
+import type { Session } from '../session/session';
+import { useSession } from '../session/use_session';
+
+import { App, _screenPath } from './app';
+import { redirect } from './routes';
+import { HomeLayout } from '../screens/root_layout';
+
+jest.mock('../../main', () => ({ createApp: () => null }));
+
+let kit: Kit;
+/** Every render and every effect of a page: its path and whether it was allowed at that moment. */
+let seen: { path: string; allowed: boolean }[];
+
+function allowed(s: Session, path: string) {
+  return redirect(s.stage, s.me, path) === null;
+}
+
+/** A page that records each of its renders and effects. */
+function page(path: string) {
+  return function Page() {
+    const s = useSession();
+    seen.push({ path, allowed: allowed(s, path) });
+    useEffect(() => {
+      seen.push({ path, allowed: allowed(s, path) });
+    });
+    return <Text>{path}</Text>;
+  };
+}
+
+function renderApp(initialUrl: string) {
+  return renderRouter(
+    {
+      _layout: () => <App session={kit.session} />,
+      index: page('/'),
+      login: page('/login'),
+      'home/_layout': HomeLayout,
+      'home/index': page('/home'),
+      'home/settings': page('/home/settings'),
+      'home/calendar/index': page('/home/calendar'),
+      'home/pay/index': page('/home/pay'),
+      'home/pay/[id]': page('/home/pay/[id]'),
+    },
+    { initialUrl },
+  );
+}
+
+const DAY = { date: '2026-03-04', state: 'BEFORE_WORK', action: 'CHECK_IN', sites: [] };
+
+async function home(me = meBody()) {
+  await act(async () => {
+    if ((me.roles as string[]).includes('WORKER')) await signInHome(kit, me, 'workerToday', DAY);
+    else await signInHome(kit, me, 'monitorSites', sitesBody());
+  });
+  kit.api.script('workerToday', ok(DAY));
+  kit.api.script('monitorSites', ok(sitesBody()));
+}
+
+const forbidden = () => seen.filter((s) => !s.allowed);
+const shown = (path: string) => seen.some((s) => s.path === path);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  kit = makeKit();
+  seen = [];
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('the route gate', () => {
+  it.each<[string, () => Promise<void>, string, string, string]>([
+    ['a worker opening a bad settlement', () => home(), '/home/pay/x y', '/home/pay/[id]', '/home/pay'],
+    [
+      'a supervisor opening the calendar',
+      () => home(meBody({ roles: ['SUPERVISOR'] })),
+      '/home/calendar',
+      '/home/calendar',
+      '/home',
+    ],
+  ])('keeps %s from ever mounting the page', async (_name, setUp, url, page, lands) => {
+    await setUp();
+    renderApp('/home');
+    await act(flush);
+    act(() => router.push(url as never));
+    await act(flush);
+    expect(screen).toHavePathname(lands);
+    expect(shown(page)).toBe(false);
+    expect(shown(lands)).toBe(true);
+    expect(forbidden()).toEqual([]);
+  });
+
+  it('opens a home page from a cold start with no session only as the login', async () => {
+    kit.api.script('meta', ok(metaBody()));
+    renderApp('/home/settings');
+    await act(async () => {
+      await kit.session.start();
+      await flush();
+    });
+    expect(kit.session.stage).toBe('loggedOut');
+    expect(screen).toHavePathname('/login');
+    expect(shown('/home/settings')).toBe(false);
+    expect(forbidden()).toEqual([]);
+  });
+
+  it('takes a page away in the commit that forbids it, before it renders again', async () => {
+    await home();
+    renderApp('/home/settings');
+    await act(flush);
+    expect(shown('/home/settings')).toBe(true);
+    kit.api.script('logout', ok());
+    await act(async () => {
+      await kit.session.logout();
+      await flush();
+    });
+    expect(screen).toHavePathname('/login');
+    expect(forbidden()).toEqual([]);
+  });
+});
+
+describe('_screenPath', () => {
+  it.each<[string, string, object | undefined, string | null]>([
+    ['', 'index', undefined, '/'],
+    ['', 'home', { screen: 'settings' }, '/home'],
+    ['/home', 'index', undefined, '/home'],
+    ['/home', 'calendar/[date]', { date: '2026-03-04' }, '/home/calendar/2026-03-04'],
+    ['/home', 'pay/index', {}, '/home/pay'],
+    ['/home', '(tabs)/settings', {}, '/home/settings'],
+    ['/home', 'site/[...rest]', { rest: ['s-1', 'days'] }, '/home/site/s-1/days'],
+    ['/home', 'pay/[id]', {}, null],
+    ['', '+not-found', { 'not-found': ['x'] }, null],
+  ])('%s + %s', (base, name, params, path) => {
+    expect(_screenPath(base, name, params)).toBe(path);
+  });
+});
