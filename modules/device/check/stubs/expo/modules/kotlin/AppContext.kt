@@ -1,0 +1,13 @@
+// Declaration stub: expo-modules-core 56.0.27, android/src/main/java/expo/modules/kotlin/AppContext.kt; the shipped signatures of what the device module uses (the real file does not compile without React Native).
+package expo.modules.kotlin
+
+import android.content.Context
+import expo.modules.interfaces.permissions.Permissions
+
+class AppContext private constructor() {
+  val permissions: Permissions?
+    get() = TODO("declaration stub")
+
+  val reactContext: Context?
+    get() = TODO("declaration stub")
+}
