@@ -14,7 +14,16 @@ const LOGO = require('../../../assets/images/logo-mark.png');
 
 const NO_ACTIONS: readonly ReactNode[] = [];
 
-function Bar({ actions = NO_ACTIONS, back = false }: { actions?: readonly ReactNode[]; back?: boolean }) {
+function Bar({
+  actions = NO_ACTIONS,
+  back = false,
+  held = false,
+}: {
+  actions?: readonly ReactNode[];
+  back?: boolean;
+  /** The page may not be left just now: the back button does nothing. */
+  held?: boolean;
+}) {
   const router = useRouter();
   const pathname = usePathname();
   const insets = useSafeAreaInsets();
@@ -26,6 +35,7 @@ function Bar({ actions = NO_ACTIONS, back = false }: { actions?: readonly ReactN
             icon="arrow-back"
             tooltip={BACK_TOOLTIP}
             testID="back"
+            disabled={held}
             onPress={() => goBack(router, pathname)}
           />
         ) : (

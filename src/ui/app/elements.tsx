@@ -42,6 +42,7 @@ import { useSession } from '../session/use_session';
 import { BrandBar } from './brand_bar';
 import { Icon, IconButton, TextButton, type IconName } from './controls';
 import { hhmm } from './dates';
+import { useHoldBack } from './hold_back';
 import { useMounted } from './hooks';
 import { KeepText, type KeepSpan } from './keep_text';
 import { go } from './navigation';
@@ -69,6 +70,7 @@ export function ScreenBody({
   tabs = null,
   back = false,
   onRefresh = null,
+  holdBack,
   testID,
 }: {
   children: ReactNode;
@@ -77,6 +79,8 @@ export function ScreenBody({
   tabs?: ReactNode;
   back?: boolean;
   onRefresh?: (() => Promise<unknown>) | null;
+  /** While true, every way back out of the page is refused (a write's answer is outstanding). */
+  holdBack?: boolean;
   testID?: string;
 }) {
   const [refreshing, setRefreshing] = useState(false);
@@ -94,7 +98,8 @@ export function ScreenBody({
     : null;
   return (
     <View style={styles.screen} testID={testID}>
-      <BrandBar actions={actions} back={back} />
+      {holdBack === undefined ? null : <HoldBack hold={holdBack} />}
+      <BrandBar actions={actions} back={back} held={holdBack === true} />
       <SafeAreaView edges={tabs ? ['left', 'right'] : ['left', 'right', 'bottom']} style={styles.screen}>
         <ScrollView
           style={styles.screen}
@@ -114,6 +119,11 @@ export function ScreenBody({
       {sheet}
     </View>
   );
+}
+
+function HoldBack({ hold }: { hold: boolean }) {
+  useHoldBack(hold);
+  return null;
 }
 
 // ---- bands and chips

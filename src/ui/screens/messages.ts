@@ -4,3 +4,4 @@ export * from './messages/home';
 export * from './messages/records';
 export * from './messages/monitor';
 export * from './messages/account';
+export * from './messages/manager';

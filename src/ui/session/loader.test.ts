@@ -195,8 +195,7 @@ describe('failures', () => {
 
   it('not found for a duty site drops it and reloads the sites to pick', async () => {
     const kit = await monitorAtHome();
-    const loadPickSites = jest.fn(async () => 'ok' as const);
-    kit.session.loadPickSites = loadPickSites;
+    kit.api.script('monitorSites', ok(sitesBody(['s-2'])));
     const outcome = await kit.session._monitor(
       'duty',
       false,
@@ -206,7 +205,8 @@ describe('failures', () => {
     );
     expect(outcome).toBe('notFound');
     expect(kit.session.goneNotice).toBe('이 현장은 이제 볼 수 없어요');
-    expect(loadPickSites).toHaveBeenCalledTimes(1);
+    expect(kit.api.callsOf('monitorSites').at(-1)!.args[2]).toEqual({ earlier: true });
+    expect(kit.session.pickSites?.sites.map((s) => s.siteId)).toEqual(['s-2']);
   });
 
   it('not found for the site list itself is stored as a server error', async () => {

@@ -5,6 +5,7 @@
 import { readBody, type ApiResponse } from '../../data/api';
 import { startStopwatch } from '../../data/location';
 import { readRoles, type ManagerApp } from '../../domain/me';
+import type { ManagerPeople } from '../../domain/manager';
 import type { MonitorSites, PersonDays, Roster, SiteDays } from '../../domain/monitor';
 import type { Outcome } from '../../domain/outcome';
 import type { SettlementDetail, WorkerCalendar, WorkerPayments } from '../../domain/pay';
@@ -12,7 +13,7 @@ import { managerText } from '../screens/messages';
 
 import { _set } from './core';
 import { isSessionEnding } from './failure';
-import type { ManagerPeople, Session, SiteType } from './session';
+import type { Session, SiteType } from './session';
 
 /** Declaration order matters: `_forgetMonitor` walks it, and each name is its data field's name. */
 export const MONS = [

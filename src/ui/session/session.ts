@@ -7,6 +7,7 @@ import type { Api, ApiResponse } from '../../data/api';
 import type { Elapsed, GeoLocator, StopwatchClock } from '../../data/location';
 import type { RandomSource } from '../../data/random';
 import type { KeyValueStore } from '../../data/token_store';
+import type { ManagerPeople, ManagerWrite, PersonRef, ProxyKind, Reason, WriteSlot } from '../../domain/manager';
 import type { AppUpdate, ManagerApp, Me, Terms } from '../../domain/me';
 import type { ApiKind, Outcome } from '../../domain/outcome';
 import type { MonitorSites, PersonDays, Roster, SiteDays } from '../../domain/monitor';
@@ -53,14 +54,23 @@ import {
   refreshSites,
   setOnlyCheckedIn,
 } from './monitoring';
+import {
+  _dutyNow,
+  clearWrite,
+  dutyClock,
+  editedFind,
+  findPeople,
+  forgetFind,
+  loadDuty,
+  loadPickSites,
+  managerPunch,
+  refreshPickSites,
+} from './manager';
 import { loadCalendar, loadPayments, loadSettlement } from './records';
 import { _hhmm, _keyFor, _sendPunch, _show, _unsettled, cancelPunch, closePunch, startPunch } from './punch';
 import { oldStamp, _serverNow } from './time';
 import { loadHome, refreshHome } from './today';
 
-// TODO(manager): ManagerPeople and ManagerWrite from domain/manager, once it lands.
-export type ManagerPeople = unknown;
-export type ManagerWrite = unknown;
 /** Site types offered by the registration form. */
 export type SiteType = { readonly id: string; readonly name: string };
 
@@ -356,6 +366,45 @@ export class Session {
     return loadPersonDays(this, siteId, personId);
   }
 
+  // Proxy attendance and the manager writes.
+  loadPickSites({ auto = false }: { auto?: boolean } = {}) {
+    return loadPickSites(this, { auto });
+  }
+  refreshPickSites() {
+    return refreshPickSites(this);
+  }
+  loadDuty(siteId: string, { auto = false }: { auto?: boolean } = {}) {
+    return loadDuty(this, siteId, { auto });
+  }
+  findPeople(query: string) {
+    return findPeople(this, query);
+  }
+  editedFind() {
+    editedFind(this);
+  }
+  forgetFind() {
+    forgetFind(this);
+  }
+  managerPunch(
+    kind: ProxyKind,
+    siteId: string,
+    person: PersonRef,
+    reason: Reason,
+    reasonText: string,
+    screenSiteId: string,
+  ) {
+    return managerPunch(this, kind, siteId, person, reason, reasonText, screenSiteId);
+  }
+  clearWrite(slot: WriteSlot) {
+    clearWrite(this, slot);
+  }
+  _dutyNow() {
+    return _dutyNow(this);
+  }
+  dutyClock() {
+    return dutyClock(this);
+  }
+
   // Worker records.
   loadCalendar(month: string | null) {
     return loadCalendar(this, month);
@@ -408,13 +457,4 @@ export class Session {
   oldStamp(kind: Mon, stamp: string) {
     return oldStamp(this, kind, stamp);
   }
-}
-
-/**
- * Operations that other modules add to this class. Declared here so the core can call them; each
- * owner adds the delegate method above and removes its line here.
- */
-export interface Session {
-  /** Sites to pick for proxy attendance, reloaded when a duty site is gone (manager tools). */
-  loadPickSites(opts?: { auto?: boolean }): Promise<Outcome>;
 }

@@ -1,0 +1,50 @@
+// Keeps a person on the current page while something must not be left (a write whose answer is
+// outstanding): the hardware back button and Android's back gesture, the stack's swipe gesture and
+// the browser's back button are all refused while `hold` is true. Stage redirects still move.
+import { useNavigation } from 'expo-router';
+import { useEffect } from 'react';
+import { BackHandler, Platform } from 'react-native';
+
+/** Forward steps tried to get back to the held page after a browser back. */
+const MAX_RESTORE_STEPS = 20;
+
+/**
+ * The browser's back cannot be cancelled, only undone: the pop is hidden from the router (this
+ * listener runs first, in the capture phase) and the history steps forward again to the held entry.
+ */
+function holdBrowserBack(): () => void {
+  const held = window.history.state as { id?: unknown } | null;
+  const heldId = held?.id;
+  let steps = 0;
+  const onPop = (e: PopStateEvent) => {
+    e.stopImmediatePropagation();
+    const id = (window.history.state as { id?: unknown } | null)?.id;
+    if (id === heldId || steps >= MAX_RESTORE_STEPS) {
+      steps = 0;
+      return;
+    }
+    steps += 1;
+    window.history.go(1);
+  };
+  window.addEventListener('popstate', onPop, true);
+  return () => {
+    // A step forward still under way lands after this: the router then sees the held page again.
+    window.removeEventListener('popstate', onPop, true);
+  };
+}
+
+export function useHoldBack(hold: boolean): void {
+  const navigation = useNavigation();
+
+  useEffect(() => {
+    navigation.setOptions({ gestureEnabled: !hold });
+    if (!hold) return;
+    // Registered last, so asked first.
+    const back = BackHandler.addEventListener('hardwareBackPress', () => true);
+    const web = Platform.OS === 'web' && typeof window !== 'undefined' ? holdBrowserBack() : null;
+    return () => {
+      back.remove();
+      web?.();
+    };
+  }, [hold, navigation]);
+}
