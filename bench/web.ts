@@ -13,12 +13,27 @@
  *   each by a worker who has not checked in yet. Beside it, two bare requests in a row from the
  *   same page to the same server.
  *
- * Goals: load ≤ 1.5 × the minimal app, bundle ≤ 2 × its size, press to toast ≤ 3 × two round trips.
+ * - Renders: during the press, how many components each React commit rendered, counted by a small
+ *   stand-in for the developer-tools hook that React reports every commit to; the press commit is the
+ *   first after the click (the session's press starts there), the toast commit the one that puts the
+ *   toast in the page.
+ *
+ * Goals: load ≤ 1.5 × the minimal app, bundle ≤ 2 × its size, press to toast ≤ 3.5 × two round trips
+ * (the floor is about 3: the click, the position, the request and one commit), and under 30
+ * components in the press commit and in the toast commit.
  * Prints the figures and writes them to bench/results/web.json. Not a test: it always exits 0
  * once it has measured.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -40,7 +55,7 @@ const NOW = '2026-03-04T09:30:00+09:00';
 const YEOKSAM = { latitude: 37.5006, longitude: 127.0364, accuracy: 8 };
 const KIM = DEMO_PEOPLE.find((p) => p.id === 'p-kim-minsu')!;
 
-const GOALS = { load: 1.5, bundle: 2, press: 3 } as const;
+const GOALS = { load: 1.5, bundle: 2, press: 3.5, commitComponents: 30 } as const;
 
 function median(xs: readonly number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -80,7 +95,12 @@ function buildMinimal(): { dir: string; dist: string } {
   writeFileSync(
     join(dir, 'app.json'),
     JSON.stringify({
-      expo: { name: 'minimal', slug: 'minimal', web: { bundler: 'metro', output: 'single' }, plugins: ['expo-router'] },
+      expo: {
+        name: 'minimal',
+        slug: 'minimal',
+        web: { bundler: 'metro', output: 'single' },
+        plugins: ['expo-router'],
+      },
     }),
   );
   writeFileSync(
@@ -90,7 +110,7 @@ function buildMinimal(): { dir: string; dist: string } {
   mkdirSync(join(dir, 'app'));
   writeFileSync(
     join(dir, 'app', 'index.tsx'),
-    "import { Text, View } from 'react-native';\n\nexport default function Index() {\n  return (\n    <View>\n      <Text testID=\"minimal\">minimal</Text>\n    </View>\n  );\n}\n",
+    'import { Text, View } from \'react-native\';\n\nexport default function Index() {\n  return (\n    <View>\n      <Text testID="minimal">minimal</Text>\n    </View>\n  );\n}\n',
   );
   const dist = join(dir, 'dist');
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dist], {
@@ -141,9 +161,56 @@ function twoRoundTrips(page: Page): Promise<number> {
   })()`) as Promise<number>;
 }
 
+/**
+ * Installed before the app loads: React hands every commit to this hook. A component counts as
+ * rendered when it mounted or did work in that commit; subtrees React left untouched are skipped.
+ */
+const COUNT_RENDERS = `(() => {
+  const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
+  const PERFORMED_WORK = 1;
+  const commits = [];
+  window.__commits = commits;
+  const count = (fiber) => {
+    let n = 0;
+    const stack = [fiber];
+    while (stack.length > 0) {
+      const f = stack.pop();
+      const prev = f.alternate;
+      if (COMPONENT_TAGS.has(f.tag) && (prev === null || (f.flags & PERFORMED_WORK) !== 0)) n += 1;
+      if (prev !== null && f.child === prev.child) {
+        if (f.sibling) stack.push(f.sibling);
+        continue;
+      }
+      if (f.sibling) stack.push(f.sibling);
+      if (f.child) stack.push(f.child);
+    }
+    return n;
+  };
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject() { return 1; },
+    checkDCE() {},
+    onScheduleFiberRoot() {},
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    onCommitFiberRoot(_id, root) {
+      const top = root.current.child;
+      commits.push({
+        t: performance.now(),
+        components: top ? count(top) : 0,
+        toast: document.querySelector('[data-testid="punch-inside"]') !== null,
+      });
+    },
+  };
+})()`;
+
 const WATCH_TOAST = `new Promise((resolve, reject) => {
   let start = null;
+  let clicked = null;
   document.addEventListener('pointerdown', () => { if (start === null) start = performance.now(); }, { capture: true });
+  document.addEventListener('click', () => { if (clicked === null) clicked = performance.now(); }, { capture: true });
   const obs = new MutationObserver(() => {
     if (start !== null && document.querySelector('[data-testid="punch-inside"]') !== null) {
       const end = performance.now();
@@ -153,7 +220,15 @@ const WATCH_TOAST = `new Promise((resolve, reject) => {
         .filter((e) => e.name.endsWith('/attendance/check-in') && e.startTime >= start);
       const first = sent[0];
       const last = sent[sent.length - 1];
+      const during = window.__commits.filter((c) => c.t >= start);
+      const toastCommit = during.find((c) => c.toast);
       resolve({
+        // The press itself runs on the click; the commits before it only show the pressed look.
+        pressCommit: (during.find((c) => clicked !== null && c.t >= clicked && c.components > 0) ?? { components: null }).components,
+        toastCommit: toastCommit ? toastCommit.components : null,
+        commits: during.length,
+        perCommit: during.map((c) => c.components),
+        components: during.reduce((n, c) => n + c.components, 0),
         total: end - start,
         beforeRequest: first ? first.startTime - start : null,
         request: first && last ? last.responseEnd - first.startTime : null,
@@ -167,9 +242,24 @@ const WATCH_TOAST = `new Promise((resolve, reject) => {
 
 /** From the pointer going down on the check-in button until the toast is in the page, measured in the page. */
 /** The press in three parts: until the check-in request leaves, its round trip, and the toast after it. */
-type PressSplit = { total: number; beforeRequest: number | null; request: number | null; afterAnswer: number | null };
+type PressSplit = {
+  total: number;
+  beforeRequest: number | null;
+  request: number | null;
+  afterAnswer: number | null;
+  /** Components rendered in the first commit after the press, and in the commit that shows the toast. */
+  pressCommit: number | null;
+  toastCommit: number | null;
+  /** Commits from the press to the toast, and the components they rendered in all. */
+  commits: number;
+  components: number;
+  perCommit: number[];
+};
 
-async function pressToToast(browser: Browser, server: RunningServer): Promise<{ press: PressSplit; rtt: number }> {
+async function pressToToast(
+  browser: Browser,
+  server: RunningServer,
+): Promise<{ press: PressSplit; rtt: number }> {
   await control(server, '/__test/reset', { scenario: 'demo', now: NOW, frozen: true });
   const context = await browser.newContext({
     locale: 'ko-KR',
@@ -179,6 +269,7 @@ async function pressToToast(browser: Browser, server: RunningServer): Promise<{ 
   });
   try {
     const page = await context.newPage();
+    await page.addInitScript(COUNT_RENDERS);
     await page.goto(ORIGIN + '/');
     await page.getByTestId('phone').fill(KIM.phone);
     await page.getByTestId('password').fill(KIM.pin);
@@ -220,7 +311,14 @@ async function main() {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     // Warm-ups of each, not counted (the server's first answers compile its routes, and the
@@ -249,12 +347,31 @@ async function main() {
     const appJs = gzipJs(APP_DIR);
     const minimalJs = gzipJs(minimal.dist);
     const load = { app: median(appLoads), minimal: median(minimalLoads) };
-    const part = (k: 'beforeRequest' | 'request' | 'afterAnswer') =>
-      median(splits.map((p) => p[k]).filter((x): x is number => x !== null));
+    const part = (
+      k:
+        | 'beforeRequest'
+        | 'request'
+        | 'afterAnswer'
+        | 'pressCommit'
+        | 'toastCommit'
+        | 'commits'
+        | 'components',
+    ) => median(splits.map((p) => p[k]).filter((x): x is number => x !== null));
+    const renders = {
+      pressCommit: part('pressCommit'),
+      toastCommit: part('toastCommit'),
+      commits: part('commits'),
+      components: part('components'),
+      perCommitRuns: splits.map((p) => p.perCommit),
+    };
     const press = {
       pressToToast: median(presses),
       twoRoundTrips: median(rtts),
-      parts: { beforeRequest: part('beforeRequest'), request: part('request'), afterAnswer: part('afterAnswer') },
+      parts: {
+        beforeRequest: part('beforeRequest'),
+        request: part('request'),
+        afterAnswer: part('afterAnswer'),
+      },
     };
     const ratios = {
       load: load.app / load.minimal,
@@ -267,16 +384,25 @@ async function main() {
       loadMs: { ...load, appRuns: appLoads, minimalRuns: minimalLoads },
       bundleBytes: { app: appJs, minimal: minimalJs },
       pressMs: { ...press, pressRuns: presses, roundTripRuns: rtts },
+      renders,
       ratios,
       goals: GOALS,
-      met: { load: ratios.load <= GOALS.load, bundle: ratios.bundle <= GOALS.bundle, press: ratios.press <= GOALS.press },
+      met: {
+        load: ratios.load <= GOALS.load,
+        bundle: ratios.bundle <= GOALS.bundle,
+        press: ratios.press <= GOALS.press,
+        pressCommit: renders.pressCommit < GOALS.commitComponents,
+        toastCommit: renders.toastCommit < GOALS.commitComponents,
+      },
     };
     writeFileSync(join(RESULTS, 'web.json'), JSON.stringify(result, null, 2) + '\n');
 
     const ms = (x: number) => `${x.toFixed(0)} ms`;
     const kb = (x: number) => `${(x / 1024).toFixed(1)} KiB`;
     const line = (name: string, a: string, b: string, r: number, goal: number) =>
-      console.log(`${name.padEnd(16)} ${a.padStart(12)} ${b.padStart(14)} ${r.toFixed(2).padStart(7)}×  goal ≤ ${goal}× ${r <= goal ? 'met' : 'NOT met'}`);
+      console.log(
+        `${name.padEnd(16)} ${a.padStart(12)} ${b.padStart(14)} ${r.toFixed(2).padStart(7)}×  goal ≤ ${goal}× ${r <= goal ? 'met' : 'NOT met'}`,
+      );
     console.log(`\nChromium ${browser.version()}, median of ${RUNS}`);
     console.log(`${''.padEnd(16)} ${'app'.padStart(12)} ${'reference'.padStart(14)}   ratio`);
     line('load to login', ms(load.app), ms(load.minimal), ratios.load, GOALS.load);
@@ -287,6 +413,12 @@ async function main() {
     console.log(
       `press parts: ${ms(pp.beforeRequest)} until the check-in leaves, ${ms(pp.request)} for its answer, ${ms(pp.afterAnswer)} until the toast`,
     );
+    const goal = (n: number) =>
+      `goal < ${GOALS.commitComponents} ${n < GOALS.commitComponents ? 'met' : 'NOT met'}`;
+    console.log(
+      `components rendered: press commit ${renders.pressCommit} (${goal(renders.pressCommit)}), toast commit ${renders.toastCommit} (${goal(renders.toastCommit)})`,
+    );
+    console.log(`  from press to toast: ${renders.commits} commits, ${renders.components} components in all`);
     console.log(`Written to ${join('bench', 'results', 'web.json')}`);
   } finally {
     await browser.close().catch(() => undefined);
