@@ -7,9 +7,13 @@ import { addDays, isDay, kstDate, kstStamp } from '../time';
 
 type Json = Record<string, unknown>;
 
-/** A month of the form 2026-03 that exists. */
+/** The months the calendar serves; a month far outside would only cost work. */
+export const FIRST_MONTH = '2000-01';
+export const LAST_MONTH = '2100-12';
+
+/** A month of the form 2026-03 that exists and lies within the served months. */
 export function isMonth(text: string): boolean {
-  return /^\d{4}-\d\d$/.test(text) && isDay(`${text}-01`);
+  return /^\d{4}-\d\d$/.test(text) && isDay(`${text}-01`) && text >= FIRST_MONTH && text <= LAST_MONTH;
 }
 
 export function monthLength(month: string): number {
@@ -216,7 +220,10 @@ export function calendarJson(ctx: AppContext, person: Person, month: string, now
   let expectedAmount = 0;
   let holdDays = 0;
 
-  for (let day = first; day <= last; day = addDays(day, 1)) {
+  // Counted, not compared: a day string past year 9999 sorts before the end and never stops a loop.
+  const length = monthLength(month);
+  for (let i = 0; i < length; i++) {
+    const day = addDays(first, i);
     const all = byDay.get(day) ?? [];
     const counted = all.filter((a) => a.review_state !== 'REJECTED');
     const planned: Json[] = [];

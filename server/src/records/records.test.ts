@@ -172,7 +172,18 @@ describe('the calendar', () => {
     }
   });
 
-  it.each(['2026-3', '2026-13', '2026-00', '2026-03-01', 'march', ''])(
+  it.each([
+    ['2000-01', 31],
+    ['2000-02', 29],
+    ['2100-02', 28],
+    ['2100-12', 31],
+  ])('answers every day of %s, at the edges of the months it serves', async (month, length) => {
+    const days = ((await calendar('kim', month)).days as Json[]).map((d) => d.date);
+    expect(days).toHaveLength(length);
+    expect([days[0], days.at(-1)]).toEqual([`${month}-01`, `${month}-${length}`]);
+  });
+
+  it.each(['2026-3', '2026-13', '2026-00', '2026-03-01', 'march', '', '1999-12', '2101-01', '9999-12', '0000-01'])(
     'refuses the month %p',
     async (month) => {
       const r = await get('kim', `/api/site/v2/worker/calendar?month=${month}`);

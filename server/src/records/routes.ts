@@ -12,7 +12,7 @@ import { calendarJson, isMonth, paymentsJson, settlementJson } from './model';
 const WORKER = ['WORKER'] as const;
 
 const calendarQuery = z.object({
-  month: z.string().refine(isMonth, 'a real month of the form YYYY-MM').optional(),
+  month: z.string().refine(isMonth, 'a real month of the form YYYY-MM, 2000-01 to 2100-12').optional(),
 });
 
 const settlementParams = z.object({ id: z.string().min(1).max(128) });

@@ -66,7 +66,9 @@ const dayIndex = (day: string) => Math.round(Date.parse(`${day}T00:00:00Z`) / 86
 const workday = (day: string) => !isSunday(day) && dayIndex(day) % 6 !== 4;
 
 function* days(from: string, to: string): Generator<string> {
-  for (let d = from; d <= to; d = addDays(d, 1)) yield d;
+  // Counted, not compared as text: a clock set past year 9999 must not make this endless.
+  const n = dayIndex(to) - dayIndex(from);
+  for (let i = 0; i <= n; i++) yield addDays(from, i);
 }
 
 export function seedRecords(env: SeedEnv): void {
