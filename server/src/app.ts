@@ -24,6 +24,8 @@ export type RouteModule = { name: string; routes: (app: FastifyInstance, ctx: Ap
 const BODY_LIMIT = 16 * 1024;
 const META_PATH = '/api/site/v1/meta';
 const CLIENT_SHAPE = /^android\/(\d{1,9})$/;
+/** The count key of requests that match no route. */
+const UNROUTED = '(no route)';
 
 export const APP_HEADERS = ['Authorization', 'X-Client', 'X-Brevanto-Session', 'Idempotency-Key', 'Content-Type'];
 
@@ -78,11 +80,17 @@ export async function buildApp(ctx: AppContext, modules: readonly RouteModule[])
     done();
   };
 
+  // Counts are for test control only, and kept per route pattern: a key per raw path would let
+  // any caller grow the map without end.
+  const counting = ctx.settings.testControl && isLoopbackHost(ctx.settings.host);
+
   app.addHook('onRequest', (req, reply, done) => {
     if (req.method === 'OPTIONS') return done();
     const p = pathOf(req.url);
-    const countKey = `${req.method} ${p}`;
-    ctx.requestCounts.set(countKey, (ctx.requestCounts.get(countKey) ?? 0) + 1);
+    if (counting) {
+      const countKey = `${req.method} ${req.routeOptions.url ?? UNROUTED}`;
+      ctx.requestCounts.set(countKey, (ctx.requestCounts.get(countKey) ?? 0) + 1);
+    }
 
     // Injected faults act like something in front of the server, so they come first.
     const fault = ctx.faults.take(req.method, p);

@@ -44,7 +44,7 @@ export type AppContext = {
   runtime: Runtime;
   faults: Faults;
   throttle: WriteThrottle;
-  /** Requests seen per "METHOD /path" since the last reset. */
+  /** Requests seen per "METHOD /route/pattern" since the last reset (test control only). */
   requestCounts: Map<string, number>;
 };
 
