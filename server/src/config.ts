@@ -22,6 +22,10 @@ export type Settings = {
   /** Sign-in lockout. */
   loginMaxFailures: number;
   loginWindowMs: number;
+  /** Sign-in tries per client address per minute (a token bucket refilled evenly). */
+  signInsPerAddressPerMinute: number;
+  /** PIN checks (scrypt) running at once in the process; the rest wait their turn. */
+  pinChecksParallel: number;
   /** Per-person writes allowed per minute (a token bucket refilled evenly). */
   writesPerMinute: number;
   idempotencyTtlMs: number;
@@ -48,6 +52,8 @@ export const DEFAULT_SETTINGS: Settings = {
   searchRadiusM: 3000,
   loginMaxFailures: 5,
   loginWindowMs: 10 * 60_000,
+  signInsPerAddressPerMinute: 60,
+  pinChecksParallel: 2,
   writesPerMinute: 60,
   idempotencyTtlMs: 48 * 3600_000,
   scryptN: 16384,
@@ -111,6 +117,8 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Settin
   s.maxAccuracyM = int(env, 'MAX_ACCURACY_M', 1, 10_000) ?? s.maxAccuracyM;
   s.searchRadiusM = int(env, 'SEARCH_RADIUS_M', 1, 100_000) ?? s.searchRadiusM;
   s.writesPerMinute = int(env, 'WRITES_PER_MIN', 1, 1_000_000) ?? s.writesPerMinute;
+  s.signInsPerAddressPerMinute = int(env, 'SIGNINS_PER_MIN', 1, 1_000_000) ?? s.signInsPerAddressPerMinute;
+  s.pinChecksParallel = int(env, 'PIN_CHECKS_PARALLEL', 1, 64) ?? s.pinChecksParallel;
   s.testControl = flag(env, 'TEST_CONTROL') ?? s.testControl;
   if (env.WEB_DIR !== undefined) s.webDir = env.WEB_DIR === '' ? null : env.WEB_DIR;
   s.seedDemo = flag(env, 'SEED_DEMO') ?? s.seedDemo;

@@ -1,6 +1,7 @@
 import type { Settings, Release } from './config';
 import { WriteBatch } from './db/batch';
 import { Statements, type Db } from './db/open';
+import { PinChecks } from './auth/signin';
 import { Faults, WriteThrottle } from './http/limits';
 import type { Clock } from './time';
 
@@ -44,9 +45,16 @@ export type AppContext = {
   runtime: Runtime;
   faults: Faults;
   throttle: WriteThrottle;
+  /** Sign-in tries per client address. */
+  signInsByAddress: WriteThrottle;
+  /** Every PIN check of the process goes through here. */
+  pins: PinChecks;
   /** Requests seen per "METHOD /route/pattern" since the last reset (test control only). */
   requestCounts: Map<string, number>;
 };
+
+/** PIN checks waiting at most; more are refused at once rather than queued without end. */
+const PIN_CHECKS_WAITING = 1000;
 
 export function makeContext(db: Db, settings: Settings, clock: Clock): AppContext {
   return {
@@ -58,6 +66,8 @@ export function makeContext(db: Db, settings: Settings, clock: Clock): AppContex
     runtime: { minClientAndroid: settings.minClientAndroid, release: settings.release },
     faults: new Faults(),
     throttle: new WriteThrottle(settings.writesPerMinute, () => clock.now()),
+    signInsByAddress: new WriteThrottle(settings.signInsPerAddressPerMinute, () => clock.now()),
+    pins: new PinChecks(settings.pinChecksParallel, PIN_CHECKS_WAITING),
     requestCounts: new Map(),
   };
 }

@@ -1,10 +1,24 @@
 // Attacks on the server, one case per fault found: each must stay fixed.
+import { DEV_CLIENT_KEY } from '../../src/config';
+import { PinChecks } from './auth/signin';
 import type { Server } from './server';
-import { call, login, testServer } from './testing';
+import { call, count, login, testServer } from './testing';
 
 const KIM = ['01011110001', '111111'] as const;
 
 type Case = [name: string, run: () => Promise<void>];
+
+const signIn = (srv: Server, phone: string, password: string, remoteAddress = '127.0.0.1') =>
+  srv.app.inject({
+    method: 'POST',
+    url: '/api/site/v1/login',
+    remoteAddress,
+    headers: { authorization: `Bearer ${DEV_CLIENT_KEY}`, 'x-client': 'android/20', 'content-type': 'application/json' },
+    payload: JSON.stringify({ phone, password }),
+  });
+
+const tally = (codes: number[]) =>
+  codes.reduce<Record<number, number>>((t, c) => ({ ...t, [c]: (t[c] ?? 0) + 1 }), {});
 
 let servers: Server[] = [];
 async function server(opts: Parameters<typeof testServer>[0] = {}): Promise<Server> {
@@ -53,6 +67,88 @@ const FINDINGS: Case[] = [
         'GET /api/site/v1/worker/settlements/:id': 200,
         'GET /__test/counts': 1,
       });
+    },
+  ],
+  [
+    'a burst of parallel sign-ins is held to the lockout, and the right PIN among them is refused',
+    async () => {
+      const srv = await server();
+      const verify = jest.spyOn(srv.ctx.pins, 'verify');
+      const pins = Array.from({ length: 50 }, (_, i) => (i === 25 ? KIM[1] : String(200000 + i)));
+      const replies = await Promise.all(pins.map((pin, i) => signIn(srv, KIM[0], pin, `10.0.0.${i}`)));
+      expect(verify).toHaveBeenCalledTimes(5);
+      expect(tally(replies.map((r) => r.statusCode))).toEqual({ 429: 50 });
+      expect(replies[25]!.json()).toMatchObject({ code: 'LOGIN_LOCKED' });
+      expect(count(srv, 'SELECT count(*) AS n FROM login_failures')).toBe(5);
+      expect(count(srv, 'SELECT count(*) AS n FROM sessions')).toBe(0);
+    },
+  ],
+  [
+    'wrong current PINs at the PIN change count toward the sign-in lockout',
+    async () => {
+      const srv = await server();
+      const token = await login(srv, ...KIM);
+      const codes: unknown[] = [];
+      for (let i = 0; i < 5; i++) {
+        const r = await call(srv, 'POST', 'me/password', { token, body: { current_password: '000000', new_password: '123456' } });
+        codes.push(r.body?.code);
+      }
+      expect(codes).toEqual(['WRONG_PASSWORD', 'WRONG_PASSWORD', 'WRONG_PASSWORD', 'WRONG_PASSWORD', 'LOGIN_LOCKED']);
+      const right = await call(srv, 'POST', 'me/password', { token, body: { current_password: KIM[1], new_password: '123456' } });
+      expect([right.status, right.body?.code]).toEqual([429, 'LOGIN_LOCKED']);
+      expect((await signIn(srv, ...KIM)).json()).toMatchObject({ code: 'LOGIN_LOCKED' });
+    },
+  ],
+  [
+    'a stored PIN hash that cannot be read is a wrong PIN, not a server error',
+    async () => {
+      const srv = await server();
+      const set = srv.db.prepare("UPDATE people SET pin_hash = ? WHERE id = 'p-kim-minsu'");
+      for (const hash of ['scrypt$3$8$1$AAAA$AAAA', 'scrypt$1024$8$99999999$AAAA$AAAA', 'scrypt$4294967296$8$1$AAAA$AAAA', '']) {
+        set.run(hash);
+        srv.ctx.clock.advance(3600_000);
+        const r = await signIn(srv, ...KIM);
+        expect([hash, r.statusCode, r.json().code]).toEqual([hash, 401, 'LOGIN_FAILED']);
+      }
+    },
+  ],
+  [
+    'one client address gets a bounded number of sign-in tries; another address is not held back',
+    async () => {
+      const srv = await server({ settings: { signInsPerAddressPerMinute: 10 } });
+      const codes: number[] = [];
+      for (let i = 0; i < 12; i++) codes.push((await signIn(srv, `0109000${String(i).padStart(4, '0')}`, '000000', '10.1.1.1')).statusCode);
+      expect(codes).toEqual([...Array(10).fill(401), 429, 429]);
+      const limited = await signIn(srv, '01090009999', '000000', '10.1.1.1');
+      expect(limited.json()).toMatchObject({ code: 'RATE_LIMITED' });
+      expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await signIn(srv, KIM[0], KIM[1], '10.1.1.2')).statusCode).toBe(200);
+    },
+  ],
+  [
+    'PIN checks run a few at a time, and a flood from one address waits behind one check of another',
+    async () => {
+      const checks = new PinChecks(2, 100);
+      const order: string[] = [];
+      let running = 0;
+      let most = 0;
+      const job = (name: string) => async () => {
+        running += 1;
+        most = Math.max(most, running);
+        await new Promise((r) => setImmediate(r));
+        order.push(name);
+        running -= 1;
+      };
+      const flood = Array.from({ length: 20 }, (_, i) => checks.run('10.0.0.1', job(`flood-${i}`)));
+      const real = checks.run('10.0.0.2', job('real'));
+      await Promise.all([...flood, real]);
+      expect(most).toBe(2);
+      expect(order.indexOf('real')).toBeLessThanOrEqual(3);
+
+      const full = new PinChecks(1, 2);
+      const held = [full.run('a', job('1')), full.run('a', job('2')), full.run('a', job('3'))];
+      await expect(full.run('b', job('4'))).rejects.toMatchObject({ status: 429, code: 'RATE_LIMITED' });
+      await Promise.all(held);
     },
   ],
 ];

@@ -18,14 +18,24 @@ export async function hashPin(pin: string, N: number): Promise<string> {
   return `scrypt$${N}$8$1$${salt.toString('base64url')}$${key.toString('base64url')}`;
 }
 
+// A stored hash asks for at most this cost; anything beyond is not one of ours.
+const MAX_N = 1 << 20;
+const MAX_RP = 64;
+
+/** False for a wrong PIN, and for a stored hash that cannot be read or asks for an absurd cost. */
 export async function verifyPin(pin: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [N, r, p] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
-  if (![N, r, p].every((n) => Number.isInteger(n) && n > 0)) return false;
+  if (![N, r, p].every((n) => Number.isInteger(n) && n > 0 && n <= MAX_N) || r > MAX_RP || p > MAX_RP) return false;
   const expected = Buffer.from(parts[5]!, 'base64url');
-  const key = await scrypt(pin, Buffer.from(parts[4]!, 'base64url'), N, r, p);
-  return key.length === expected.length && crypto.timingSafeEqual(key, expected);
+  try {
+    const key = await scrypt(pin, Buffer.from(parts[4]!, 'base64url'), N, r, p);
+    return key.length === expected.length && crypto.timingSafeEqual(key, expected);
+  } catch {
+    // Parameters scrypt refuses (N not a power of two, too much memory): unreadable, so wrong.
+    return false;
+  }
 }
 
 /** 32 random bytes, base64url without padding (43 characters). */

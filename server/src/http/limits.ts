@@ -1,6 +1,12 @@
 // In-memory state of one server process: the per-person write limit and injected faults.
 
-/** Token bucket per person: `perMinute` writes, refilled evenly, bursts up to `perMinute`. */
+// Past this many keys, the ones refilled to full are dropped: they hold nothing a new bucket lacks.
+const MAX_KEYS = 10_000;
+
+/**
+ * Token bucket per key (a person's writes, an address's sign-ins): `perMinute` takes, refilled
+ * evenly, bursts up to `perMinute`.
+ */
 export class WriteThrottle {
   private buckets = new Map<string, { tokens: number; at: number }>();
   constructor(
@@ -12,6 +18,7 @@ export class WriteThrottle {
   take(personId: string): number | null {
     const rate = this.perMinute / 60_000;
     const t = this.now();
+    if (this.buckets.size >= MAX_KEYS) this.prune(t, rate);
     const b = this.buckets.get(personId) ?? { tokens: this.perMinute, at: t };
     b.tokens = Math.min(this.perMinute, b.tokens + Math.max(0, t - b.at) * rate);
     b.at = t;
@@ -25,6 +32,12 @@ export class WriteThrottle {
 
   clear(): void {
     this.buckets.clear();
+  }
+
+  private prune(t: number, rate: number): void {
+    for (const [key, b] of this.buckets) {
+      if (b.tokens + Math.max(0, t - b.at) * rate >= this.perMinute) this.buckets.delete(key);
+    }
   }
 }
 

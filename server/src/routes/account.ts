@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { RouteModule } from '../app';
-import { hashPin, newToken, tokenHash, verifyPin } from '../auth/secrets';
+import { hashPin, newToken, tokenHash } from '../auth/secrets';
+import { addressLimit, checkPin, clearTries, failedTry } from '../auth/signin';
 import { personById, personByPhone, ROLES, type AppContext, type Person } from '../context';
 import { consentJson, consentOf, currentTerms } from '../domain/work';
 import { refusal } from '../http/errors';
@@ -34,21 +35,6 @@ function meJson(ctx: AppContext, p: Person): Record<string, unknown> {
       ? { override: p.rights.override, site_register: p.rights.siteRegister, sub: p.rights.sub }
       : null,
   };
-}
-
-/** Seconds until the failures in the window drop below the limit, or null when not locked. */
-function lockedFor(ctx: AppContext, phone: string, now: number): number | null {
-  const { loginMaxFailures: max, loginWindowMs: win } = ctx.settings;
-  const recent = ctx.st
-    .get('SELECT at_ms FROM login_failures WHERE phone = ? AND at_ms > ? ORDER BY at_ms DESC LIMIT ?')
-    .all(phone, now - win, max) as { at_ms: number }[];
-  if (recent.length < max) return null;
-  return Math.max(1, Math.ceil((recent[max - 1]!.at_ms + win - now) / 1000));
-}
-
-function locked(seconds: number) {
-  const e = refusal(429, 'LOGIN_LOCKED');
-  return { ...e.answer, headers: { 'retry-after': String(seconds) } };
 }
 
 function routes(app: FastifyInstance, ctx: AppContext): void {
@@ -83,19 +69,17 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     method: 'POST',
     url: `${API}/login`,
     body: loginBody,
-    handler: async ({ body, now }) => {
-      const wait = lockedFor(ctx, body.phone, now);
-      if (wait !== null) return locked(wait);
+    handler: async ({ req, body }) => {
+      const limited = addressLimit(ctx, req.ip);
+      if (limited) throw limited;
       const found = personByPhone(ctx, body.phone);
       dummyHash ??= hashPin('000000', ctx.settings.scryptN);
-      const ok = await verifyPin(body.password, found?.pinHash ?? (await dummyHash));
+      // An unknown phone costs the same check and the same reply as a wrong PIN.
+      const stored = found?.pinHash ?? (await dummyHash);
+      const ok = await checkPin(ctx, req.ip, body.phone, body.password, stored);
+      if (!found || !ok) throw failedTry(ctx, body.phone, refusal(401, 'LOGIN_FAILED'));
       const at = ctx.clock.now();
-      if (!found || !ok) {
-        await ctx.writes.run(() => st.get('INSERT INTO login_failures (phone, at_ms) VALUES (?, ?)').run(body.phone, at));
-        const after = lockedFor(ctx, body.phone, at);
-        if (after !== null) return locked(after);
-        throw refusal(401, 'LOGIN_FAILED');
-      }
+      await ctx.writes.run(() => clearTries(ctx, body.phone));
       // Re-read: the person may have changed while the PIN was being checked.
       const person = personById(ctx, found.id);
       if (!person || person.status !== 'ACTIVE') throw refusal(401, 'ACCOUNT_INACTIVE');
@@ -104,7 +88,6 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
       const token = newToken();
       const expires = at + ctx.settings.sessionTtlMs;
       await ctx.writes.run(() => {
-        st.get('DELETE FROM login_failures WHERE phone = ?').run(body.phone);
         if (person.rights) {
           const bound = (
             st.get('SELECT bound_install FROM manager_rights WHERE person_id = ?').get(person.id) as
@@ -151,13 +134,16 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     url: `${API}/me/password`,
     write: true,
     body: passwordBody,
-    handler: async ({ person, session, body }) => {
+    handler: async ({ req, person, session, body }) => {
       if (!person.canChangePin) throw refusal(403, 'FORBIDDEN_ROLE');
       const row = st.get('SELECT pin_hash FROM people WHERE id = ?').get(person.id) as { pin_hash: string };
-      if (!(await verifyPin(body.current_password, row.pin_hash))) throw refusal(422, 'WRONG_PASSWORD');
-      const hash = await hashPin(body.new_password, ctx.settings.scryptN);
+      // A guess at the current PIN is a guess at the sign-in PIN: the same lockout counts it.
+      const ok = await checkPin(ctx, req.ip, person.phone, body.current_password, row.pin_hash);
+      if (!ok) throw failedTry(ctx, person.phone, refusal(422, 'WRONG_PASSWORD'));
+      const hash = await ctx.pins.run(req.ip, () => hashPin(body.new_password, ctx.settings.scryptN));
       const at = ctx.clock.now();
       await ctx.writes.run(() => {
+        clearTries(ctx, person.phone);
         st.get('UPDATE people SET pin_hash = ? WHERE id = ?').run(hash, person.id);
         // Other phones signed in with the old PIN must sign in again.
         st.get(

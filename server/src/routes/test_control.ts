@@ -110,6 +110,7 @@ export function testControlRoutes(scenarios: Scenarios) {
       if (!steps) throw refusal(400, 'BAD_REQUEST', { field: 'scenario', known: Object.keys(scenarios) });
       ctx.faults.clear();
       ctx.throttle.clear();
+      ctx.signInsByAddress.clear();
       ctx.requestCounts.clear();
       ctx.runtime.minClientAndroid = ctx.settings.minClientAndroid;
       ctx.runtime.release = ctx.settings.release;
