@@ -1,4 +1,7 @@
+import { withFinalizedMod } from 'expo/config-plugins';
 import type { ExpoConfig } from 'expo/config';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 // The config loader does not compile imported TypeScript; tsx's hook does.
 import 'tsx/cjs';
 
@@ -14,19 +17,46 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  icon: './assets/images/icon.png',
   android: {
     package: 'kr.saeonnuri.attendance',
     versionCode: 20,
+    adaptiveIcon: { foregroundImage: './assets/images/adaptive-icon.png', backgroundColor: '#2F6B4F' },
     permissions: [
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.ACCESS_COARSE_LOCATION',
+      // The device module: the SIMs' numbers, and the list of SIMs they are read from.
       'android.permission.READ_PHONE_NUMBERS',
+      'android.permission.READ_PHONE_STATE',
+    ],
+    // Added by the template or by libraries, and used by nothing in this app.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
     ],
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-router', 'expo-font', 'expo-secure-store'],
+  plugins: ['expo-router', 'expo-font', 'expo-secure-store', 'expo-system-ui'],
   experiments: { typedRoutes: false },
   extra: settings,
 };
 
-export default config;
+/**
+ * The Gradle project is named after the slug: prebuild copies the Korean app name into
+ * settings.gradle, and an ASCII name keeps Gradle's paths and tools out of encoding trouble.
+ * Runs after every other change, because prebuild writes the name late.
+ */
+const withAsciiGradleName = (c: ExpoConfig): ExpoConfig =>
+  withFinalizedMod(c, [
+    'android',
+    (mod) => {
+      const file = join(mod.modRequest.platformProjectRoot, 'settings.gradle');
+      const text = readFileSync(file, 'utf8');
+      writeFileSync(file, text.replace(/^rootProject\.name = .*$/m, `rootProject.name = '${c.slug}'`));
+      return mod;
+    },
+  ]);
+
+export default withAsciiGradleName(config);

@@ -13,9 +13,8 @@ const out = join(root, 'assets', 'images');
 mkdirSync(out, { recursive: true });
 
 // A sun rising over two furrows of a field, in white on the brand green.
-const logo = `
-<svg xmlns="http://www.w3.org/2000/svg" width="192" height="192" viewBox="0 0 96 96">
-  <rect x="2" y="2" width="92" height="92" rx="22" fill="#2F6B4F"/>
+const GREEN = '#2F6B4F';
+const mark = `
   <g stroke="#F4F1DE" stroke-width="5" stroke-linecap="round" fill="none">
     <line x1="48" y1="14" x2="48" y2="22"/>
     <line x1="25" y1="24" x2="30.5" y2="29.5"/>
@@ -25,8 +24,15 @@ const logo = `
   </g>
   <path d="M28 54 A20 20 0 0 1 68 54 Z" fill="#F2C14E"/>
   <path d="M12 62 Q48 52 84 62" stroke="#F4F1DE" stroke-width="6" stroke-linecap="round" fill="none"/>
-  <path d="M18 76 Q48 66 78 76" stroke="#A9CDB6" stroke-width="6" stroke-linecap="round" fill="none"/>
-</svg>`;
+  <path d="M18 76 Q48 66 78 76" stroke="#A9CDB6" stroke-width="6" stroke-linecap="round" fill="none"/>`;
+const svg = (size, viewBox, body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="${viewBox}">${body}</svg>`;
+const tile = `<rect x="2" y="2" width="92" height="92" rx="22" fill="${GREEN}"/>${mark}`;
+const logo = svg(192, '0 0 96 96', tile);
+// Launcher icons: the logo itself, and for the adaptive icon the mark alone on a transparent layer,
+// zoomed out so that it stays inside the circle every launcher mask keeps (66 of 108 units).
+const launcherIcon = svg(1024, '0 0 96 96', tile);
+const adaptiveForeground = svg(1024, '-24 -26 144 144', mark);
 
 // Fine, low-contrast wood grain that tiles in both directions: every wave's period divides the tile.
 const wood = () => {
@@ -66,12 +72,18 @@ const browser = await chromium.launch({
   args: ['--disable-gpu'],
 });
 try {
-  const page = await browser.newPage({ viewport: { width: 192, height: 192 }, deviceScaleFactor: 1 });
-  await page.setContent(`<html><body style="margin:0;background:transparent">${logo}</body></html>`);
-  writeFileSync(join(out, 'logo-mark.png'), await page.locator('svg').screenshot({ omitBackground: true }));
+  const shoot = async (name, markup, size) => {
+    const page = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: 1 });
+    await page.setContent(`<html><body style="margin:0;background:transparent">${markup}</body></html>`);
+    writeFileSync(join(out, name), await page.locator('svg').screenshot({ omitBackground: true }));
+    return page;
+  };
+  const page = await shoot('logo-mark.png', logo, 192);
+  await shoot('icon.png', launcherIcon, 1024);
+  await shoot('adaptive-icon.png', adaptiveForeground, 1024);
   const url = await page.evaluate(wood);
   writeFileSync(join(out, 'wood.webp'), Buffer.from(url.split(',')[1], 'base64'));
-  console.log('wrote assets/images/logo-mark.png and assets/images/wood.webp');
+  console.log('wrote logo-mark.png, icon.png, adaptive-icon.png and wood.webp in assets/images');
 } finally {
   await browser.close();
 }

@@ -2,10 +2,12 @@
 // Each step prints one line; the first failure stops the check with its reason.
 import { checkAutolinking } from './autolinking.mjs';
 import { checkKotlin } from './kotlin.mjs';
+import { checkPrebuild } from './prebuild.mjs';
 
 const steps = [
   ['autolinking', checkAutolinking],
   ['kotlin', checkKotlin],
+  ['prebuild', checkPrebuild],
 ];
 
 const only = process.argv.slice(2);
