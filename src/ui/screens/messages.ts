@@ -5,3 +5,4 @@ export * from './messages/records';
 export * from './messages/monitor';
 export * from './messages/account';
 export * from './messages/manager';
+export * from './messages/register';
