@@ -1,6 +1,6 @@
 // The geometry of the small radius drawing: circles in metres around the reference point, fitted
 // into a square view, with a scale bar of a round length. Pure, so that the scale can be tested.
-import type { FormSite } from './site_register';
+import type { FormSite } from './manager';
 
 const EARTH_M = 6_371_008.8;
 

@@ -1,6 +1,6 @@
 import { DEV_CLIENT_KEY } from '../../../src/config';
 import { Api, readBody } from '../../../src/data/api';
-import { readSiteRegistered, typesOf } from '../../../src/domain/site_register';
+import { readSiteRegistered, typesOf } from '../../../src/domain/manager';
 import { startServer, type Server } from '../server';
 import { call, count, login, newKey, offset, punchBody, testServer, TEST_NOW } from '../testing';
 

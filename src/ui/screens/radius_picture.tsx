@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Line } from 'react-native-svg';
 
 import { radiusPicture } from '../../domain/site_picture';
-import type { FormSite } from '../../domain/site_register';
+import type { FormSite } from '../../domain/manager';
 import { KeepText } from '../app/keep_text';
 import { colors } from '../app/theme';
 

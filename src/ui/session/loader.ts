@@ -198,6 +198,7 @@ export function _forgetMonitor(s: Session): void {
   s.registerWrite = null;
   s.overrideWrite = null;
   s.doneNotice = null;
+  s.formSites = [];
   s.requestKeys.clear();
   s.waits.clear();
   for (const timer of s.waitTimers.values()) s.clock.clearTimeout(timer);

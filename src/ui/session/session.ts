@@ -4,10 +4,19 @@
 
 import { CLIENT_VERSION } from '../../config';
 import type { Api, ApiResponse } from '../../data/api';
-import type { Elapsed, GeoLocator, StopwatchClock } from '../../data/location';
+import type { Elapsed, Fix, GeoLocator, StopwatchClock } from '../../data/location';
 import type { RandomSource } from '../../data/random';
 import type { KeyValueStore } from '../../data/token_store';
-import type { ManagerPeople, ManagerWrite, PersonRef, ProxyKind, Reason, WriteSlot } from '../../domain/manager';
+import type {
+  FormSite,
+  ManagerPeople,
+  ManagerWrite,
+  PersonRef,
+  ProxyKind,
+  Reason,
+  SiteType,
+  WriteSlot,
+} from '../../domain/manager';
 import type { AppUpdate, ManagerApp, Me, Terms } from '../../domain/me';
 import type { ApiKind, Outcome } from '../../domain/outcome';
 import type { MonitorSites, PersonDays, Roster, SiteDays } from '../../domain/monitor';
@@ -66,13 +75,13 @@ import {
   managerPunch,
   refreshPickSites,
 } from './manager';
+import { loadSiteForm, registerSite } from './register';
 import { loadCalendar, loadPayments, loadSettlement } from './records';
 import { _hhmm, _keyFor, _sendPunch, _show, _unsettled, cancelPunch, closePunch, startPunch } from './punch';
 import { oldStamp, _serverNow } from './time';
 import { loadHome, refreshHome } from './today';
 
-/** Site types offered by the registration form. */
-export type SiteType = { readonly id: string; readonly name: string };
+export type { SiteType } from '../../domain/manager';
 
 /**
  * The phone's own numbers over the device channel (SimPhone of data/device). Without a native side
@@ -170,6 +179,8 @@ export class Session {
   duty: Roster | null = null;
   found: ManagerPeople | null = null;
   siteForm: readonly SiteType[] | null = null;
+  /** The located sites that came with the form, for drawing the circles a new site would overlap. */
+  formSites: readonly FormSite[] = [];
 
   // Loader bookkeeping.
   readAt = new Map<Mon, Elapsed>();
@@ -403,6 +414,14 @@ export class Session {
   }
   dutyClock() {
     return dutyClock(this);
+  }
+
+  // Site registration.
+  loadSiteForm() {
+    return loadSiteForm(this);
+  }
+  registerSite(fix: Fix, name: string, radius: number, typeId: string | null) {
+    return registerSite(this, fix, name, radius, typeId);
   }
 
   // Worker records.

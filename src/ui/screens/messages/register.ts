@@ -1,5 +1,5 @@
 // Texts of the site registration and of the managers' hub.
-import { wholeMetres } from '../../../domain/site_register';
+import { wholeMetres } from '../../../domain/manager';
 
 import { messageText } from './outcome';
 

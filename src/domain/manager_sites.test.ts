@@ -1,6 +1,6 @@
 import { readBody } from '../data/api';
 
-import { fixGrade, formSitesOf, readSiteRegistered, typesOf, wholeMetres } from './site_register';
+import { fixGrade, formSitesOf, readSiteRegistered, typesOf, wholeMetres } from './manager';
 
 const parse = (text: string) => JSON.parse(text) as Record<string, unknown>;
 
