@@ -50,7 +50,7 @@ async function signIn(phone: string, pin: string): Promise<string> {
 let keySeq = 0;
 const key = () => `00000000-0000-4000-8000-${String(++keySeq).padStart(12, '0')}`;
 
-const ACTIVE = DEMO_PEOPLE.filter((p) => p.status !== 'RETIRED');
+const ACTIVE = DEMO_PEOPLE.filter((p) => p.status === undefined || p.status === 'ACTIVE');
 const WORKERS = ACTIVE.filter((p) => p.roles.includes('WORKER'));
 const MONITORS = ACTIVE.filter((p) => p.roles.includes('SUPERVISOR') || p.roles.includes('MANAGER'));
 

@@ -5,6 +5,7 @@ import type { RouteModule } from './app';
 import { CORE_MIGRATIONS, type Migration } from './db/migrations';
 import { recordsModule } from './records';
 import { accountRoutes } from './routes/account';
+import { managerRoutes } from './routes/manager';
 import { monitorRoutes } from './routes/monitor';
 import { siteRoutes } from './routes/sites';
 import { workerRoutes } from './routes/worker';
@@ -24,6 +25,7 @@ export const CORE_MODULES: readonly ServerModule[] = [
   { name: workerRoutes.name, routes: workerRoutes.routes },
   { name: monitorRoutes.name, routes: monitorRoutes.routes },
   { name: siteRoutes.name, routes: siteRoutes.routes },
+  { name: managerRoutes.name, routes: managerRoutes.routes },
 ];
 
 export const MODULES: readonly ServerModule[] = [...CORE_MODULES, recordsModule];

@@ -106,7 +106,7 @@ describe('refusals', () => {
     const list = await call(srv, 'GET', 'supervisor/sites', { token: tokens.supervisor });
     const ids = (list.body!.sites as { site_id: string }[]).map((s) => s.site_id).sort();
     expect(ids).toEqual(['site-seongsu', 'site-yangjae', 'site-yangjaecheon', 'site-yeoksam']);
-    const stranger = await call(srv, 'GET', 'supervisor/sites/site-yeoksam/people/p-bae-sua/days', {
+    const stranger = await call(srv, 'GET', 'supervisor/sites/site-yeoksam/people/p-choi-haneul/days', {
       token: tokens.supervisor,
     });
     const nobody = await call(srv, 'GET', 'supervisor/sites/site-yeoksam/people/p-nobody/days', {

@@ -17,7 +17,7 @@ describe('a database file', () => {
     const dbPath = path.join(dir, 'nested', 'attendance.sqlite');
     const opts = { dbPath, now: TEST_NOW, frozen: true, settings: { scryptN: 1024, webDir: null } };
     const first = await createServer(opts);
-    expect(first.seeded?.accounts).toHaveLength(14);
+    expect(first.seeded?.accounts).toHaveLength(15);
     expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(first.db.pragma('foreign_keys', { simple: true })).toBe(1);
     const token = await login(first, '01011110001', '111111');
@@ -33,7 +33,7 @@ describe('a database file', () => {
     const second = await createServer(opts);
     try {
       expect(second.seeded).toBeNull();
-      expect(count(second, 'SELECT count(*) AS n FROM people')).toBe(14);
+      expect(count(second, 'SELECT count(*) AS n FROM people')).toBe(15);
       expect(count(second, 'SELECT count(*) AS n FROM schema_migrations')).toBe(migrations);
       const today = await call(second, 'GET', 'worker/today', { token });
       expect(today.body).toMatchObject({ state: 'WORKING', open: { site_id: 'site-yangjae' } });

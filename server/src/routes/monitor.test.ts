@@ -84,7 +84,7 @@ describe('roster', () => {
       expect.objectContaining({ name: '박지훈', status: 'WORKING', needs_admin: false, badges: [] }),
     ]);
     expect((r.people as Row[]).map((p) => p.name)).not.toContain('박지훈');
-    expect(r.counts).toMatchObject({ checked_in: 1, working: 1, not_checked_in: 3, unclosed: 0, exception: 0 });
+    expect(r.counts).toMatchObject({ checked_in: 1, working: 1, not_checked_in: 4, unclosed: 0, exception: 0 });
   });
 });
 

@@ -30,7 +30,7 @@ describe('test control', () => {
     const r = await call(srv, 'POST', '/__test/reset', { body: { scenario: 'demo', now: '2026-05-11T08:00:00+09:00' } });
     expect(r.status).toBe(200);
     expect(r.body).toMatchObject({ scenario: 'demo', now: '2026-05-11T08:00:00+09:00' });
-    expect((r.body!.accounts as unknown[]).length).toBe(14);
+    expect((r.body!.accounts as unknown[]).length).toBe(15);
     expect(count(srv, kimToday)).toBe(0);
     expect((await call(srv, 'GET', 'me', { token })).status).toBe(401);
     const park = await login(srv, '01011110003', '333333');

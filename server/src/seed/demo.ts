@@ -101,7 +101,7 @@ type DemoPerson = {
   phone: string;
   pin: string;
   roles: Role[];
-  status?: 'ACTIVE' | 'RETIRED';
+  status?: 'ACTIVE' | 'SUSPENDED' | 'RETIRED';
   jobType?: string;
   consent?: boolean;
   /** Sites the worker is assigned to. */
@@ -206,9 +206,9 @@ export const DEMO_PEOPLE: readonly DemoPerson[] = [
     roles: ['WORKER'],
     jobType: '보통인부',
     consent: true,
-    sites: ['site-sangam', 'site-munjeong'],
+    sites: ['site-sangam', 'site-munjeong', 'site-yeoksam'],
     label: 'worker',
-    note: 'past days only',
+    note: 'past days only; assigned to yeoksam too (the proxy check-in of the demo)',
   },
   {
     id: 'p-lim-dohyun',
@@ -222,6 +222,19 @@ export const DEMO_PEOPLE: readonly DemoPerson[] = [
     sites: ['site-yeoksam'],
     label: 'inactive',
     note: 'retired account (ACCOUNT_INACTIVE)',
+  },
+  {
+    id: 'p-seo-jiwoo',
+    name: '서지우',
+    phone: '01011110010',
+    pin: '101010',
+    roles: ['WORKER'],
+    status: 'SUSPENDED',
+    jobType: '보통인부',
+    consent: true,
+    sites: ['site-yeoksam', 'site-sangam'],
+    label: 'inactive',
+    note: 'suspended account (ACCOUNT_INACTIVE); found by proxy search, no proxy check-in',
   },
   {
     id: 'p-choi-youngho',

@@ -1,0 +1,261 @@
+// Proxy attendance through the app's own Api over HTTP; answers are read with the app's readers.
+import { DEV_CLIENT_KEY } from '../../../src/config';
+import { Api, readBody, type ApiResponse } from '../../../src/data/api';
+import { punchAtOf, readManagerPeople, type FoundPerson } from '../../../src/domain/manager';
+import { readRoster } from '../../../src/domain/monitor';
+import { classify } from '../../../src/domain/outcome';
+import { startServer, type RunningServer } from '../server';
+import { TEST_NOW } from '../testing';
+
+let srv: RunningServer;
+let api: Api;
+
+beforeEach(async () => {
+  srv = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: ':memory:',
+    testControl: true,
+    now: TEST_NOW,
+    frozen: true,
+    settings: { scryptN: 1024, webDir: null, writesPerMinute: 10_000 },
+  });
+  api = new Api({ origin: srv.url, clientKey: DEV_CLIENT_KEY, timeoutMs: 5000, fetch });
+});
+afterEach(() => srv.close());
+
+const PEOPLE = {
+  오정민: ['01033330001', '141414'],
+  윤서진: ['01033330002', '151515'],
+  강대호: ['01044440001', '161616'],
+  최영호: ['01022220001', '121212'],
+  김민수: ['01011110001', '111111'],
+  배수아: ['01011110008', '888888'],
+} as const;
+type Who = keyof typeof PEOPLE;
+
+async function signIn(who: Who): Promise<string> {
+  const [phone, pin] = PEOPLE[who];
+  const r = await api.login(phone, pin, { app: '20', install: `install-${phone}`.padEnd(43, 'x') });
+  if (r.status !== 200) throw new Error(`login ${who}: ${r.status}`);
+  return r.body!.token as string;
+}
+
+let keySeq = 0;
+const key = () => `00000000-0000-4000-8000-${String(++keySeq).padStart(12, '0')}`;
+
+async function find(who: Who, q: string): Promise<FoundPerson[]> {
+  const r = await api.managerPeople(await signIn(who), q);
+  expect(classify(r.code, 'person', r.network, r.status)).toBe('ok');
+  const read = readBody(r.body, readManagerPeople);
+  if (read === null) throw new Error(`unreadable ${JSON.stringify(r.body)}`);
+  return [...read.people];
+}
+const names = async (who: Who, q: string) => (await find(who, q)).map((p) => p.name);
+
+const body = (site: string, person: string, reason = 'PHONE_LOST', extra: Record<string, unknown> = {}) => ({
+  site_id: site,
+  person_id: person,
+  reason,
+  ...extra,
+});
+
+const row = (srv: RunningServer, person: string) =>
+  srv.db
+    .prepare(
+      `SELECT site_id, check_in_ms, check_out_ms, in_source, out_source, in_by, out_by, in_reason, in_reason_text,
+              out_reason, out_reason_text FROM attendances WHERE person_id = ? AND work_date = '2026-03-04'`,
+    )
+    .all(person) as Record<string, unknown>[];
+
+describe('people search', () => {
+  it.each<[Who, string, string[]]>([
+    // A manager with the registration right searches the whole company...
+    ['오정민', '배수', ['배수아']],
+    ['오정민', '박지', ['박지훈']],
+    ['강대호', '송민', ['송민재']],
+    // ...a deputy only the people assigned to the deputy's sites (sangam, munjeong).
+    ['윤서진', '배수', ['배수아']],
+    ['윤서진', '박지', []],
+    ['윤서진', '0003', []],
+    ['윤서진', '서지', ['서지우']],
+    // Four digits are the phone's last four; anything under two code points finds nobody.
+    ['오정민', '0008', ['배수아']],
+    ['오정민', ' 배수 ', ['배수아']],
+    ['오정민', '배', []],
+    ['오정민', '000', []],
+    ['오정민', '', []],
+  ])('%s searching %j finds %j', async (who, q, expected) => {
+    expect(await names(who, q)).toEqual(expected);
+  });
+
+  it.each<[Who]>([['최영호'], ['김민수']])('refuses %s for the role', async (who) => {
+    const r = await api.managerPeople(await signIn(who), '배수');
+    expect(r).toMatchObject({ status: 403, code: 'FORBIDDEN_ROLE' });
+  });
+
+  it('refuses a manager without the proxy right', async () => {
+    srv.db.prepare("UPDATE manager_rights SET override = 0 WHERE person_id = 'p-oh-jungmin'").run();
+    const r = await api.managerPeople(await signIn('오정민'), '배수');
+    expect(r).toMatchObject({ status: 403, code: 'FORBIDDEN_ROLE' });
+  });
+
+  it('carries each person`s open shift and account status', async () => {
+    const [jung] = await find('오정민', '정우진');
+    expect(jung!.open).toEqual({
+      checkInAt: '2026-03-02T07:40:00+09:00',
+      needsAdmin: true,
+      siteId: 'site-yangjae',
+      siteName: '양재동 물류센터',
+      status: 'EXCEPTION',
+    });
+    const [park] = await find('오정민', '박지훈');
+    expect(park!.open).toMatchObject({ siteId: 'site-yeoksam', needsAdmin: false, status: 'WORKING' });
+    expect((await find('오정민', '배수아'))[0]!.open).toBeNull();
+    expect((await find('오정민', '서지우'))[0]!.status).toBe('SUSPENDED');
+    expect((await find('오정민', '임도현'))[0]!.status).toBe('RETIRED');
+  });
+
+  it('gives at most 50 people, in name order', async () => {
+    const insert = srv.db.prepare(
+      `INSERT INTO people (id, company_id, name, phone, pin_hash, created_ms) VALUES (?, 'c-saeonnuri', ?, ?, 'x', 0)`,
+    );
+    const role = srv.db.prepare("INSERT INTO person_roles (person_id, role) VALUES (?, 'WORKER')");
+    for (let i = 59; i >= 0; i--) {
+      insert.run(`p-t${i}`, `테스트${String(i).padStart(2, '0')}`, `0109999${String(i).padStart(4, '0')}`);
+      role.run(`p-t${i}`);
+    }
+    const found = await names('오정민', '테스트');
+    expect(found).toHaveLength(50);
+    expect(found[0]).toBe('테스트00');
+    expect(found[49]).toBe('테스트49');
+  });
+});
+
+describe('proxy check-in and check-out', () => {
+  it('records who, when and why, and the roster and the worker`s day show it as a proxy record', async () => {
+    const oh = await signIn('오정민');
+    const r = await api.managerCheckIn(oh, key(), body('site-yeoksam', 'p-bae-sua'));
+    expect(r.status).toBe(200);
+    expect(readBody(r.body, (m) => punchAtOf(m, 'CHECK_IN'))).toBe(TEST_NOW);
+
+    const roster = readBody((await api.monitorRoster(oh, 'site-yeoksam', null)).body, readRoster)!;
+    expect(roster.people.find((p) => p.name === '배수아')).toMatchObject({
+      status: 'WORKING',
+      badges: [{ code: 'ADMIN_OVERRIDE', label: '대리 기록' }],
+    });
+
+    srv.ctx.clock.advance(8 * 3600_000);
+    const text = '  휴대전화를 현장에 두고 감 ';
+    const out = await api.managerCheckOut(oh, key(), body('site-yeoksam', 'p-bae-sua', 'OTHER', { reason_text: text }));
+    expect(readBody(out.body, (m) => punchAtOf(m, 'CHECK_OUT'))).toBe('2026-03-04T17:30:00+09:00');
+    expect(row(srv, 'p-bae-sua')).toEqual([
+      expect.objectContaining({
+        in_source: 'MANAGER',
+        in_by: 'p-oh-jungmin',
+        in_reason: 'PHONE_LOST',
+        in_reason_text: null,
+        out_source: 'MANAGER',
+        out_by: 'p-oh-jungmin',
+        out_reason: 'OTHER',
+        out_reason_text: '휴대전화를 현장에 두고 감',
+      }),
+    ]);
+
+    const cal = await api.workerCalendar(await signIn('배수아'), '2026-03');
+    const day = (cal.body!.days as { date: string; segments: { badges: unknown[] }[] }[]).find(
+      (d) => d.date === '2026-03-04',
+    )!;
+    expect(day.segments[0]!.badges).toEqual([{ code: 'ADMIN_OVERRIDE', label: '대리 기록', reason: '휴대전화 분실' }]);
+  });
+
+  it('lets a deputy check in at the deputy`s own site', async () => {
+    const r = await api.managerCheckIn(await signIn('윤서진'), key(), body('site-sangam', 'p-bae-sua', 'BATTERY'));
+    expect(r.status).toBe(200);
+    expect(row(srv, 'p-bae-sua')).toEqual([expect.objectContaining({ site_id: 'site-sangam', in_by: 'p-yoon-seojin' })]);
+  });
+
+  it.each<[string, Who, 'in' | 'out', Record<string, unknown>, number, string, string | null]>([
+    ['already working since last night', '오정민', 'in', body('site-yeoksam', 'p-park-jihun'), 409, 'ALREADY_WORKING', '이미 출근한 상태예요.'],
+    ['done for today', '오정민', 'in', body('site-sangam', 'p-choi-haneul'), 409, 'ALREADY_WORKING', '오늘은 이미 출퇴근을 마쳤어요.'],
+    ['not working', '오정민', 'out', body('site-yeoksam', 'p-kim-minsu'), 409, 'NOT_WORKING', '출근한 기록이 없어요.'],
+    ['working at another site', '오정민', 'out', body('site-yeoksam', 'p-song-minjae'), 409, 'NOT_WORKING', '이 현장에서 일하는 중이 아니에요.'],
+    ['past the maximum shift', '오정민', 'out', body('site-yangjae', 'p-jung-woojin'), 422, 'SHIFT_TOO_LONG', null],
+    ['an unknown site', '오정민', 'in', body('site-nowhere', 'p-kim-minsu'), 404, 'SITE_NOT_FOUND', null],
+    ['a site outside the deputy`s', '윤서진', 'in', body('site-yeoksam', 'p-bae-sua'), 404, 'SITE_NOT_FOUND', null],
+    ['a person outside the deputy`s', '윤서진', 'in', body('site-sangam', 'p-park-jihun'), 404, 'PERSON_NOT_FOUND', null],
+    ['a person not assigned to the site', '오정민', 'in', body('site-munjeong', 'p-kim-minsu'), 404, 'PERSON_NOT_FOUND', null],
+    ['a suspended person', '오정민', 'in', body('site-yeoksam', 'p-seo-jiwoo'), 404, 'PERSON_NOT_FOUND', null],
+    ['a manager, not a worker', '오정민', 'in', body('site-yeoksam', 'p-choi-youngho'), 404, 'PERSON_NOT_FOUND', null],
+    ['a supervisor', '최영호', 'in', body('site-yeoksam', 'p-kim-minsu'), 403, 'FORBIDDEN_ROLE', null],
+    ['a worker', '김민수', 'out', body('site-yeoksam', 'p-kim-minsu'), 403, 'FORBIDDEN_ROLE', null],
+  ])('refuses %s', async (_, who, kind, b, status, code, error) => {
+    const token = await signIn(who);
+    const before = srv.db.prepare('SELECT count(*) AS n, max(check_out_ms) AS o FROM attendances').get();
+    const r = kind === 'in' ? await api.managerCheckIn(token, key(), b) : await api.managerCheckOut(token, key(), b);
+    expect(r).toMatchObject({ status, code });
+    expect(r.error).toEqual(error ?? expect.any(String));
+    expect(srv.db.prepare('SELECT count(*) AS n, max(check_out_ms) AS o FROM attendances').get()).toEqual(before);
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['no reason text with OTHER', body('site-yeoksam', 'p-bae-sua', 'OTHER'), ['reason_text']],
+    ['a blank reason text with OTHER', body('site-yeoksam', 'p-bae-sua', 'OTHER', { reason_text: ' \n ' }), ['reason_text']],
+    ['a reason text over 500', body('site-yeoksam', 'p-bae-sua', 'OTHER', { reason_text: '가'.repeat(501) }), ['reason_text']],
+    ['an unknown reason', body('site-yeoksam', 'p-bae-sua', 'LOST'), ['reason']],
+    ['no ids', { reason: 'BATTERY' }, ['site_id', 'person_id']],
+    ['a list', [], ['site_id', 'person_id', 'reason']],
+  ])('refuses a body with %s, naming the fields', async (_, b, fields) => {
+    const r = await api.managerCheckIn(await signIn('오정민'), key(), b as Record<string, unknown>);
+    expect(r).toMatchObject({ status: 400, code: 'BAD_REQUEST', body: { details: { fields } } });
+  });
+
+  it('takes a reason text of exactly 500', async () => {
+    const text = '가'.repeat(500);
+    const r = await api.managerCheckIn(await signIn('오정민'), key(), body('site-yeoksam', 'p-bae-sua', 'OTHER', { reason_text: text }));
+    expect(r.status).toBe(200);
+    expect(row(srv, 'p-bae-sua')[0]!.in_reason_text).toBe(text);
+  });
+});
+
+describe('idempotency of the proxy write', () => {
+  const addFault = (path: string) =>
+    fetch(`${srv.url}/__test/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path, kind: 'drop', count: 1 }),
+    });
+
+  it('a resend after a lost answer gets the stored answer and writes one record', async () => {
+    const oh = await signIn('오정민');
+    await addFault('/api/site/v1/manager/attendance/check-in');
+    const k = key();
+    const lost: ApiResponse = await api.managerCheckIn(oh, k, body('site-yeoksam', 'p-bae-sua'));
+    expect(lost.network).toBe(true);
+    srv.ctx.clock.advance(2_000);
+    const resent = await api.managerCheckIn(oh, k, body('site-yeoksam', 'p-bae-sua'));
+    expect(resent.status).toBe(200);
+    expect(readBody(resent.body, (m) => punchAtOf(m, 'CHECK_IN'))).toBe(TEST_NOW);
+    expect(row(srv, 'p-bae-sua')).toHaveLength(1);
+  });
+
+  it('concurrent repeats of one key give one record and one answer', async () => {
+    const oh = await signIn('오정민');
+    const k = key();
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () => api.managerCheckIn(oh, k, body('site-yeoksam', 'p-bae-sua'))),
+    );
+    expect(new Set(replies.map((r) => `${r.status} ${JSON.stringify(r.body)}`)).size).toBe(1);
+    expect(replies[0]!.status).toBe(200);
+    expect(row(srv, 'p-bae-sua')).toHaveLength(1);
+  });
+
+  it('a key of a check-in is refused on the check-out', async () => {
+    const oh = await signIn('오정민');
+    const k = key();
+    await api.managerCheckIn(oh, k, body('site-yeoksam', 'p-bae-sua'));
+    const r = await api.managerCheckOut(oh, k, body('site-yeoksam', 'p-bae-sua'));
+    expect(r).toMatchObject({ status: 422, code: 'IDEMPOTENCY_KEY_REUSED' });
+    expect(row(srv, 'p-bae-sua')[0]!.check_out_ms).toBeNull();
+  });
+});

@@ -1,0 +1,217 @@
+// Proxy attendance: a manager with the override right finds a worker and checks them in or out on
+// their behalf, with a reason. The event is recorded at the server's time, with who made it and why,
+// so that rosters and the worker's records show it as a proxy record ("대리 기록").
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import type { RouteModule } from '../app';
+import { personById, type AppContext, type Person } from '../context';
+import { attendanceStatus, inPeriod, visibleSite } from '../domain/roster';
+import { isExpired, openAttendances, shiftOf } from '../domain/work';
+import { ApiError, refusal } from '../http/errors';
+import { API, personRoute } from '../http/route';
+import { kstDate, kstStamp } from '../time';
+
+import { timeOrderedId } from './worker';
+
+export const REASONS = ['PHONE_LOST', 'BATTERY', 'GPS_ERROR', 'NETWORK', 'FORGOT', 'NO_CONSENT', 'OTHER'] as const;
+export type Reason = (typeof REASONS)[number];
+export const REASON_TEXT_MAX = 500;
+/** Results of one search, at most. */
+export const PEOPLE_MAX = 50;
+const ID_MAX = 128;
+
+export type ProxyBody = { siteId: string; personId: string; reason: Reason; reasonText: string | null };
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isId = (v: unknown): v is string => typeof v === 'string' && v.length >= 1 && v.length <= ID_MAX;
+
+/** Checks the whole body at once, so that the answer names every bad field. */
+export function checkProxyBody(value: unknown): { body: ProxyBody } | { fields: string[] } {
+  const b = isObject(value) ? value : {};
+  const fields: string[] = [];
+  if (!isId(b.site_id)) fields.push('site_id');
+  if (!isId(b.person_id)) fields.push('person_id');
+  const reason = REASONS.find((r) => r === b.reason);
+  if (reason === undefined) fields.push('reason');
+  const raw = b.reason_text;
+  const text = typeof raw === 'string' ? raw.trim() : null;
+  if (raw !== undefined && (text === null || [...text].length > REASON_TEXT_MAX)) fields.push('reason_text');
+  else if (reason === 'OTHER' && !text) fields.push('reason_text');
+  if (fields.length > 0) return { fields };
+  return {
+    body: {
+      siteId: b.site_id as string,
+      personId: b.person_id as string,
+      reason: reason!,
+      // Only the free reason carries a text.
+      reasonText: reason === 'OTHER' ? text : null,
+    },
+  };
+}
+
+function mayOverride(person: Person): void {
+  if (!person.rights?.override) throw refusal(403, 'FORBIDDEN_ROLE');
+}
+
+/** A refusal whose text says more than its code's usual one. */
+function refusalSaying(status: number, code: string, error: string, details?: Record<string, unknown>): ApiError {
+  return new ApiError(status, code, details, undefined, { error });
+}
+
+// A manager with the site-registration right looks after the whole company; a deputy only the
+// people assigned (now or later) to the sites they see.
+const SCOPE = `p.company_id = @company
+  AND EXISTS (SELECT 1 FROM person_roles r WHERE r.person_id = p.id AND r.role = 'WORKER')
+  AND (@full = 1 OR EXISTS (
+        SELECT 1 FROM assignments g JOIN sites s ON s.id = g.site_id
+         WHERE g.person_id = p.id AND (g.to_date IS NULL OR g.to_date >= @today) AND s.company_id = @company
+           AND (@allSites = 1 OR EXISTS (SELECT 1 FROM site_staff f WHERE f.site_id = s.id AND f.person_id = @manager))))`;
+
+const SEARCH_SQL = `SELECT p.id, p.name, p.phone, p.status FROM people p
+  WHERE ${SCOPE}
+    AND (@last4 IS NULL OR substr(p.phone, -4) = @last4)
+    AND (@name IS NULL OR instr(p.name, @name) > 0)
+  ORDER BY p.name, p.id LIMIT ${PEOPLE_MAX}`;
+const IN_SCOPE_SQL = `SELECT 1 AS ok FROM people p WHERE p.id = @person AND ${SCOPE}`;
+const ASSIGNED_SQL = `SELECT 1 AS ok FROM assignments
+  WHERE person_id = ? AND site_id = ? AND from_date <= ? AND (to_date IS NULL OR to_date >= ?)`;
+
+function scopeArgs(manager: Person, today: string) {
+  return {
+    company: manager.companyId,
+    full: manager.rights?.siteRegister ? 1 : 0,
+    allSites: manager.rights?.allSites ? 1 : 0,
+    manager: manager.id,
+    today,
+  };
+}
+
+/** What a query matches: exactly four digits the phone's last four, two code points or more a name. */
+export function queryOf(q: string): { last4: string | null; name: string | null } | null {
+  const t = q.trim();
+  if (/^\d{4}$/.test(t)) return { last4: t, name: null };
+  if ([...t].length >= 2) return { last4: null, name: t };
+  return null;
+}
+
+function routes(app: FastifyInstance, ctx: AppContext): void {
+  const { st } = ctx;
+
+  /** The worker the manager may write for, or 404. */
+  function workerInScope(manager: Person, personId: string, today: string): Person {
+    const who = personById(ctx, personId);
+    const inScope =
+      who !== null && st.get(IN_SCOPE_SQL).get({ ...scopeArgs(manager, today), person: personId }) !== undefined;
+    if (!inScope) throw refusal(404, 'PERSON_NOT_FOUND');
+    return who;
+  }
+
+  personRoute(app, ctx, {
+    method: 'GET',
+    url: `${API}/manager/people`,
+    roles: ['MANAGER'],
+    query: z.object({ q: z.string().max(100).optional() }),
+    handler: ({ person, query, now }) => {
+      mayOverride(person);
+      const match = queryOf(query.q ?? '');
+      if (match === null) return { status: 200, body: { people: [] } };
+      const today = kstDate(now);
+      const rows = st.get(SEARCH_SQL).all({ ...scopeArgs(person, today), ...match }) as {
+        id: string;
+        name: string;
+        phone: string;
+        status: string;
+      }[];
+      const people = rows.map((p) => {
+        const a = openAttendances(ctx, p.id)[0];
+        return {
+          person_id: p.id,
+          name: p.name,
+          phone_last4: p.phone.slice(-4),
+          status: p.status,
+          open: a
+            ? {
+                check_in_at: kstStamp(a.check_in_ms),
+                site_id: a.site_id,
+                site_name: a.site_name,
+                status: attendanceStatus(a, now),
+                // Past its site's maximum, only the administrators' page can close it.
+                needs_admin: isExpired(a, now),
+              }
+            : null,
+        };
+      });
+      return { status: 200, body: { people } };
+    },
+  });
+
+  function proxyBody(value: unknown): ProxyBody {
+    const checked = checkProxyBody(value);
+    if ('fields' in checked) throw refusal(400, 'BAD_REQUEST', { fields: checked.fields });
+    return checked.body;
+  }
+
+  personRoute(app, ctx, {
+    method: 'POST',
+    url: `${API}/manager/attendance/check-in`,
+    roles: ['MANAGER'],
+    write: true,
+    idempotent: 'manager/attendance/check-in',
+    handler: ({ person: manager, req, now }) => {
+      mayOverride(manager);
+      const b = proxyBody(req.body);
+      const today = kstDate(now);
+      const site = visibleSite(ctx, manager, b.siteId);
+      if (!site || site.status !== 'ACTIVE' || !inPeriod(site, today)) throw refusal(404, 'SITE_NOT_FOUND');
+      const worker = workerInScope(manager, b.personId, today);
+      const assigned = st.get(ASSIGNED_SQL).get(worker.id, site.id, today, today) !== undefined;
+      if (!assigned || worker.status !== 'ACTIVE') throw refusal(404, 'PERSON_NOT_FOUND');
+
+      const day = shiftOf(ctx, worker.id, now);
+      if (day.current) throw refusal(409, 'ALREADY_WORKING', { site_name: day.current.site_name });
+      if (day.todays) {
+        throw refusalSaying(409, 'ALREADY_WORKING', '오늘은 이미 출퇴근을 마쳤어요.', { site_name: day.todays.site_name });
+      }
+      st.get(
+        `INSERT INTO attendances (id, person_id, site_id, work_date, check_in_ms, review_state, in_source,
+                                  in_by, in_reason, in_reason_text, created_ms)
+         VALUES (?, ?, ?, ?, ?, 'NONE', 'MANAGER', ?, ?, ?, ?)`,
+      ).run(timeOrderedId(now), worker.id, site.id, today, now, manager.id, b.reason, b.reasonText, now);
+      return { status: 200, body: { kind: 'CHECK_IN', at: kstStamp(now) } };
+    },
+  });
+
+  personRoute(app, ctx, {
+    method: 'POST',
+    url: `${API}/manager/attendance/check-out`,
+    roles: ['MANAGER'],
+    write: true,
+    idempotent: 'manager/attendance/check-out',
+    handler: ({ person: manager, req, now }) => {
+      mayOverride(manager);
+      const b = proxyBody(req.body);
+      const today = kstDate(now);
+      const site = visibleSite(ctx, manager, b.siteId);
+      if (!site) throw refusal(404, 'SITE_NOT_FOUND');
+      const worker = workerInScope(manager, b.personId, today);
+
+      const day = shiftOf(ctx, worker.id, now);
+      const open = day.current;
+      if (!open) {
+        if (day.expired) throw refusal(422, 'SHIFT_TOO_LONG', { site_name: day.expired.site_name });
+        throw refusal(409, 'NOT_WORKING');
+      }
+      if (open.site_id !== site.id) {
+        throw refusalSaying(409, 'NOT_WORKING', '이 현장에서 일하는 중이 아니에요.', { site_name: open.site_name });
+      }
+      st.get(
+        `UPDATE attendances SET check_out_ms = ?, out_source = 'MANAGER', out_by = ?, out_reason = ?, out_reason_text = ?
+          WHERE id = ? AND check_out_ms IS NULL`,
+      ).run(now, manager.id, b.reason, b.reasonText, open.id);
+      return { status: 200, body: { kind: 'CHECK_OUT', at: kstStamp(now) } };
+    },
+  });
+}
+
+export const managerRoutes: RouteModule = { name: 'manager', routes };
