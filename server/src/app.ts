@@ -37,6 +37,18 @@ function loopbackOrigin(origin: string | undefined): boolean {
   return isLoopbackHost(host);
 }
 
+/** What a refused request got wrong, by the status the framework gave it. */
+const PROBLEMS: Record<number, string> = { 413: 'too_large', 415: 'content_type' };
+
+/** A whole HTTP answer for a request too broken to be parsed. */
+function rawRefusal(): string {
+  const body = JSON.stringify(refusal(400, 'BAD_REQUEST').answer.body);
+  return (
+    'HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n' +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
+  );
+}
+
 function pathOf(url: string): string {
   const q = url.indexOf('?');
   return q < 0 ? url : url.slice(0, q);
@@ -49,6 +61,16 @@ export async function buildApp(ctx: AppContext, modules: readonly RouteModule[])
     // Keep-alive clients (the benchmark, the app's pooled client) reuse connections.
     keepAliveTimeout: 60_000,
     return503OnClosing: true,
+    // A path that cannot be decoded, and requests that are not HTTP at all, get our own refusal
+    // instead of the framework's body, which echoes the path and names its error codes.
+    frameworkErrors: (_err, _req, reply) => {
+      send(reply, refusal(400, 'BAD_REQUEST', { problem: 'url' }).answer);
+    },
+    clientErrorHandler: (err, socket) => {
+      if ((err as NodeJS.ErrnoException).code === 'ECONNRESET' || socket.destroyed) return;
+      if (socket.writable) socket.write(rawRefusal());
+      socket.destroy(err);
+    },
   });
 
   await app.register(cors, {
@@ -119,10 +141,10 @@ export async function buildApp(ctx: AppContext, modules: readonly RouteModule[])
 
   app.setErrorHandler((err: FastifyError, _req, reply) => {
     // Malformed JSON, a wrong content type, an oversized body and the like: the request is refused
-    // whole before anything runs.
+    // whole before anything runs, in our words, never the framework's.
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return send(reply, refusal(400, 'BAD_REQUEST', { problem: err.code ?? 'invalid' }).answer);
+      return send(reply, refusal(400, 'BAD_REQUEST', { problem: PROBLEMS[status] ?? 'invalid' }).answer);
     }
     return send(reply, refusal(500, 'SERVER_ERROR').answer);
   });

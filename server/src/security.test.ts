@@ -1,6 +1,9 @@
 // Attacks on the server, one case per fault found: each must stay fixed.
+import net from 'node:net';
+
 import { DEV_CLIENT_KEY } from '../../src/config';
 import { PinChecks } from './auth/signin';
+import { errorText } from './http/errors';
 import type { Server } from './server';
 import { call, count, login, testServer } from './testing';
 
@@ -149,6 +152,46 @@ const FINDINGS: Case[] = [
       const held = [full.run('a', job('1')), full.run('a', job('2')), full.run('a', job('3'))];
       await expect(full.run('b', job('4'))).rejects.toMatchObject({ status: 429, code: 'RATE_LIMITED' });
       await Promise.all(held);
+    },
+  ],
+  [
+    'refusals of broken requests are in our own shape, with no framework codes or validator messages',
+    async () => {
+      const srv = await server();
+      const json = 'application/json';
+      const broken: [string, string, string | undefined, string | undefined][] = [
+        ['POST', '/api/site/v1/login', json, JSON.stringify({ phone: '0'.repeat(20_000), password: '1' })],
+        ['POST', '/api/site/v1/login', json, '{"phone":'],
+        ['POST', '/api/site/v1/login', json, ''],
+        ['POST', '/api/site/v1/login', 'text/plain', 'phone=01011110001'],
+        ['POST', '/api/site/v1/login', json, JSON.stringify({ phone: 1011110001, password: '111111' })],
+        ['GET', '/api/site/v1/worker/settlements/%E0%A4%A', undefined, undefined],
+        ['GET', '/api/site/v1/%zz', undefined, undefined],
+      ];
+      for (const [method, url, type, payload] of broken) {
+        const r = await srv.app.inject({
+          method: method as 'GET' | 'POST',
+          url,
+          payload,
+          headers: {
+            authorization: `Bearer ${DEV_CLIENT_KEY}`,
+            'x-client': 'android/20',
+            ...(type && { 'content-type': type }),
+          },
+        });
+        expect([url, r.statusCode, r.json().code, r.json().error]).toEqual([url, 400, 'BAD_REQUEST', errorText('BAD_REQUEST')]);
+        expect(r.body).not.toMatch(/FST_|Invalid|expected|statusCode|%E0|%zz/);
+      }
+
+      // A request that is not HTTP at all is answered on the socket.
+      const running = await srv.app.listen({ host: '127.0.0.1', port: 0 });
+      const raw = await new Promise<string>((resolve) => {
+        const socket = net.connect(Number(new URL(running).port), '127.0.0.1', () => socket.write('GET / HTTP/1.1\r\nBad header\r\n\r\n'));
+        let text = '';
+        socket.on('data', (d) => (text += d.toString()));
+        socket.on('close', () => resolve(text));
+      });
+      expect(raw.split('\r\n\r\n')[1]).toBe(JSON.stringify({ code: 'BAD_REQUEST', error: errorText('BAD_REQUEST') }));
     },
   ],
 ];

@@ -73,6 +73,16 @@ export function send(reply: FastifyReply, a: Answer): FastifyReply {
   return reply.send(a.body);
 }
 
+/** Our words for what was wrong with a field; the validator's own messages are not sent. */
+const ISSUES: Partial<Record<string, string>> = {
+  invalid_type: 'type',
+  too_big: 'too_big',
+  too_small: 'too_small',
+  invalid_format: 'format',
+  invalid_value: 'value',
+  unrecognized_keys: 'unknown_key',
+};
+
 function parse<T>(shape: z.ZodType<T> | undefined, value: unknown, where: string): T {
   if (!shape) return undefined as T;
   const r = shape.safeParse(value);
@@ -81,7 +91,7 @@ function parse<T>(shape: z.ZodType<T> | undefined, value: unknown, where: string
     throw refusal(400, 'BAD_REQUEST', {
       in: where,
       field: first ? first.path.join('.') : '',
-      problem: first?.message ?? 'invalid',
+      problem: (first && ISSUES[first.code]) ?? 'invalid',
     });
   }
   return r.data;
