@@ -9,7 +9,7 @@ import { useFonts } from 'expo-font';
 import { Stack, usePathname, useRootNavigationState, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { ImageBackground, Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { APP_TITLE } from '../screens/messages';
@@ -18,6 +18,7 @@ import { SessionProvider, useSession } from '../session/use_session';
 
 import { OverlayProvider, Overlays } from './overlays';
 import { redirect } from './routes';
+import { Tiled } from './static_image';
 import { DefaultTextStyle, TextScaleProvider, readWebTextScale } from './text_scale';
 import { colors, fontFamilies, sizes } from './theme';
 
@@ -31,9 +32,9 @@ const MAX_REDIRECTS = 5;
 /** The page background behind every page: the colour and the repeated wood texture. */
 export function PageBackground({ children }: { children: ReactNode }) {
   return (
-    <ImageBackground source={WOOD} resizeMode="repeat" style={styles.page} imageStyle={styles.texture}>
+    <Tiled source={WOOD} style={styles.page}>
       {children}
-    </ImageBackground>
+    </Tiled>
   );
 }
 
@@ -159,5 +160,4 @@ export function App({ session, overlay }: { session: Session; overlay?: ReactNod
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  texture: { width: '100%', height: '100%' },
 });

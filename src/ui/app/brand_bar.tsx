@@ -1,6 +1,6 @@
 import { usePathname, useRouter } from 'expo-router';
 import { Fragment, memo, type ReactNode } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { APP_TITLE, BACK_TOOLTIP } from '../screens/messages';
@@ -8,6 +8,7 @@ import { APP_TITLE, BACK_TOOLTIP } from '../screens/messages';
 import { IconButton } from './controls';
 import { KeepText } from './keep_text';
 import { goBack } from './navigation';
+import { Picture } from './static_image';
 import { colors } from './theme';
 
 const LOGO = require('../../../assets/images/logo-mark.png');
@@ -42,13 +43,7 @@ function Bar({
           <View style={styles.lead} />
         )}
         <View style={styles.title}>
-          <Image
-            source={LOGO}
-            style={styles.logo}
-            accessible
-            accessibilityLabel={APP_TITLE}
-            accessibilityRole="image"
-          />
+          <Picture source={LOGO} style={styles.logo} label={APP_TITLE} />
           <View style={styles.gap} />
           <KeepText
             text={APP_TITLE}
