@@ -1,6 +1,12 @@
 // Images that never change after the first frame: the page texture and the logo.
 import type { ReactNode } from 'react';
-import { Image, ImageBackground, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Image,
+  ImageBackground,
+  type ImageSourcePropType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 /** A picture of a fixed size, with its name for assistive technology. */
 export function Picture({
@@ -12,7 +18,9 @@ export function Picture({
   style: { width: number; height: number };
   label: string;
 }) {
-  return <Image source={source} style={style} accessible accessibilityLabel={label} accessibilityRole="image" />;
+  return (
+    <Image source={source} style={style} accessible accessibilityLabel={label} accessibilityRole="image" />
+  );
 }
 
 /** A texture repeated behind `children`, filling `style`'s box. */
