@@ -1,17 +1,18 @@
-import { ManagerApp, readConsentValid, readMe, readMeta, readTerms } from './me';
+import { ManagerApp, readConsentValid, readMe, readMeta, readRights, readRoles, readTerms } from './me';
 
-const body = (over: Record<string, unknown> = {}, person: Record<string, unknown> = {}) => ({
-  person: { id: 'p-1', name: '김민수', phone_last4: '5678', ...person },
-  roles: ['WORKER'],
-  password_change: false,
-  location_consent: { valid: true, current_terms_version: 'v3' },
-  manager_app: null,
-  ...over,
-});
+const parse = (text: string) => JSON.parse(text) as Record<string, unknown>;
+
+/** A me reply as the server's text: `person` and `rest` are further members, each led by a comma. */
+const reply = ({ person = '', roles = '["WORKER"]', rest = '' } = {}) =>
+  parse(`{"person":{"id":"p-1","name":"김민수"${person}},"roles":${roles}${rest}}`);
 
 describe('readMe', () => {
   it('reads every field', () => {
-    const me = readMe(body({ manager_app: { override: true, site_register: false, sub: true } }));
+    const me = readMe(
+      parse(`{"person":{"id":"p-1","name":"김민수","phone_last4":"5678"},"roles":["WORKER"],
+        "password_change":false,"location_consent":{"valid":true,"current_terms_version":"v3"},
+        "manager_app":{"override":true,"site_register":false,"sub":true}}`),
+    );
     expect(me).toMatchObject({
       id: 'p-1',
       name: '김민수',
@@ -24,46 +25,65 @@ describe('readMe', () => {
     });
   });
 
-  it.each([
-    ['a letter in phone_last4', {}, { phone_last4: '12a4' }, 'phoneLast4', null],
-    ['three digits', {}, { phone_last4: '123' }, 'phoneLast4', null],
-    ['no phone_last4', {}, { phone_last4: undefined }, 'phoneLast4', null],
-    ['password_change "true"', { password_change: 'true' }, {}, 'passwordChange', false],
-    ['password_change true', { password_change: true }, {}, 'passwordChange', true],
-    ['consent null', { location_consent: null }, {}, 'consentValid', false],
-    ['consent absent', { location_consent: undefined }, {}, 'currentTermsVersion', ''],
-    ['valid "true"', { location_consent: { valid: 'true' } }, {}, 'consentValid', false],
+  it('reads a reply that leaves every optional key out as null, false or nothing', () => {
+    const me = readMe(reply());
+    expect(me).toMatchObject({
+      phoneLast4: null,
+      passwordChange: false,
+      consentValid: false,
+      currentTermsVersion: '',
+      managerApp: ManagerApp.none(),
+    });
+  });
+
+  it.each<[string, { person?: string; rest?: string }, string, unknown]>([
+    ['a letter in phone_last4', { person: ',"phone_last4":"12a4"' }, 'phoneLast4', null],
+    ['three digits', { person: ',"phone_last4":"123"' }, 'phoneLast4', null],
+    ['phone_last4 null', { person: ',"phone_last4":null' }, 'phoneLast4', null],
+    ['password_change "true"', { rest: ',"password_change":"true"' }, 'passwordChange', false],
+    ['password_change true', { rest: ',"password_change":true' }, 'passwordChange', true],
+    ['consent null', { rest: ',"location_consent":null' }, 'consentValid', false],
+    [
+      'consent without valid',
+      { rest: ',"location_consent":{"current_terms_version":"v2"}' },
+      'consentValid',
+      false,
+    ],
+    ['consent without a version', { rest: ',"location_consent":{"valid":true}' }, 'currentTermsVersion', ''],
+    ['valid "true"', { rest: ',"location_consent":{"valid":"true"}' }, 'consentValid', false],
     [
       'terms version null',
-      { location_consent: { valid: true, current_terms_version: null } },
-      {},
+      { rest: ',"location_consent":{"valid":true,"current_terms_version":null}' },
       'currentTermsVersion',
       '',
     ],
-  ])('%s', (_, over, person, field, value) => {
-    expect(readMe(body(over, person))[field as 'phoneLast4']).toBe(value);
+  ])('%s', (_, parts, field, value) => {
+    expect(readMe(reply(parts))[field as 'phoneLast4']).toBe(value);
   });
 
   it.each([
-    ['person not an object', { person: 'p-1' }],
-    ['person without id', { person: { name: '김민수' } }],
-    ['a role that is not a string', { roles: ['WORKER', 3] }],
-    ['roles missing', { roles: undefined }],
-    ['consent a string', { location_consent: 'yes' }],
-    ['terms version a number', { location_consent: { valid: true, current_terms_version: 3 } }],
-  ])('rejects %s', (_, over) => {
-    expect(() => readMe(body(over))).toThrow();
+    ['person not an object', '{"person":"p-1","roles":[]}'],
+    ['person without id', '{"person":{"name":"김민수"},"roles":[]}'],
+    ['a role that is not a string', '{"person":{"id":"p-1","name":"김민수"},"roles":["WORKER",3]}'],
+    ['roles missing', '{"person":{"id":"p-1","name":"김민수"}}'],
+    ['consent a string', '{"person":{"id":"p-1","name":"김민수"},"roles":[],"location_consent":"yes"}'],
+    [
+      'terms version a number',
+      '{"person":{"id":"p-1","name":"김민수"},"roles":[],"location_consent":{"valid":true,"current_terms_version":3}}',
+    ],
+  ])('rejects %s', (_, text) => {
+    expect(() => readMe(parse(text))).toThrow();
   });
 
   it.each([
-    [['WORKER'], null, '감리', '/home/manage', [true, false, false]],
-    [['SUPERVISOR'], null, '감리', '/home', [false, true, false]],
-    [['MANAGER'], { sub: false }, '관리자', '/home', [false, true, true]],
-    [['MANAGER'], { sub: true }, '부관리자', '/home', [false, true, true]],
-    [['WORKER', 'MANAGER'], null, '관리자', '/home/manage', [true, true, true]],
-    [[], null, '감리', '/home', [false, false, false]],
-  ])('roles %j', (roles, app, roleName, manageBase, [worker, monitor, manager]) => {
-    const me = readMe(body({ roles, manager_app: app }));
+    ['["WORKER"]', 'null', '감리', '/home/manage', [true, false, false]],
+    ['["SUPERVISOR"]', 'null', '감리', '/home', [false, true, false]],
+    ['["MANAGER"]', '{"sub":false}', '관리자', '/home', [false, true, true]],
+    ['["MANAGER"]', '{"sub":true}', '부관리자', '/home', [false, true, true]],
+    ['["WORKER","MANAGER"]', 'null', '관리자', '/home/manage', [true, true, true]],
+    ['[]', 'null', '감리', '/home', [false, false, false]],
+  ])('roles %s', (roles, app, roleName, manageBase, [worker, monitor, manager]) => {
+    const me = readMe(reply({ roles, rest: `,"manager_app":${app}` }));
     expect([me.roleName, me.manageBase, me.isWorker, me.isMonitor, me.isManager]).toEqual([
       roleName,
       manageBase,
@@ -71,6 +91,29 @@ describe('readMe', () => {
       monitor,
       manager,
     ]);
+  });
+});
+
+describe('readRights and readRoles', () => {
+  it.each([
+    [
+      'rights given',
+      '{"roles":["MANAGER"],"manager_app":{"override":true,"site_register":true}}',
+      [true, true, false],
+    ],
+    ['rights null', '{"roles":["MANAGER"],"manager_app":null}', [false, false, false]],
+    ['rights left out', '{"roles":["MANAGER"]}', [false, false, false]],
+  ])('%s', (_, text, [override, siteRegister, sub]) => {
+    expect(readRights(parse(text))).toEqual({
+      roles: ['MANAGER'],
+      managerApp: new ManagerApp(override!, siteRegister!, sub!),
+    });
+    expect(readRoles(parse(text))).toEqual(['MANAGER']);
+  });
+
+  it('rejects a reply without roles', () => {
+    expect(() => readRights(parse('{"manager_app":null}'))).toThrow();
+    expect(() => readRoles(parse('{}'))).toThrow();
   });
 });
 
@@ -83,29 +126,37 @@ it.each([null, 'x', [true], 7, { override: 'true', site_register: 1, sub: null }
 
 describe('other readers', () => {
   it('reads the terms, all three fields required', () => {
-    expect(readTerms({ version: 'v1', title: 't', text: 'x' })).toEqual({
+    expect(readTerms(parse('{"version":"v1","title":"t","text":"x"}'))).toEqual({
       version: 'v1',
       title: 't',
       text: 'x',
     });
-    expect(() => readTerms({ version: 'v1', title: 't' })).toThrow();
-    expect(() => readTerms({ version: 1, title: 't', text: 'x' })).toThrow();
+    expect(() => readTerms(parse('{"version":"v1","title":"t"}'))).toThrow();
+    expect(() => readTerms(parse('{"version":1,"title":"t","text":"x"}'))).toThrow();
   });
 
   it('reads the metadata, the release optional', () => {
-    expect(readMeta({ min_client: { android: 18 } })).toEqual({ minClient: 18, release: null });
+    expect(readMeta(parse('{"min_client":{"android":18}}'))).toEqual({ minClient: 18, release: null });
     expect(
-      readMeta({ min_client: { android: 18 }, android_release: { latest: 21, apk_url: 'u' } }).release,
+      readMeta(parse('{"min_client":{"android":18},"android_release":{"latest":21,"apk_url":"u"}}')).release,
     ).toEqual({
       latest: 21,
       apkUrl: 'u',
     });
-    expect(() => readMeta({ min_client: { android: 18 }, android_release: 'none' })).toThrow();
+    expect(() => readMeta(parse('{"min_client":{"android":18},"android_release":"none"}'))).toThrow();
   });
 
-  it('reads the consent answer', () => {
-    expect(readConsentValid({ location_consent: { valid: true } })).toBe(true);
-    expect(readConsentValid({ location_consent: null })).toBe(false);
-    expect(() => readConsentValid({ location_consent: true })).toThrow();
+  it.each([
+    ['{"location_consent":{"valid":true}}', true],
+    ['{"location_consent":{"valid":"true"}}', false],
+    ['{"location_consent":{}}', false],
+    ['{"location_consent":null}', false],
+    ['{}', false],
+  ])('reads the consent answer %s', (text, valid) => {
+    expect(readConsentValid(parse(text))).toBe(valid);
+  });
+
+  it('rejects a consent answer that is not an object', () => {
+    expect(() => readConsentValid(parse('{"location_consent":true}'))).toThrow();
   });
 });

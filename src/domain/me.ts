@@ -66,13 +66,15 @@ export class Me {
 
 const roles = z.array(z.string());
 const jsonObject = z.record(z.string(), z.unknown());
+// Read loosely (anything but the expected value counts as absent); an absent key is no error.
+const loose = z.unknown().optional();
 
 const meShape = z.object({
-  person: z.object({ id: z.string(), name: z.string(), phone_last4: z.unknown() }),
+  person: z.object({ id: z.string(), name: z.string(), phone_last4: loose }),
   roles,
-  password_change: z.unknown(),
-  location_consent: z.object({ valid: z.unknown(), current_terms_version: z.string().nullish() }).nullish(),
-  manager_app: z.unknown(),
+  password_change: loose,
+  location_consent: z.object({ valid: loose, current_terms_version: z.string().nullish() }).nullish(),
+  manager_app: loose,
 });
 
 /** Reads the reply of the me endpoint; throws on the first violation. */
@@ -92,7 +94,7 @@ export function readMe(m: Json): Me {
   );
 }
 
-const rightsShape = z.object({ roles, manager_app: z.unknown() });
+const rightsShape = z.object({ roles, manager_app: loose });
 
 /** Roles and rights only: what the role re-check after a refusal needs. */
 export function readRights(m: Json): { roles: readonly string[]; managerApp: ManagerApp } {
@@ -106,7 +108,7 @@ export function readRoles(m: Json): readonly string[] {
 }
 
 const consentShape = z.object({
-  location_consent: z.object({ valid: z.unknown() }).nullish(),
+  location_consent: z.object({ valid: loose }).nullish(),
 });
 
 /** "location_consent"."valid" of the consent reply: true only for the boolean true. */

@@ -77,11 +77,10 @@ type ScreenRoute = { readonly name: string; readonly params?: object };
 
 /** Mounts a screen only while its own path is allowed, so a forbidden page never renders or loads. */
 function ScreenGate({ route, children }: { route: ScreenRoute; children: ReactNode }) {
-  const session = useSession();
   const base = useContext(ScreenPathContext);
   const pathname = usePathname();
   const path = _screenPath(base, route.name, route.params) ?? pathname;
-  const allowed = redirect(session.stage, session.me, path) === null;
+  const allowed = useSession((s) => redirect(s.stage, s.me, path) === null);
   return <ScreenPathContext.Provider value={path}>{allowed ? children : null}</ScreenPathContext.Provider>;
 }
 
