@@ -160,6 +160,8 @@ export class ScriptedApi {
 
 // ---- stores
 
+const never = () => new Promise<never>(() => undefined);
+
 /** Secure storage in memory, with switches that make each operation fail or wait. */
 export class TestStore implements KeyValueStore {
   value: string | null = null;
@@ -168,6 +170,8 @@ export class TestStore implements KeyValueStore {
   failClear = false;
   /** While set, reads wait until `release()`. */
   holdReads = false;
+  /** While set, every operation started never answers (a hung keystore). */
+  hang = false;
   reads = 0;
   writes: string[] = [];
   clears = 0;
@@ -179,18 +183,21 @@ export class TestStore implements KeyValueStore {
 
   async read(): Promise<string | null> {
     this.reads += 1;
+    if (this.hang) await never();
     if (this.holdReads) await new Promise<void>((r) => this.held.push(r));
     if (this.failRead) throw new Error('read failed');
     return this.value;
   }
 
   async write(value: string): Promise<void> {
+    if (this.hang) await never();
     if (this.failWrite) throw new Error('write failed');
     this.writes.push(value);
     this.value = value;
   }
 
   async clear(): Promise<void> {
+    if (this.hang) await never();
     if (this.failClear) throw new Error('clear failed');
     this.clears += 1;
     this.value = null;

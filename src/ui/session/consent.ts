@@ -4,7 +4,7 @@ import { readBody } from '../../data/api';
 import { newerTermsVersion, readConsentValid, readTerms } from '../../domain/me';
 import { classify, type Outcome } from '../../domain/outcome';
 
-import { _fail, _set } from './core';
+import { _fail, _set, QUICK_LIMIT_MS, withLimit } from './core';
 import { isSessionEnding } from './failure';
 import type { Session } from './session';
 
@@ -16,7 +16,7 @@ export function _skipped(s: Session): string {
 /** True when the terms should be pushed: the stored marker is not this person's and version's. */
 export async function _notSkipped(s: Session): Promise<boolean> {
   try {
-    return (await s.consentSkipStore.read()) !== _skipped(s);
+    return (await withLimit(s, s.consentSkipStore.read(), QUICK_LIMIT_MS)) !== _skipped(s);
   } catch {
     return false;
   }
@@ -24,7 +24,7 @@ export async function _notSkipped(s: Session): Promise<boolean> {
 
 async function storeSkipped(s: Session): Promise<void> {
   try {
-    await s.consentSkipStore.write(_skipped(s));
+    await withLimit(s, s.consentSkipStore.write(_skipped(s)), QUICK_LIMIT_MS);
   } catch {
     // ignored: the terms are then shown again at the next sign-in
   }

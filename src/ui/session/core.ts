@@ -58,7 +58,7 @@ export async function start(s: Session): Promise<void> {
   let token = s.pendingToken;
   if (token === null) {
     try {
-      token = await s.tokenStore.read();
+      token = await withLimit(s, s.tokenStore.read(), QUICK_LIMIT_MS);
     } catch {
       _set(s, { stage: 'loggedOut' });
       return;
@@ -71,7 +71,7 @@ export async function start(s: Session): Promise<void> {
   await s._loadMe(token);
 }
 
-class TimeLimit extends Error {
+export class TimeLimit extends Error {
   override name = 'TimeLimit';
 }
 
@@ -92,5 +92,5 @@ export function withLimit<T>(s: Session, p: Promise<T>, ms: number): Promise<T> 
   });
 }
 
-/** Storage and device-channel questions asked in the background wait this long at most. */
+/** Every storage and device-channel question waits this long at most. */
 export const QUICK_LIMIT_MS = 5000;

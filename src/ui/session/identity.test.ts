@@ -193,6 +193,102 @@ describe('logout and the stored token', () => {
   });
 });
 
+describe('a keystore that never answers', () => {
+  // How long the run waits: one 5-second limit per storage call it makes one after the other.
+  type Case = [string, number, (kit: Kit) => Promise<unknown>, (kit: Kit) => void];
+  it.each<Case>([
+    [
+      'the token read at start gives the login screen',
+      5000,
+      async (kit) => {
+        kit.stores.token.value = 'tok-1';
+        kit.stores.token.hang = true;
+        kit.api.script('meta', ok(metaBody()));
+        return kit.session.start();
+      },
+      (kit) => {
+        expect([kit.session.stage, kit.session.busy, kit.api.count('me')]).toEqual(['loggedOut', false, 0]);
+      },
+    ],
+    [
+      'the token write at sign-in gives the general error on the login screen',
+      5000,
+      async (kit) => {
+        kit.session.stage = 'loggedOut';
+        kit.stores.token.hang = true;
+        kit.api.script('login', ok({ token: 'tok-new' })).script('me', ok(NOBODY));
+        return kit.session.login('010-1234-5678', '123456');
+      },
+      (kit) => {
+        const s = kit.session;
+        expect([s.stage, s.message, s.busy, s.token, s.pendingToken]).toEqual([
+          'loggedOut',
+          'serverError',
+          false,
+          null,
+          null,
+        ]);
+        expect(kit.api.count('me')).toBe(0);
+      },
+    ],
+    [
+      'the consent marker read at sign-in does not push the terms',
+      5000,
+      async (kit) => {
+        kit.session.loadHome = async () => undefined;
+        kit.stores.consentSkip.hang = true;
+        const { started } = await signIn(kit, meBody({ consentValid: false }));
+        return started;
+      },
+      (kit) => {
+        expect(kit.session.stage).toBe('home');
+      },
+    ],
+    [
+      'the consent marker write of a skip still goes home',
+      5000,
+      async (kit) => {
+        kit.session.loadHome = async () => undefined;
+        kit.api.script('locationTerms', ok({ version: 'v1', title: 't', text: 'x' }));
+        const { started } = await signIn(kit, meBody({ consentValid: false }));
+        await started;
+        expect(kit.session.stage).toBe('consent');
+        kit.stores.consentSkip.hang = true;
+        return kit.session.consentNext(false);
+      },
+      (kit) => {
+        expect([kit.session.stage, kit.session.busy]).toEqual(['home', false]);
+      },
+    ],
+    [
+      'the sign-out (a read, then a delete) still ends',
+      10_000,
+      async (kit) => {
+        const { started } = await signIn(kit, NOBODY);
+        await started;
+        kit.api.script('logout', ok());
+        kit.stores.token.hang = true;
+        return kit.session.logout();
+      },
+      (kit) => {
+        expect(kit.session.stage).toBe('loggedOut');
+      },
+    ],
+  ])('%s, after %i ms', async (_name, waits, run, check) => {
+    const kit = makeKit();
+    let done = false;
+    const running = run(kit).then(() => {
+      done = true;
+    });
+    await kit.clock.advance(waits - 1);
+    expect(done).toBe(false);
+    await kit.clock.advance(1);
+    expect(done).toBe(true);
+    await running;
+    check(kit);
+  });
+});
+
 describe('install id', () => {
   it('is 43 URL-safe characters from 32 random bytes', () => {
     const id = base64Url(Uint8Array.from({ length: 32 }, (_, i) => i * 8));

@@ -5,7 +5,7 @@ import { NoNativeSide } from '../../data/device';
 import { readMe } from '../../domain/me';
 import { isPassword, isPhoneComplete, phoneDigits, simPhone, simWord } from '../../domain/phone';
 
-import { _set, QUICK_LIMIT_MS, withLimit } from './core';
+import { _set, QUICK_LIMIT_MS, TimeLimit, withLimit } from './core';
 import type { Session } from './session';
 
 export const INSTALL_SHAPE = /^[A-Za-z0-9_-]{43}$/;
@@ -39,13 +39,18 @@ export async function login(s: Session, phone: string, password: string): Promis
   }
   s.tokenWrites += 1;
   try {
-    await s.tokenStore.write(token);
+    await withLimit(s, s.tokenStore.write(token), QUICK_LIMIT_MS);
     s.pendingToken = null;
-  } catch {
+  } catch (e) {
+    if (e instanceof TimeLimit) {
+      // A store that does not answer may still be writing: nothing is certain, so sign in again.
+      s._onActionFail('serverError');
+      return;
+    }
     // Kept in memory for this process; nothing half-written may stay behind.
     s.pendingToken = token;
     try {
-      await s.tokenStore.clear();
+      await withLimit(s, s.tokenStore.clear(), QUICK_LIMIT_MS);
     } catch {
       // ignored: the next start prefers the pending token anyway
     }
@@ -121,14 +126,14 @@ export async function _forget(s: Session, token: string | null): Promise<void> {
   let stored: string | null = null;
   let readFailed = false;
   try {
-    stored = await s.tokenStore.read();
+    stored = await withLimit(s, s.tokenStore.read(), QUICK_LIMIT_MS);
   } catch {
     readFailed = true;
   }
   if (!readFailed && stored !== token) return;
   if (s.tokenWrites !== writes) return;
   try {
-    await s.tokenStore.clear();
+    await withLimit(s, s.tokenStore.clear(), QUICK_LIMIT_MS);
   } catch {
     // ignored: at worst the next start finds a token the server no longer accepts
   }
