@@ -168,7 +168,7 @@ describe('punch replies', () => {
   });
 
   beforeEach(async () => {
-    await fetch(`${srv.url}/__test/reset`, { method: 'POST' });
+    await fetch(`${srv.url}/__test/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
   });
 
   it.each([

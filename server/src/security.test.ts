@@ -194,6 +194,36 @@ const FINDINGS: Case[] = [
       expect(raw.split('\r\n\r\n')[1]).toBe(JSON.stringify({ code: 'BAD_REQUEST', error: errorText('BAD_REQUEST') }));
     },
   ],
+  [
+    'test control refuses bodiless and form writes, and hosts other than its own loopback port',
+    async () => {
+      const srv = await server();
+      const port = Number(new URL(await srv.app.listen({ host: '127.0.0.1', port: 0 })).port);
+      const reset = (headers: Record<string, string>, payload?: string) =>
+        srv.app.inject({ method: 'POST', url: '/__test/reset', headers, payload });
+      const people = () => count(srv, 'SELECT count(*) AS n FROM people');
+      const before = people();
+      const own = `127.0.0.1:${port}`;
+      const refused: [Record<string, string>, string | undefined, number][] = [
+        [{ host: own }, undefined, 400],
+        [{ host: own, 'content-type': 'text/plain' }, '{"scenario":"empty"}', 400],
+        [{ host: own, 'content-type': 'application/x-www-form-urlencoded' }, 'scenario=empty', 400],
+        [{ host: `attacker.example:${port}`, 'content-type': 'application/json' }, '{"scenario":"empty"}', 404],
+        [{ host: `127.0.0.1:${port + 1}`, 'content-type': 'application/json' }, '{"scenario":"empty"}', 404],
+        [{ host: '127.0.0.1', 'content-type': 'application/json' }, '{"scenario":"empty"}', 404],
+      ];
+      for (const [headers, payload, status] of refused) {
+        expect([headers, (await reset(headers, payload)).statusCode]).toEqual([headers, status]);
+      }
+      expect(people()).toBe(before);
+      const counts = await srv.app.inject({ method: 'GET', url: '/__test/counts', headers: { host: 'rebound.example' } });
+      expect(counts.statusCode).toBe(404);
+
+      const ok = await reset({ host: `localhost:${port}`, 'content-type': 'application/json' }, '{"scenario":"empty"}');
+      expect(ok.statusCode).toBe(200);
+      expect(people()).toBe(0);
+    },
+  ],
 ];
 
 describe('security regressions', () => {

@@ -1,14 +1,15 @@
 // Test control under /__test: reset to a scenario, the clock, faults, the minimum client version,
 // new terms, counts, and bulk workers for the benchmark. Registered only when enabled by a
 // setting and the server listens on loopback (see server.ts).
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { z } from 'zod';
 
 import { newToken, tokenHash } from '../auth/secrets';
+import { isLoopbackHost } from '../config';
 import type { AppContext } from '../context';
 import { refusal } from '../http/errors';
 import { FAULT_KINDS, type FaultKind } from '../http/limits';
-import { publicRoute } from '../http/route';
+import { publicRoute, send } from '../http/route';
 import { runSeed, wipe, type SeedStep } from '../seed/seed';
 import { addDays, kstDate, kstStamp, parseInstant } from '../time';
 
@@ -103,8 +104,40 @@ function clockJson(ctx: AppContext) {
   return { now: kstStamp(ms), ms, frozen: ctx.clock.frozen };
 }
 
+/** Loopback names, and when listening, only the port listened on: a rebound DNS name is refused. */
+function ownHost(app: FastifyInstance, host: string | undefined): boolean {
+  const m = host ? /^(\[[^\]]+\]|[^:[\]]+)(?::(\d{1,5}))?$/.exec(host) : null;
+  if (!m || !isLoopbackHost(m[1]!.replace(/^\[|\]$/g, ''))) return false;
+  const addr = app.server.address();
+  // Not listening: called in process (inject), there is no port to match.
+  if (!addr || typeof addr !== 'object') return true;
+  return Number(m[2] ?? 80) === addr.port;
+}
+
+/**
+ * Test control answers only its own loopback host, and writes only with a JSON body: a page of
+ * any site can send a bodiless or form POST without asking first, but not a JSON one.
+ */
+function guard(app: FastifyInstance) {
+  return (req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    if (!req.url.startsWith(`${TEST}/`)) return done();
+    if (!ownHost(app, req.headers.host)) {
+      send(reply, refusal(404, 'NOT_FOUND').answer);
+      return;
+    }
+    const type = req.headers['content-type'];
+    if (req.method === 'POST' && !(typeof type === 'string' && /^application\/json\s*(;|$)/i.test(type))) {
+      send(reply, refusal(400, 'BAD_REQUEST', { problem: 'content_type' }).answer);
+      return;
+    }
+    done();
+  };
+}
+
 export function testControlRoutes(scenarios: Scenarios) {
   return (app: FastifyInstance, ctx: AppContext): void => {
+    app.addHook('onRequest', guard(app));
+
     const reset = (scenario: string) => {
       const steps = scenarios[scenario];
       if (!steps) throw refusal(400, 'BAD_REQUEST', { field: 'scenario', known: Object.keys(scenarios) });
