@@ -97,7 +97,7 @@ export function formQuery(entries: readonly (readonly [string, string])[]): stri
 }
 
 /** An identifier placed in a path, as exactly one segment ("/" becomes %2F). */
-function seg(id: string): string {
+export function seg(id: string): string {
   return encodeURIComponent(wellFormed(id));
 }
 

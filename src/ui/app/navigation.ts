@@ -3,6 +3,8 @@
 
 import type { ImperativeRouter as Router } from 'expo-router';
 
+import { seg } from '../../data/api';
+
 /** The path one level up; "site" and "person" have no page of their own. */
 export function parentPath(path: string): string {
   const parts = path.split('/').filter((p) => p !== '');
@@ -19,4 +21,9 @@ export function goBack(router: Router, path: string): void {
 
 export function go(router: Router, path: string): void {
   router.replace(path as never);
+}
+
+/** A path from a base and server ids; each segment is encoded, as the request layer does. */
+export function pathOf(base: string, ...segments: string[]): string {
+  return [base, ...segments.map(seg)].join('/');
 }

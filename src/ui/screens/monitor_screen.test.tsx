@@ -113,6 +113,14 @@ describe('MonitorHome for a supervisor', () => {
     expect(screen.getByText('/home/site/s-2')).toBeTruthy();
   });
 
+  it('encodes the site id in the link', async () => {
+    await monitorSignedIn(SUPERVISOR);
+    renderHome();
+    await answerSites(ok(sitesWith([0], () => ({ site_id: '역삼/1 동' }))));
+    fireEvent.press(screen.getByTestId('site-card'));
+    expect(screen.getByText('/home/site/역삼/1 동')).toBeTruthy();
+  });
+
   it('shows a failed first load with a retry, and a failed reload as a stale band over the cards', async () => {
     await monitorSignedIn(SUPERVISOR);
     renderHome();

@@ -20,6 +20,7 @@ import {
   staleBand,
 } from '../app/elements';
 import { KeepText } from '../app/keep_text';
+import { pathOf } from '../app/navigation';
 import { useTextScale } from '../app/text_scale';
 import { colors, familyFor, sizes, textStyles } from '../app/theme';
 import type { Session } from '../session/session';
@@ -27,13 +28,13 @@ import { useSession, useSessionContext } from '../session/use_session';
 
 import { monitorBandText, monitorEmptyText, monitorOnlyCheckedIn, monitorSearchHint } from './messages';
 
-/** Where site links start: the manage tab for a person who is also a worker, else the home. */
 /** The search is kept in the session, trimmed, without loading and without notifying. */
 function storeQuery(session: Session, text: string): void {
   session.sitesQuery = text.trim();
 }
 
-function basePath(me: { manageBase: string } | null): string {
+/** Where site links start: the manage tab for a person who is also a worker, else the home. */
+export function basePath(me: { manageBase: string } | null): string {
   return me?.manageBase ?? '/home';
 }
 
@@ -172,7 +173,7 @@ function SiteCardView({ card }: { card: SiteCard }) {
       testID="site-card"
       accessibilityRole="button"
       accessibilityLabel={card.name}
-      onPress={() => router.push(`${basePath(session.me)}/site/${card.siteId}` as never)}
+      onPress={() => router.push(pathOf(basePath(session.me), 'site', card.siteId) as never)}
       style={({ pressed }) => [styles.card, pressed ? styles.cardPressed : null]}
     >
       <KeepText text={card.name} style={textStyles.title} />

@@ -1,0 +1,1 @@
+export { PersonDaysScreen as default } from '../../../../../src/ui/screens/monitor_days_screen';
