@@ -1,0 +1,1 @@
+export { default } from '../src/ui/screens/not_found_screen';
