@@ -5,7 +5,7 @@ import { DEV_CLIENT_KEY } from '../../src/config';
 import { PinChecks } from './auth/signin';
 import { errorText } from './http/errors';
 import type { Server } from './server';
-import { call, count, login, testServer } from './testing';
+import { call, count, login, newKey, offset, punchBody, testServer } from './testing';
 
 const KIM = ['01011110001', '111111'] as const;
 
@@ -222,6 +222,19 @@ const FINDINGS: Case[] = [
       const ok = await reset({ host: `localhost:${port}`, 'content-type': 'application/json' }, '{"scenario":"empty"}');
       expect(ok.statusCode).toBe(200);
       expect(people()).toBe(0);
+    },
+  ],
+  [
+    'a worker 11 km from every located site hears that no site is near, not that a reference is missing',
+    async () => {
+      const srv = await server();
+      const [lat, lng] = offset(37.5006, 127.0364, 0, 11_000);
+      const r = await call(srv, 'POST', 'worker/attendance/check-in', {
+        token: await login(srv, ...KIM),
+        key: newKey(),
+        body: punchBody(lat, lng),
+      });
+      expect([r.status, r.body?.code]).toEqual([404, 'NO_SITE_NEARBY']);
     },
   ],
 ];

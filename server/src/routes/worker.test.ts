@@ -163,6 +163,16 @@ describe('a day of attendance', () => {
     expect(count(srv, 'SELECT count(*) AS n FROM attendances WHERE work_date = ? AND person_id IN (?, ?, ?)', '2026-03-04', 'p-lee-seoyeon', 'p-jo-seongsu', 'p-bae-sua')).toBe(0);
   });
 
+  // 김민수 has located sites and one without a reference; 조성수 only the one without.
+  const FAR = near(YEOKSAM, 0, 11_000);
+  it.each([
+    ['11 km from every located site, with one site unlocated', KIM, FAR, 404, 'NO_SITE_NEARBY'],
+    ['every site of the worker without a reference', JO, FAR, 422, 'GPS_POLICY_MISSING'],
+  ] as const)('nothing near to judge: %s', async (_label, who, [lat, lng], status, code) => {
+    const r = await punch(await signIn(who), 'check-in', punchBody(lat, lng));
+    expect([r.status, r.body?.code]).toEqual([status, code]);
+  });
+
   it('records a failed measurement and answers NO_FIX', async () => {
     const token = await signIn(KIM);
     const body = { purpose: 'CHECK_IN', reason: 'TIMEOUT', device_info: { app: '20' } };

@@ -122,8 +122,9 @@ function punches(ctx: AppContext) {
 
     switch (j.verdict) {
       case 'NONE_NEARBY': {
-        // Nothing to judge against: either the sites have no reference yet, or none is near.
-        const code = unjudged.length > 0 ? 'GPS_POLICY_MISSING' : 'NO_SITE_NEARBY';
+        // Nothing near to judge against. Only a worker none of whose sites has a reference is told
+        // that the reference is missing; with a located site anywhere, the truth is that none is near.
+        const code = unjudged.length > 0 && !eligible.some(located) ? 'GPS_POLICY_MISSING' : 'NO_SITE_NEARBY';
         attempt(null, { refusal: code });
         const e = code === 'GPS_POLICY_MISSING' ? refusal(422, code) : refusal(404, code);
         return withDetails(e, { unjudged_sites: unjudged });
