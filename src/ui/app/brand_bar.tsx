@@ -19,11 +19,13 @@ function Bar({
   actions = NO_ACTIONS,
   back = false,
   held = false,
+  onHeldBack = null,
 }: {
   actions?: readonly ReactNode[];
   back?: boolean;
-  /** The page may not be left just now: the back button does nothing. */
+  /** The page may not be left just now: the back button does nothing, or asks `onHeldBack`. */
   held?: boolean;
+  onHeldBack?: (() => void) | null;
 }) {
   const router = useRouter();
   const pathname = usePathname();
@@ -36,8 +38,8 @@ function Bar({
             icon="arrow-back"
             tooltip={BACK_TOOLTIP}
             testID="back"
-            disabled={held}
-            onPress={() => goBack(router, pathname)}
+            disabled={held && onHeldBack === null}
+            onPress={() => (held ? onHeldBack?.() : goBack(router, pathname))}
           />
         ) : (
           <View style={styles.lead} />

@@ -71,6 +71,7 @@ export function ScreenBody({
   back = false,
   onRefresh = null,
   holdBack,
+  onBack = null,
   testID,
 }: {
   children: ReactNode;
@@ -81,6 +82,8 @@ export function ScreenBody({
   onRefresh?: (() => Promise<unknown>) | null;
   /** While true, every way back out of the page is refused (a write's answer is outstanding). */
   holdBack?: boolean;
+  /** While held, a back by button, gesture or browser calls this instead of doing nothing. */
+  onBack?: (() => void) | null;
   testID?: string;
 }) {
   const [refreshing, setRefreshing] = useState(false);
@@ -98,8 +101,8 @@ export function ScreenBody({
     : null;
   return (
     <View style={styles.screen} testID={testID}>
-      {holdBack === undefined ? null : <HoldBack hold={holdBack} />}
-      <BrandBar actions={actions} back={back} held={holdBack === true} />
+      {holdBack === undefined ? null : <HoldBack hold={holdBack} onBack={onBack} />}
+      <BrandBar actions={actions} back={back} held={holdBack === true} onHeldBack={onBack} />
       <SafeAreaView edges={tabs ? ['left', 'right'] : ['left', 'right', 'bottom']} style={styles.screen}>
         <ScrollView
           style={styles.screen}
@@ -121,8 +124,8 @@ export function ScreenBody({
   );
 }
 
-function HoldBack({ hold }: { hold: boolean }) {
-  useHoldBack(hold);
+function HoldBack({ hold, onBack }: { hold: boolean; onBack: (() => void) | null }) {
+  useHoldBack(hold, onBack);
   return null;
 }
 

@@ -1,8 +1,9 @@
 // Keeps a person on the current page while something must not be left (a write whose answer is
 // outstanding): the hardware back button and Android's back gesture, the stack's swipe gesture and
-// the browser's back button are all refused while `hold` is true. Stage redirects still move.
+// the browser's back button are all refused while `hold` is true. Stage redirects still move. With
+// `onBack`, a refused back is handed to it instead of being dropped (a page that asks before leaving).
 import { useNavigation } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
 /** Forward steps tried to get back to the held page after a browser back. */
@@ -12,7 +13,7 @@ const MAX_RESTORE_STEPS = 20;
  * The browser's back cannot be cancelled, only undone: the pop is hidden from the router (this
  * listener runs first, in the capture phase) and the history steps forward again to the held entry.
  */
-function holdBrowserBack(): () => void {
+function holdBrowserBack(onBack: () => void): () => void {
   const held = window.history.state as { id?: unknown } | null;
   const heldId = held?.id;
   let steps = 0;
@@ -23,6 +24,7 @@ function holdBrowserBack(): () => void {
       steps = 0;
       return;
     }
+    if (steps === 0) onBack();
     steps += 1;
     window.history.go(1);
   };
@@ -33,15 +35,24 @@ function holdBrowserBack(): () => void {
   };
 }
 
-export function useHoldBack(hold: boolean): void {
+export function useHoldBack(hold: boolean, onBack: (() => void) | null = null): void {
   const navigation = useNavigation();
+  // The latest callback, without re-registering the listeners on every render.
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
 
   useEffect(() => {
     navigation.setOptions({ gestureEnabled: !hold });
     if (!hold) return;
+    const refused = () => latest.current?.();
     // Registered last, so asked first.
-    const back = BackHandler.addEventListener('hardwareBackPress', () => true);
-    const web = Platform.OS === 'web' && typeof window !== 'undefined' ? holdBrowserBack() : null;
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      refused();
+      return true;
+    });
+    const web = Platform.OS === 'web' && typeof window !== 'undefined' ? holdBrowserBack(refused) : null;
     return () => {
       back.remove();
       web?.();

@@ -1,0 +1,1 @@
+export { default } from '../../../src/ui/screens/site_register_screen';

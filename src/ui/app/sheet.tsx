@@ -1,0 +1,51 @@
+// A modal bottom sheet: a panel at the bottom over a dimmed page. Tapping the dimmed part or the
+// system back closes it without an answer. Its content scrolls when it is taller than the screen.
+
+import type { ReactNode } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useOverlay } from './overlays';
+import { colors, sizes } from './theme';
+
+export function ModalSheet({
+  visible,
+  onDismiss,
+  testID,
+  children,
+}: {
+  visible: boolean;
+  onDismiss: () => void;
+  /** Carried by the scrolling content. */
+  testID: string;
+  children: ReactNode;
+}) {
+  useOverlay(visible);
+  const { height } = useWindowDimensions();
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss} statusBarTranslucent>
+      <View style={styles.scrim}>
+        <Pressable style={styles.flex} onPress={onDismiss} importantForAccessibility="no" accessible={false} />
+        <SafeAreaView edges={['bottom', 'left', 'right']} style={[styles.panel, { maxHeight: height * 0.85 }]}>
+          <ScrollView testID={testID} contentContainerStyle={styles.content} accessibilityViewIsModal>
+            {children}
+          </ScrollView>
+        </SafeAreaView>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  scrim: { flex: 1, backgroundColor: 'rgba(23, 32, 27, 0.45)' },
+  panel: {
+    backgroundColor: colors.card,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
+  content: { padding: sizes.pagePadding, gap: 8 },
+});
