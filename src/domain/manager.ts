@@ -52,7 +52,15 @@ export interface PersonRef {
 }
 
 /** Reason codes of a proxy write, in the order the reason sheet offers them. */
-export const REASONS = ['PHONE_LOST', 'BATTERY', 'GPS_ERROR', 'NETWORK', 'FORGOT', 'NO_CONSENT', 'OTHER'] as const;
+export const REASONS = [
+  'PHONE_LOST',
+  'BATTERY',
+  'GPS_ERROR',
+  'NETWORK',
+  'FORGOT',
+  'NO_CONSENT',
+  'OTHER',
+] as const;
 export type Reason = (typeof REASONS)[number];
 
 export type ProxyKind = 'CHECK_IN' | 'CHECK_OUT';

@@ -147,7 +147,11 @@ describe('proxy check-in and check-out', () => {
 
     srv.ctx.clock.advance(8 * 3600_000);
     const text = '  휴대전화를 현장에 두고 감 ';
-    const out = await api.managerCheckOut(oh, key(), body('site-yeoksam', 'p-bae-sua', 'OTHER', { reason_text: text }));
+    const out = await api.managerCheckOut(
+      oh,
+      key(),
+      body('site-yeoksam', 'p-bae-sua', 'OTHER', { reason_text: text }),
+    );
     expect(readBody(out.body, (m) => punchAtOf(m, 'CHECK_OUT'))).toBe('2026-03-04T17:30:00+09:00');
     expect(row(srv, 'p-bae-sua')).toEqual([
       expect.objectContaining({
@@ -166,42 +170,141 @@ describe('proxy check-in and check-out', () => {
     const day = (cal.body!.days as { date: string; segments: { badges: unknown[] }[] }[]).find(
       (d) => d.date === '2026-03-04',
     )!;
-    expect(day.segments[0]!.badges).toEqual([{ code: 'ADMIN_OVERRIDE', label: '대리 기록', reason: '휴대전화 분실' }]);
+    expect(day.segments[0]!.badges).toEqual([
+      { code: 'ADMIN_OVERRIDE', label: '대리 기록', reason: '휴대전화 분실' },
+    ]);
   });
 
   it('lets a deputy check in at the deputy`s own site', async () => {
-    const r = await api.managerCheckIn(await signIn('윤서진'), key(), body('site-sangam', 'p-bae-sua', 'BATTERY'));
+    const r = await api.managerCheckIn(
+      await signIn('윤서진'),
+      key(),
+      body('site-sangam', 'p-bae-sua', 'BATTERY'),
+    );
     expect(r.status).toBe(200);
-    expect(row(srv, 'p-bae-sua')).toEqual([expect.objectContaining({ site_id: 'site-sangam', in_by: 'p-yoon-seojin' })]);
+    expect(row(srv, 'p-bae-sua')).toEqual([
+      expect.objectContaining({ site_id: 'site-sangam', in_by: 'p-yoon-seojin' }),
+    ]);
   });
 
   it.each<[string, Who, 'in' | 'out', Record<string, unknown>, number, string, string | null]>([
-    ['already working since last night', '오정민', 'in', body('site-yeoksam', 'p-park-jihun'), 409, 'ALREADY_WORKING', '이미 출근한 상태예요.'],
-    ['done for today', '오정민', 'in', body('site-sangam', 'p-choi-haneul'), 409, 'ALREADY_WORKING', '오늘은 이미 출퇴근을 마쳤어요.'],
-    ['not working', '오정민', 'out', body('site-yeoksam', 'p-kim-minsu'), 409, 'NOT_WORKING', '출근한 기록이 없어요.'],
-    ['working at another site', '오정민', 'out', body('site-yeoksam', 'p-song-minjae'), 409, 'NOT_WORKING', '이 현장에서 일하는 중이 아니에요.'],
-    ['past the maximum shift', '오정민', 'out', body('site-yangjae', 'p-jung-woojin'), 422, 'SHIFT_TOO_LONG', null],
+    [
+      'already working since last night',
+      '오정민',
+      'in',
+      body('site-yeoksam', 'p-park-jihun'),
+      409,
+      'ALREADY_WORKING',
+      '이미 출근한 상태예요.',
+    ],
+    [
+      'done for today',
+      '오정민',
+      'in',
+      body('site-sangam', 'p-choi-haneul'),
+      409,
+      'ALREADY_WORKING',
+      '오늘은 이미 출퇴근을 마쳤어요.',
+    ],
+    [
+      'not working',
+      '오정민',
+      'out',
+      body('site-yeoksam', 'p-kim-minsu'),
+      409,
+      'NOT_WORKING',
+      '출근한 기록이 없어요.',
+    ],
+    [
+      'working at another site',
+      '오정민',
+      'out',
+      body('site-yeoksam', 'p-song-minjae'),
+      409,
+      'NOT_WORKING',
+      '이 현장에서 일하는 중이 아니에요.',
+    ],
+    [
+      'past the maximum shift',
+      '오정민',
+      'out',
+      body('site-yangjae', 'p-jung-woojin'),
+      422,
+      'SHIFT_TOO_LONG',
+      null,
+    ],
     ['an unknown site', '오정민', 'in', body('site-nowhere', 'p-kim-minsu'), 404, 'SITE_NOT_FOUND', null],
-    ['a site outside the deputy`s', '윤서진', 'in', body('site-yeoksam', 'p-bae-sua'), 404, 'SITE_NOT_FOUND', null],
-    ['a person outside the deputy`s', '윤서진', 'in', body('site-sangam', 'p-park-jihun'), 404, 'PERSON_NOT_FOUND', null],
-    ['a person not assigned to the site', '오정민', 'in', body('site-munjeong', 'p-kim-minsu'), 404, 'PERSON_NOT_FOUND', null],
-    ['a suspended person', '오정민', 'in', body('site-yeoksam', 'p-seo-jiwoo'), 404, 'PERSON_NOT_FOUND', null],
-    ['a manager, not a worker', '오정민', 'in', body('site-yeoksam', 'p-choi-youngho'), 404, 'PERSON_NOT_FOUND', null],
+    [
+      'a site outside the deputy`s',
+      '윤서진',
+      'in',
+      body('site-yeoksam', 'p-bae-sua'),
+      404,
+      'SITE_NOT_FOUND',
+      null,
+    ],
+    [
+      'a person outside the deputy`s',
+      '윤서진',
+      'in',
+      body('site-sangam', 'p-park-jihun'),
+      404,
+      'PERSON_NOT_FOUND',
+      null,
+    ],
+    [
+      'a person not assigned to the site',
+      '오정민',
+      'in',
+      body('site-munjeong', 'p-kim-minsu'),
+      404,
+      'PERSON_NOT_FOUND',
+      null,
+    ],
+    [
+      'a suspended person',
+      '오정민',
+      'in',
+      body('site-yeoksam', 'p-seo-jiwoo'),
+      404,
+      'PERSON_NOT_FOUND',
+      null,
+    ],
+    [
+      'a manager, not a worker',
+      '오정민',
+      'in',
+      body('site-yeoksam', 'p-choi-youngho'),
+      404,
+      'PERSON_NOT_FOUND',
+      null,
+    ],
     ['a supervisor', '최영호', 'in', body('site-yeoksam', 'p-kim-minsu'), 403, 'FORBIDDEN_ROLE', null],
     ['a worker', '김민수', 'out', body('site-yeoksam', 'p-kim-minsu'), 403, 'FORBIDDEN_ROLE', null],
   ])('refuses %s', async (_, who, kind, b, status, code, error) => {
     const token = await signIn(who);
     const before = srv.db.prepare('SELECT count(*) AS n, max(check_out_ms) AS o FROM attendances').get();
-    const r = kind === 'in' ? await api.managerCheckIn(token, key(), b) : await api.managerCheckOut(token, key(), b);
+    const r =
+      kind === 'in' ? await api.managerCheckIn(token, key(), b) : await api.managerCheckOut(token, key(), b);
     expect(r).toMatchObject({ status, code });
     expect(r.error).toEqual(error ?? expect.any(String));
-    expect(srv.db.prepare('SELECT count(*) AS n, max(check_out_ms) AS o FROM attendances').get()).toEqual(before);
+    expect(srv.db.prepare('SELECT count(*) AS n, max(check_out_ms) AS o FROM attendances').get()).toEqual(
+      before,
+    );
   });
 
   it.each<[string, unknown, string[]]>([
     ['no reason text with OTHER', body('site-yeoksam', 'p-bae-sua', 'OTHER'), ['reason_text']],
-    ['a blank reason text with OTHER', body('site-yeoksam', 'p-bae-sua', 'OTHER', { reason_text: ' \n ' }), ['reason_text']],
-    ['a reason text over 500', body('site-yeoksam', 'p-bae-sua', 'OTHER', { reason_text: '가'.repeat(501) }), ['reason_text']],
+    [
+      'a blank reason text with OTHER',
+      body('site-yeoksam', 'p-bae-sua', 'OTHER', { reason_text: ' \n ' }),
+      ['reason_text'],
+    ],
+    [
+      'a reason text over 500',
+      body('site-yeoksam', 'p-bae-sua', 'OTHER', { reason_text: '가'.repeat(501) }),
+      ['reason_text'],
+    ],
     ['an unknown reason', body('site-yeoksam', 'p-bae-sua', 'LOST'), ['reason']],
     ['no ids', { reason: 'BATTERY' }, ['site_id', 'person_id']],
     ['a list', [], ['site_id', 'person_id', 'reason']],
@@ -212,7 +315,11 @@ describe('proxy check-in and check-out', () => {
 
   it('takes a reason text of exactly 500', async () => {
     const text = '가'.repeat(500);
-    const r = await api.managerCheckIn(await signIn('오정민'), key(), body('site-yeoksam', 'p-bae-sua', 'OTHER', { reason_text: text }));
+    const r = await api.managerCheckIn(
+      await signIn('오정민'),
+      key(),
+      body('site-yeoksam', 'p-bae-sua', 'OTHER', { reason_text: text }),
+    );
     expect(r.status).toBe(200);
     expect(row(srv, 'p-bae-sua')[0]!.in_reason_text).toBe(text);
   });

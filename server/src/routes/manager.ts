@@ -14,7 +14,15 @@ import { kstDate, kstStamp } from '../time';
 
 import { timeOrderedId } from './worker';
 
-export const REASONS = ['PHONE_LOST', 'BATTERY', 'GPS_ERROR', 'NETWORK', 'FORGOT', 'NO_CONSENT', 'OTHER'] as const;
+export const REASONS = [
+  'PHONE_LOST',
+  'BATTERY',
+  'GPS_ERROR',
+  'NETWORK',
+  'FORGOT',
+  'NO_CONSENT',
+  'OTHER',
+] as const;
 export type Reason = (typeof REASONS)[number];
 export const REASON_TEXT_MAX = 500;
 /** Results of one search, at most. */
@@ -23,7 +31,8 @@ const ID_MAX = 128;
 
 export type ProxyBody = { siteId: string; personId: string; reason: Reason; reasonText: string | null };
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 const isId = (v: unknown): v is string => typeof v === 'string' && v.length >= 1 && v.length <= ID_MAX;
 
 /** Checks the whole body at once, so that the answer names every bad field. */
@@ -55,7 +64,12 @@ function mayOverride(person: Person): void {
 }
 
 /** A refusal whose text says more than its code's usual one. */
-function refusalSaying(status: number, code: string, error: string, details?: Record<string, unknown>): ApiError {
+function refusalSaying(
+  status: number,
+  code: string,
+  error: string,
+  details?: Record<string, unknown>,
+): ApiError {
   return new ApiError(status, code, details, undefined, { error });
 }
 
@@ -102,7 +116,8 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
   function workerInScope(manager: Person, personId: string, today: string): Person {
     const who = personById(ctx, personId);
     const inScope =
-      who !== null && st.get(IN_SCOPE_SQL).get({ ...scopeArgs(manager, today), person: personId }) !== undefined;
+      who !== null &&
+      st.get(IN_SCOPE_SQL).get({ ...scopeArgs(manager, today), person: personId }) !== undefined;
     if (!inScope) throw refusal(404, 'PERSON_NOT_FOUND');
     return who;
   }
@@ -171,7 +186,9 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
       const day = shiftOf(ctx, worker.id, now);
       if (day.current) throw refusal(409, 'ALREADY_WORKING', { site_name: day.current.site_name });
       if (day.todays) {
-        throw refusalSaying(409, 'ALREADY_WORKING', '오늘은 이미 출퇴근을 마쳤어요.', { site_name: day.todays.site_name });
+        throw refusalSaying(409, 'ALREADY_WORKING', '오늘은 이미 출퇴근을 마쳤어요.', {
+          site_name: day.todays.site_name,
+        });
       }
       st.get(
         `INSERT INTO attendances (id, person_id, site_id, work_date, check_in_ms, review_state, in_source,
@@ -203,7 +220,9 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
         throw refusal(409, 'NOT_WORKING');
       }
       if (open.site_id !== site.id) {
-        throw refusalSaying(409, 'NOT_WORKING', '이 현장에서 일하는 중이 아니에요.', { site_name: open.site_name });
+        throw refusalSaying(409, 'NOT_WORKING', '이 현장에서 일하는 중이 아니에요.', {
+          site_name: open.site_name,
+        });
       }
       st.get(
         `UPDATE attendances SET check_out_ms = ?, out_source = 'MANAGER', out_by = ?, out_reason = ?, out_reason_text = ?

@@ -3,7 +3,7 @@
 // they are given and read the session only for loading state and the signed-in person.
 
 import { useRouter } from 'expo-router';
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -72,6 +72,7 @@ export function ScreenBody({
   onRefresh = null,
   holdBack,
   onBack = null,
+  scrollRef,
   testID,
 }: {
   children: ReactNode;
@@ -84,6 +85,8 @@ export function ScreenBody({
   holdBack?: boolean;
   /** While held, a back by button, gesture or browser calls this instead of doing nothing. */
   onBack?: (() => void) | null;
+  /** For a screen that scrolls itself back to the top. */
+  scrollRef?: RefObject<ScrollView | null>;
   testID?: string;
 }) {
   const [refreshing, setRefreshing] = useState(false);
@@ -105,6 +108,7 @@ export function ScreenBody({
       <BrandBar actions={actions} back={back} held={holdBack === true} onHeldBack={onBack} />
       <SafeAreaView edges={tabs ? ['left', 'right'] : ['left', 'right', 'bottom']} style={styles.screen}>
         <ScrollView
+          ref={scrollRef}
           style={styles.screen}
           contentContainerStyle={[styles.body, refresh ? styles.bodyAlwaysScrolls : null]}
           alwaysBounceVertical={refresh !== null}

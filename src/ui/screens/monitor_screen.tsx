@@ -4,11 +4,11 @@
 
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { SiteCard } from '../../domain/monitor';
 import { useAutoRefresh } from '../app/auto_refresh';
-import { CheckLine, Gap, Icon } from '../app/controls';
+import { CheckLine, Gap } from '../app/controls';
 import {
   Band,
   BusyFade,
@@ -21,8 +21,8 @@ import {
 } from '../app/elements';
 import { KeepText } from '../app/keep_text';
 import { pathOf } from '../app/navigation';
-import { useTextScale } from '../app/text_scale';
-import { colors, familyFor, sizes, textStyles } from '../app/theme';
+import { SearchField } from '../app/search_field';
+import { colors, sizes, textStyles } from '../app/theme';
 import type { Session } from '../session/session';
 import { useSession, useSessionContext } from '../session/use_session';
 
@@ -97,6 +97,8 @@ export function MonitorHome({ testID = 'monitor-home' }: { testID?: string }) {
       {isManager ? (
         <>
           <SearchField
+            testID="monitor-search"
+            hint={monitorSearchHint}
             value={query}
             onChange={(text) => {
               setQuery(text);
@@ -133,37 +135,6 @@ export function MonitorHome({ testID = 'monitor-home' }: { testID?: string }) {
   );
 }
 
-function SearchField({
-  value,
-  onChange,
-  onSubmit,
-}: {
-  value: string;
-  onChange: (text: string) => void;
-  onSubmit: () => void;
-}) {
-  const ts = useTextScale();
-  const fontSize = ts.native ? sizes.body : sizes.body * ts.scale;
-  return (
-    <View style={styles.search}>
-      <Icon name="search" color={colors.muted} />
-      <TextInput
-        testID="monitor-search"
-        accessibilityLabel={monitorSearchHint}
-        value={value}
-        onChangeText={onChange}
-        onSubmitEditing={onSubmit}
-        placeholder={monitorSearchHint}
-        placeholderTextColor={colors.faint}
-        returnKeyType="search"
-        autoCorrect={false}
-        autoCapitalize="none"
-        style={[styles.searchInput, { fontSize, fontFamily: familyFor('400') }]}
-      />
-    </View>
-  );
-}
-
 /** One site: name, detail line and counts; a press opens the site screen. */
 function SiteCardView({ card }: { card: SiteCard }) {
   const session = useSessionContext();
@@ -190,18 +161,6 @@ const styles = StyleSheet.create({
   column: { alignSelf: 'stretch' },
   day: { color: colors.muted, fontSize: 18 },
   detail: { color: colors.faint, fontSize: sizes.body },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    minHeight: sizes.buttonHeight,
-    paddingHorizontal: 12,
-    backgroundColor: colors.field,
-    borderColor: colors.line,
-    borderWidth: 1,
-    borderRadius: 6,
-  },
-  searchInput: { flex: 1, minHeight: sizes.minTouch, color: colors.ink, paddingVertical: 8 },
   card: {
     alignSelf: 'stretch',
     alignItems: 'stretch',

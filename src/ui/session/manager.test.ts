@@ -27,7 +27,12 @@ const managerAtHome = (rights: object = RIGHTS) =>
 const peopleBody = (open: object | null = null) => ({
   people: [{ person_id: SUA.id, name: SUA.name, phone_last4: '0008', status: 'ACTIVE', open }],
 });
-const OPEN = { check_in_at: '2026-03-04T07:58:00+09:00', site_id: 's-1', site_name: '현장', status: 'WORKING' };
+const OPEN = {
+  check_in_at: '2026-03-04T07:58:00+09:00',
+  site_id: 's-1',
+  site_name: '현장',
+  status: 'WORKING',
+};
 
 /** Answers the reloads that follow a write: pick sites, the monitor's sites and the duty. */
 function scriptReloads(kit: Kit) {
@@ -55,7 +60,9 @@ describe('request keys of the proxy write', () => {
     }
     expect(await first).toBeNull();
     expect(kit.session.overrideWrite).toMatchObject({ sending: false, unknown: true, done: false });
-    expect(kit.session.overrideWrite!.text).toBe('저장됐는지 확인하지 못했어요 — [현황]에서 그 사람 상태를 먼저 보세요');
+    expect(kit.session.overrideWrite!.text).toBe(
+      '저장됐는지 확인하지 못했어요 — [현황]에서 그 사람 상태를 먼저 보세요',
+    );
     const lostKeys = keysOf(kit);
     expect(lostKeys.length).toBeGreaterThan(2);
     expect(new Set(lostKeys).size).toBe(1);
@@ -126,7 +133,11 @@ describe('request keys of the proxy write', () => {
 describe('the body of the proxy write', () => {
   it.each([
     ['PHONE_LOST', '  not sent  ', { site_id: 's-1', person_id: 'w-1', reason: 'PHONE_LOST' }],
-    ['OTHER', '  현장 밖에서 쓰러짐 \n', { site_id: 's-1', person_id: 'w-1', reason: 'OTHER', reason_text: '현장 밖에서 쓰러짐' }],
+    [
+      'OTHER',
+      '  현장 밖에서 쓰러짐 \n',
+      { site_id: 's-1', person_id: 'w-1', reason: 'OTHER', reason_text: '현장 밖에서 쓰러짐' },
+    ],
   ])('reason %s sends %j', async (reason, text, body) => {
     const kit = await managerAtHome();
     kit.api.script('managerCheckIn', reply(503));
@@ -158,7 +169,10 @@ describe('the answer of the proxy write', () => {
     scriptReloads(kit);
     const sitesBefore = kit.api.count('monitorSites');
     expect(await punch(kit)).toBe('ok');
-    expect(kit.session.overrideWrite).toMatchObject({ done: false, text: '잠시 문제가 있어요. 잠시 뒤 다시 눌러 주세요.' });
+    expect(kit.session.overrideWrite).toMatchObject({
+      done: false,
+      text: '잠시 문제가 있어요. 잠시 뒤 다시 눌러 주세요.',
+    });
     expect(kit.session.found).toBeNull();
     expect(kit.api.count('monitorSites') - sitesBefore).toBe(2);
     expect(kit.api.callsOf('monitorSites').at(-2)!.args[2]).toEqual({ earlier: true });

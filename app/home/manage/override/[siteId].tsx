@@ -1,0 +1,1 @@
+export { OverrideScreen as default } from '../../../../src/ui/screens/override_screen';

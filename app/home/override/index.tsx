@@ -1,0 +1,1 @@
+export { OverridePickScreen as default } from '../../../src/ui/screens/override_screen';

@@ -1,0 +1,63 @@
+// One search line: a search icon and a single-line field whose keyboard action is "search".
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { Icon } from './controls';
+import { useTextScale } from './text_scale';
+import { colors, familyFor, sizes } from './theme';
+
+export function SearchField({
+  testID,
+  hint,
+  value,
+  onChange,
+  onSubmit,
+  maxLength,
+  editable = true,
+}: {
+  testID: string;
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+  onSubmit: () => void;
+  maxLength?: number;
+  editable?: boolean;
+}) {
+  const ts = useTextScale();
+  const fontSize = ts.native ? sizes.body : sizes.body * ts.scale;
+  return (
+    <View style={styles.search}>
+      <Icon name="search" color={colors.muted} />
+      <TextInput
+        testID={testID}
+        accessibilityLabel={hint}
+        value={value}
+        onChangeText={onChange}
+        onSubmitEditing={onSubmit}
+        placeholder={hint}
+        placeholderTextColor={colors.faint}
+        returnKeyType="search"
+        autoCorrect={false}
+        autoCapitalize="none"
+        maxLength={maxLength}
+        editable={editable}
+        style={[styles.input, { fontSize, fontFamily: familyFor('400') }, editable ? null : styles.disabled]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: sizes.buttonHeight,
+    paddingHorizontal: 12,
+    backgroundColor: colors.field,
+    borderColor: colors.line,
+    borderWidth: 1,
+    borderRadius: 6,
+  },
+  input: { flex: 1, minHeight: sizes.minTouch, color: colors.ink, paddingVertical: 8 },
+  disabled: { color: colors.disabledText },
+});
