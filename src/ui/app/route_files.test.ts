@@ -94,7 +94,8 @@ describe.each(ROLES)('%s', (_role, me) => {
     expect(landing(me, path)).not.toBeNull();
   });
 
-  it('has a screen file for every site path it may open', () => {
-    for (const path of open.filter((p) => p.includes('/site/'))) expect(hasScreen(path)).toBe(true);
+  it('has a screen file for every site and proxy path it may open', () => {
+    const built = open.filter((p) => p.includes('/site/') || /\/override(\/|$)/.test(p));
+    for (const path of built) expect(hasScreen(path)).toBe(true);
   });
 });
