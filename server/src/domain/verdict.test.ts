@@ -65,3 +65,36 @@ describe('judge', () => {
     expect(summary(at(-60), [unlocated, A])).toBe('INSIDE a');
   });
 });
+
+describe('judge at the exact boundaries', () => {
+  // A site whose radius is the measured distance plus or minus the accuracy, built with the same
+  // distance function: every subtraction below is exact, so each case sits on its boundary.
+  const pos = at(-110, 25, { accuracyM: 10 });
+  const d = distanceM(pos.lat, pos.lng, A.lat!, A.lng!);
+  const site = (radiusM: number): GeoSite => ({ ...A, radiusM });
+  const verdict = (p: Position, radiusM: number, limits = LIMITS) => {
+    const j = judge(p, [site(radiusM)], limits);
+    return j.verdict === 'OUTSIDE' ? `OUTSIDE ${j.distanceM}` : j.verdict;
+  };
+
+  it.each<[string, number, number, string]>([
+    ['inside by exactly the accuracy is not yet inside', 120, 120 - d, 'UNCERTAIN'],
+    ['inside by a little more than the accuracy', 120, (120 - d) * 0.999, 'INSIDE'],
+    ['outside by exactly the accuracy is still uncertain', 100, d - 100, 'UNCERTAIN'],
+    ['outside by a little more than the accuracy', 100, (d - 100) * 0.999, `OUTSIDE ${Math.round(d - 100)}`],
+    ['outside by less than a metre rounds up to 1 m', d - 0.4, 0.3, 'OUTSIDE 1'],
+  ])('%s', (_label, radius, accuracyM, expected) => {
+    expect(verdict({ ...pos, accuracyM }, radius)).toBe(expected);
+  });
+
+  it('builds the boundary cases exactly', () => {
+    expect(120 - (120 - d)).toBe(d);
+    expect(Math.abs(d - 100)).toBe(d - 100);
+  });
+
+  it('searches up to exactly the search radius from the edge', () => {
+    const edge = d - 100;
+    expect(verdict({ ...pos, accuracyM: 1 }, 100, { ...LIMITS, searchRadiusM: edge })).toBe(`OUTSIDE ${Math.round(edge)}`);
+    expect(verdict({ ...pos, accuracyM: 1 }, 100, { ...LIMITS, searchRadiusM: edge * 0.999 })).toBe('NONE_NEARBY');
+  });
+});

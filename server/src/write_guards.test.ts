@@ -1,0 +1,73 @@
+// What stands in front of every write: the shape of the idempotency key and the per-person limit.
+import { counts } from './routes/test_control';
+import type { Server } from './server';
+import { call, login, newKey, offset, punchBody, testServer } from './testing';
+
+let srv: Server;
+let token: string;
+beforeEach(async () => {
+  srv = await testServer();
+  token = await login(srv, '01011110001', '111111');
+});
+afterEach(() => srv.close());
+
+const INSIDE = punchBody(...offset(37.4846, 127.0342, -60, 0));
+const FAILED = { purpose: 'CHECK_IN', reason: 'TIMEOUT', device_info: {} };
+
+/** Every row count, without the request counters and the CPU time. */
+const snapshot = () => {
+  const c = counts(srv.ctx);
+  delete c.requests;
+  delete c.cpu_us;
+  return c;
+};
+
+describe('the Idempotency-Key header', () => {
+  it.each([
+    ['seven characters', 'abc-123'],
+    ['129 characters', 'k'.repeat(129)],
+    ['a space inside', 'abcd efgh-1234'],
+    ['a slash', 'abcd/efgh-1234'],
+    ['a non-ASCII letter', 'abcdefgh-키'],
+    ['a comma', 'abcd,efgh-1234'],
+  ])('with %s is refused with 400 and changes nothing', async (_label, key) => {
+    const before = snapshot();
+    const r = await call(srv, 'POST', 'worker/attendance/check-in', { token, key, body: INSIDE });
+    expect(r).toMatchObject({ status: 400, body: { code: 'BAD_REQUEST', details: { field: 'Idempotency-Key' } } });
+    expect(snapshot()).toEqual(before);
+  });
+
+  it.each([
+    ['eight characters', 'abcd-123'],
+    ['128 characters', 'k'.repeat(128)],
+    ['every allowed sign', 'Az09._:-'],
+  ])('with %s is taken', async (_label, key) => {
+    const r = await call(srv, 'POST', 'worker/attendance/attempt-failed', { token, key, body: FAILED });
+    expect(r).toMatchObject({ status: 200, body: { verdict: 'NO_FIX' } });
+  });
+});
+
+describe('the per-person write limit', () => {
+  type Write = [string, 'POST' | 'DELETE', string, unknown, boolean];
+  const WRITES: Write[] = [
+    ['check-in', 'POST', 'worker/attendance/check-in', INSIDE, true],
+    ['check-out', 'POST', 'worker/attendance/check-out', INSIDE, true],
+    ['attempt-failed', 'POST', 'worker/attendance/attempt-failed', FAILED, true],
+    ['the PIN change', 'POST', 'me/password', { current_password: '000000', new_password: '123456' }, false],
+    ['the consent', 'POST', 'me/location-consent', { terms_version: '2026-01' }, false],
+    ['the consent withdrawal', 'DELETE', 'me/location-consent', undefined, false],
+  ];
+
+  it.each(WRITES)('covers %s', async (_label, method, path, body, keyed) => {
+    srv.ctx.throttle.perMinute = 1;
+    const send = () => call(srv, method, path, { token, body, key: keyed ? newKey() : null });
+    expect((await send()).status).not.toBe(429);
+    const before = snapshot();
+    const limited = await send();
+    expect(limited).toMatchObject({ status: 429, body: { code: 'RATE_LIMITED' } });
+    expect(Number(limited.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+    expect(snapshot()).toEqual(before);
+    // Reads are not writes.
+    expect((await call(srv, 'GET', 'me', { token })).status).toBe(200);
+  });
+});
