@@ -27,6 +27,9 @@ describe('phoneDigits and isPhoneComplete', () => {
     ['0212345678', false],
     ['1012345678', false],
     ['82101234567', false],
+    // "01" must open the number, not merely appear in it.
+    ['901-1234-5678', false],
+    ['9010123456', false],
   ])('%s complete: %s', (typed, complete) => {
     expect(isPhoneComplete(typed)).toBe(complete);
   });
@@ -88,6 +91,8 @@ describe('simPhone', () => {
     ['tel:01012345678', null],
     ['', null],
     ['010123456789', null],
+    ['901-1234-5678', null],
+    ['+1 901 1234 5678', null],
   ])('%j -> %j', (raw, normal) => {
     expect(simPhone(raw)).toBe(normal);
   });

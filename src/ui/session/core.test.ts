@@ -1,4 +1,4 @@
-import { flush, lost, makeKit, meBody, metaBody, ok, reply } from '../../test/session_kit';
+import { flush, lost, makeKit, meBody, metaBody, ok, refused, reply } from '../../test/session_kit';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -106,6 +106,24 @@ describe('start: the stored sign-in', () => {
     expect(kit.session.stage).toBe('loggedOut');
     expect(kit.stores.token.clears).toBe(0);
     expect(kit.api.count('me')).toBe(0);
+  });
+
+  it.each([
+    ['an expired token (bare 401, meta healthy)', reply(401), ok(metaBody()), 'loggedOut', null, null],
+    ['a bare 401 while meta answers 401', reply(401), reply(401), 'problem', 'updateRequired', 'tok-1'],
+    ['a bare 404 while meta is unreachable', reply(404), lost(), 'problem', 'offline', 'tok-1'],
+    ['an inactive account', refused(401, 'ACCOUNT_INACTIVE'), null, 'problem', 'accountInactive', null],
+    ['a server failure', reply(503), null, 'problem', 'serverError', 'tok-1'],
+  ])('a failed me at start: %s', async (_label, meAnswer, probe, stage, problem, stored) => {
+    const kit = makeKit({ token: 'tok-1' });
+    kit.api.script('meta', ok(metaBody()));
+    if (probe !== null) kit.api.script('meta', probe);
+    kit.api.script('me', meAnswer);
+    await kit.session.start();
+    expect([kit.session.stage, kit.session.problem, kit.session.message]).toEqual([stage, problem, null]);
+    expect(kit.stores.token.value).toBe(stored);
+    expect(kit.api.count('meta')).toBe(probe === null ? 1 : 2);
+    expect(kit.session.busy).toBe(false);
   });
 
   it('a second start simply repeats the steps', async () => {

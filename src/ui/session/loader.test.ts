@@ -117,6 +117,25 @@ describe('ordering of loads of one kind', () => {
     expect([kit.session.reading('roster'), kit.session.anyReading]).toEqual([false, false]);
   });
 
+  it.each([
+    ['two kinds, the first answered first', 'roster', 0],
+    ['two kinds, the second answered first', 'roster', 1],
+    ['one kind twice, the older answered first', 'sites', 0],
+  ] as const)('stays reading while either of two overlapping loads is out: %s', async (_label, second, first) => {
+    const kit = await monitorAtHome();
+    const kinds: Mon[] = ['sites', second];
+    const loads = [kit.session.loadSites(), second === 'sites' ? kit.session.loadSites() : kit.session.loadRoster('s-1')];
+    await flush();
+    const calls = [kit.api.next('monitorSites'), kit.api.pending(second === 'sites' ? 'monitorSites' : 'monitorRoster').at(-1)!];
+    calls[first]!.reply(lost());
+    await flush();
+    expect(kit.session.anyReading).toBe(true);
+    expect(kit.session.reading(kinds[1 - first]!)).toBe(true);
+    calls[1 - first]!.reply(lost());
+    await Promise.all(loads);
+    expect([kit.session.anyReading, kit.session.reading('sites'), kit.session.reading('roster')]).toEqual([false, false, false]);
+  });
+
   it('without a token goes to the login screen and counts nothing', async () => {
     const kit = makeKit();
     expect(await kit.session.loadSites()).toBe('reLogin');

@@ -131,12 +131,16 @@ describe('startPunch', () => {
     expect(kit.session.punch).toMatchObject({ outcome: 'stale', reloaded: false });
   });
 
-  it.each<[string, string | null, string]>([
+  it.each<[unknown, unknown, string]>([
     ['INSIDE', 'PENDING', 'insidePending'],
     ['CHOOSE_SITE', null, 'chooseSite'],
     ['OUTSIDE', null, 'outside'],
     ['inside', null, 'serverError'],
     ['', null, 'serverError'],
+    // Unreadable: the press ends with serverError instead of throwing.
+    [5, null, 'serverError'],
+    [null, null, 'serverError'],
+    ['INSIDE', 7, 'serverError'],
   ])('reads verdict %p with review state %p as %s', async (verdict, reviewState, outcome) => {
     const kit = await worker();
     kit.api.script('checkIn', ok({ verdict, attendance: { review_state: reviewState } }));
@@ -318,6 +322,8 @@ describe('failed measurements', () => {
     kit.api.script('attemptFailed', ok({ verdict: 'NO_FIX' }));
     kit.api.script('workerToday', ok(todayBody()));
     await kit.session.startPunch('CHECK_OUT');
+    // A plain press names no site: the server refuses a null "site_id".
+    expect(Object.keys(bodyOf(kit, 'attemptFailed', 0))).toEqual(['purpose', 'reason', 'device_info']);
     expect(bodyOf(kit, 'attemptFailed', 0)).toMatchObject({
       purpose: 'CHECK_OUT',
       reason: 'PERMISSION_DENIED',
