@@ -1,0 +1,30 @@
+// npm run test:mutation -- <folder or file> [...]: mutation testing of the given sources (tests excluded),
+// against the whole Jest suite, with stryker.config.mjs. MUTATION_CONCURRENCY overrides the four workers.
+import { spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+const targets = process.argv.slice(2);
+if (targets.length === 0) {
+  console.error('usage: npm run test:mutation -- <folder or file> [more ...]');
+  process.exit(2);
+}
+
+const globs = [];
+for (const t of targets) {
+  if (!existsSync(t)) {
+    console.error(`no such file or folder: ${t}`);
+    process.exit(2);
+  }
+  const rel = path.relative(process.cwd(), t).split(path.sep).join('/');
+  const dir = rel.replace(/\/$/, '');
+  globs.push(...(statSync(t).isDirectory() ? [`${dir}/**/*.ts`, `${dir}/**/*.tsx`] : [rel]));
+}
+// Stryker splits the list at commas, so no brace patterns.
+globs.push('!**/*.test.ts', '!**/*.test.tsx', '!**/*.d.ts', '!src/test/**');
+
+const args = ['run', 'stryker.config.mjs', '--mutate', globs.join(',')];
+if (process.env.MUTATION_CONCURRENCY) args.push('--concurrency', process.env.MUTATION_CONCURRENCY);
+const bin = path.join('node_modules', '.bin', process.platform === 'win32' ? 'stryker.cmd' : 'stryker');
+const r = spawnSync(bin, args, { stdio: 'inherit' });
+process.exit(r.status ?? 1);
