@@ -132,14 +132,15 @@ export function DateSheet({
                   disabled={shown <= minMonth}
                   onPress={() => setShown((i) => i - 1)}
                 />
-                <KeepText
-                  {...T}
-                  testID={`${testID}-month`}
-                  text={koDates.monthYear(Math.floor(shown / 12), (shown % 12) + 1)}
-                  style={styles.month}
-                  boxStyle={styles.flex}
-                  accessibilityRole="header"
-                />
+                <View style={styles.flex}>
+                  <KeepText
+                    {...T}
+                    testID={`${testID}-month`}
+                    text={koDates.monthYear(Math.floor(shown / 12), (shown % 12) + 1)}
+                    style={styles.month}
+                    accessibilityRole="header"
+                  />
+                </View>
                 <IconButton
                   icon="chevron-right"
                   tooltip={koDates.nextMonth}

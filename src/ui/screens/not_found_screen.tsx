@@ -8,7 +8,7 @@ import type { Me } from '../../domain/me';
 import { FilledButton, Gap } from '../app/controls';
 import { Band, BottomTabs, ScreenBody } from '../app/elements';
 import { go } from '../app/navigation';
-import { tabsOf, type AppTab } from '../app/routes';
+import { TAB_PATHS, tabsOf, type AppTab } from '../app/routes';
 import { useSession } from '../session/use_session';
 
 import { NOT_FOUND_BUTTON, NOT_FOUND_TEXT } from './messages';
@@ -19,9 +19,11 @@ export function notFoundTarget(me: Me | null, pathname: string): string {
   return pathname === base ? '/home' : base;
 }
 
-/** The tab of the page the button goes to, so the bar shows where it leads. */
-function tabOf(me: Me | null, target: string): AppTab {
+/** The tab the person pressed to come here, else the tab of the page the button goes to. */
+function tabOf(me: Me | null, pathname: string, target: string): AppTab {
   const tabs = tabsOf(me);
+  const pressed = tabs.find((t) => TAB_PATHS[t] === pathname);
+  if (pressed !== undefined) return pressed;
   if (target === '/home/manage' && tabs.includes('manage')) return 'manage';
   return tabs.includes('monitor') ? 'monitor' : 'home';
 }
@@ -36,7 +38,7 @@ export default function NotFoundScreen() {
     <ScreenBody
       testID="not-found"
       back
-      tabs={tabs.length > 0 ? <BottomTabs current={tabOf(session.me, target)} /> : null}
+      tabs={tabs.length > 0 ? <BottomTabs current={tabOf(session.me, pathname, target)} /> : null}
     >
       <Band text={NOT_FOUND_TEXT} testID="not-found-band" />
       <Gap size={16} />
