@@ -84,7 +84,7 @@ describe('worker check-in and check-out', () => {
       await button(page, '출근하기').click();
       const sheet = await waitText(page, 'punch-chooseSite', (t) => t.length > 0);
       assert.ok(sheet.includes('가까운 현장이 둘이에요. 어디서 일하나요?'), sheet);
-      assert.equal(await page.getByTestId('tab-bar').count(), 0, 'the sheet replaces the tabs');
+      assert.equal(await page.getByTestId('tab-bar').isVisible(), false, 'the sheet replaces the tabs');
       assert.equal(await button(page, '출근하기').isDisabled(), true);
       await button(page, '양재동 물류센터').waitFor();
       await button(page, '취소').waitFor();

@@ -14,7 +14,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { APP_TITLE } from '../screens/messages';
 import type { Session } from '../session/session';
-import { SessionProvider, useSession } from '../session/use_session';
+import { SessionProvider, useSession, useSessionContext } from '../session/use_session';
 
 import { OverlayProvider, Overlays } from './overlays';
 import { redirect } from './routes';
@@ -109,9 +109,10 @@ function webTextScale(): number | null {
   }
 }
 
-/** Applies the redirect after every navigation and every session notification. */
+/** Applies the redirect after every navigation and every change of the stage or the person. */
 function Redirects() {
-  const session = useSession();
+  const session = useSessionContext();
+  const [stage, me] = useSession((s) => [s.stage, s.me] as const);
   const pathname = usePathname();
   const router = useRouter();
   const ready = useRootNavigationState()?.key != null;
@@ -119,7 +120,7 @@ function Redirects() {
 
   useLayoutEffect(() => {
     if (!ready) return;
-    const target = redirect(session.stage, session.me, pathname);
+    const target = redirect(stage, me, pathname);
     if (target === null) {
       hops.current = { version: session.version, count: 0 };
       return;

@@ -3,7 +3,7 @@
 // they are given and read the session only for loading state and the signed-in person.
 
 import { useRouter } from 'expo-router';
-import { useEffect, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -122,7 +122,8 @@ export function ScreenBody({
           {children}
         </ScrollView>
       </SafeAreaView>
-      {tabs}
+      {/* Kept mounted under a sheet (only hidden), so closing the sheet does not build them again. */}
+      {tabs ? <View style={sheet ? styles.hidden : null}>{tabs}</View> : null}
       {sheet}
     </View>
   );
@@ -379,7 +380,7 @@ export function DataLine({
   timeText?: string | null;
   onRefresh: () => void;
 }) {
-  const session = useSession();
+  const anyReading = useSession((s) => s.anyReading);
   return (
     <View style={styles.dataLine}>
       {leading}
@@ -388,7 +389,7 @@ export function DataLine({
         icon="refresh"
         tooltip={REREAD_TOOLTIP}
         testID={`${keyPrefix}-refresh`}
-        busy={session.anyReading}
+        busy={anyReading}
         onPress={onRefresh}
       />
     </View>
@@ -418,8 +419,7 @@ function LinearProgress({ testID }: { testID: string }) {
 }
 
 export function BusyFade({ kind, children }: { kind: Mon; children: ReactNode }) {
-  const session = useSession();
-  const busy = session.reading(kind);
+  const busy = useSession((s) => s.reading(kind));
   return (
     <View style={styles.stretch}>
       <View style={styles.progressSlot}>{busy ? <LinearProgress testID={`loading-${kind}`} /> : null}</View>
@@ -464,24 +464,25 @@ export function emptyNote(text: string, key: string) {
 
 // ---- bottom tabs
 
-export function BottomTabs({
+/** Memoised: a screen's redraw (a sheet shown over them, say) leaves the tabs as they are. */
+export const BottomTabs = memo(function BottomTabs({
   current,
   mayLeave = null,
 }: {
   current: AppTab;
   mayLeave?: (() => Promise<boolean>) | null;
 }) {
-  const session = useSession();
+  const me = useSession((s) => s.me);
   return (
     <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.tabBar} testID="tab-bar">
       <View style={styles.tabRow} accessibilityRole="tablist">
-        {tabsOf(session.me).map((tab) => (
+        {tabsOf(me).map((tab) => (
           <Tab key={tab} tab={tab} selected={tab === current} mayLeave={mayLeave} />
         ))}
       </View>
     </SafeAreaView>
   );
-}
+});
 
 const TAB_ICONS: Readonly<Record<AppTab, IconName>> = {
   home: 'home',
@@ -541,6 +542,7 @@ export function bottomTabs(
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  hidden: { display: 'none' },
   flex: { flex: 1 },
   shrink: { flexShrink: 1 },
   stretch: { alignSelf: 'stretch' },

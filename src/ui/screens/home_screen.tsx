@@ -18,7 +18,7 @@ import { go } from '../app/navigation';
 import { useScaledSize } from '../app/text_scale';
 import { colors } from '../app/theme';
 import type { Session } from '../session/session';
-import { useSession } from '../session/use_session';
+import { useSession, useSessionContext } from '../session/use_session';
 import {
   HOME_CANCEL,
   HOME_CHECK_IN,
@@ -114,8 +114,14 @@ function sheetPunch(s: Session): PunchState | null {
   return p;
 }
 
+/** What the home screen itself shows of the session; the sheet, the tabs and the toast watch their own. */
+function homeSlice(s: Session) {
+  return [s.me, s.update, s.busy, s.punch, sheetPunch(s), s.today, s.message] as const;
+}
+
 export function HomeScreen() {
-  const session = useSession();
+  const session = useSessionContext();
+  const [me, update, busy, anyPunch, punch, today, message] = useSession(homeSlice);
   const router = useRouter();
   const mounted = useMounted();
   const covered = useCovered();
@@ -166,11 +172,8 @@ export function HomeScreen() {
     if (yes && session.me === me) await session.logout();
   }, [session, ask]);
 
-  const me = session.me;
-  const update = session.update;
   const worker = isWorker(me);
-  const punch = sheetPunch(session);
-  const locked = session.busy || session.punch !== null;
+  const locked = busy || anyPunch !== null;
 
   // The parts below are kept between notifications that do not touch them, so a punch redraws
   // only the sheet, the tabs and the buttons' lock.
@@ -206,7 +209,7 @@ export function HomeScreen() {
     [session, worker],
   );
   const onAllowPhone = useMemo(() => (phoneDenied ? () => void allowPhone() : null), [phoneDenied, allowPhone]);
-  const tabs = punch === null ? bottomTabs(session, worker ? 'home' : 'monitor') : null;
+  const tabs = bottomTabs(session, worker ? 'home' : 'monitor');
 
   return (
     <>
@@ -219,8 +222,8 @@ export function HomeScreen() {
         {worker ? (
           <_WorkerHome
             session={session}
-            today={session.today}
-            message={session.message}
+            today={today}
+            message={message}
             locked={locked}
             header={header}
             ask={ask}
