@@ -137,6 +137,8 @@ export async function startE2E({ settings = {} }: { settings?: Partial<Settings>
     throw e;
   }
   const contexts: BrowserContext[] = [];
+  // The server's content policy must let the app run: any page's refusal fails the run at close.
+  const policyErrors: string[] = [];
 
   const control = async (method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown) => {
     const r = await fetch(server.url + path, {
@@ -166,6 +168,9 @@ export async function startE2E({ settings = {} }: { settings?: Partial<Settings>
       });
       contexts.push(context);
       const page = await context.newPage();
+      page.on('console', (m) => {
+        if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) policyErrors.push(m.text());
+      });
       const query = textScale === undefined ? '' : `?textScale=${textScale}`;
       await page.goto(server.url + path + query);
       return page;
@@ -206,6 +211,7 @@ export async function startE2E({ settings = {} }: { settings?: Partial<Settings>
       for (const c of contexts) await c.close().catch(() => undefined);
       await browser.close().catch(() => undefined);
       await server.close();
+      assert.deepEqual(policyErrors, [], 'content policy errors in the browser console');
     },
   };
   return self;

@@ -1,10 +1,6 @@
 // Builds the Fastify app: client-key and version gate for /api, faults for tests, error
-// replies in the app's shape, CORS for loopback origins, the web build, and the route modules.
-import fs from 'node:fs';
-import path from 'node:path';
-
+// replies in the app's shape, CORS for loopback origins, the route modules, and the web build.
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -17,7 +13,8 @@ import { sameSecret } from './auth/secrets';
 import { isLoopbackHost } from './config';
 import type { AppContext } from './context';
 import { refusal } from './http/errors';
-import { send } from './http/route';
+import { pathOf, send } from './http/route';
+import { serveWeb } from './http/web';
 
 export type RouteModule = { name: string; routes: (app: FastifyInstance, ctx: AppContext) => void };
 
@@ -47,11 +44,6 @@ function rawRefusal(): string {
     'HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n' +
     `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
   );
-}
-
-function pathOf(url: string): string {
-  const q = url.indexOf('?');
-  return q < 0 ? url : url.slice(0, q);
 }
 
 export async function buildApp(ctx: AppContext, modules: readonly RouteModule[]): Promise<FastifyInstance> {
@@ -151,19 +143,7 @@ export async function buildApp(ctx: AppContext, modules: readonly RouteModule[])
 
   for (const m of modules) m.routes(app, ctx);
 
-  const webDir = ctx.settings.webDir ? path.resolve(ctx.settings.webDir) : null;
-  const index = webDir ? path.join(webDir, 'index.html') : null;
-  const hasWeb = index !== null && fs.existsSync(index);
-  if (hasWeb) {
-    await app.register(fastifyStatic, { root: webDir!, prefix: '/', wildcard: true, index: 'index.html' });
-  }
-  app.setNotFoundHandler((req, reply) => {
-    const p = pathOf(req.url);
-    if (p.startsWith('/api/')) return send(reply, refusal(404, 'NOT_FOUND').answer);
-    // Client-side routes of the single-page build.
-    if (hasWeb && req.method === 'GET' && !p.startsWith('/__test')) return reply.sendFile('index.html');
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-  });
+  await serveWeb(app, ctx.settings.webDir);
 
   return app;
 }

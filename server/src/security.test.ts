@@ -1,5 +1,9 @@
 // Attacks on the server, one case per fault found: each must stay fixed.
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { DEV_CLIENT_KEY } from '../../src/config';
 import { PinChecks } from './auth/signin';
@@ -235,6 +239,47 @@ const FINDINGS: Case[] = [
         body: punchBody(lat, lng),
       });
       expect([r.status, r.body?.code]).toEqual([404, 'NO_SITE_NEARBY']);
+    },
+  ],
+  [
+    'the web app is served with security headers, compressed, its hashed bundle cached for good, and no index.html for missing files',
+    async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'web-'));
+      const bundle = `console.log(${JSON.stringify('새온누리 '.repeat(2000))});`;
+      fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
+      fs.mkdirSync(path.join(dir, '_expo', 'static', 'js'), { recursive: true });
+      fs.writeFileSync(path.join(dir, '_expo', 'static', 'js', 'entry-0123abcd.js'), bundle);
+      try {
+        const srv = await server({ settings: { webDir: dir } });
+        const get = (url: string, headers: Record<string, string> = {}) => srv.app.inject({ method: 'GET', url, headers });
+
+        const page = await get('/');
+        expect(page.statusCode).toBe(200);
+        const csp = String(page.headers['content-security-policy']);
+        for (const d of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'", "object-src 'none'"]) expect(csp).toContain(d);
+        expect(csp).not.toMatch(/unsafe-eval|upgrade-insecure/);
+        expect(page.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'cache-control': 'no-cache' });
+        expect(page.headers['referrer-policy']).toBeTruthy();
+
+        for (const [encoding, unpack] of [
+          ['br', zlib.brotliDecompressSync],
+          ['gzip', zlib.gunzipSync],
+        ] as const) {
+          const js = await get('/_expo/static/js/entry-0123abcd.js', { 'accept-encoding': encoding });
+          expect([js.statusCode, js.headers['content-encoding']]).toEqual([200, encoding]);
+          expect(js.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+          expect(unpack(js.rawPayload).toString()).toBe(bundle);
+          expect(js.rawPayload.length).toBeLessThan(Buffer.byteLength(bundle) / 4);
+        }
+
+        for (const url of ['/assets/missing.png', '/favicon.ico', '/_expo/static/js/entry-ffff.js', '/..%2f..%2fetc%2fpasswd.txt']) {
+          const r = await get(url);
+          expect([url, r.statusCode, r.json().code]).toEqual([url, 404, 'NOT_FOUND']);
+        }
+        expect((await get('/home/site/site-yeoksam')).body).toBe('<!doctype html><title>app</title>');
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
     },
   ],
 ];

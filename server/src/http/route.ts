@@ -64,6 +64,12 @@ const KEY_SHAPE = /^[A-Za-z0-9._:-]{8,128}$/;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** The path of a request URL, without its query. */
+export function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
 export function send(reply: FastifyReply, a: Answer): FastifyReply {
   reply.code(a.status);
   if (a.headers) reply.headers(a.headers);
