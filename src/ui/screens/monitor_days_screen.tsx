@@ -7,16 +7,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Outcome } from '../../domain/outcome';
 import { Card, Gap } from '../app/controls';
-import {
-  DataLine,
-  ScreenBody,
-  StatusLabel,
-  badgeChip,
-  countLine,
-  dayLabel,
-  firstLoad,
-  staleBand,
-} from '../app/elements';
+import { DataLine, ScreenBody, countLine, dayLabel, firstLoad, staleBand } from '../app/elements';
 import { KeepText } from '../app/keep_text';
 import { colors, textStyles } from '../app/theme';
 import type { Mon } from '../session/loader';
@@ -27,11 +18,10 @@ import {
   DAY_COUNT_EXCEPTION,
   DAY_NOT_SHOWN,
   SITE_DAYS_LINK,
-  inOutText,
   personDaysTitle,
   personLine,
 } from './messages';
-import { useLeaveWhenGone } from './site_screen';
+import { DayLines, useLeaveWhenGone } from './site_screen';
 
 /** The day list card: one block a day, with a line between. */
 export function _dayRows(elements: readonly ReactNode[]) {
@@ -113,7 +103,7 @@ export function SiteDaysScreen() {
         ) : null
       }
       rows={[...(days?.days ?? [])].reverse().map((d) => (
-        <>
+        <Fragment key={d.date}>
           <KeepText text={dayLabel(d.date)} style={styles.date} />
           {d.counts === null ? (
             <KeepText text={DAY_NOT_SHOWN} style={styles.faint} />
@@ -123,7 +113,7 @@ export function SiteDaysScreen() {
               [DAY_COUNT_EXCEPTION, d.counts.exception],
             ])
           )}
-        </>
+        </Fragment>
       ))}
     />
   );
@@ -158,28 +148,16 @@ export function PersonDaysScreen() {
           </>
         ) : null
       }
-      rows={[...(days?.days ?? [])].reverse().map((d) => {
-        const times = inOutText(d.checkInAt, d.checkOutAt);
-        return (
-          <>
-            <View style={styles.wrapRow}>
-              <KeepText text={dayLabel(d.date)} style={styles.date} />
-              <StatusLabel status={d.status} />
-            </View>
-            {times !== null ? <KeepText text={times} style={styles.ink} /> : null}
-            {d.badges.length > 0 ? (
-              <>
-                <Gap size={6} />
-                <View style={styles.badges}>
-                  {d.badges.map((b, i) => (
-                    <View key={i}>{badgeChip(b)}</View>
-                  ))}
-                </View>
-              </>
-            ) : null}
-          </>
-        );
-      })}
+      rows={[...(days?.days ?? [])].reverse().map((d) => (
+        <DayLines
+          key={d.date}
+          lead={<KeepText text={dayLabel(d.date)} style={styles.date} />}
+          status={d.status}
+          checkInAt={d.checkInAt}
+          checkOutAt={d.checkOutAt}
+          badges={d.badges}
+        />
+      ))}
     />
   );
 }
@@ -191,6 +169,4 @@ const styles = StyleSheet.create({
   date: { color: colors.muted, fontSize: 18 },
   ink: { color: colors.ink },
   faint: { color: colors.faint },
-  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12, rowGap: 4 },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 6 },
 });

@@ -145,7 +145,7 @@ function SiteCardView({ card }: { card: SiteCard }) {
       accessibilityRole="button"
       accessibilityLabel={card.name}
       onPress={() => router.push(pathOf(basePath(session.me), 'site', card.siteId) as never)}
-      style={({ pressed }) => [styles.card, pressed ? styles.cardPressed : null]}
+      style={({ pressed }) => [cardStyles.card, pressed ? cardStyles.cardPressed : null]}
     >
       <KeepText text={card.name} style={textStyles.title} />
       {card.detail !== null ? <KeepText text={card.detail} style={styles.detail} /> : null}
@@ -161,6 +161,10 @@ const styles = StyleSheet.create({
   column: { alignSelf: 'stretch' },
   day: { color: colors.muted, fontSize: 18 },
   detail: { color: colors.faint, fontSize: sizes.body },
+});
+
+/** A card that opens something: a site of the list, a person of the roster. */
+export const cardStyles = StyleSheet.create({
   card: {
     alignSelf: 'stretch',
     alignItems: 'stretch',

@@ -2,11 +2,11 @@
 // with the proxy right, the way to the proxy screen. It keeps itself fresh while it shows today.
 
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Outcome } from '../../domain/outcome';
-import type { Roster, RosterRow } from '../../domain/monitor';
+import type { Badge, Roster, RosterRow } from '../../domain/monitor';
 import { useAutoRefresh } from '../app/auto_refresh';
 import { Gap, OutlinedButton, TextButton } from '../app/controls';
 import { DateSheet, type DateBounds } from '../app/date_sheet';
@@ -27,7 +27,7 @@ import { colors, sizes, textStyles } from '../app/theme';
 import { useSession } from '../session/use_session';
 
 import { SITE_DAYS_LINK, SITE_HELP, SITE_OVERRIDE, SITE_TABS, inOutText, personLine } from './messages';
-import { basePath } from './monitor_screen';
+import { basePath, cardStyles } from './monitor_screen';
 
 /** The first day the date sheet offers for a site without a period. */
 export const FIRST_PICK_DAY = '2026-01-01';
@@ -250,33 +250,63 @@ function TabButton({
   );
 }
 
+/**
+ * A row of the lead (a name or a day) and the status word, then the check-in and check-out times and
+ * the badges when there are any. Shared by the roster and the person's days.
+ */
+export function DayLines({
+  lead,
+  status,
+  checkInAt,
+  checkOutAt,
+  badges,
+}: {
+  lead: ReactNode;
+  status: string | null;
+  checkInAt: string | null;
+  checkOutAt: string | null;
+  badges: readonly Badge[];
+}) {
+  const times = inOutText(checkInAt, checkOutAt);
+  return (
+    <>
+      <View style={styles.nameRow}>
+        {lead}
+        <StatusLabel status={status} />
+      </View>
+      {times !== null ? <KeepText text={times} style={styles.ink} testID="person-times" /> : null}
+      {badges.length > 0 ? (
+        <>
+          <Gap size={6} />
+          <View style={styles.badges}>
+            {badges.map((b, i) => (
+              <View key={i}>{badgeChip(b)}</View>
+            ))}
+          </View>
+        </>
+      ) : null}
+    </>
+  );
+}
+
 /** One person of the roster; a press opens the person's days at this site. */
 export function PersonRow({ siteId, row, base }: { siteId: string; row: RosterRow; base: string }) {
   const router = useRouter();
-  const times = inOutText(row.checkInAt, row.checkOutAt);
   return (
     <Pressable
       testID="person-row"
       accessibilityRole="button"
       accessibilityLabel={row.name}
       onPress={() => router.push(pathOf(base, 'site', siteId, 'person', row.personId) as never)}
-      style={({ pressed }) => [styles.card, pressed ? styles.cardPressed : null]}
+      style={({ pressed }) => [cardStyles.card, pressed ? cardStyles.cardPressed : null]}
     >
-      <View style={styles.nameRow}>
-        <KeepText text={row.name} style={styles.name} />
-        <StatusLabel status={row.status} />
-      </View>
-      {times !== null ? <KeepText text={times} style={styles.ink} testID="person-times" /> : null}
-      {row.badges.length > 0 ? (
-        <>
-          <Gap size={6} />
-          <View style={styles.badges}>
-            {row.badges.map((b, i) => (
-              <View key={i}>{badgeChip(b)}</View>
-            ))}
-          </View>
-        </>
-      ) : null}
+      <DayLines
+        lead={<KeepText text={row.name} style={styles.name} />}
+        status={row.status}
+        checkInAt={row.checkInAt}
+        checkOutAt={row.checkOutAt}
+        badges={row.badges}
+      />
       <Gap size={4} />
       <KeepText text={personLine(row)} style={styles.faint} testID="person-line" />
     </Pressable>
@@ -306,15 +336,6 @@ export const styles = StyleSheet.create({
   divider: { height: 1, alignSelf: 'stretch', backgroundColor: colors.line },
   link: { alignSelf: 'flex-start' },
   help: { color: colors.muted },
-  card: {
-    alignSelf: 'stretch',
-    backgroundColor: colors.card,
-    borderColor: colors.line,
-    borderWidth: 1,
-    borderRadius: sizes.cardRadius,
-    padding: 16,
-  },
-  cardPressed: { backgroundColor: colors.goodBack },
   nameRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12, rowGap: 4 },
   name: { fontSize: 20, fontWeight: '800', color: colors.ink },
   ink: { color: colors.ink },
