@@ -20,7 +20,11 @@ const signIn = (srv: Server, phone: string, password: string, remoteAddress = '1
     method: 'POST',
     url: '/api/site/v1/login',
     remoteAddress,
-    headers: { authorization: `Bearer ${DEV_CLIENT_KEY}`, 'x-client': 'android/20', 'content-type': 'application/json' },
+    headers: {
+      authorization: `Bearer ${DEV_CLIENT_KEY}`,
+      'x-client': 'android/20',
+      'content-type': 'application/json',
+    },
     payload: JSON.stringify({ phone, password }),
   });
 
@@ -97,11 +101,23 @@ const FINDINGS: Case[] = [
       const token = await login(srv, ...KIM);
       const codes: unknown[] = [];
       for (let i = 0; i < 5; i++) {
-        const r = await call(srv, 'POST', 'me/password', { token, body: { current_password: '000000', new_password: '123456' } });
+        const r = await call(srv, 'POST', 'me/password', {
+          token,
+          body: { current_password: '000000', new_password: '123456' },
+        });
         codes.push(r.body?.code);
       }
-      expect(codes).toEqual(['WRONG_PASSWORD', 'WRONG_PASSWORD', 'WRONG_PASSWORD', 'WRONG_PASSWORD', 'LOGIN_LOCKED']);
-      const right = await call(srv, 'POST', 'me/password', { token, body: { current_password: KIM[1], new_password: '123456' } });
+      expect(codes).toEqual([
+        'WRONG_PASSWORD',
+        'WRONG_PASSWORD',
+        'WRONG_PASSWORD',
+        'WRONG_PASSWORD',
+        'LOGIN_LOCKED',
+      ]);
+      const right = await call(srv, 'POST', 'me/password', {
+        token,
+        body: { current_password: KIM[1], new_password: '123456' },
+      });
       expect([right.status, right.body?.code]).toEqual([429, 'LOGIN_LOCKED']);
       expect((await signIn(srv, ...KIM)).json()).toMatchObject({ code: 'LOGIN_LOCKED' });
     },
@@ -111,7 +127,12 @@ const FINDINGS: Case[] = [
     async () => {
       const srv = await server();
       const set = srv.db.prepare("UPDATE people SET pin_hash = ? WHERE id = 'p-kim-minsu'");
-      for (const hash of ['scrypt$3$8$1$AAAA$AAAA', 'scrypt$1024$8$99999999$AAAA$AAAA', 'scrypt$4294967296$8$1$AAAA$AAAA', '']) {
+      for (const hash of [
+        'scrypt$3$8$1$AAAA$AAAA',
+        'scrypt$1024$8$99999999$AAAA$AAAA',
+        'scrypt$4294967296$8$1$AAAA$AAAA',
+        '',
+      ]) {
         set.run(hash);
         srv.ctx.clock.advance(3600_000);
         const r = await signIn(srv, ...KIM);
@@ -124,7 +145,10 @@ const FINDINGS: Case[] = [
     async () => {
       const srv = await server({ settings: { signInsPerAddressPerMinute: 10 } });
       const codes: number[] = [];
-      for (let i = 0; i < 12; i++) codes.push((await signIn(srv, `0109000${String(i).padStart(4, '0')}`, '000000', '10.1.1.1')).statusCode);
+      for (let i = 0; i < 12; i++)
+        codes.push(
+          (await signIn(srv, `0109000${String(i).padStart(4, '0')}`, '000000', '10.1.1.1')).statusCode,
+        );
       expect(codes).toEqual([...Array(10).fill(401), 429, 429]);
       const limited = await signIn(srv, '01090009999', '000000', '10.1.1.1');
       expect(limited.json()).toMatchObject({ code: 'RATE_LIMITED' });
@@ -183,19 +207,28 @@ const FINDINGS: Case[] = [
             ...(type && { 'content-type': type }),
           },
         });
-        expect([url, r.statusCode, r.json().code, r.json().error]).toEqual([url, 400, 'BAD_REQUEST', errorText('BAD_REQUEST')]);
+        expect([url, r.statusCode, r.json().code, r.json().error]).toEqual([
+          url,
+          400,
+          'BAD_REQUEST',
+          errorText('BAD_REQUEST'),
+        ]);
         expect(r.body).not.toMatch(/FST_|Invalid|expected|statusCode|%E0|%zz/);
       }
 
       // A request that is not HTTP at all is answered on the socket.
       const running = await srv.app.listen({ host: '127.0.0.1', port: 0 });
       const raw = await new Promise<string>((resolve) => {
-        const socket = net.connect(Number(new URL(running).port), '127.0.0.1', () => socket.write('GET / HTTP/1.1\r\nBad header\r\n\r\n'));
+        const socket = net.connect(Number(new URL(running).port), '127.0.0.1', () =>
+          socket.write('GET / HTTP/1.1\r\nBad header\r\n\r\n'),
+        );
         let text = '';
         socket.on('data', (d) => (text += d.toString()));
         socket.on('close', () => resolve(text));
       });
-      expect(raw.split('\r\n\r\n')[1]).toBe(JSON.stringify({ code: 'BAD_REQUEST', error: errorText('BAD_REQUEST') }));
+      expect(raw.split('\r\n\r\n')[1]).toBe(
+        JSON.stringify({ code: 'BAD_REQUEST', error: errorText('BAD_REQUEST') }),
+      );
     },
   ],
   [
@@ -212,7 +245,11 @@ const FINDINGS: Case[] = [
         [{ host: own }, undefined, 400],
         [{ host: own, 'content-type': 'text/plain' }, '{"scenario":"empty"}', 400],
         [{ host: own, 'content-type': 'application/x-www-form-urlencoded' }, 'scenario=empty', 400],
-        [{ host: `attacker.example:${port}`, 'content-type': 'application/json' }, '{"scenario":"empty"}', 404],
+        [
+          { host: `attacker.example:${port}`, 'content-type': 'application/json' },
+          '{"scenario":"empty"}',
+          404,
+        ],
         [{ host: `127.0.0.1:${port + 1}`, 'content-type': 'application/json' }, '{"scenario":"empty"}', 404],
         [{ host: '127.0.0.1', 'content-type': 'application/json' }, '{"scenario":"empty"}', 404],
       ];
@@ -220,10 +257,17 @@ const FINDINGS: Case[] = [
         expect([headers, (await reset(headers, payload)).statusCode]).toEqual([headers, status]);
       }
       expect(people()).toBe(before);
-      const counts = await srv.app.inject({ method: 'GET', url: '/__test/counts', headers: { host: 'rebound.example' } });
+      const counts = await srv.app.inject({
+        method: 'GET',
+        url: '/__test/counts',
+        headers: { host: 'rebound.example' },
+      });
       expect(counts.statusCode).toBe(404);
 
-      const ok = await reset({ host: `localhost:${port}`, 'content-type': 'application/json' }, '{"scenario":"empty"}');
+      const ok = await reset(
+        { host: `localhost:${port}`, 'content-type': 'application/json' },
+        '{"scenario":"empty"}',
+      );
       expect(ok.statusCode).toBe(200);
       expect(people()).toBe(0);
     },
@@ -251,14 +295,25 @@ const FINDINGS: Case[] = [
       fs.writeFileSync(path.join(dir, '_expo', 'static', 'js', 'entry-0123abcd.js'), bundle);
       try {
         const srv = await server({ settings: { webDir: dir } });
-        const get = (url: string, headers: Record<string, string> = {}) => srv.app.inject({ method: 'GET', url, headers });
+        const get = (url: string, headers: Record<string, string> = {}) =>
+          srv.app.inject({ method: 'GET', url, headers });
 
         const page = await get('/');
         expect(page.statusCode).toBe(200);
         const csp = String(page.headers['content-security-policy']);
-        for (const d of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'", "object-src 'none'"]) expect(csp).toContain(d);
+        for (const d of [
+          "default-src 'self'",
+          "script-src 'self'",
+          "frame-ancestors 'none'",
+          "object-src 'none'",
+        ])
+          expect(csp).toContain(d);
         expect(csp).not.toMatch(/unsafe-eval|upgrade-insecure/);
-        expect(page.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'cache-control': 'no-cache' });
+        expect(page.headers).toMatchObject({
+          'x-content-type-options': 'nosniff',
+          'x-frame-options': 'DENY',
+          'cache-control': 'no-cache',
+        });
         expect(page.headers['referrer-policy']).toBeTruthy();
 
         for (const [encoding, unpack] of [
@@ -272,7 +327,12 @@ const FINDINGS: Case[] = [
           expect(js.rawPayload.length).toBeLessThan(Buffer.byteLength(bundle) / 4);
         }
 
-        for (const url of ['/assets/missing.png', '/favicon.ico', '/_expo/static/js/entry-ffff.js', '/..%2f..%2fetc%2fpasswd.txt']) {
+        for (const url of [
+          '/assets/missing.png',
+          '/favicon.ico',
+          '/_expo/static/js/entry-ffff.js',
+          '/..%2f..%2fetc%2fpasswd.txt',
+        ]) {
           const r = await get(url);
           expect([url, r.statusCode, r.json().code]).toEqual([url, 404, 'NOT_FOUND']);
         }
