@@ -1,24 +1,32 @@
 // `npm run check:android`: what can be checked of the Android build without an Android SDK.
-// Each step prints one line; the first failure stops the check with its reason.
+// The steps are independent and run side by side; each prints one line, and any failure fails the check.
+// `npm run check:android -- kotlin smoke` runs only the steps named.
 import { checkAutolinking } from './autolinking.mjs';
 import { checkKotlin } from './kotlin.mjs';
 import { checkPrebuild } from './prebuild.mjs';
+import { checkSmoke } from './smoke.mjs';
 
 const steps = [
   ['autolinking', checkAutolinking],
   ['kotlin', checkKotlin],
   ['prebuild', checkPrebuild],
+  ['smoke', checkSmoke],
 ];
 
 const only = process.argv.slice(2);
-for (const [name, step] of steps) {
-  if (only.length > 0 && !only.includes(name)) continue;
-  const started = Date.now();
-  try {
-    const said = await step();
-    console.log(`ok   ${name}: ${said} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
-  } catch (e) {
-    console.error(`FAIL ${name}: ${e instanceof Error ? e.message : String(e)}`);
-    process.exit(1);
+const chosen = steps.filter(([name]) => only.length === 0 || only.includes(name));
+const started = Date.now();
+const results = await Promise.allSettled(chosen.map(([, step]) => step()));
+const seconds = () => `${((Date.now() - started) / 1000).toFixed(1)} s`;
+let failed = 0;
+results.forEach((r, i) => {
+  const name = chosen[i][0];
+  if (r.status === 'fulfilled') {
+    console.log(`ok   ${name}: ${r.value}`);
+  } else {
+    failed += 1;
+    console.error(`FAIL ${name}: ${r.reason instanceof Error ? r.reason.message : String(r.reason)}`);
   }
-}
+});
+console.log(`check:android: ${chosen.length - failed} of ${chosen.length} steps passed in ${seconds()}`);
+process.exitCode = failed > 0 ? 1 : 0;

@@ -1,0 +1,217 @@
+// Start-up smoke test of the Android bundle: exported without bytecode, run in Node's vm with stand-ins
+// for exactly the native modules a real build links, against a local reference server. The login
+// screen must come up; with the server settings missing from the embedded app config, the app must
+// stop with its configuration error instead.
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import { startServer } from '../../server/src/index.ts';
+import { ROOT } from '../web_build.mjs';
+import { resolveAndroid } from './autolinking.mjs';
+import { runApp } from './vm_app.mjs';
+
+const run = promisify(execFile);
+const LOGIN_TITLE = '휴대전화 번호로 들어와요';
+const LIMIT_MS = 30_000;
+
+function* sources(dir, pattern) {
+  if (!existsSync(dir)) return;
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, e.name);
+    if (e.isDirectory()) {
+      if (e.name !== 'node_modules' && e.name !== 'build' && !e.name.startsWith('.'))
+        yield* sources(p, pattern);
+    } else if (pattern.test(e.name)) yield p;
+  }
+}
+
+const grab = (files, re) => files.flatMap((f) => [...readFileSync(f, 'utf8').matchAll(re)].map((m) => m[1]));
+
+/**
+ * The native modules a real build of this checkout has, by the names JS asks for: the Expo modules
+ * the resolver links (their `Name(...)`), React Native's own Android modules, and the TurboModules of
+ * the React Native libraries that autolinking links.
+ */
+export async function linkedModuleNames() {
+  const names = new Set();
+  const expo = await resolveAndroid();
+  for (const m of expo.modules) {
+    for (const p of m.projects) {
+      for (const n of grab([...sources(p.sourceDir, /\.kt$/)], /\bName\("(\w+)"\)/g)) names.add(n);
+    }
+  }
+  // React Native's Android modules name their specs; the JS spec of the same name says the module name.
+  const rn = join(ROOT, 'node_modules', 'react-native');
+  const specs = new Set(
+    grab(
+      [...sources(join(rn, 'ReactAndroid', 'src', 'main', 'java'), /\.(kt|java)$/)],
+      /@ReactModule\(name = (Native\w+Spec)\.NAME/g,
+    ),
+  );
+  for (const f of sources(join(rn, 'src', 'private', 'specs_DEPRECATED', 'modules'), /^Native\w+\.js$/)) {
+    const spec = `${f.split('/').pop().replace(/\.js$/, '')}Spec`;
+    if (specs.has(spec))
+      for (const n of grab([f], /TurboModuleRegistry\.get(?:Enforcing)?<\w+>\(\s*'(\w+)'/g)) names.add(n);
+  }
+  for (const n of ['UIManager', 'WebSocketModule', 'FrescoModule']) names.add(n);
+  // The C++ modules every build registers; their JS names carry "Cxx".
+  const cxx = join(rn, 'ReactCommon', 'react', 'nativemodule', 'defaults', 'DefaultTurboModules.cpp');
+  for (const n of grab([cxx], /name == (Native\w+)::kModuleName/g)) names.add(`${n}Cxx`);
+  const { stdout } = await run(
+    'npx',
+    ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'],
+    {
+      cwd: ROOT,
+      maxBuffer: 16 << 20,
+    },
+  );
+  for (const dep of Object.values(JSON.parse(stdout).dependencies)) {
+    if (!dep.platforms?.android) continue;
+    const js = [...sources(join(dep.root, 'src'), /\.(js|ts|tsx)$/)];
+    for (const n of grab(js, /TurboModuleRegistry\.get(?:Enforcing)?(?:<\w+>)?\(\s*['"](\w+)['"]/g))
+      names.add(n);
+  }
+  return names;
+}
+
+/** The app config that expo-constants embeds in the APK, made by its own build script. */
+async function embeddedAppConfig(env) {
+  const out = mkdtempSync(join(tmpdir(), 'app-config-'));
+  try {
+    await run('node', [join(ROOT, 'node_modules/expo-constants/scripts/getAppConfig.js'), ROOT, out], {
+      cwd: ROOT,
+      env,
+    });
+    return readFileSync(join(out, 'app.config'), 'utf8');
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+/** The stand-ins' own answers where a permissive "nothing" would not be what a phone says. */
+export function overridesFor(manifest) {
+  return {
+    ExponentConstants: {
+      manifest,
+      executionEnvironment: 'bare',
+      platform: { android: {} },
+      getConstants: () => ({}),
+    },
+    PlatformConstants: {
+      getConstants: () => ({
+        isTesting: false,
+        isDisableAnimations: false,
+        reactNativeVersion: { major: 0, minor: 85, patch: 3, prerelease: null },
+        Version: 34,
+        Release: '14',
+        Serial: 'unknown',
+        Fingerprint: 'smoke',
+        Model: 'smoke',
+        Manufacturer: 'smoke',
+        Brand: 'smoke',
+        uiMode: 'normal',
+        ServerHost: undefined,
+      }),
+      getAndroidID: () => 'smoke',
+    },
+    DeviceInfo: {
+      getConstants: () => {
+        const d = { width: 412, height: 915, scale: 2.625, fontScale: 1, densityDpi: 420 };
+        return { Dimensions: { window: d, screen: d, windowPhysicalPixels: d, screenPhysicalPixels: d } };
+      },
+    },
+    I18nManager: {
+      getConstants: () => ({ isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: 'ko_KR' }),
+    },
+    Appearance: { getColorScheme: () => 'light' },
+    AppState: {
+      getConstants: () => ({ initialAppState: 'active' }),
+      getCurrentAppState: (ok) => ok({ app_state: 'active' }),
+    },
+    SourceCode: { getConstants: () => ({ scriptURL: 'assets://index.android.bundle' }) },
+    StatusBarManager: { getConstants: () => ({ HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: 0 }) },
+    // Each flag at its default, as a build without overrides has it.
+    NativeReactNativeFeatureFlagsCxx: new Proxy(
+      {},
+      { get: (_t, k) => (k === 'then' ? undefined : () => undefined) },
+    ),
+    RNCSafeAreaContext: {
+      getConstants: () => ({
+        initialWindowMetrics: {
+          insets: { top: 24, left: 0, right: 0, bottom: 0 },
+          frame: { x: 0, y: 0, width: 412, height: 915 },
+        },
+      }),
+    },
+    NativeMicrotasksCxx: { queueMicrotask: (f) => queueMicrotask(f) },
+    NativePerformanceCxx: { now: () => performance.now(), markWithResult: () => performance.now() },
+    NativeIdleCallbacksCxx: {
+      requestIdleCallback: (f) => setTimeout(() => f({ didTimeout: false, timeRemaining: () => 50 }), 1),
+      cancelIdleCallback: (t) => clearTimeout(t),
+    },
+    ExpoSecureStore: { getValueWithKeyAsync: async () => null, setValueWithKeyAsync: async () => {} },
+  };
+}
+
+export async function checkSmoke() {
+  const server = await startServer({ host: '127.0.0.1', port: 0, dbPath: ':memory:' });
+  const out = mkdtempSync(join(tmpdir(), 'android-bundle-'));
+  try {
+    // The bundle does not carry the server settings (the app reads them from the embedded app
+    // config), so it is exported as `npm run export:android` exports it and shares its cache.
+    const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
+    await run('npx', ['expo', 'export', '--platform', 'android', '--no-bytecode', '--output-dir', out], {
+      cwd: ROOT,
+      env,
+      maxBuffer: 64 << 20,
+    });
+    const meta = JSON.parse(readFileSync(join(out, 'metadata.json'), 'utf8'));
+    const bundle = join(out, meta.fileMetadata.android.bundle);
+    const names = await linkedModuleNames();
+    const modulesWith = (manifest) => {
+      const own = overridesFor(manifest);
+      return Object.fromEntries([...names].map((n) => [n, own[n] ?? {}]));
+    };
+
+    const manifest = await embeddedAppConfig({
+      ...env,
+      NODE_ENV: 'production',
+      EXPO_PUBLIC_SERVER_ORIGIN: server.url,
+    });
+    const shown = await runApp({
+      bundle,
+      modules: modulesWith(manifest),
+      until: (texts) => texts.includes(LOGIN_TITLE),
+      limitMs: LIMIT_MS,
+    });
+    if (!shown.log.requests.some((r) => r.startsWith(`GET ${server.url}/`))) {
+      throw new Error('the login screen came up without asking the server');
+    }
+
+    // Negative control: the same bundle in a build whose embedded config lost the server settings.
+    const bare = JSON.parse(manifest);
+    delete bare.extra.serverOrigin;
+    const refused = await runApp({
+      bundle,
+      modules: modulesWith(JSON.stringify(bare)),
+      until: () => false,
+      limitMs: LIMIT_MS,
+    }).then(
+      () => null,
+      (e) => e,
+    );
+    if (!refused?.fatal || !/no server settings/.test(refused.fatal.message)) {
+      const seen = refused
+        ? `${refused.message}; console: ${JSON.stringify(refused.log?.errors)}`
+        : 'it started';
+      throw new Error(`a build without server settings did not stop with the configuration error: ${seen}`);
+    }
+    return `the login screen "${LOGIN_TITLE}" came up against ${server.url} (${shown.log.requests.length} requests, ${names.size} native modules stood in); without the server setting: "${refused.fatal.message.split('\n')[0]}"`;
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+    await server.close();
+  }
+}
