@@ -8,6 +8,7 @@ import Svg, { Circle, Line } from 'react-native-svg';
 import { radiusPicture } from '../../domain/site_picture';
 import type { FormSite } from '../../domain/manager';
 import { KeepText } from '../app/keep_text';
+import { useScaledSize } from '../app/text_scale';
 import { colors } from '../app/theme';
 
 import { pictureScaleText } from './messages';
@@ -33,34 +34,35 @@ export function RadiusPicture({
   label: string;
   testID?: string;
 }) {
+  const swatch = useScaledSize(16);
   const p = radiusPicture({ lat, lng }, radiusM, accuracyM, overlaps, VIEW);
   const barShare = `${(p.barLength / VIEW) * 100}%` as const;
   return (
     <View style={styles.column} testID={testID}>
       <View style={styles.frame} accessible accessibilityRole="image" accessibilityLabel={label} testID={testID && `${testID}-image`}>
         <Svg width="100%" height="100%" viewBox={`0 0 ${VIEW} ${VIEW}`}>
+          <Circle
+            cx={p.radius.cx}
+            cy={p.radius.cy}
+            r={p.radius.r}
+            fill={colors.goodBack}
+            fillOpacity={0.8}
+            stroke={colors.primary}
+            strokeWidth={2}
+          />
           {p.others.map((o) => (
             <Circle
               key={o.id}
               cx={o.cx}
               cy={o.cy}
               r={o.r}
-              fill={colors.alertBack}
-              fillOpacity={0.7}
+              fill={colors.alertText}
+              fillOpacity={0.12}
               stroke={colors.alertText}
               strokeWidth={1.5}
               strokeDasharray="5 3"
             />
           ))}
-          <Circle
-            cx={p.radius.cx}
-            cy={p.radius.cy}
-            r={p.radius.r}
-            fill={colors.goodBack}
-            fillOpacity={0.75}
-            stroke={colors.primary}
-            strokeWidth={2}
-          />
           {p.accuracy.r > 0 ? (
             <Circle
               cx={p.accuracy.cx}
@@ -84,7 +86,7 @@ export function RadiusPicture({
       </View>
       {p.others.map((o) => (
         <View key={o.id} style={styles.legendRow}>
-          <View style={styles.swatch} />
+          <View style={[styles.swatch, { width: swatch, height: swatch, borderRadius: swatch / 2 }]} />
           <KeepText text={o.name} style={styles.small} />
         </View>
       ))}
@@ -107,9 +109,6 @@ const styles = StyleSheet.create({
   bar: { height: 4, backgroundColor: colors.ink, borderRadius: 2, minWidth: 12 },
   legendRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
   swatch: {
-    width: 16,
-    height: 16,
-    borderRadius: 8,
     backgroundColor: colors.alertBack,
     borderColor: colors.alertText,
     borderWidth: 1.5,

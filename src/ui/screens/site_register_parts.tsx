@@ -50,7 +50,9 @@ import { RadiusPicture } from './radius_picture';
 export function _pickerLabel(text: string, disabled: boolean) {
   return (
     <View style={styles.pickerFace}>
-      <KeepText text={text} style={[styles.pickerText, disabled ? styles.disabledText : null]} boxStyle={styles.flex} />
+      <View style={styles.flex}>
+        <KeepText text={text} style={[styles.pickerText, disabled ? styles.disabledText : null]} />
+      </View>
       <Icon name="arrow-drop-down" color={disabled ? colors.disabledText : colors.ink} />
     </View>
   );
