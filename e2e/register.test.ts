@@ -100,7 +100,8 @@ describe('site registration', () => {
     // Without a measured point, back leaves at once.
     await page.getByTestId('back').click();
     await page.getByTestId('manage-override').click();
-    await page.waitForURL((u) => u.pathname === '/home/manage/override');
+    await page.getByTestId('override-pick').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/home/manage/override');
   });
 });
 
