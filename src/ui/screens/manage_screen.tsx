@@ -14,6 +14,12 @@ import { useSession } from '../session/use_session';
 import { MANAGE_OVERRIDE, MANAGE_REGISTER, MANAGE_TITLE } from './messages';
 import { MonitorHome } from './monitor_screen';
 
+/** The tools of the hub, each shown with its right. */
+const TOOLS = [
+  { right: 'override', testID: 'manage-override', icon: 'how-to-reg', label: MANAGE_OVERRIDE, path: '/home/manage/override' },
+  { right: 'siteRegister', testID: 'manage-register', icon: 'add-location-alt', label: MANAGE_REGISTER, path: '/home/manage/register' },
+] as const;
+
 export function ManageScreen() {
   const session = useSession();
   const router = useRouter();
@@ -29,26 +35,11 @@ export function ManageScreen() {
     <ScreenBody testID="manage-home" tabs={bottomTabs(session, 'manage')} onRefresh={() => session.refreshSites()}>
       <KeepText testID="manage-title" text={MANAGE_TITLE} style={textStyles.title} />
       <Gap size={16} />
-      {rights?.override ? (
-        <View style={styles.tool}>
-          <OutlinedButton
-            testID="manage-override"
-            icon="how-to-reg"
-            label={MANAGE_OVERRIDE}
-            onPress={() => router.push('/home/manage/override' as never)}
-          />
+      {TOOLS.filter((t) => rights?.[t.right] === true).map((t) => (
+        <View key={t.testID} style={styles.tool}>
+          <OutlinedButton testID={t.testID} icon={t.icon} label={t.label} onPress={() => router.push(t.path as never)} />
         </View>
-      ) : null}
-      {rights?.siteRegister ? (
-        <View style={styles.tool}>
-          <OutlinedButton
-            testID="manage-register"
-            icon="add-location-alt"
-            label={MANAGE_REGISTER}
-            onPress={() => router.push('/home/manage/register' as never)}
-          />
-        </View>
-      ) : null}
+      ))}
       <MonitorHome testID="monitor-home" />
     </ScreenBody>
   );

@@ -2,7 +2,7 @@
 // one proxy check-in or check-out at a time, sent with the punch's resend loop and request keys.
 // `clearWrite` serves every manager write slot.
 
-import { readBody, type JsonMap } from '../../data/api';
+import { readBody, type ApiResponse, type JsonMap } from '../../data/api';
 import {
   ManagerWrite,
   punchAtOf,
@@ -116,6 +116,45 @@ export function dutyClock(s: Session): string | null {
 }
 
 /**
+ * Sends one manager write through the punch's resend loop, marking `write` as retrying after each
+ * network failure, and classifies the last response. Null when the identity changed meanwhile; else
+ * the write is no longer sending. An error raised on the way propagates, the write stopped.
+ */
+export async function _sendWrite(
+  s: Session,
+  write: ManagerWrite,
+  epoch: number,
+  send: () => Promise<ApiResponse>,
+): Promise<{ response: ApiResponse; outcome: Outcome } | null> {
+  let response: ApiResponse;
+  let outcome: Outcome;
+  try {
+    response = await s._sendPunch(send, {
+      onRetry: () => {
+        write.retrying = true;
+        s.notify();
+      },
+    });
+    outcome = await s._outcome('person', response);
+  } catch (e) {
+    if (s.epoch === epoch) {
+      write.sending = false;
+      write.retrying = false;
+    }
+    s.notify();
+    throw e;
+  }
+  if (s.epoch !== epoch) {
+    s.notify();
+    return null;
+  }
+  write.sending = false;
+  write.retrying = false;
+  s.notify();
+  return { response, outcome };
+}
+
+/**
  * One proxy check-in or check-out. The result is the outcome of the duty reload where the write ends
  * with one, else null.
  */
@@ -145,34 +184,11 @@ export async function managerPunch(
   s.overrideWrite = write;
   s.notify();
 
-  let response;
-  let outcome: Outcome;
-  try {
-    const send = () =>
-      kind === 'CHECK_IN' ? s.api.managerCheckIn(token, key, body) : s.api.managerCheckOut(token, key, body);
-    response = await s._sendPunch(send, {
-      onRetry: () => {
-        write.retrying = true;
-        s.notify();
-      },
-    });
-    outcome = await s._outcome('person', response);
-  } catch (e) {
-    if (s.epoch === epoch) {
-      write.sending = false;
-      write.retrying = false;
-    }
-    s.notify();
-    throw e;
-  }
-  if (s.epoch !== epoch) {
-    s.notify();
-    return null;
-  }
-
-  write.sending = false;
-  write.retrying = false;
-  s.notify();
+  const sent = await _sendWrite(s, write, epoch, () =>
+    kind === 'CHECK_IN' ? s.api.managerCheckIn(token, key, body) : s.api.managerCheckOut(token, key, body),
+  );
+  if (sent === null) return null;
+  const { response, outcome } = sent;
   const errorText = response.error;
   if (!s._unsettled(response)) s.requestKeys.delete(SLOT);
   write.done = false;

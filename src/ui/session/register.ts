@@ -21,6 +21,7 @@ import {
 } from '../screens/messages';
 
 import { isSessionEnding } from './failure';
+import { _sendWrite } from './manager';
 import type { Session } from './session';
 
 const SLOT: WriteSlot = 'register';
@@ -94,32 +95,9 @@ export async function registerSite(
   s.registerWrite = write;
   s.notify();
 
-  let response: ApiResponse;
-  let outcome: Outcome;
-  try {
-    response = await s._sendPunch(() => s.api.registerSite(token, key, body), {
-      onRetry: () => {
-        write.retrying = true;
-        s.notify();
-      },
-    });
-    outcome = await s._outcome('person', response);
-  } catch (e) {
-    if (s.epoch === epoch) {
-      write.sending = false;
-      write.retrying = false;
-    }
-    s.notify();
-    throw e;
-  }
-  if (s.epoch !== epoch) {
-    s.notify();
-    return null;
-  }
-
-  write.sending = false;
-  write.retrying = false;
-  s.notify();
+  const sent = await _sendWrite(s, write, epoch, () => s.api.registerSite(token, key, body));
+  if (sent === null) return null;
+  const { response, outcome } = sent;
   const errorText = response.error;
   const answer = outcome === 'ok' ? readBody(response.body, readSiteRegistered) : null;
   // An answer that was stored but cannot be read keeps its key: resending gets the same answer.
