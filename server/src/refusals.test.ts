@@ -1,6 +1,5 @@
-import { counts } from './routes/test_control';
 import type { Server } from './server';
-import { call, login, newKey, punchBody, testServer } from './testing';
+import { call, login, newKey, punchBody, rowCounts, testServer } from './testing';
 
 type Endpoint = { method: 'GET' | 'POST' | 'DELETE'; path: string; body?: unknown; key?: boolean };
 
@@ -54,13 +53,7 @@ afterEach(() => srv.close());
 const send = (e: Endpoint, token: string | null, clientKey?: null) =>
   call(srv, e.method, e.path, { token, body: e.body, key: e.key ? newKey() : null, clientKey });
 
-/** Every row count, without the request counters and the CPU time. */
-const snapshot = () => {
-  const c = counts(srv.ctx);
-  delete c.requests;
-  delete c.cpu_us;
-  return c;
-};
+const snapshot = () => rowCounts(srv);
 
 describe('refusals', () => {
   it.each([...PUBLIC, ...WITH_TOKEN].map((e) => [label(e), e] as const))(

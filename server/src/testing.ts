@@ -1,6 +1,7 @@
 // Helpers for the server's own tests: a fresh in-memory server on a fixed clock, and calls made
 // with the app's headers through Fastify's inject.
 import { DEV_CLIENT_KEY } from '../../src/config';
+import { counts } from './routes/test_control';
 import { createServer, type Server, type ServerOptions } from './server';
 
 /** A Wednesday morning, Korean time. */
@@ -91,4 +92,22 @@ export function offset(lat: number, lng: number, eastM: number, northM: number):
 
 export function count(srv: Server, sql: string, ...args: unknown[]): number {
   return (srv.db.prepare(sql).get(...args) as { n: number }).n;
+}
+
+/** Every row count of test control's counts, without the request counters and the CPU time. */
+export function rowCounts(srv: Server): Record<string, unknown> {
+  const c = counts(srv.ctx);
+  delete c.requests;
+  delete c.cpu_us;
+  return c;
+}
+
+/** A worker's check-in, check-out or failed-measurement report, under a fresh key unless given. */
+export function punch(srv: Server, token: string, action: string, body: unknown, key = newKey()): Promise<Reply> {
+  return call(srv, 'POST', `worker/attendance/${action}`, { token, key, body });
+}
+
+/** The body of GET worker/today. */
+export async function workerToday(srv: Server, token: string): Promise<Record<string, unknown>> {
+  return (await call(srv, 'GET', 'worker/today', { token })).body!;
 }

@@ -1,7 +1,7 @@
 // The check-out verdicts, the refusals every punch route shares, and what each attempt leaves in
 // punch_attempts. The worker's own check-in is the fixture, so little of the demo day is relied on.
 import type { Server } from './server';
-import { call, count, login, newKey, offset, punchBody, testServer, TEST_NOW } from './testing';
+import { call, count, login, offset, punch as punchAs, punchBody, testServer, TEST_NOW, workerToday } from './testing';
 
 const YANGJAE = { lat: 37.4846, lng: 127.0342, radius: 120 };
 const KIM = ['01011110001', '111111'] as const;
@@ -14,9 +14,8 @@ beforeEach(async () => {
 afterEach(() => srv.close());
 
 const signIn = (who: readonly [string, string]) => login(srv, who[0], who[1]);
-const punch = (token: string, action: string, body: unknown, key = newKey()) =>
-  call(srv, 'POST', `worker/attendance/${action}`, { token, key, body });
-const today = async (token: string) => (await call(srv, 'GET', 'worker/today', { token })).body!;
+const punch = (token: string, action: string, body: unknown) => punchAs(srv, token, action, body);
+const today = (token: string) => workerToday(srv, token);
 /** East of the yangjae centre by `m` metres: west is inside yangjae only, not yangjaecheon. */
 const west = (m: number) => offset(YANGJAE.lat, YANGJAE.lng, -m, 0);
 

@@ -1,7 +1,6 @@
 // What stands in front of every write: the shape of the idempotency key and the per-person limit.
-import { counts } from './routes/test_control';
 import type { Server } from './server';
-import { call, login, newKey, offset, punchBody, testServer } from './testing';
+import { call, login, newKey, offset, punchBody, rowCounts, testServer } from './testing';
 
 let srv: Server;
 let token: string;
@@ -14,13 +13,7 @@ afterEach(() => srv.close());
 const INSIDE = punchBody(...offset(37.4846, 127.0342, -60, 0));
 const FAILED = { purpose: 'CHECK_IN', reason: 'TIMEOUT', device_info: {} };
 
-/** Every row count, without the request counters and the CPU time. */
-const snapshot = () => {
-  const c = counts(srv.ctx);
-  delete c.requests;
-  delete c.cpu_us;
-  return c;
-};
+const snapshot = () => rowCounts(srv);
 
 describe('the Idempotency-Key header', () => {
   it.each([
