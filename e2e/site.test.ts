@@ -129,9 +129,32 @@ describe('no dead ends', () => {
           await page.getByTestId('brand-bar').first().isVisible(),
           `${role} ${tab} has the brand bar`,
         );
-        // A screen still to come shows the app's own not-found page; keep a picture of it.
-        if (await page.getByTestId('not-found').isVisible()) await e2e.screenshot(page, `not-found-${role}`);
+        assert.equal(
+          await page.getByTestId('not-found').count(),
+          0,
+          `${role} ${tab} has a screen of its own`,
+        );
       }
+    });
+  }
+
+  for (const scale of [1, 2]) {
+    test(`a path with no screen shows the Korean not-found page, which leads home (text scale ${scale})`, async () => {
+      await e2e.reset();
+      const page = await e2e.signedIn(DEMO.supervisor, 'monitor-home', { textScale: scale });
+      // The redirect lets a monitor stay below a site's path; nothing is drawn there. (A reload would
+      // start over at the first page, so the address changes as the browser's back button does.)
+      await page.evaluate(() => {
+        window.history.pushState(null, '', '/home/site/site-yangjae/elsewhere');
+        window.dispatchEvent(new PopStateEvent('popstate'));
+      });
+      await page.getByTestId('not-found').waitFor();
+      assert.equal(await textOf(page, 'not-found-band-text'), '찾는 화면이 없어요.');
+      assert.doesNotMatch(await page.locator('body').innerText(), /[A-Za-z]{4,}/);
+      await e2e.screenshot(page, `not-found-${scale}.0`);
+      await page.getByTestId('not-found-home').click();
+      await page.getByTestId('monitor-home').waitFor();
+      assert.match(page.url(), /\/home$/);
     });
   }
 });

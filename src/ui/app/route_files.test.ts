@@ -1,5 +1,6 @@
 // Every place the redirect lets a person stay, and every tab, must be a screen of the app: a route
-// file under app/, or (for screens still to come) the not-found page, which leads on to one.
+// file under app/. Any other path the redirect lets through meets the not-found page, which leads on
+// to a screen.
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
@@ -89,13 +90,14 @@ describe.each(ROLES)('%s', (_role, me) => {
     expect(open).toContain('/home');
   });
 
-  it.each([...new Set([...open, ...tabs])].map((p) => [p]))('%s leads to a screen of the app', (path) => {
+  it.each([...new Set([...open, ...tabs])].map((p) => [p]))('%s is served by a route file', (path) => {
     expect(redirect('home', me, path)).toBeNull();
-    expect(landing(me, path)).not.toBeNull();
+    expect(hasScreen(path)).toBe(true);
   });
 
-  it('has a screen file for every site and proxy path it may open', () => {
-    const built = open.filter((p) => p.includes('/site/') || /\/override(\/|$)/.test(p));
-    for (const path of built) expect(hasScreen(path)).toBe(true);
+  it('is led on to a screen from the not-found page, wherever it meets it', () => {
+    for (const path of [...open, '/home/site/s-1/elsewhere', '/home/manage/site/s-1/elsewhere']) {
+      expect(landing(me, notFoundTarget(me, path))).not.toBeNull();
+    }
   });
 });
