@@ -37,7 +37,8 @@ describe('_send against a real server', () => {
     reply = (_req, res) => res.writeHead(204).end();
   });
 
-  const api = (timeoutMs = 15000) => new Api({ origin: server.origin, clientKey: KEY, fetch: nodeFetch, timeoutMs });
+  const api = (timeoutMs = 15000) =>
+    new Api({ origin: server.origin, clientKey: KEY, fetch: nodeFetch, timeoutMs });
   const OURS = ['authorization', 'x-client', 'x-brevanto-session', 'idempotency-key', 'content-type'];
   const ours = (s: Seen) => s.headers.filter(([k]) => OURS.includes(k));
 
@@ -79,10 +80,17 @@ describe('_send against a real server', () => {
   });
 
   /** JSON around one byte that can never occur in UTF-8. */
-  const notUtf8 = (before: string, after: string) => Buffer.concat([Buffer.from(before), Buffer.of(0xff), Buffer.from(after)]);
+  const notUtf8 = (before: string, after: string) =>
+    Buffer.concat([Buffer.from(before), Buffer.of(0xff), Buffer.from(after)]);
 
   it.each<[string, number, Record<string, string>, string | Buffer, Partial<ApiResponse>]>([
-    ['retry-after in seconds', 429, { 'retry-after': '30' }, '', { status: 429, retryAfter: 30, network: false }],
+    [
+      'retry-after in seconds',
+      429,
+      { 'retry-after': '30' },
+      '',
+      { status: 429, retryAfter: 30, network: false },
+    ],
     [
       'retry-after as an HTTP date',
       429,
@@ -90,15 +98,33 @@ describe('_send against a real server', () => {
       '{"code":"SLOW"}',
       { status: 429, retryAfter: null, code: 'SLOW' },
     ],
-    ['retry-after that is not a whole number', 503, { 'retry-after': '1.5' }, '', { status: 503, retryAfter: null }],
+    [
+      'retry-after that is not a whole number',
+      503,
+      { 'retry-after': '1.5' },
+      '',
+      { status: 503, retryAfter: null },
+    ],
     // A negative wait is still a number; the waits themselves ignore it.
     ['retry-after that is negative', 429, { 'retry-after': '-5' }, '', { status: 429, retryAfter: -5 }],
-    ['retry-after with text after the number', 429, { 'retry-after': '30s' }, '', { status: 429, retryAfter: null }],
+    [
+      'retry-after with text after the number',
+      429,
+      { 'retry-after': '30s' },
+      '',
+      { status: 429, retryAfter: null },
+    ],
     ['retry-after in exponent form', 429, { 'retry-after': '1e3' }, '', { status: 429, retryAfter: null }],
     ['retry-after in hexadecimal', 429, { 'retry-after': '0x1E' }, '', { status: 429, retryAfter: null }],
     ['retry-after that is empty', 429, { 'retry-after': '' }, '', { status: 429, retryAfter: null }],
     ['retry-after of Infinity', 429, { 'retry-after': 'Infinity' }, '', { status: 429, retryAfter: null }],
-    ['retry-after beyond a safe integer', 429, { 'retry-after': '9007199254740993' }, '', { status: 429, retryAfter: null }],
+    [
+      'retry-after beyond a safe integer',
+      429,
+      { 'retry-after': '9007199254740993' },
+      '',
+      { status: 429, retryAfter: null },
+    ],
     [
       'a refusal with code and error',
       403,
@@ -107,13 +133,25 @@ describe('_send against a real server', () => {
       { status: 403, code: 'OTHER_PHONE', error: '다른 휴대전화예요', network: false },
     ],
     ['an error text without a code', 403, {}, '{"error":"거절"}', { status: 403, code: null, error: null }],
-    ['a code that is not a string', 409, {}, '{"code":7,"error":"x"}', { status: 409, code: null, error: null }],
+    [
+      'a code that is not a string',
+      409,
+      {},
+      '{"code":7,"error":"x"}',
+      { status: 409, code: null, error: null },
+    ],
     ['a success whose body is an array', 200, {}, '[1,2]', { status: null, body: null, network: true }],
     ['a success whose body is a number', 200, {}, '42', { status: null, body: null, network: true }],
     ['a success whose body is a string', 200, {}, '"ok"', { status: null, body: null, network: true }],
     ['a success whose body is true', 201, {}, 'true', { status: null, body: null, network: true }],
     ['a success whose body is null', 200, {}, 'null', { status: null, body: null, network: true }],
-    ['a refusal whose body is a string', 409, {}, '"NOT_WORKING"', { status: 409, body: null, network: false, code: null }],
+    [
+      'a refusal whose body is a string',
+      409,
+      {},
+      '"NOT_WORKING"',
+      { status: 409, body: null, network: false, code: null },
+    ],
     ['a success with broken JSON', 200, {}, '{"a":', { status: null, body: null, network: true }],
     ['a success with plain text', 201, {}, 'done', { status: null, body: null, network: true }],
     ['a 204 with no body', 204, {}, '', { status: 204, body: null, network: false, retryAfter: null }],
@@ -126,8 +164,20 @@ describe('_send against a real server', () => {
       { status: 502, body: null, network: false, code: null },
     ],
     ['a refusal whose body is an array', 500, {}, '[1]', { status: 500, body: null, network: false }],
-    ['a success with a JSON object', 200, {}, '{"a":[1,"둘"]}', { status: 200, body: { a: [1, '둘'] }, network: false }],
-    ['a success whose bytes are not UTF-8', 200, {}, notUtf8('{"name":"', '"}'), { status: null, body: null, network: true }],
+    [
+      'a success with a JSON object',
+      200,
+      {},
+      '{"a":[1,"둘"]}',
+      { status: 200, body: { a: [1, '둘'] }, network: false },
+    ],
+    [
+      'a success whose bytes are not UTF-8',
+      200,
+      {},
+      notUtf8('{"name":"', '"}'),
+      { status: null, body: null, network: true },
+    ],
     [
       'a refusal whose bytes are not UTF-8',
       403,
@@ -162,19 +212,6 @@ describe('_send against a real server', () => {
     expect(await api(150)._send('GET', '/api/stall-body')).toEqual(ApiResponse.lost());
   });
 
-  it('gives the head and the body a limit each, not one for both', async () => {
-    reply = (_req, res) => {
-      setTimeout(() => {
-        res.writeHead(200, { 'content-type': 'application/json' });
-        res.write('{"a":');
-        setTimeout(() => res.end('1}'), 250);
-      }, 250);
-    };
-    const r = await api(400)._send('GET', '/api/slow');
-    expect(r.network).toBe(false);
-    expect(r.body).toEqual({ a: 1 });
-  });
-
   it('turns a refused connection into a lost reply', async () => {
     const gone = await startLoopback(() => {});
     await gone.close();
@@ -188,6 +225,42 @@ describe('_send against a real server', () => {
     };
     const r = await new Api({ origin: 'http://127.0.0.1:1', clientKey: KEY, fetch: throwing }).meta();
     expect(r).toEqual(ApiResponse.lost());
+  });
+});
+
+describe('the two waits of a request', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A fetch whose reply head comes after `headMs` and its body `bodyMs` later, on Jest's clock. */
+  const slow =
+    (headMs: number, bodyMs: number): FetchFn =>
+    async () => {
+      await new Promise((r) => setTimeout(r, headMs));
+      const bytes = new TextEncoder().encode('{"a":1}');
+      return {
+        status: 200,
+        headers: { get: () => null },
+        arrayBuffer: () =>
+          new Promise<ArrayBuffer>((r) => setTimeout(() => r(bytes.buffer as ArrayBuffer), bodyMs)),
+      };
+    };
+
+  it.each([
+    ['a head and a body each within the limit, together beyond it', 300, 300, { a: 1 }],
+    ['a head beyond the limit', 401, 0, null],
+    ['a body beyond its own limit', 300, 401, null],
+  ])('%s', async (_name, headMs, bodyMs, body) => {
+    const api = new Api({
+      origin: 'http://127.0.0.1:1',
+      clientKey: KEY,
+      fetch: slow(headMs, bodyMs),
+      timeoutMs: 400,
+    });
+    const pending = api._send('GET', '/api/slow');
+    await jest.advanceTimersByTimeAsync(headMs + bodyMs + 1);
+    const r = await pending;
+    expect([r.network, r.body]).toEqual([body === null, body]);
   });
 });
 
@@ -210,7 +283,15 @@ describe('endpoint catalogue', () => {
   // [call, method, path with query, body (undefined: none), token sent, key sent]
   it.each<[string, (a: Api) => Promise<ApiResponse>, string, string, unknown, boolean, boolean]>([
     ['meta', (a) => a.meta(), 'GET', '/api/site/v1/meta', undefined, false, false],
-    ['locationTerms', (a) => a.locationTerms(), 'GET', '/api/site/v1/location-terms', undefined, false, false],
+    [
+      'locationTerms',
+      (a) => a.locationTerms(),
+      'GET',
+      '/api/site/v1/location-terms',
+      undefined,
+      false,
+      false,
+    ],
     [
       'login',
       (a) => a.login('01012345678', '123456', dev),
@@ -240,10 +321,34 @@ describe('endpoint catalogue', () => {
       true,
       false,
     ],
-    ['withdrawConsent', (a) => a.withdrawConsent('T'), 'DELETE', '/api/site/v1/me/location-consent', undefined, true, false],
+    [
+      'withdrawConsent',
+      (a) => a.withdrawConsent('T'),
+      'DELETE',
+      '/api/site/v1/me/location-consent',
+      undefined,
+      true,
+      false,
+    ],
     ['workerToday', (a) => a.workerToday('T'), 'GET', '/api/site/v1/worker/today', undefined, true, false],
-    ['checkIn', (a) => a.checkIn('T', 'K', B), 'POST', '/api/site/v1/worker/attendance/check-in', B, true, true],
-    ['checkOut', (a) => a.checkOut('T', 'K', B), 'POST', '/api/site/v1/worker/attendance/check-out', B, true, true],
+    [
+      'checkIn',
+      (a) => a.checkIn('T', 'K', B),
+      'POST',
+      '/api/site/v1/worker/attendance/check-in',
+      B,
+      true,
+      true,
+    ],
+    [
+      'checkOut',
+      (a) => a.checkOut('T', 'K', B),
+      'POST',
+      '/api/site/v1/worker/attendance/check-out',
+      B,
+      true,
+      true,
+    ],
     [
       'attemptFailed',
       (a) => a.attemptFailed('T', 'K', B),
@@ -253,7 +358,15 @@ describe('endpoint catalogue', () => {
       true,
       true,
     ],
-    ['workerCalendar without a month', (a) => a.workerCalendar('T', null), 'GET', '/api/site/v2/worker/calendar', undefined, true, false],
+    [
+      'workerCalendar without a month',
+      (a) => a.workerCalendar('T', null),
+      'GET',
+      '/api/site/v2/worker/calendar',
+      undefined,
+      true,
+      false,
+    ],
     [
       'workerCalendar with a month',
       (a) => a.workerCalendar('T', '2024-05'),
@@ -263,7 +376,15 @@ describe('endpoint catalogue', () => {
       true,
       false,
     ],
-    ['workerPayments', (a) => a.workerPayments('T'), 'GET', '/api/site/v1/worker/payments', undefined, true, false],
+    [
+      'workerPayments',
+      (a) => a.workerPayments('T'),
+      'GET',
+      '/api/site/v1/worker/payments',
+      undefined,
+      true,
+      false,
+    ],
     [
       'workerSettlement with an encoded id',
       (a) => a.workerSettlement('T', 's/1?x'),
@@ -273,7 +394,15 @@ describe('endpoint catalogue', () => {
       true,
       false,
     ],
-    ['monitorSites, nothing to filter', (a) => a.monitorSites('T', ''), 'GET', '/api/site/v1/supervisor/sites', undefined, true, false],
+    [
+      'monitorSites, nothing to filter',
+      (a) => a.monitorSites('T', ''),
+      'GET',
+      '/api/site/v1/supervisor/sites',
+      undefined,
+      true,
+      false,
+    ],
     [
       'monitorSites, search text and checked-in filter',
       (a) => a.monitorSites('T', '숲 길', { onlyCheckedIn: true }),
@@ -301,8 +430,24 @@ describe('endpoint catalogue', () => {
       true,
       false,
     ],
-    ['monitorRoster, null date', (a) => a.monitorRoster('T', 'S1', null), 'GET', '/api/site/v1/supervisor/sites/S1/roster', undefined, true, false],
-    ['monitorRoster, empty date', (a) => a.monitorRoster('T', 'S1', ''), 'GET', '/api/site/v1/supervisor/sites/S1/roster', undefined, true, false],
+    [
+      'monitorRoster, null date',
+      (a) => a.monitorRoster('T', 'S1', null),
+      'GET',
+      '/api/site/v1/supervisor/sites/S1/roster',
+      undefined,
+      true,
+      false,
+    ],
+    [
+      'monitorRoster, empty date',
+      (a) => a.monitorRoster('T', 'S1', ''),
+      'GET',
+      '/api/site/v1/supervisor/sites/S1/roster',
+      undefined,
+      true,
+      false,
+    ],
     [
       'monitorRoster, date and a site id with "/"',
       (a) => a.monitorRoster('T', 'a/b c', '2024-05-01'),
@@ -312,7 +457,15 @@ describe('endpoint catalogue', () => {
       true,
       false,
     ],
-    ['monitorSiteDays', (a) => a.monitorSiteDays('T', '7'), 'GET', '/api/site/v1/supervisor/sites/7/days', undefined, true, false],
+    [
+      'monitorSiteDays',
+      (a) => a.monitorSiteDays('T', '7'),
+      'GET',
+      '/api/site/v1/supervisor/sites/7/days',
+      undefined,
+      true,
+      false,
+    ],
     [
       'monitorPersonDays with encoded ids',
       (a) => a.monitorPersonDays('T', '현장/1', 'p#2'),
@@ -358,10 +511,42 @@ describe('endpoint catalogue', () => {
       true,
       false,
     ],
-    ['managerPeople, empty search kept', (a) => a.managerPeople('T', ''), 'GET', '/api/site/v1/manager/people?q=', undefined, true, false],
-    ['managerPeople', (a) => a.managerPeople('T', '김 철'), 'GET', '/api/site/v1/manager/people?q=%EA%B9%80+%EC%B2%A0', undefined, true, false],
-    ['managerCheckIn', (a) => a.managerCheckIn('T', 'K', B), 'POST', '/api/site/v1/manager/attendance/check-in', B, true, true],
-    ['managerCheckOut', (a) => a.managerCheckOut('T', 'K', B), 'POST', '/api/site/v1/manager/attendance/check-out', B, true, true],
+    [
+      'managerPeople, empty search kept',
+      (a) => a.managerPeople('T', ''),
+      'GET',
+      '/api/site/v1/manager/people?q=',
+      undefined,
+      true,
+      false,
+    ],
+    [
+      'managerPeople',
+      (a) => a.managerPeople('T', '김 철'),
+      'GET',
+      '/api/site/v1/manager/people?q=%EA%B9%80+%EC%B2%A0',
+      undefined,
+      true,
+      false,
+    ],
+    [
+      'managerCheckIn',
+      (a) => a.managerCheckIn('T', 'K', B),
+      'POST',
+      '/api/site/v1/manager/attendance/check-in',
+      B,
+      true,
+      true,
+    ],
+    [
+      'managerCheckOut',
+      (a) => a.managerCheckOut('T', 'K', B),
+      'POST',
+      '/api/site/v1/manager/attendance/check-out',
+      B,
+      true,
+      true,
+    ],
     ['siteForm', (a) => a.siteForm('T'), 'GET', '/api/site/v1/manager/site-form', undefined, true, false],
     ['registerSite', (a) => a.registerSite('T', 'K', B), 'POST', '/api/site/v1/manager/sites', B, true, true],
   ])('%s', async (_name, call, method, path, body, token, key) => {
@@ -384,9 +569,12 @@ describe('formQuery', () => {
   it('encodes like an HTML form, lone surrogates included', () => {
     const unit = fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c));
     fc.assert(
-      fc.property(fc.array(fc.tuple(fc.string({ unit }), fc.string({ unit })), { maxLength: 4 }), (entries) => {
-        expect(formQuery(entries)).toBe(new NodeSearchParams(entries).toString());
-      }),
+      fc.property(
+        fc.array(fc.tuple(fc.string({ unit }), fc.string({ unit })), { maxLength: 4 }),
+        (entries) => {
+          expect(formQuery(entries)).toBe(new NodeSearchParams(entries).toString());
+        },
+      ),
     );
   });
 });
