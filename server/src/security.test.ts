@@ -157,9 +157,8 @@ const FINDINGS: Case[] = [
     },
   ],
   [
-    'PIN checks run a few at a time, and a flood from one address waits behind one check of another',
+    'PIN checks run a few at a time, and a flood from one address or many waits behind a newcomer',
     async () => {
-      const checks = new PinChecks(2, 100);
       const order: string[] = [];
       let running = 0;
       let most = 0;
@@ -170,11 +169,19 @@ const FINDINGS: Case[] = [
         order.push(name);
         running -= 1;
       };
+      const checks = new PinChecks(2, 1000, () => 0);
       const flood = Array.from({ length: 20 }, (_, i) => checks.run('10.0.0.1', job(`flood-${i}`)));
-      const real = checks.run('10.0.0.2', job('real'));
-      await Promise.all([...flood, real]);
+      await Promise.all([...flood, checks.run('10.0.0.2', job('real'))]);
       expect(most).toBe(2);
-      expect(order.indexOf('real')).toBeLessThanOrEqual(3);
+      expect(order.indexOf('real')).toBeLessThanOrEqual(2);
+
+      // Many addresses with some use behind them, all waiting: the unused one goes first.
+      const many = Array.from({ length: 30 }, (_, i) => `10.0.1.${i}`);
+      for (const a of many) await checks.run(a, job(a));
+      order.length = 0;
+      const wave = many.flatMap((a) => [checks.run(a, job(a)), checks.run(a, job(a))]);
+      await Promise.all([...wave, checks.run('10.0.2.1', job('newcomer'))]);
+      expect(order.indexOf('newcomer')).toBeLessThanOrEqual(2);
 
       const full = new PinChecks(1, 2);
       const held = [full.run('a', job('1')), full.run('a', job('2')), full.run('a', job('3'))];

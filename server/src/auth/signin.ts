@@ -1,5 +1,5 @@
 // What a PIN guess costs: the lockout per phone, reserved before the PIN is checked, and the PIN
-// checks themselves, a few at a time across the process and taken in turn per client address.
+// checks themselves, a few at a time across the process, the least used client address first.
 import type { AppContext } from '../context';
 import { ApiError } from '../http/errors';
 import { verifyPin } from './secrets';
@@ -57,19 +57,27 @@ export function clearTries(ctx: AppContext, phone: string): void {
 
 type Job = () => void;
 
+/** How fast an address's past checks stop counting against it: half each minute. */
+const HALF_LIFE_MS = 60_000;
+/** Past this many remembered addresses, the ones with little use left are forgotten. */
+const MAX_REMEMBERED = 10_000;
+
 /**
- * Runs PIN checks at most `parallel` at a time. The rest wait in one line per client address,
- * and the lines are served in turn: a flood from one address delays the others by one check each.
+ * Runs PIN checks at most `parallel` at a time. The rest wait in one line per client address; the
+ * next check comes from the line of the address that has had the fewest checks lately, so a flood
+ * from some addresses, one or many, does not hold back an address that rarely signs in.
  */
 export class PinChecks {
   private running = 0;
   private waiting = 0;
-  /** Lines in serving order; a served line moves to the back. */
   private readonly lines = new Map<string, Job[]>();
+  /** Checks per address, decayed by age. */
+  private readonly used = new Map<string, { n: number; at: number }>();
 
   constructor(
     private readonly parallel: number,
     private readonly maxWaiting: number,
+    private readonly now: () => number = () => performance.now(),
   ) {}
 
   /** Runs `job` in its turn; RATE_LIMITED at once when too many already wait. */
@@ -100,15 +108,28 @@ export class PinChecks {
     return this.run(address, () => verifyPin(pin, stored));
   }
 
+  private usage(address: string, t: number): number {
+    const u = this.used.get(address);
+    return u ? u.n * 0.5 ** ((t - u.at) / HALF_LIFE_MS) : 0;
+  }
+
   private next(): void {
-    while (this.running < this.parallel) {
-      const first = this.lines.entries().next();
-      if (first.done) return;
-      const [address, line] = first.value;
-      this.lines.delete(address);
+    while (this.running < this.parallel && this.waiting > 0) {
+      const t = this.now();
+      let pick = '';
+      let least = Infinity;
+      for (const address of this.lines.keys()) {
+        const n = this.usage(address, t);
+        if (n < least) [pick, least] = [address, n];
+      }
+      const line = this.lines.get(pick)!;
       const job = line.shift()!;
-      if (line.length > 0) this.lines.set(address, line);
+      if (line.length === 0) this.lines.delete(pick);
       this.waiting -= 1;
+      if (this.used.size >= MAX_REMEMBERED) {
+        for (const a of this.used.keys()) if (this.usage(a, t) < 1) this.used.delete(a);
+      }
+      this.used.set(pick, { n: least + 1, at: t });
       job();
     }
   }
