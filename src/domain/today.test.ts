@@ -1,4 +1,4 @@
-import { _sites, readWorkerHome, WorkerHome } from './today';
+import { _sites, attendanceView, readWorkerHome, WorkerHome } from './today';
 
 const reply = {
   date: '2024-05-01',
@@ -64,5 +64,35 @@ describe('_sites', () => {
   it('reads null as no sites and refuses a non-list', () => {
     expect(_sites(null)).toEqual([]);
     expect(() => _sites({})).toThrow();
+  });
+});
+
+describe('attendanceView', () => {
+  it.each([
+    [
+      '{"check_in_at":"2024-05-01T07:58","site_name":"한빛","started_before_today":true,"review_state":"PENDING"}',
+      {
+        checkInAt: '2024-05-01T07:58',
+        checkOutAt: null,
+        startedBeforeToday: true,
+        siteName: '한빛',
+        reviewState: 'PENDING',
+      },
+    ],
+    // Keys of another type read as absent; only the JSON value true starts before today.
+    [
+      '{"check_in_at":5,"check_out_at":null,"site_name":["x"],"started_before_today":"true"}',
+      { checkInAt: null, checkOutAt: null, startedBeforeToday: false, siteName: null, reviewState: null },
+    ],
+    [
+      '{}',
+      { checkInAt: null, checkOutAt: null, startedBeforeToday: false, siteName: null, reviewState: null },
+    ],
+  ])('%s', (text, view) => {
+    expect(attendanceView(JSON.parse(text))).toEqual(view);
+  });
+
+  it('is null without an attendance', () => {
+    expect(attendanceView(null)).toBeNull();
   });
 });

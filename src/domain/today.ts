@@ -88,6 +88,32 @@ const workerHomeSchema = z
     unclosed: m.unclosed ?? [],
   }));
 
+/** What the home screen uses of an attendance held as JSON; a key of another type reads as absent. */
+export interface AttendanceView {
+  readonly checkInAt: string | null;
+  readonly checkOutAt: string | null;
+  /** True only for the JSON value true. */
+  readonly startedBeforeToday: boolean;
+  readonly siteName: string | null;
+  /** "PENDING": a manager has to confirm it. */
+  readonly reviewState: string | null;
+}
+
+export function attendanceView(a: Json | null): AttendanceView | null {
+  if (a === null) return null;
+  const str = (key: string) => {
+    const v = a[key];
+    return typeof v === 'string' ? v : null;
+  };
+  return {
+    checkInAt: str('check_in_at'),
+    checkOutAt: str('check_out_at'),
+    startedBeforeToday: a.started_before_today === true,
+    siteName: str('site_name'),
+    reviewState: str('review_state'),
+  };
+}
+
 /** Builds a WorkerHome or throws on the first bad field (readBody turns that into an unreadable reply). */
 export function readWorkerHome(m: Json): WorkerHome {
   return workerHomeSchema.parse(m);

@@ -8,8 +8,17 @@ import { ActivityIndicator, AppState, Pressable, StyleSheet, View } from 'react-
 
 import type { Me } from '../../domain/me';
 import { PunchState } from '../../domain/punch';
-import type { WorkerHome } from '../../domain/today';
-import { Card, Dialog, FilledButton, Icon, IconButton, OutlinedBox, OutlinedButton, TextButton } from '../app/controls';
+import { attendanceView, type WorkerHome } from '../../domain/today';
+import {
+  Card,
+  Dialog,
+  FilledButton,
+  Icon,
+  IconButton,
+  OutlinedBox,
+  OutlinedButton,
+  TextButton,
+} from '../app/controls';
 import { Band, ScreenBody, TagChip, bottomTabs, dayLabel, hhmm } from '../app/elements';
 import { useMounted } from '../app/hooks';
 import { useCovered } from '../app/overlays';
@@ -208,7 +217,10 @@ export function HomeScreen() {
     () => (worker ? session.refreshHome() : session.refreshSites()),
     [session, worker],
   );
-  const onAllowPhone = useMemo(() => (phoneDenied ? () => void allowPhone() : null), [phoneDenied, allowPhone]);
+  const onAllowPhone = useMemo(
+    () => (phoneDenied ? () => void allowPhone() : null),
+    [phoneDenied, allowPhone],
+  );
   const tabs = bottomTabs(session, worker ? 'home' : 'monitor');
 
   return (
@@ -323,11 +335,6 @@ function messageText(message: NonNullable<Session['message']>): string {
   const s = new PunchState('');
   s.outcome = message;
   return punchText(s);
-}
-
-function str(m: Record<string, unknown> | null, key: string): string | null {
-  const v = m?.[key];
-  return typeof v === 'string' ? v : null;
 }
 
 function WorkerPart({ session, today, message, locked, header, ask, onAllowPhone }: WorkerHomeProps) {
@@ -447,18 +454,28 @@ const STATUS_COLORS: Readonly<Record<string, string>> = {
   CHECKED_OUT: '#2F6B4F',
 };
 
-function StatusCard({ today, locked, onConsent }: { today: WorkerHome; locked: boolean; onConsent: () => void }) {
-  const { state, open, lastClosed, action } = today;
-  const working = open !== null ? homeWorkingText(open.started_before_today === true, hhmm(str(open, 'check_in_at'))) : null;
+function StatusCard({
+  today,
+  locked,
+  onConsent,
+}: {
+  today: WorkerHome;
+  locked: boolean;
+  onConsent: () => void;
+}) {
+  const { state, action } = today;
+  const open = attendanceView(today.open);
+  const lastClosed = attendanceView(today.lastClosed);
+  const working = open !== null ? homeWorkingText(open.startedBeforeToday, hhmm(open.checkInAt)) : null;
   const line = state === 'WORKING' ? working : homeStatusText(state);
   const site =
     state === 'WORKING' || state === 'NO_CONSENT'
-      ? str(open, 'site_name')
+      ? (open?.siteName ?? null)
       : state === 'CHECKED_OUT'
-        ? str(lastClosed, 'site_name')
+        ? (lastClosed?.siteName ?? null)
         : null;
   const pending =
-    str(open, 'review_state') === 'PENDING' || (state === 'CHECKED_OUT' && str(lastClosed, 'review_state') === 'PENDING');
+    open?.reviewState === 'PENDING' || (state === 'CHECKED_OUT' && lastClosed?.reviewState === 'PENDING');
 
   return (
     <Card>
@@ -478,7 +495,7 @@ function StatusCard({ today, locked, onConsent }: { today: WorkerHome; locked: b
         <>
           <View style={styles.gap4} />
           <KeepText
-            text={closedTimesText(hhmm(str(lastClosed, 'check_in_at')), hhmm(str(lastClosed, 'check_out_at')))}
+            text={closedTimesText(hhmm(lastClosed.checkInAt), hhmm(lastClosed.checkOutAt))}
             style={styles.times}
           />
         </>
@@ -501,7 +518,9 @@ function StatusCard({ today, locked, onConsent }: { today: WorkerHome; locked: b
           <KeepText text={homeSitesText(today.recentSites)} style={styles.hint} />
         </>
       ) : null}
-      {state === 'NO_CONSENT' ? <TextButton label={HOME_CONSENT_VIEW} disabled={locked} onPress={onConsent} /> : null}
+      {state === 'NO_CONSENT' ? (
+        <TextButton label={HOME_CONSENT_VIEW} disabled={locked} onPress={onConsent} />
+      ) : null}
     </Card>
   );
 }
@@ -567,7 +586,13 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   iconTextLabel: { fontSize: 18, fontWeight: '700' },
-  dayLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', columnGap: 8 },
+  dayLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: 8,
+  },
   day: { fontSize: 18, color: '#646E68' },
   status: { fontSize: 24, fontWeight: '700' },
   site: { fontSize: 26, fontWeight: '800', color: colors.ink },
