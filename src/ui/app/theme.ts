@@ -20,6 +20,8 @@ export const colors = {
   goodBack: '#E2E8DE',
   alertText: '#B3261E',
   alertBack: '#FBEAE9',
+  /** Only under raised sheets and the toast. */
+  shadow: '#000000',
 } as const;
 
 export const sizes = {

@@ -48,11 +48,11 @@ export const FIRST_MONTH = '2026-01';
 /** Inside the grid the text grows with the person's setting, but never beyond this. */
 const GRID_MAX_SCALE = 1.3;
 
-const GREEN = '#2F6B4F';
-const RED = '#B3261E';
-const GREY = '#646E68';
-const DARK = '#17201B';
-const MUTED = '#4A554E';
+const GREEN = colors.primary;
+const RED = colors.error;
+const GREY = colors.faint;
+const DARK = colors.ink;
+const MUTED = colors.muted;
 
 /** "2024-12" shifted by 1 is "2025-01". */
 export function shiftMonth(month: string, delta: number): string {

@@ -447,11 +447,11 @@ function WorkerPart({ session, today, message, locked, header, ask, onAllowPhone
 export const _WorkerHome = memo(WorkerPart);
 
 const STATUS_COLORS: Readonly<Record<string, string>> = {
-  NO_ASSIGNMENT: '#4A554E',
-  NO_CONSENT: '#4A554E',
-  BEFORE_WORK: '#646E68',
-  WORKING: '#2F6B4F',
-  CHECKED_OUT: '#2F6B4F',
+  NO_ASSIGNMENT: colors.muted,
+  NO_CONSENT: colors.muted,
+  BEFORE_WORK: colors.faint,
+  WORKING: colors.primary,
+  CHECKED_OUT: colors.primary,
 };
 
 function StatusCard({
@@ -563,19 +563,19 @@ const styles = StyleSheet.create({
   gap16: { height: 16 },
   question: { fontSize: 22, fontWeight: '700' },
   greeting: { fontSize: 24, fontWeight: '800', color: colors.ink },
-  update: { backgroundColor: '#B3261E', borderRadius: 8, padding: 16, gap: 12, marginBottom: 12 },
+  update: { backgroundColor: colors.error, borderRadius: 8, padding: 16, gap: 12, marginBottom: 12 },
   updateRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  updateText: { color: '#FFFFFF', fontWeight: '700' },
+  updateText: { color: colors.onPrimary, fontWeight: '700' },
   updateButton: {
     alignSelf: 'stretch',
     minHeight: 56,
     borderRadius: 999,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.card,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
-  updateButtonText: { color: '#B3261E', fontWeight: '700', textAlign: 'center' },
+  updateButtonText: { color: colors.error, fontWeight: '700', textAlign: 'center' },
   iconText: {
     minHeight: 48,
     minWidth: 48,
@@ -593,7 +593,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     columnGap: 8,
   },
-  day: { fontSize: 18, color: '#646E68' },
+  day: { fontSize: 18, color: colors.faint },
   status: { fontSize: 24, fontWeight: '700' },
   site: { fontSize: 26, fontWeight: '800', color: colors.ink },
   times: { fontSize: 20, color: colors.ink },

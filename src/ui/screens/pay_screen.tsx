@@ -46,7 +46,7 @@ import {
   wageText,
 } from './messages';
 
-const MUTED = '#4A554E';
+const MUTED = colors.muted;
 
 function Gap({ h }: { h: number }) {
   return <View style={{ height: h }} />;

@@ -17,7 +17,7 @@ import {
 import type { PunchState } from '../../domain/punch';
 import { keepAll, KeepText } from '../app/keep_text';
 import { useTextScale } from '../app/text_scale';
-import { familyFor } from '../app/theme';
+import { colors, familyFor } from '../app/theme';
 import type { Session } from '../session/session';
 import { PUNCH_CLOSE, punchText } from './messages';
 
@@ -256,23 +256,23 @@ const styles = StyleSheet.create({
   slot: { position: 'absolute' },
   frame: { alignSelf: 'stretch', marginHorizontal: 12 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.card,
     borderRadius: 16,
     borderWidth: 2,
-    borderColor: '#2F6B4F',
+    borderColor: colors.primary,
     elevation: 6,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
     overflow: 'hidden',
   },
   content: { alignItems: 'center', padding: 16 },
-  text: { fontSize: 22, fontWeight: '700', color: '#1D4634', textAlign: 'center' },
+  text: { fontSize: 22, fontWeight: '700', color: colors.goodText, textAlign: 'center' },
   gap4: { height: 4 },
   gap8: { height: 8 },
   site: { alignSelf: 'stretch' },
-  siteText: { fontSize: 26, fontWeight: '800', color: '#17201B', textAlign: 'center' },
+  siteText: { fontSize: 26, fontWeight: '800', color: colors.ink, textAlign: 'center' },
   siteMeasure: {
     fontFamily: familyFor('800'),
     textAlign: 'center',
