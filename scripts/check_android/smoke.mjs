@@ -186,6 +186,10 @@ export async function checkSmoke() {
       modules: modulesWith(manifest),
       until: (texts) => texts.includes(LOGIN_TITLE),
       limitMs: LIMIT_MS,
+    }).catch((e) => {
+      // Modules the app asked for that this build does not link are the usual cause.
+      const missing = [...(e.log?.missing ?? [])].join(', ');
+      throw new Error(`${e.message}\n  asked for, not linked: ${missing || 'none'}`);
     });
     if (!shown.log.requests.some((r) => r.startsWith(`GET ${server.url}/`))) {
       throw new Error('the login screen came up without asking the server');

@@ -1,12 +1,12 @@
 // Runs the exported Android bundle in a Node `vm` context that plays the part of the phone: the
 // native modules a real build links get permissive stand-ins (those a build lacks get none), the
-// Fabric renderer keeps the tree it is given, and the networking module makes real HTTP requests.
+// Fabric renderer keeps the tree it is given, and expo/fetch's native side makes real HTTP requests.
 import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import vm from 'node:vm';
 
 /** A stand-in that answers every call: constants are empty, methods resolve to nothing. */
-function permissive(name, own = {}) {
+function permissive(own = {}) {
   return new Proxy(own, {
     get(target, key) {
       if (key in target) return target[key];
@@ -95,7 +95,7 @@ function fabric(roots) {
       { insets: { top: 24, left: 0, right: 0, bottom: 0 }, frame: { x: 0, y: 0, width: 412, height: 915 } },
     ],
   };
-  return permissive('nativeFabricUIManager', {
+  return permissive({
     createNode(tag, viewName, _root, props, handle) {
       const own = selfEvents[viewName];
       if (own) setTimeout(() => dispatch?.(handle, own[0], own[1]), 0);
@@ -159,13 +159,13 @@ export function runApp({ bundle, modules, until, limitMs }) {
   const log = { requests: [], errors: [], missing: new Set() };
   let fatal = null;
   const stand = new Map();
-  for (const [name, own] of Object.entries(modules)) stand.set(name, permissive(name, own));
+  for (const [name, own] of Object.entries(modules)) stand.set(name, permissive(own));
   const expo = expoGlobals((name) => lookup(name));
   if (stand.has('ExpoFetchModule'))
-    stand.set('ExpoFetchModule', permissive('ExpoFetchModule', expoFetch(expo.SharedObject, log)));
+    stand.set('ExpoFetchModule', permissive(expoFetch(expo.SharedObject, log)));
   stand.set(
     'ExceptionsManager',
-    permissive('ExceptionsManager', {
+    permissive({
       reportException(data) {
         if (data.isFatal) fatal ??= data;
         else log.errors.push(data.message);

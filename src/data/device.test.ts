@@ -1,3 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { DEVICE_MODULE_NAME } from '../../modules/device';
 import { NoNativeSide, readDeviceInfo, SimPhone, type DeviceNative } from './device';
 
 function fake(answers: Partial<Record<keyof DeviceNative, () => Promise<unknown>>>): DeviceNative {
@@ -24,7 +28,9 @@ describe('readDeviceInfo', () => {
   });
 
   it('passes platform errors on to the caller', async () => {
-    await expect(readDeviceInfo(fake({ info: () => Promise.reject(new Error('boom')) }))).rejects.toThrow('boom');
+    await expect(readDeviceInfo(fake({ info: () => Promise.reject(new Error('boom')) }))).rejects.toThrow(
+      'boom',
+    );
   });
 
   it.each([
@@ -61,10 +67,16 @@ describe('SimPhone', () => {
     expect(await phone.numbers()).toEqual([]);
   });
 
-  it.each<[string, Partial<Record<keyof DeviceNative, () => Promise<unknown>>>, (p: SimPhone) => Promise<unknown>]>([
+  it.each<
+    [string, Partial<Record<keyof DeviceNative, () => Promise<unknown>>>, (p: SimPhone) => Promise<unknown>]
+  >([
     ['a status that is not a string', { phoneStatus: async () => 3 }, (p) => p.status()],
     ['a request answer that is not a string', { phoneRequest: async () => true }, (p) => p.request()],
-    ['a number list with a non-string', { phoneNumbers: async () => ['+82 10-1234-5678', 7] }, (p) => p.numbers()],
+    [
+      'a number list with a non-string',
+      { phoneNumbers: async () => ['+82 10-1234-5678', 7] },
+      (p) => p.numbers(),
+    ],
   ])('refuses %s as a broken answer', async (_name, answers, call) => {
     await expect(call(new SimPhone(fake(answers)))).rejects.toThrow(TypeError);
   });
@@ -80,5 +92,25 @@ describe('SimPhone', () => {
     await expect(broken.status()).rejects.toThrow('platform');
     await expect(broken.status()).rejects.not.toBeInstanceOf(NoNativeSide);
     await expect(new SimPhone(fake({ phoneNumbers: async () => 'x' })).numbers()).rejects.toThrow(TypeError);
+  });
+});
+
+describe('the Kotlin module', () => {
+  const kotlin = readFileSync(
+    join(__dirname, '../../modules/device/android/src/main/java/com/quillhaven/device/DeviceModule.kt'),
+    'utf8',
+  );
+
+  it('answers under the name and with exactly the methods the JS side calls', () => {
+    // Typed against the JS contract: a method added or renamed there fails to compile here.
+    const methods: Record<keyof DeviceNative, true> = {
+      info: true,
+      phoneStatus: true,
+      phoneRequest: true,
+      phoneNumbers: true,
+    };
+    expect([...kotlin.matchAll(/\bName\("(\w+)"\)/g)].map((m) => m[1])).toEqual([DEVICE_MODULE_NAME]);
+    const native = [...kotlin.matchAll(/\bAsyncFunction\("(\w+)"\)/g)].map((m) => m[1]).sort();
+    expect(native).toEqual(Object.keys(methods).sort());
   });
 });
