@@ -43,17 +43,17 @@ export async function linkedModuleNames() {
       for (const n of grab([...sources(p.sourceDir, /\.kt$/)], /\bName\("(\w+)"\)/g)) names.add(n);
     }
   }
-  // React Native's Android modules name their specs; the JS spec of the same name says the module name.
+  // React Native's Android modules name their generated interface (NativeFooSpec); the JS file of
+  // the same stem (NativeFoo.js) says which name JS asks for.
   const rn = join(ROOT, 'node_modules', 'react-native');
-  const specs = new Set(
+  const androidCore = new Set(
     grab(
       [...sources(join(rn, 'ReactAndroid', 'src', 'main', 'java'), /\.(kt|java)$/)],
       /@ReactModule\(name = (Native\w+Spec)\.NAME/g,
     ),
   );
   for (const f of sources(join(rn, 'src', 'private', 'specs_DEPRECATED', 'modules'), /^Native\w+\.js$/)) {
-    const spec = `${f.split('/').pop().replace(/\.js$/, '')}Spec`;
-    if (specs.has(spec))
+    if (androidCore.has(`${f.split('/').pop().replace(/\.js$/, '')}Spec`))
       for (const n of grab([f], /TurboModuleRegistry\.get(?:Enforcing)?<\w+>\(\s*'(\w+)'/g)) names.add(n);
   }
   for (const n of ['UIManager', 'WebSocketModule', 'FrescoModule']) names.add(n);
