@@ -118,6 +118,9 @@ export async function startPunch(
   const state = new PunchState(purpose, siteId);
   s.punch = state;
   s.busy = true;
+  // The device read asks nothing of the person, so it starts before the screens redraw for the
+  // sheet; the measurement still waits for it (nothing is measured after a sign-out meanwhile).
+  const deviceRead = s._device(last4);
   s.notify();
 
   let result: LocatorResult;
@@ -125,7 +128,7 @@ export async function startPunch(
   let outcome: Outcome;
   let sent = false;
   try {
-    const device = await s._device(last4);
+    const device = await deviceRead;
     let staleRetried = false;
     for (;;) {
       if (state.cancelled) {
