@@ -16,6 +16,7 @@ import { APP_TITLE } from '../screens/messages';
 import type { Session } from '../session/session';
 import { SessionProvider, useSession, useSessionContext } from '../session/use_session';
 
+import { BackHoldProvider, BackHolds, listenBrowserBack } from './hold_back';
 import { OverlayProvider, Overlays } from './overlays';
 import { redirect } from './routes';
 import { Tiled } from './static_image';
@@ -138,22 +139,30 @@ export function App({ session, overlay }: { session: Session; overlay?: ReactNod
   useFonts({ NotoSansKR_400Regular, NotoSansKR_700Bold, NotoSansKR_800ExtraBold });
   const [webScale] = useState(webTextScale);
   const [overlays] = useState(() => new Overlays());
+  // The browser's back is watched from the first render on, before the router starts listening.
+  const [holds] = useState(() => {
+    const h = new BackHolds();
+    listenBrowserBack(h);
+    return h;
+  });
   return (
     <SessionProvider session={session}>
-      <OverlayProvider overlays={overlays}>
-        <SafeAreaProvider>
-          <TextScaleProvider webScale={webScale}>
-            <DefaultTextStyle style={ROOT_TEXT}>
-              <View style={styles.page}>
-                <StatusBar style="dark" />
-                <Stack screenOptions={stackOptions} screenLayout={pageLayout} />
-                <Redirects />
-                {overlay}
-              </View>
-            </DefaultTextStyle>
-          </TextScaleProvider>
-        </SafeAreaProvider>
-      </OverlayProvider>
+      <BackHoldProvider holds={holds}>
+        <OverlayProvider overlays={overlays}>
+          <SafeAreaProvider>
+            <TextScaleProvider webScale={webScale}>
+              <DefaultTextStyle style={ROOT_TEXT}>
+                <View style={styles.page}>
+                  <StatusBar style="dark" />
+                  <Stack screenOptions={stackOptions} screenLayout={pageLayout} />
+                  <Redirects />
+                  {overlay}
+                </View>
+              </DefaultTextStyle>
+            </TextScaleProvider>
+          </SafeAreaProvider>
+        </OverlayProvider>
+      </BackHoldProvider>
     </SessionProvider>
   );
 }

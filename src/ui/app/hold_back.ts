@@ -3,40 +3,71 @@
 // the browser's back button are all refused while `hold` is true. Stage redirects still move. With
 // `onBack`, a refused back is handed to it instead of being dropped (a page that asks before leaving).
 import { useNavigation } from 'expo-router';
-import { useEffect, useRef } from 'react';
+import { createContext, createElement, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
 /** Forward steps tried to get back to the held page after a browser back. */
 const MAX_RESTORE_STEPS = 20;
 
+type HistoryId = { id?: unknown } | null;
+const historyId = () => (window.history.state as HistoryId)?.id;
+
+/** The pages holding the browser's back right now. Made once by the shell. */
+export class BackHolds {
+  private readonly holds = new Map<symbol, () => void>();
+  /** The history entry the person is kept on. */
+  heldId: unknown = undefined;
+
+  hold(onBack: () => void): () => void {
+    const mark = Symbol('hold');
+    if (this.holds.size === 0 && typeof window !== 'undefined') this.heldId = historyId();
+    this.holds.set(mark, onBack);
+    return () => {
+      this.holds.delete(mark);
+    };
+  }
+
+  get held(): boolean {
+    return this.holds.size > 0;
+  }
+
+  refused(): void {
+    for (const onBack of this.holds.values()) onBack();
+  }
+}
+
 /**
- * The browser's back cannot be cancelled, only undone: the pop is hidden from the router (this
- * listener runs first, in the capture phase) and the history steps forward again to the held entry.
+ * The browser's back cannot be cancelled, only undone: while held, the pop is hidden from the router
+ * and the history steps forward again to the held entry. Listeners run in the order they were added,
+ * so this must be added before the router's own: the shell calls it while it first renders.
  */
-function holdBrowserBack(onBack: () => void): () => void {
-  const held = window.history.state as { id?: unknown } | null;
-  const heldId = held?.id;
+export function listenBrowserBack(holds: BackHolds): () => void {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return () => undefined;
   let steps = 0;
   const onPop = (e: PopStateEvent) => {
+    if (!holds.held && steps === 0) return;
     e.stopImmediatePropagation();
-    const id = (window.history.state as { id?: unknown } | null)?.id;
-    if (id === heldId || steps >= MAX_RESTORE_STEPS) {
+    if (historyId() === holds.heldId || steps >= MAX_RESTORE_STEPS) {
       steps = 0;
       return;
     }
-    if (steps === 0) onBack();
+    if (steps === 0) holds.refused();
     steps += 1;
     window.history.go(1);
   };
-  window.addEventListener('popstate', onPop, true);
-  return () => {
-    // A step forward still under way lands after this: the router then sees the held page again.
-    window.removeEventListener('popstate', onPop, true);
-  };
+  window.addEventListener('popstate', onPop);
+  return () => window.removeEventListener('popstate', onPop);
+}
+
+const BackHoldContext = createContext<BackHolds | null>(null);
+
+export function BackHoldProvider({ holds, children }: { holds: BackHolds; children?: ReactNode }) {
+  return createElement(BackHoldContext.Provider, { value: holds }, children);
 }
 
 export function useHoldBack(hold: boolean, onBack: (() => void) | null = null): void {
   const navigation = useNavigation();
+  const holds = useContext(BackHoldContext);
   // The latest callback, without re-registering the listeners on every render.
   const latest = useRef(onBack);
   useEffect(() => {
@@ -52,10 +83,10 @@ export function useHoldBack(hold: boolean, onBack: (() => void) | null = null): 
       refused();
       return true;
     });
-    const web = Platform.OS === 'web' && typeof window !== 'undefined' ? holdBrowserBack(refused) : null;
+    const release = holds?.hold(refused);
     return () => {
       back.remove();
-      web?.();
+      release?.();
     };
-  }, [hold, navigation]);
+  }, [hold, navigation, holds]);
 }

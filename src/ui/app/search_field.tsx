@@ -13,9 +13,12 @@ export function SearchField({
   onSubmit,
   maxLength,
   editable = true,
+  showHint = true,
 }: {
   testID: string;
+  /** Spoken always; shown in the empty field unless `showHint` is false (a prompt above says it). */
   hint: string;
+  showHint?: boolean;
   value: string;
   onChange: (text: string) => void;
   onSubmit: () => void;
@@ -33,7 +36,7 @@ export function SearchField({
         value={value}
         onChangeText={onChange}
         onSubmitEditing={onSubmit}
-        placeholder={hint}
+        placeholder={showHint ? hint : undefined}
         placeholderTextColor={colors.faint}
         returnKeyType="search"
         autoCorrect={false}

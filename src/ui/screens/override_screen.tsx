@@ -37,6 +37,7 @@ import {
 } from '../app/elements';
 import { useMounted } from '../app/hooks';
 import { KeepText } from '../app/keep_text';
+import { pathOf } from '../app/navigation';
 import { ChoiceGroup, choiceTile, sectionHead, sendingLine } from '../app/manager_parts';
 import { SearchField } from '../app/search_field';
 import { useTextScale } from '../app/text_scale';
@@ -159,7 +160,7 @@ export function OverridePickScreen() {
                 <View key={card.siteId} style={styles.gapBelow}>
                   <PickCard
                     card={card}
-                    onPress={() => router.push(`${baseOf(session)}/override/${card.siteId}` as never)}
+                    onPress={() => router.push(pathOf(baseOf(session), 'override', card.siteId) as never)}
                   />
                 </View>
               ))}
@@ -324,7 +325,7 @@ export function OverrideScreen() {
                 <TextButton
                   testID="override-to-monitor"
                   label={OVERRIDE_TO_MONITOR}
-                  onPress={() => router.push(`${base}/site/${siteId}` as never)}
+                  onPress={() => router.push(pathOf(base, 'site', siteId) as never)}
                 />
               ) : null}
             </View>
@@ -337,6 +338,7 @@ export function OverrideScreen() {
           <SearchField
             testID="override-find"
             hint={FIND_PROMPT}
+            showHint={false}
             value={findText}
             maxLength={FIND_MAX}
             editable={!sending}

@@ -1,0 +1,166 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { DEMO, startE2E, textOf, waitText, type E2E } from './harness';
+
+const YEOKSAM = '역삼동 오피스 신축';
+const SANGAM = '상암동 방송센터 리모델링';
+const CHECK_IN = '/api/site/v1/manager/attendance/check-in';
+
+let e2e: E2E;
+
+before(async () => {
+  e2e = await startE2E();
+});
+after(async () => {
+  await e2e?.close();
+});
+
+/** Signs the manager in and opens the proxy screen of a site through the tab and the picker. */
+async function proxyScreen(account = DEMO.manager, site = YEOKSAM, textScale?: number): Promise<Page> {
+  const page = await e2e.signedIn(account, 'monitor-home', { textScale });
+  await page.getByTestId('tab-override').click();
+  await page.getByTestId('override-pick').waitFor();
+  await page.locator(`[data-testid="pick-site"][aria-label="${site}"]`).click();
+  await page.getByTestId('override-site').waitFor();
+  await page.getByTestId('duty-empty').or(page.getByTestId('duty-row').first()).waitFor();
+  return page;
+}
+
+async function find(page: Page, query: string) {
+  await page.getByTestId('override-find').fill(query);
+  await page.getByTestId('override-find-go').click();
+  await page.getByTestId('found-row').first().or(page.getByTestId('found-empty')).waitFor();
+}
+
+/** Checks 배수아 in by proxy with the reason "휴대전화 분실". */
+async function checkInSua(page: Page, shot?: string) {
+  await find(page, '배수아');
+  await page.getByTestId('found-in').click();
+  await page.getByTestId('override-sheet').waitFor();
+  await page.getByTestId('reason-PHONE_LOST').click();
+  if (shot) await e2e.screenshot(page, shot);
+  await page.getByTestId('override-save').click();
+}
+
+const suaRecords = () =>
+  (
+    e2e.server.db
+      .prepare(
+        `SELECT count(*) AS n FROM attendances WHERE person_id = 'p-bae-sua' AND work_date = '2026-03-04'
+            AND in_source = 'MANAGER' AND in_by = 'p-oh-jungmin' AND in_reason = 'PHONE_LOST'`,
+      )
+      .get() as { n: number }
+  ).n;
+
+describe('proxy attendance', () => {
+  test('the manager checks 배수아 in at 역삼동; the success band, then the roster shows her working', async () => {
+    await e2e.reset();
+    const page = await proxyScreen();
+    await checkInSua(page);
+    const done = await waitText(page, 'override-done-text', (t) => t.includes('출근을 등록했어요'));
+    assert.match(done, /^배수아 09:3\d 출근을 등록했어요$/);
+    assert.equal(suaRecords(), 1);
+    assert.equal(await page.getByTestId('override-find').inputValue(), '');
+    // Today's duty now lists her among the working people.
+    const duty = await page
+      .getByTestId('duty-row')
+      .evaluateAll((rows) => rows.map((r) => (r as HTMLElement).innerText.replace(/\u2060/g, '')));
+    assert.ok(
+      duty.some((t) => t.includes('배수아')),
+      duty.join(' | '),
+    );
+
+    // The monitor's site screen of 역삼동.
+    await page.getByTestId('back').click();
+    await page.getByTestId('tab-monitor').click();
+    await page.locator(`[data-testid="site-card"][aria-label="${YEOKSAM}"]`).click();
+    const row = page.locator('[data-testid="person-row"][aria-label="배수아"]');
+    await row.waitFor();
+    const text = (await row.innerText()).replace(/\u2060/g, '');
+    assert.ok(text.includes('근무 중'), text);
+    assert.ok(text.includes('대리 기록'), text);
+    await page.context().close();
+  });
+
+  test('a dropped answer is sent again with the same key and gives exactly one record', async () => {
+    await e2e.reset();
+    await e2e.control('POST', '/__test/faults', { path: CHECK_IN, kind: 'drop', count: 1 });
+    const page = await proxyScreen();
+    await checkInSua(page);
+    await waitText(page, 'override-done', (t) => t.includes('배수아'));
+    assert.equal(suaRecords(), 1);
+    const counts = (await e2e.control('GET', '/__test/counts?person=p-bae-sua')) as {
+      requests: Record<string, number>;
+    };
+    assert.equal(counts.requests[`POST ${CHECK_IN}`], 2);
+    const keys = e2e.server.db
+      .prepare("SELECT count(*) AS n FROM idempotency_keys WHERE endpoint = 'manager/attendance/check-in'")
+      .get() as { n: number };
+    assert.equal(keys.n, 1);
+    await page.context().close();
+  });
+
+  test('while the answer is out, the browser`s back keeps the proxy screen', async () => {
+    await e2e.reset();
+    await e2e.control('POST', '/__test/faults', { path: CHECK_IN, kind: 'delay', delay_ms: 3000, count: 1 });
+    const page = await proxyScreen();
+    const here = page.url();
+    await checkInSua(page);
+    await page.getByTestId('override-sending').waitFor();
+    await page.evaluate(() => window.history.back());
+    await page.waitForTimeout(500);
+    assert.equal(page.url(), here);
+    await page.getByTestId('override-sending').waitFor();
+    await waitText(page, 'override-done', (t) => t.includes('배수아'));
+    assert.equal(page.url(), here);
+    assert.equal(suaRecords(), 1);
+    await page.context().close();
+  });
+
+  test('the deputy never sees a worker outside the deputy`s sites', async () => {
+    await e2e.reset();
+    const page = await e2e.signedIn(DEMO.deputy, 'monitor-home');
+    await page.getByTestId('tab-override').click();
+    await page.getByTestId('pick-site').first().waitFor();
+    const sites = await page
+      .getByTestId('pick-site')
+      .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
+    assert.deepEqual([...sites].sort(), [SANGAM, '문정동 법조타운 조경'].sort());
+    await page.locator(`[data-testid="pick-site"][aria-label="${SANGAM}"]`).click();
+    await page.getByTestId('override-site').waitFor();
+    // 박지훈 works only at 역삼동: neither his name nor his last four digits find him.
+    for (const q of ['박지훈', '0003']) {
+      await find(page, q);
+      assert.equal(await page.getByTestId('found-row').count(), 0);
+      assert.ok((await textOf(page, 'found-empty')).startsWith('찾는 인부가 없어요'));
+    }
+    await find(page, '배수아');
+    assert.equal(await page.getByTestId('found-row').count(), 1);
+    await page.context().close();
+  });
+
+  for (const scale of [1, 2]) {
+    test(`screenshots at text scale ${scale}`, async () => {
+      await e2e.reset();
+      const page = await e2e.signedIn(DEMO.manager, 'monitor-home', { textScale: scale });
+      await page.getByTestId('tab-override').click();
+      await page.getByTestId('pick-site').first().waitFor();
+      await e2e.screenshot(page, `override-pick-${scale}`);
+      // 양재동: one working today, one shift past its maximum, and the search finding that one.
+      await page.locator(`[data-testid="pick-site"][aria-label="양재동 물류센터"]`).click();
+      await page.getByTestId('duty-row').first().waitFor();
+      await find(page, '정우');
+      await e2e.screenshot(page, `override-site-${scale}`);
+      await page.getByTestId('back').click();
+      await page.locator(`[data-testid="pick-site"][aria-label="${YEOKSAM}"]`).click();
+      await page.getByTestId('duty-row').first().waitFor();
+      await checkInSua(page, `override-sheet-${scale}`);
+      await page.getByTestId('override-done').waitFor();
+      await e2e.screenshot(page, `override-done-${scale}`);
+      await page.context().close();
+    });
+  }
+});
