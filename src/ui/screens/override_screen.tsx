@@ -17,7 +17,6 @@ import type { FoundPerson, PersonRef, ProxyKind, Reason } from '../../domain/man
 import { REASONS } from '../../domain/manager';
 import type { Roster, RosterRow, SiteCard } from '../../domain/monitor';
 import { useAutoRefresh } from '../app/auto_refresh';
-import { BottomSheet } from '../app/bottom_sheet';
 import { FilledButton, Gap, Icon, OutlinedButton, TextButton } from '../app/controls';
 import {
   Band,
@@ -40,6 +39,7 @@ import { KeepText } from '../app/keep_text';
 import { pathOf } from '../app/navigation';
 import { ChoiceGroup, choiceTile, sectionHead, sendingLine } from '../app/manager_parts';
 import { SearchField } from '../app/search_field';
+import { ModalSheet } from '../app/sheet';
 import { useTextScale } from '../app/text_scale';
 import { colors, familyFor, sizes, textStyles } from '../app/theme';
 import type { Session } from '../session/session';
@@ -551,7 +551,7 @@ function OverrideSheet({
   const line = fontSize * 1.5;
 
   return (
-    <BottomSheet visible testID="override-sheet" onDismiss={() => onClose(null)}>
+    <ModalSheet visible testID="override-sheet" onDismiss={() => onClose(null)}>
       <KeepText
         text={sheetTitle(personName, siteName)}
         style={styles.sheetTitle}
@@ -595,7 +595,7 @@ function OverrideSheet({
         }}
       />
       <TextButton testID="override-cancel" label={SHEET_CANCEL} onPress={() => onClose(null)} />
-    </BottomSheet>
+    </ModalSheet>
   );
 }
 
