@@ -12,6 +12,6 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.jest },
   },
   {
-    ignores: ['dist/*', 'dist-android/*', '.expo/*', 'android/*', 'node_modules/*', 'e2e/artifacts/*', 'bench/results/*'],
+    ignores: ['dist/*', 'dist-android/*', '.expo/*', 'android/*', 'node_modules/*', 'e2e/artifacts/*', 'bench/results/*', '.stryker-tmp/*', 'reports/*'],
   },
 ]);
