@@ -88,7 +88,7 @@ describe('site registration', () => {
 
   test('the worker-manager 강대호 reaches registration and proxy attendance through "관리"', async () => {
     await e2e.reset();
-    const page = await e2e.open();
+    const page = await e2e.open({ geolocation: { ...JAMSIL, accuracy: 8 } });
     await e2e.signIn(page, DEMO.kang);
     await page.getByTestId('tab-manage').click();
     await page.getByTestId('manage-home').waitFor();
@@ -97,8 +97,28 @@ describe('site registration', () => {
     await page.getByTestId('manage-register').click();
     await page.getByTestId('site-register-name').waitFor();
     assert.equal(new URL(page.url()).pathname, '/home/manage/register');
-    // Without a measured point, back leaves at once.
-    await page.getByTestId('back').click();
+    // With a measured point on screen, the browser's back asks first and stays on "계속 입력".
+    await measure(page);
+    await page.goBack();
+    await page.getByTestId('leave-ask').waitFor();
+    await page.getByRole('button', { name: '계속 입력', exact: true }).click();
+    await page.getByTestId('leave-ask').waitFor({ state: 'detached' });
+    assert.equal(new URL(page.url()).pathname, '/home/manage/register');
+    await page.getByTestId('site-register-accuracy').waitFor();
+
+    // While the registration is on its way, the browser's back is refused without a question.
+    await page.getByTestId('site-register-name').fill('잠실 새 현장');
+    await page.getByTestId('site-register-next').click();
+    await e2e.control('POST', '/__test/faults', { path: '/api/site/v1/manager/sites', kind: 'delay', delay_ms: 2500 });
+    await page.getByTestId('site-register-submit').click();
+    await page.getByTestId('site-register-sending').waitFor();
+    await page.goBack();
+    await page.waitForTimeout(300);
+    assert.equal(new URL(page.url()).pathname, '/home/manage/register');
+    assert.equal(await page.getByTestId('leave-ask').count(), 0);
+    // Done: back on the hub, with the notice above the sites.
+    await waitText(page, 'monitor-done-text', (t) => t === DONE);
+    assert.equal(new URL(page.url()).pathname, '/home/manage');
     await page.getByTestId('manage-override').click();
     await page.getByTestId('override-pick').waitFor();
     assert.equal(new URL(page.url()).pathname, '/home/manage/override');

@@ -127,6 +127,24 @@ describe('the results', () => {
     expect(kit.api.count('siteForm')).toBe(reloads);
   });
 
+  it.each([
+    ['still granted, the refusal is the write\'s text', { override: true, site_register: true }, true],
+    ['withdrawn, the write goes and the notice says why', { override: true, site_register: false }, false],
+  ])('a refusal for the right, %s', async (_what, rights, kept) => {
+    const kit = await managerAtHome();
+    kit.api.script('registerSite', refused(403, 'FORBIDDEN_ROLE', '현장 등록 권한이 없어요'));
+    kit.api.script('me', ok(meBody({ roles: ['MANAGER'], managerApp: rights })));
+    expect(await kit.session.registerSite(fix(), '잠실', 200, null)).toBe('forbiddenRole');
+    if (kept) {
+      expect(kit.session.registerWrite!.text).toBe('현장 등록 권한이 없어요');
+      expect(kit.session.goneNotice).toBeNull();
+    } else {
+      expect(kit.session.registerWrite).toBeNull();
+      expect(kit.session.goneNotice).toBe('현장 등록 권한이 없어요');
+      expect(kit.session.me!.managerApp.siteRegister).toBe(false);
+    }
+  });
+
   it('a 429 starts the wait, during which nothing is sent', async () => {
     const kit = await managerAtHome();
     kit.api.script('registerSite', reply(429, null, { retryAfter: 30 }), reply(503));
