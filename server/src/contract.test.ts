@@ -1,30 +1,20 @@
 // Every endpoint, called through the app's own Api over HTTP, for every seeded role; each reply
 // must pass the app's own strict reader and classify to the outcome the app acts on.
-import { DEV_CLIENT_KEY } from '../../src/config';
-import { Api, readBody, type ApiResponse } from '../../src/data/api';
+import { readBody, type Api, type ApiResponse } from '../../src/data/api';
 import { readConsentValid, readMe, readMeta, readTerms } from '../../src/domain/me';
 import { readMonitorSites, readPersonDays, readRoster, readSiteDays } from '../../src/domain/monitor';
 import { classify, verdictOutcome, type Outcome } from '../../src/domain/outcome';
 import { readPunchDetails, readVerdict } from '../../src/domain/punch';
 import { readWorkerHome } from '../../src/domain/today';
 import { DEMO_PEOPLE, DEMO_SITES } from './seed/demo';
-import { startServer, type RunningServer } from './server';
-import { offset, TEST_NOW } from './testing';
+import type { RunningServer } from './server';
+import { apiServer, offset } from './testing';
 
 let srv: RunningServer;
 let api: Api;
 
 beforeAll(async () => {
-  srv = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: ':memory:',
-    testControl: true,
-    now: TEST_NOW,
-    frozen: true,
-    settings: { scryptN: 1024, webDir: null, writesPerMinute: 10_000 },
-  });
-  api = new Api({ origin: srv.url, clientKey: DEV_CLIENT_KEY, timeoutMs: 5000, fetch });
+  ({ srv, api } = await apiServer());
 });
 afterAll(() => srv.close());
 

@@ -1,26 +1,16 @@
 // Proxy attendance through the app's own Api over HTTP; answers are read with the app's readers.
-import { DEV_CLIENT_KEY } from '../../../src/config';
-import { Api, readBody, type ApiResponse } from '../../../src/data/api';
+import { readBody, type Api, type ApiResponse } from '../../../src/data/api';
 import { punchAtOf, readManagerPeople, type FoundPerson } from '../../../src/domain/manager';
 import { readRoster } from '../../../src/domain/monitor';
 import { classify } from '../../../src/domain/outcome';
-import { startServer, type RunningServer } from '../server';
-import { TEST_NOW } from '../testing';
+import type { RunningServer } from '../server';
+import { apiServer, TEST_NOW } from '../testing';
 
 let srv: RunningServer;
 let api: Api;
 
 beforeEach(async () => {
-  srv = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: ':memory:',
-    testControl: true,
-    now: TEST_NOW,
-    frozen: true,
-    settings: { scryptN: 1024, webDir: null, writesPerMinute: 10_000 },
-  });
-  api = new Api({ origin: srv.url, clientKey: DEV_CLIENT_KEY, timeoutMs: 5000, fetch });
+  ({ srv, api } = await apiServer());
 });
 afterEach(() => srv.close());
 
