@@ -56,7 +56,7 @@ const suaRecords = () =>
   ).n;
 
 describe('proxy attendance', () => {
-  test('the manager checks 배수아 in at 역삼동; the success band, then the roster shows her working', async () => {
+  test('the manager checks 배수아 in at 역삼동 and out again; the roster shows the proxy record', async () => {
     await e2e.reset();
     const page = await proxyScreen();
     await checkInSua(page);
@@ -82,6 +82,32 @@ describe('proxy attendance', () => {
     const text = (await row.innerText()).replace(/\u2060/g, '');
     assert.ok(text.includes('근무 중'), text);
     assert.ok(text.includes('대리 기록'), text);
+
+    // The site screen leads to the proxy screen of the site.
+    await page.getByTestId('site-override').click();
+    await page.getByTestId('duty-row').first().waitFor();
+    // And out again, from her row on duty.
+    const rows = await page.getByTestId('duty-row').all();
+    let out = -1;
+    for (let i = 0; i < rows.length; i++)
+      if ((await rows[i]!.innerText()).replace(/\u2060/g, '').includes('배수아')) out = i;
+    assert.ok(out >= 0);
+    await page.getByTestId('duty-row').nth(out).getByTestId('duty-out').click();
+    await page.getByTestId('reason-OTHER').click();
+    await page.getByTestId('override-explain').fill('  휴대전화를 집에 두고 옴 ');
+    await page.getByTestId('override-save').click();
+    await waitText(page, 'override-done-text', (t) => t.includes('퇴근을 등록했어요'));
+    const closed = e2e.server.db
+      .prepare(
+        "SELECT out_by, out_reason, out_reason_text FROM attendances WHERE person_id = 'p-bae-sua' AND work_date = '2026-03-04'",
+      )
+      .get();
+    assert.deepEqual(closed, {
+      out_by: 'p-oh-jungmin',
+      out_reason: 'OTHER',
+      out_reason_text: '휴대전화를 집에 두고 옴',
+    });
+
     await page.context().close();
   });
 
