@@ -1,6 +1,7 @@
 // `npm run bench:server`: starts the server as its own process on loopback (a fresh database
 // file, test control on), makes signed-in workers, and measures over 64 keep-alive connections:
-// an empty authenticated request (GET meta), every worker's check-in, then every check-out.
+// an empty authenticated request (GET meta), the one-INSERT floor server (floor.ts), every
+// worker's check-in, then every check-out.
 // Settings: BENCH_WORKERS (default 12000), BENCH_META_MS (default 4000).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -32,29 +33,51 @@ type Phase = {
   cpu: number;
 };
 
-function startServer(dbPath: string): Promise<{ child: ChildProcess; port: number }> {
+type Started = { child: ChildProcess; port: number };
+
+/** Starts `script` as its own process and waits for its "… on http://127.0.0.1:port" line. */
+function startProcess(script: string, env: Record<string, string>): Promise<Started> {
   const root = path.resolve(__dirname, '../..');
-  // BENCH_NODE_ARGS, e.g. "--cpu-prof", goes to the server process.
+  // BENCH_NODE_ARGS, e.g. "--cpu-prof", goes to the server processes.
   const extra = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  const child = spawn(process.execPath, [...extra, '--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+  const child = spawn(process.execPath, [...extra, '--import', 'tsx', script], {
     cwd: root,
-    env: { ...process.env, HOST, PORT: '0', DB_PATH: process.env.BENCH_DB_PATH ?? dbPath, TEST_CONTROL: '1', WEB_DIR: '', WRITES_PER_MIN: '60' },
+    env: { ...process.env, HOST, PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
     let out = '';
-    const timer = setTimeout(() => reject(new Error('the server did not start within 30 s')), 30_000);
+    const timer = setTimeout(() => reject(new Error(`${script} did not start within 30 s`)), 30_000);
     child.stdout!.on('data', (d: Buffer) => {
       if (process.env.BENCH_VERBOSE) process.stdout.write(d);
       out += d.toString();
-      const m = /Attendance server on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+      const m = / on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
       if (m) {
         clearTimeout(timer);
         resolve({ child, port: Number(m[1]) });
       }
     });
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
+    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
   });
+}
+
+function startServer(dbPath: string): Promise<Started> {
+  // BENCH_SERVER: another server entry to measure, e.g. an older checkout's, to compare against.
+  const main = path.resolve(process.env.BENCH_SERVER ?? path.join(__dirname, '../src/main.ts'));
+  return startProcess(main, {
+    DB_PATH: process.env.BENCH_DB_PATH ?? dbPath,
+    TEST_CONTROL: '1',
+    WEB_DIR: '',
+    WRITES_PER_MIN: '60',
+  });
+}
+
+async function stop(child: ChildProcess | null): Promise<void> {
+  if (!child || child.exitCode !== null) return;
+  child.removeAllListeners('exit');
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
 }
 
 function request(method: string, p: string, headers: Record<string, string>, body?: string): string {
@@ -70,17 +93,20 @@ function percentile(sorted: Float64Array, q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 }
 
-async function serverCpu(port: number): Promise<number> {
-  const r = (await (await fetch(`http://${HOST}:${port}/__test/counts`)).json()) as { cpu_us: number };
+/** A server to load: its port, and where it tells its process's CPU time. */
+type Target = { port: number; cpuPath: string };
+
+async function serverCpu(t: Target): Promise<number> {
+  const r = (await (await fetch(`http://${HOST}:${t.port}${t.cpuPath}`)).json()) as { cpu_us: number };
   return r.cpu_us;
 }
 
 async function run(
   label: string,
-  port: number,
+  target: Target,
   job: { requests?: string[]; repeat?: string; durationMs?: number; match?: string },
 ): Promise<Phase> {
-  const cpuBefore = await serverCpu(port);
+  const cpuBefore = await serverCpu(target);
   const parts: { requests?: string[]; repeat?: string }[] = [];
   for (let t = 0; t < THREADS; t++) {
     parts.push(job.requests ? { requests: job.requests.filter((_, i) => i % THREADS === t) } : { repeat: job.repeat });
@@ -93,7 +119,7 @@ async function run(
             const w = new Worker(path.join(__dirname, 'load_worker.mjs'), {
               workerData: {
                 host: HOST,
-                port,
+                port: target.port,
                 connections: CONNECTIONS / THREADS,
                 durationMs: job.durationMs,
                 match: job.match,
@@ -106,7 +132,7 @@ async function run(
         ),
     ),
   );
-  const cpu = (await serverCpu(port)) - cpuBefore;
+  const cpu = (await serverCpu(target)) - cpuBefore;
   const latencies = Float64Array.from(results.flatMap((r) => [...r.latencies])).sort();
   const seconds = (Math.max(...results.map((r) => r.ended)) - Math.min(...results.map((r) => r.started))) / 1000;
   const statuses: Record<string, number> = {};
@@ -132,18 +158,35 @@ function line(p: Phase): string {
   )}`;
 }
 
+/** The check-in's figures against the floor and the empty request, each goal as a ratio. */
+function goals(empty: Phase, floor: Phase, checkIns: Phase): { text: string; met: boolean }[] {
+  const byFloor = checkIns.rate / floor.rate;
+  const byCpu = checkIns.cpu / empty.cpu;
+  return [
+    { text: `check-in rate ${checkIns.rate.toFixed(0)}/s (goal ≥ 3000)`, met: checkIns.rate >= 3000 },
+    { text: `check-in rate / one-INSERT floor's: ${byFloor.toFixed(2)} (goal ≥ 0.5)`, met: byFloor >= 0.5 },
+    { text: `check-in server CPU / empty request's: ${byCpu.toFixed(2)} (goal ≤ 5)`, met: byCpu <= 5 },
+  ];
+}
+
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'attendance-bench-'));
   // BENCH_PORT: use a server already running on loopback with test control, instead of starting one.
   const given = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : null;
-  const { child, port } = given ? { child: null, port: given } : await startServer(path.join(dir, 'bench.sqlite'));
+  const [server, floorServer] = await Promise.all([
+    given ? { child: null, port: given } : startServer(path.join(dir, 'bench.sqlite')),
+    startProcess(path.join(__dirname, 'floor.ts'), { DB_PATH: path.join(dir, 'floor.sqlite') }),
+  ]);
+  const children = [server.child, floorServer.child];
   const guard = setTimeout(() => {
     console.error('benchmark time limit reached');
-    child?.kill('SIGTERM');
+    for (const c of children) c?.kill('SIGTERM');
     process.exit(1);
   }, TIME_LIMIT_MS);
   try {
-    const base = `http://${HOST}:${port}`;
+    const target: Target = { port: server.port, cpuPath: '/__test/counts' };
+    const floorTarget: Target = { port: floorServer.port, cpuPath: '/cpu' };
+    const base = `http://${HOST}:${server.port}`;
     const made = await fetch(`${base}/__test/bench-workers`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -155,44 +198,47 @@ async function main(): Promise<void> {
     const tokens = made_.tokens.slice(WARM);
 
     const meta = request('GET', '/api/site/v1/meta', APP_HEADERS);
-    await run('warm-up', port, { repeat: meta, durationMs: 1000 });
-    const empty = await run('GET meta', port, { repeat: meta, durationMs: META_MS });
+    await run('warm-up', target, { repeat: meta, durationMs: 1000 });
+    const empty = await run('GET meta', target, { repeat: meta, durationMs: META_MS });
 
+    const body = JSON.stringify({
+      position: { lat: site.lat, lng: site.lng, accuracy_m: 12, age_ms: 800, is_mocked: false },
+      device_info: { app: '20', model: 'bench' },
+    });
     const punch = (action: string, who = tokens) =>
       who.map((token, i) =>
         request(
           'POST',
           `/api/site/v1/worker/attendance/${action}`,
           { ...APP_HEADERS, 'X-Brevanto-Session': token, 'Idempotency-Key': `bench-${action}-${token.slice(0, 12)}-${i}` },
-          JSON.stringify({
-            position: { lat: site.lat, lng: site.lng, accuracy_m: 12, age_ms: 800, is_mocked: false },
-            device_info: { app: '20', model: 'bench' },
-          }),
+          body,
         ),
       );
+    // The floor gets the check-in's own requests, headers and body, at another path.
+    const floorWrites = (who: string[]) => punch('check-in', who).map((r) => r.replace(/^POST \S+/, 'POST /write'));
     const inside = '"verdict":"INSIDE"';
-    await run('warm-up check-in', port, { requests: punch('check-in', warmTokens) });
-    await run('warm-up check-out', port, { requests: punch('check-out', warmTokens) });
-    const checkIns = await run('check-in', port, { requests: punch('check-in'), match: inside });
-    const checkOuts = await run('check-out', port, { requests: punch('check-out'), match: inside });
+    await run('warm-up floor', floorTarget, { requests: floorWrites(warmTokens) });
+    await run('warm-up check-in', target, { requests: punch('check-in', warmTokens) });
+    await run('warm-up check-out', target, { requests: punch('check-out', warmTokens) });
+    // The floor right before the check-ins, so that both see the machine as alike as can be.
+    const floor = await run('floor (one INSERT)', floorTarget, { requests: floorWrites(tokens) });
+    const checkIns = await run('check-in', target, { requests: punch('check-in'), match: inside });
+    const checkOuts = await run('check-out', target, { requests: punch('check-out'), match: inside });
 
     const counts = (await (await fetch(`${base}/__test/counts`)).json()) as Record<string, unknown>;
 
     console.log(`\n${WORKERS} workers, ${CONNECTIONS} keep-alive connections over ${THREADS} client threads, one server process`);
-    for (const p of [empty, checkIns, checkOuts]) console.log(line(p));
-    const ratio = empty.rate / checkIns.rate;
+    for (const p of [empty, floor, checkIns, checkOuts]) console.log(line(p));
     console.log(`\ncheck-ins recorded INSIDE: ${checkIns.matched}/${WORKERS}; check-outs INSIDE: ${checkOuts.matched}/${WORKERS}`);
     console.log(`server counts: attendances ${String(counts.attendances)}, open ${String(counts.open_attendances)}`);
-    console.log(`check-in rate ${checkIns.rate.toFixed(0)}/s (goal ≥ 3000): ${checkIns.rate >= 3000 ? 'met' : 'NOT met'}`);
-    console.log(`cost of a check-in / empty request, by rate: ${ratio.toFixed(2)} (goal ≤ 5): ${ratio <= 5 ? 'met' : 'NOT met'}`);
-    console.log(`cost of a check-in / empty request, by server CPU: ${(checkIns.cpu / empty.cpu).toFixed(2)}`);
-    if (checkIns.matched !== WORKERS || checkOuts.matched !== WORKERS) process.exitCode = 1;
+    for (const g of goals(empty, floor, checkIns)) console.log(`${g.text}: ${g.met ? 'met' : 'NOT met'}`);
+    console.log(`check-in rate / empty request's: ${(checkIns.rate / empty.rate).toFixed(2)}`);
+    if (checkIns.matched !== WORKERS || checkOuts.matched !== WORKERS || floor.statuses['200'] !== WORKERS) {
+      process.exitCode = 1;
+    }
   } finally {
     clearTimeout(guard);
-    if (child) {
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
-    }
+    await Promise.all(children.map(stop));
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
