@@ -512,6 +512,15 @@ describe('endpoint catalogue', () => {
       false,
     ],
     [
+      'managerPeople, the signs that a URI component keeps but a form does not',
+      (a) => a.managerPeople('T', "it's (ok)!~*"),
+      'GET',
+      '/api/site/v1/manager/people?q=it%27s+%28ok%29%21%7E*',
+      undefined,
+      true,
+      false,
+    ],
+    [
       'managerPeople, empty search kept',
       (a) => a.managerPeople('T', ''),
       'GET',
