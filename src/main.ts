@@ -8,7 +8,7 @@ import { Api, type FetchFn } from './data/api';
 import { loadDeviceNative, readDeviceInfo, SimPhone } from './data/device';
 import { GeoLocator } from './data/location';
 import { secureRandom } from './data/random';
-import { SecureTokenStore } from './data/token_store';
+import { SecureTokenStore, deviceStore } from './data/token_store';
 import { CLIENT_VERSION, Session, systemClock } from './ui/session/session';
 
 /** The build settings that app.config.ts placed in `extra`, checked again before the first request. */
@@ -38,7 +38,7 @@ export function createApp(): Session {
   const session = new Session({
     api,
     tokenStore: new SecureTokenStore('session_token'),
-    installStore: new SecureTokenStore('install_id'),
+    installStore: deviceStore('install_id'),
     phoneAskedStore: new SecureTokenStore('phone_perm_asked'),
     consentSkipStore: new SecureTokenStore('consent_skipped_version'),
     simPhone: new SimPhone(native),

@@ -5,7 +5,7 @@ import { MemoryStore } from './memory_store';
 // eslint-disable-next-line import/no-duplicates
 import { SecureTokenStore, STORAGE_OPTIONS } from './token_store';
 // eslint-disable-next-line import/no-duplicates
-import { SecureTokenStore as WebTokenStore } from './token_store.web';
+import { SecureTokenStore as WebTokenStore, deviceStore as webDeviceStore } from './token_store.web';
 
 describe('SecureTokenStore', () => {
   const mocked = SecureStore as jest.Mocked<typeof SecureStore>;
@@ -50,6 +50,20 @@ describe('web SecureTokenStore', () => {
     await token.clear();
     expect(await token.read()).toBeNull();
     expect(await install.read()).toBe('id');
+  });
+
+  it('keeps the install id in the browser-wide store, apart from the per-tab token', async () => {
+    const tab = fakeSession();
+    const browser = fakeSession();
+    const token = new WebTokenStore('session_token', () => tab);
+    const install = webDeviceStore('install_id', () => browser);
+    await token.write('tok');
+    await install.write('id');
+    // A second tab: a fresh session storage over the same local storage.
+    const tab2 = fakeSession();
+    expect(await new WebTokenStore('session_token', () => tab2).read()).toBeNull();
+    expect(await webDeviceStore('install_id', () => browser).read()).toBe('id');
+    expect(tab.getItem('saeonnuri.install_id')).toBeNull();
   });
 
   it('rejects instead of throwing when session storage is unusable', async () => {

@@ -49,3 +49,8 @@ export class SecureTokenStore implements KeyValueStore {
     await this.storage.deleteItemAsync(this.key, this.options);
   }
 }
+
+/** A value that names this phone rather than a sign-in; on the phone it is one more secure entry. */
+export function deviceStore(key: string): KeyValueStore {
+  return new SecureTokenStore(key);
+}

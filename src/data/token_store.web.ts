@@ -18,6 +18,10 @@ function sessionStore(): SecureStorage {
   return globalThis.sessionStorage;
 }
 
+function localStore(): SecureStorage {
+  return globalThis.localStorage;
+}
+
 export class SecureTokenStore implements KeyValueStore {
   constructor(
     readonly key: string,
@@ -39,4 +43,12 @@ export class SecureTokenStore implements KeyValueStore {
   async clear(): Promise<void> {
     this.store().removeItem(PREFIX + this.key);
   }
+}
+
+/**
+ * A value that names this browser rather than a sign-in (the install id): kept in localStorage, so
+ * every tab of the browser is the same phone to the server. It is no secret; the token stays per tab.
+ */
+export function deviceStore(key: string, store: () => SecureStorage = localStore): KeyValueStore {
+  return new SecureTokenStore(key, store);
 }

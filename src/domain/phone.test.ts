@@ -10,8 +10,20 @@ describe('phoneDigits and isPhoneComplete', () => {
   );
 
   it('keeps only the first 11 digits of a pasted number', () => {
-    expect(phoneDigits('+82 10-1234-5678')).toBe('82101234567');
     expect(phoneDigits('010123456789')).toBe('01012345678');
+  });
+
+  it.each([
+    ['+82 10-1111-0008', '01011110008'],
+    ['+82 010-1111-0008', '01011110008'],
+    ['+821011110008', '01011110008'],
+    ['0082 10 1111 0008', '01011110008'],
+    ['+82', '0'],
+    // Without the plus, 82 is no country code.
+    ['82 10 1111 0008', '82101111000'],
+  ])('the country code of %s reads as 0', (typed, digits) => {
+    expect(phoneDigits(typed)).toBe(digits);
+    expect(formatPhone(typed)).toBe(formatPhone(digits));
   });
 
   it('drops non-ASCII digits', () => {
@@ -65,7 +77,7 @@ describe('formatPhone', () => {
     ['0111234567', '011-123-4567'],
     ['01112345678', '011-1234-5678'],
     ['010-1234-5678', '010-1234-5678'],
-    ['+82 10 1234 5678 9', '821-0123-4567'],
+    ['+82 10 1234 5678 9', '010-1234-5678'],
   ])('%j -> %j', (typed, shown) => {
     expect(formatPhone(typed)).toBe(shown);
   });

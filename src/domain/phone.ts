@@ -1,8 +1,14 @@
 // Phone-number rules shared by the login screen and the device information sent with sign-in and punches.
 
-/** Digits only, at most the first 11 (the longest national mobile number). */
+/**
+ * Digits only, at most the first 11 (the longest national mobile number). A leading country code
+ * ("+82" or "0082", as pasted from a contact) stands for the national 0.
+ */
 export function phoneDigits(text: string): string {
-  return text.replace(/\D/g, '').slice(0, 11);
+  let d = text.replace(/\D/g, '');
+  const code = /^\s*\+/.test(text) && d.startsWith('82') ? 2 : d.startsWith('0082') ? 4 : 0;
+  if (code > 0) d = '0' + d.slice(code).replace(/^0/, '');
+  return d.slice(0, 11);
 }
 
 /** 10 or 11 digits starting with "01", whatever formatting was typed. */

@@ -178,7 +178,7 @@ export default function PhoneScreen() {
             keyboardType="number-pad"
             maxLength={6}
             fontSize={24}
-            autoComplete="password"
+            autoComplete="current-password"
             textContentType="password"
           />
           {band !== null ? <Band text={band} testID="login-band" /> : null}
