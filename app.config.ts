@@ -37,7 +37,7 @@ const config: ExpoConfig = {
       'android.permission.VIBRATE',
     ],
   },
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', lang: 'ko' },
   plugins: ['expo-router', 'expo-font', 'expo-secure-store', 'expo-system-ui'],
   experiments: { typedRoutes: false },
   extra: settings,

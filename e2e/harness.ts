@@ -31,6 +31,10 @@
  * `e2e.signedIn(DEMO.kim, 'home-BEFORE_WORK', { textScale: 2 })` does open, signIn and waits for the
  * element it lands on. `waitText`, `textOf` and `assertNoSideways` read and check a page.
  *
+ * Every `screenshot` first checks the screen as it is: axe-core finds no critical or serious
+ * accessibility violation (`axeCheck`), and no Korean word is broken across two lines
+ * (`assertWordsWhole`). `close()` prints the axe tally of the run.
+ *
  * Test control: `e2e.control('POST', '/__test/meta', { min_client_android: 21 })` and the other
  * routes of server/README.md. `e2e.reset({ now })` moves the server clock.
  *
@@ -43,7 +47,8 @@
  * places the phone; `context.setGeolocation(...)` moves it.
  */
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -188,6 +193,10 @@ export async function startE2E({ settings = {} }: { settings?: Partial<Settings>
     },
     async screenshot(page, name) {
       await page.evaluate(() => document.fonts.ready);
+      // Let fades (dialogs 300 ms) finish: a dialog is named and modal once it is in.
+      await page.waitForTimeout(400);
+      await axeCheck(page, name);
+      await assertWordsWhole(page, name);
       // The app scrolls inside its own views; grow the window to the tallest one so the picture
       // holds the whole screen.
       const extra = await page.evaluate(() => {
@@ -200,14 +209,14 @@ export async function startE2E({ settings = {} }: { settings?: Partial<Settings>
       });
       const size = page.viewportSize() ?? PHONE_VIEWPORT;
       if (extra > 0) await page.setViewportSize({ width: size.width, height: size.height + extra });
-      // Let fades (dialogs 300 ms) finish.
-      await page.waitForTimeout(400);
+      await page.waitForTimeout(100);
       const file = join(ARTIFACTS, `${name}.png`);
       await page.screenshot({ path: file });
       if (extra > 0) await page.setViewportSize(size);
       return file;
     },
     async close() {
+      if (axeTally.screens > 0) console.error(axeSummary());
       for (const c of contexts) await c.close().catch(() => undefined);
       await browser.close().catch(() => undefined);
       await server.close();
@@ -235,11 +244,139 @@ export async function waitText(page: Page, testId: string, ok: (t: string) => bo
   }
 }
 
-/** The page must not scroll sideways: nothing sticks out past the screen's width. */
-export async function assertNoSideways(page: Page): Promise<void> {
-  const [scroll, width] = await page.evaluate(() => [
-    document.documentElement.scrollWidth,
-    window.innerWidth,
-  ]);
-  assert.ok(scroll <= width, `page is ${scroll} wide in a ${width} window`);
+/**
+ * The page must not scroll sideways: nothing sticks out past the screen's width, no scrolling view
+ * is wider than itself or scrolled sideways, and the focused element is inside the screen. With
+ * `focus`, the element with that key is focused first (a focused field may scroll its view).
+ */
+export async function assertNoSideways(page: Page, { focus }: { focus?: string } = {}): Promise<void> {
+  if (focus !== undefined) {
+    await page.getByTestId(focus).focus();
+    // The browser scrolls the focused field into view in the next frame.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  }
+  const faults = await page.evaluate(() => {
+    const out: string[] = [];
+    const width = window.innerWidth;
+    const page = document.documentElement.scrollWidth;
+    if (page > width) out.push(`page is ${page} wide in a ${width} window`);
+    // No helper functions in here: the test compiler would wrap them in its own, unknown to the page.
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      const id = el.getAttribute('data-testid') ?? el.tagName.toLowerCase();
+      if (el.scrollLeft > 0) out.push(`${id} is scrolled ${el.scrollLeft} sideways`);
+      const x = getComputedStyle(el).overflowX;
+      if ((x === 'auto' || x === 'scroll') && el.scrollWidth > el.clientWidth + 1)
+        out.push(`${id} scrolls: ${el.scrollWidth} wide in ${el.clientWidth}`);
+    }
+    const f = document.activeElement;
+    if (f && f !== document.body) {
+      const r = f.getBoundingClientRect();
+      const id = f.getAttribute('data-testid') ?? f.tagName.toLowerCase();
+      if (r.left < 0 || r.right > width + 0.5)
+        out.push(`focused ${id} spans x ${Math.round(r.left)}..${Math.round(r.right)}`);
+    }
+    return out;
+  });
+  assert.deepEqual(faults, [], faults.join('; '));
+}
+
+const axeSource = readFileSync(createRequire(__filename).resolve('axe-core/axe.min.js'), 'utf8');
+
+type AxeNode = { target: unknown[]; html: string };
+type AxeViolation = { id: string; impact: string | null; help: string; nodes: AxeNode[] };
+
+/** Violations (and their nodes) by impact over every screen checked in this process. */
+const axeTally = { screens: 0, violations: new Map<string, number>(), nodes: new Map<string, number>() };
+
+function axeSummary(): string {
+  const by = (m: Map<string, number>) =>
+    ['critical', 'serious', 'moderate', 'minor'].map((k) => `${k} ${m.get(k) ?? 0}`).join(', ');
+  return `axe: ${axeTally.screens} screens; violations ${by(axeTally.violations)}; nodes ${by(axeTally.nodes)}`;
+}
+
+/** axe-core over the whole page; fails on any critical or serious violation. */
+export async function axeCheck(page: Page, name: string): Promise<void> {
+  const injected = await page.evaluate(() => 'axe' in window);
+  if (!injected) await page.evaluate(axeSource);
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<unknown> } }).axe;
+    const r = (await axe.run(document, { resultTypes: ['violations'] })) as { violations: unknown[] };
+    return r.violations;
+  });
+  const found = violations as AxeViolation[];
+  axeTally.screens += 1;
+  for (const v of found) {
+    const impact = v.impact ?? 'minor';
+    axeTally.violations.set(impact, (axeTally.violations.get(impact) ?? 0) + 1);
+    axeTally.nodes.set(impact, (axeTally.nodes.get(impact) ?? 0) + v.nodes.length);
+  }
+  const bad = found.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+  const text = bad
+    .map(
+      (v) =>
+        `${v.impact} ${v.id} (${v.help}): ${v.nodes
+          .slice(0, 3)
+          .map((n) => n.html)
+          .join(' | ')}`,
+    )
+    .join('\n');
+  assert.equal(bad.length, 0, `${name}: axe finds\n${text}`);
+}
+
+/**
+ * No Korean word is broken across two lines, and no word joiner reaches the page (the browser keeps
+ * words whole by itself). A word is a run of letters and digits with Hangul in it, at most 24 wide
+ * (Hangul counting two), as the app keeps them.
+ */
+export async function assertWordsWhole(page: Page, name: string): Promise<void> {
+  const faults = await page.evaluate(() => {
+    const hangul = /\p{Script=Hangul}/u;
+    const letter = /[\p{L}\p{N}]/u;
+    const wide = /[\p{Script=Hangul}\p{Script=Han}]/u;
+    const out: string[] = [];
+    type Glyph = { ch: string; top: number; height: number };
+    const lines = new Map<Element, Glyph[]>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent ?? '';
+      if (text.includes('\u2060')) out.push(`joiner in "${text.replace(/\u2060/g, '|')}"`);
+      if (!hangul.test(text)) continue;
+      // The text element the node belongs to: its nearest ancestor that is not inline.
+      let block = n.parentElement;
+      while (block && getComputedStyle(block).display === 'inline') block = block.parentElement;
+      if (!block) continue;
+      const glyphs = lines.get(block) ?? [];
+      const range = document.createRange();
+      for (let i = 0; i < text.length; i++) {
+        range.setStart(n, i);
+        range.setEnd(n, i + 1);
+        const r = range.getClientRects()[0];
+        glyphs.push(r ? { ch: text[i]!, top: r.top, height: r.height } : { ch: ' ', top: 0, height: 0 });
+      }
+      lines.set(block, glyphs);
+    }
+    for (const glyphs of lines.values()) {
+      const chunks: Glyph[][] = [[]];
+      for (const g of glyphs) {
+        if (/\s/.test(g.ch)) chunks.push([]);
+        else chunks[chunks.length - 1]!.push(g);
+      }
+      for (const c of chunks) {
+        const word = c.map((g) => g.ch).join('');
+        const weight = Array.from(word).length + c.filter((g) => wide.test(g.ch)).length;
+        if (weight > 24) continue;
+        for (let i = 1; i < c.length; i++) {
+          const a = c[i - 1]!;
+          const b = c[i]!;
+          const inWord = (hangul.test(a.ch) && letter.test(b.ch)) || (letter.test(a.ch) && hangul.test(b.ch));
+          if (inWord && b.top > a.top + a.height / 2) {
+            out.push(`"${word}" breaks after "${word.slice(0, i)}"`);
+            break;
+          }
+        }
+      }
+    }
+    return out;
+  });
+  assert.deepEqual(faults, [], `${name}: ${faults.join('; ')}`);
 }

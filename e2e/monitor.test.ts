@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO, startE2E, textOf, type Account, type E2E } from './harness';
+import { DEMO, assertNoSideways, startE2E, textOf, type Account, type E2E } from './harness';
 
 const YEOKSAM = { latitude: 37.5006, longitude: 127.0364, accuracy: 8 };
 const YEOKSAM_NAME = '역삼동 오피스 신축';
@@ -19,9 +19,14 @@ after(async () => {
 
 const plain = (t: string) => t.replace(/\u2060/g, '');
 
+/** The card of a site: its button is named by everything it shows, the site's name first. */
+function siteCard(page: Page, site: string) {
+  return page.getByTestId('site-card').filter({ has: page.getByText(site, { exact: true }) });
+}
+
 /** The "출근 N" count of a site's card. */
 async function checkedIn(page: Page, site: string): Promise<number> {
-  const card = page.locator(`[data-testid="site-card"][aria-label="${site}"]`);
+  const card = siteCard(page, site);
   const m = /(?:^|\s)출근 (\d+)/.exec(plain(await card.innerText()));
   assert.ok(m, `no count on the card of ${site}`);
   return Number(m[1]);
@@ -55,13 +60,12 @@ describe('monitor home', () => {
     await sup.reload();
     await e2e.signIn(sup, DEMO.supervisor);
     await sup.getByTestId('monitor-home').waitFor();
-    await sup.locator(`[data-testid="site-card"][aria-label="${YEOKSAM_NAME}"]`).waitFor();
+    await siteCard(sup, YEOKSAM_NAME).waitFor();
     assert.equal(await textOf(sup, 'home-greeting'), `${DEMO.supervisor.name} 감리`);
-    const names = await sup.getByTestId('site-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
     for (const site of [YEOKSAM_NAME, '양재동 물류센터', '양재천 산책로 정비', '성수동 지식산업센터']) {
-      assert.ok(names.includes(site), `${site} among ${names.join(', ')}`);
+      assert.equal(await siteCard(sup, site).count(), 1, `${site} is shown once`);
     }
-    assert.equal(names.includes('문정동 법조타운 조경'), false, 'another supervisor’s site is not shown');
+    assert.equal(await siteCard(sup, '문정동 법조타운 조경').count(), 0, 'another supervisor’s site is not shown');
     const start = await checkedIn(sup, YEOKSAM_NAME);
     await e2e.screenshot(sup, 'monitor-home-1.0');
 
@@ -75,5 +79,19 @@ describe('monitor home', () => {
     await checkInAtYeoksam(DEMO.kang);
     await sup.getByTestId('monitor-refresh').click();
     await waitCount(sup, YEOKSAM_NAME, start + 2);
+  });
+
+  test('a manager’s search field at text scale 2 stays on the screen when focused and stops at 100 characters', async () => {
+    await e2e.reset();
+    const page = await e2e.signedIn(DEMO.manager, 'monitor-home', { textScale: 2 });
+    const field = page.getByTestId('monitor-search');
+    await field.waitFor();
+    await assertNoSideways(page, { focus: 'monitor-search' });
+    await field.fill('역'.repeat(150));
+    assert.equal((await field.inputValue()).length, 100);
+    await field.press('Enter');
+    await page.getByTestId('monitor-empty').waitFor();
+    assert.equal(await page.getByTestId('monitor-stale').count(), 0, 'the server took the search');
+    await e2e.screenshot(page, 'monitor-search-2.0');
   });
 });

@@ -15,6 +15,9 @@ export class FieldTypeError extends ReadError {
   override name = 'FieldTypeError';
 }
 
+/** The longest search text the server accepts; search fields stop there. */
+export const SEARCH_MAX_LENGTH = 100;
+
 const SHAPE = '모양이 다름';
 const NOT_A_DAY = '달력에 없는 날';
 

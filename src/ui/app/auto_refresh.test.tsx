@@ -35,7 +35,7 @@ const COVERS: Record<string, (shown: boolean, toggle: ReactNode) => ReactNode> =
   dialog: (shown, toggle) => (
     <>
       {toggle}
-      <Dialog visible={shown} testID="d" onDismiss={() => undefined} actions={null}>
+      <Dialog visible={shown} testID="d" label="asked" onDismiss={() => undefined} actions={null}>
         <Text>asked</Text>
       </Dialog>
     </>

@@ -31,7 +31,7 @@ function Bar({
   const pathname = usePathname();
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]} testID="brand-bar">
+    <View style={[styles.bar, { paddingTop: insets.top }]} testID="brand-bar" role="banner">
       <View style={styles.row}>
         {back ? (
           <IconButton

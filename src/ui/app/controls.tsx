@@ -20,6 +20,7 @@ import {
 
 import { KeepText } from './keep_text';
 import { useOverlay } from './overlays';
+import { KEYBOARD_SCROLL } from './sheet';
 import { useScaledSize, useTextScale } from './text_scale';
 import { colors, familyFor, sizes } from './theme';
 
@@ -194,7 +195,7 @@ export function IconButton({
     >
       {busy ? (
         <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
-          <ActivityIndicator size={Math.round(size * 0.8)} color={colors.primary} />
+          <Spinner size={Math.round(size * 0.8)} />
         </View>
       ) : (
         <MaterialIcons name={icon} size={size} color={disabled ? colors.disabledText : color} />
@@ -353,28 +354,45 @@ export function TextField(props: TextFieldProps) {
 }
 
 /**
- * A modal dialog of the app's own, with its key on the panel. The buttons sit at the end; the
- * content scrolls when it is taller than the screen (large text).
+ * A modal dialog of the app's own, with its key on the panel and named by `label` (its question).
+ * The buttons stay in view at the end; the content scrolls when it is taller than the screen.
  */
 export function Dialog({
   visible,
   testID,
+  label,
   onDismiss,
   children,
   actions,
 }: {
   visible: boolean;
   testID: string;
+  label: string;
   onDismiss: () => void;
   children: ReactNode;
   actions: ReactNode;
 }) {
   useOverlay(visible);
+  // The browser's modal element takes the name; Android reads the panel.
+  const named = { 'aria-label': label } as object;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+      {...named}
+    >
       <View style={styles.scrim}>
         <View testID={testID} style={styles.dialog} accessibilityViewIsModal>
-          <ScrollView contentContainerStyle={styles.dialogBody}>{children}</ScrollView>
+          <ScrollView
+            style={styles.dialogScroll}
+            contentContainerStyle={styles.dialogBody}
+            {...KEYBOARD_SCROLL}
+          >
+            {children}
+          </ScrollView>
           <View style={styles.dialogActions}>{actions}</View>
         </View>
       </View>
@@ -382,8 +400,27 @@ export function Dialog({
   );
 }
 
-export function Spinner({ testID, size = 'large' }: { testID?: string; size?: 'small' | 'large' }) {
-  return <ActivityIndicator testID={testID} size={size} color={colors.primary} />;
+/**
+ * A progress ring. With a `label` it is announced; without one it is hidden from screen readers,
+ * for a ring inside a control that says it is busy.
+ */
+export function Spinner({
+  testID,
+  size = 'large',
+  label = null,
+}: {
+  testID?: string;
+  size?: 'small' | 'large' | number;
+  label?: string | null;
+}) {
+  return (
+    <ActivityIndicator
+      testID={testID}
+      size={size}
+      color={colors.primary}
+      {...(label !== null ? { accessibilityLabel: label } : { 'aria-hidden': true })}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
@@ -470,6 +507,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     overflow: 'hidden',
   },
+  dialogScroll: { flexShrink: 1 },
   dialogBody: { padding: 24, gap: 12 },
   dialogActions: {
     flexDirection: 'row',

@@ -50,6 +50,11 @@ async function tabsAt(mayLeave: (() => Promise<boolean>) | null) {
 describe('BottomTabs', () => {
   it('shows the worker tabs with the current one selected, and goes where a tab points', async () => {
     await tabsAt(null);
+    expect(screen.getAllByRole('tab').map((t) => t.props.testID)).toEqual([
+      'tab-home',
+      'tab-calendar',
+      'tab-pay',
+    ]);
     expect(screen.getByTestId('tab-home')).toBeSelected();
     expect(screen.getByTestId('tab-calendar')).not.toBeSelected();
     expect(screen.queryByTestId('tab-manage')).toBeNull();

@@ -5,7 +5,6 @@
 import { useRouter } from 'expo-router';
 import { memo, useEffect, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   Easing,
   Pressable,
@@ -26,6 +25,7 @@ import {
   COUNT_PEOPLE_SUFFIX,
   COUNT_UNCLOSED,
   COUNT_WORKING,
+  LOADING_SPOKEN,
   RELOAD_BUTTON,
   REREAD_TOOLTIP,
   STATUS_UNKNOWN,
@@ -40,7 +40,7 @@ import type { Session } from '../session/session';
 import { useSession } from '../session/use_session';
 
 import { BrandBar } from './brand_bar';
-import { Icon, IconButton, TextButton, type IconName } from './controls';
+import { Icon, IconButton, Spinner, TextButton, type IconName } from './controls';
 import { hhmm } from './dates';
 import { useHoldBack } from './hold_back';
 import { useMounted } from './hooks';
@@ -48,6 +48,7 @@ import { KeepText, type KeepSpan } from './keep_text';
 import { go } from './navigation';
 import { useOverlay } from './overlays';
 import { TAB_PATHS, tabsOf, type AppTab } from './routes';
+import { Covered, KEYBOARD_SCROLL } from './sheet';
 import { DefaultTextStyle, useScaledSize } from './text_scale';
 import { colors, sizes } from './theme';
 
@@ -102,28 +103,33 @@ export function ScreenBody({
         }
       }
     : null;
+  const covered = sheet !== null && sheet !== undefined && sheet !== false;
   return (
     <View style={styles.screen} testID={testID}>
       {holdBack === undefined ? null : <HoldBack hold={holdBack} onBack={onBack} />}
-      <BrandBar actions={actions} back={back} held={holdBack === true} onHeldBack={onBack} />
-      <SafeAreaView edges={tabs ? ['left', 'right'] : ['left', 'right', 'bottom']} style={styles.screen}>
-        <ScrollView
-          ref={scrollRef}
-          style={styles.screen}
-          contentContainerStyle={[styles.body, refresh ? styles.bodyAlwaysScrolls : null]}
-          alwaysBounceVertical={refresh !== null}
-          keyboardShouldPersistTaps="handled"
-          refreshControl={
-            refresh ? (
-              <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} />
-            ) : undefined
-          }
-        >
-          {children}
-        </ScrollView>
-      </SafeAreaView>
-      {/* Kept mounted under a sheet (only hidden), so closing the sheet does not build them again. */}
-      {tabs ? <View style={sheet ? styles.hidden : null}>{tabs}</View> : null}
+      <Covered covered={covered}>
+        <BrandBar actions={actions} back={back} held={holdBack === true} onHeldBack={onBack} />
+        <SafeAreaView edges={tabs ? ['left', 'right'] : ['left', 'right', 'bottom']} style={styles.screen}>
+          <ScrollView
+            ref={scrollRef}
+            role="main"
+            style={styles.screen}
+            contentContainerStyle={[styles.body, refresh ? styles.bodyAlwaysScrolls : null]}
+            alwaysBounceVertical={refresh !== null}
+            keyboardShouldPersistTaps="handled"
+            refreshControl={
+              refresh ? (
+                <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} />
+              ) : undefined
+            }
+            {...KEYBOARD_SCROLL}
+          >
+            {children}
+          </ScrollView>
+        </SafeAreaView>
+        {/* Kept mounted under a sheet (only hidden), so closing the sheet does not build them again. */}
+        {tabs ? <View style={sheet ? styles.hidden : null}>{tabs}</View> : null}
+      </Covered>
       {sheet}
     </View>
   );
@@ -412,7 +418,12 @@ function LinearProgress({ testID }: { testID: string }) {
   }, [t]);
   const left = t.interpolate({ inputRange: [0, 1], outputRange: ['-40%', '100%'] });
   return (
-    <View testID={testID} style={styles.progressTrack} accessibilityRole="progressbar">
+    <View
+      testID={testID}
+      style={styles.progressTrack}
+      accessibilityRole="progressbar"
+      accessibilityLabel={LOADING_SPOKEN}
+    >
       <Animated.View style={[styles.progressBar, { left }]} />
     </View>
   );
@@ -433,7 +444,7 @@ export function firstLoad(error: Outcome | null, onRetry: () => void, keyPrefix 
   if (error === null) {
     return (
       <View style={styles.firstLoad}>
-        <ActivityIndicator size="large" color={colors.primary} />
+        <Spinner label={LOADING_SPOKEN} />
       </View>
     );
   }
@@ -475,10 +486,12 @@ export const BottomTabs = memo(function BottomTabs({
   const me = useSession((s) => s.me);
   return (
     <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.tabBar} testID="tab-bar">
-      <View style={styles.tabRow} accessibilityRole="tablist">
-        {tabsOf(me).map((tab) => (
-          <Tab key={tab} tab={tab} selected={tab === current} mayLeave={mayLeave} />
-        ))}
+      <View role="navigation">
+        <View style={styles.tabRow} role="tablist">
+          {tabsOf(me).map((tab) => (
+            <Tab key={tab} tab={tab} selected={tab === current} mayLeave={mayLeave} />
+          ))}
+        </View>
       </View>
     </SafeAreaView>
   );
@@ -495,7 +508,12 @@ const TAB_ICONS: Readonly<Record<AppTab, IconName>> = {
 };
 
 const TAB_LABEL: TextStyle = { fontSize: 18, fontWeight: '400', color: colors.muted, textAlign: 'center' };
-const TAB_LABEL_SELECTED: TextStyle = { fontSize: 18, fontWeight: '800', color: colors.ink, textAlign: 'center' };
+const TAB_LABEL_SELECTED: TextStyle = {
+  fontSize: 18,
+  fontWeight: '800',
+  color: colors.ink,
+  textAlign: 'center',
+};
 
 function Tab({
   tab,
@@ -517,7 +535,7 @@ function Tab({
   return (
     <Pressable
       testID={`tab-${tab}`}
-      accessibilityRole="button"
+      role="tab"
       accessibilityLabel={spoken}
       aria-selected={selected}
       onPress={onPress}

@@ -160,4 +160,20 @@ describe('KeepText', () => {
     measure(80 * 0.75 * 0.999);
     expect(flatStyle(screen.getByTestId('t')).fontSize).toBeCloseTo(18 * 2 * 0.75 * 0.999, 3);
   });
+
+  it('leaves word keeping to the browser on web: no joiners, no label of its own', () => {
+    render(
+      <TextScaleContext.Provider value={{ scale: 1, native: false }}>
+        <KeepText testID="t" text="출근 예정" />
+        <KeepText testID="r" rich={{ spans: [{ text: '근무 ' }, { text: '중', style: { fontSize: 24 } }] }} />
+      </TextScaleContext.Provider>,
+    );
+    const t = screen.getByTestId('t');
+    expect(t.props.children).toBe('출근 예정');
+    expect(t.props.accessibilityLabel).toBeUndefined();
+    expect(StyleSheet.flatten(t.props.style)).toMatchObject({ wordBreak: 'keep-all' });
+    const texts = screen.UNSAFE_getAllByType(Text).map((x) => x.props.children);
+    expect(texts.flat().join('')).not.toContain(J);
+    expect(screen.getByTestId('r').props.accessibilityLabel).toBeUndefined();
+  });
 });

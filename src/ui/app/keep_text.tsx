@@ -34,6 +34,11 @@ export type KeepTextProps = Omit<TextProps, 'children' | 'style'> & {
 
 const OUR_FAMILIES: ReadonlySet<string> = new Set(Object.values(fontFamilies));
 const JOINER_STYLE: TextStyle = { letterSpacing: 0 };
+/**
+ * Browsers keep Korean words whole by themselves; joiners in the page would differ from the spoken
+ * names and break find-in-page, copying and voice control. Long words still wrap where they overflow.
+ */
+const KEEP_ALL = { wordBreak: 'keep-all' } as TextStyle;
 
 /** One font file per weight: the weight picks the file, and is then dropped so nothing fakes bold. */
 function withFont(style: TextStyle, root: boolean): TextStyle {
@@ -69,6 +74,10 @@ function scaleProps(ts: TextScale, clamp: number | null): Partial<TextProps> {
   return clamp < 1 ? { allowFontScaling: false } : { maxFontSizeMultiplier: clamp };
 }
 
+function unjoined(text: string): string {
+  return text.split(WORD_JOINER).join('');
+}
+
 function flat(style: StyleProp<TextStyle>): TextStyle {
   return (StyleSheet.flatten(style) ?? {}) as TextStyle;
 }
@@ -93,10 +102,12 @@ function KeepTextBody(props: KeepTextProps) {
     [ambient, style, rich?.style],
   );
   const joined = kept.length !== plain.length;
+  const web = !ts.native;
 
   const render = (fitClamp: number | null): ReactNode => {
     const clamp = minClamp(fitClamp, maxFontSizeMultiplier);
-    const root = sized(withFont(effective, true), ts, clamp);
+    const scaled = sized(withFont(effective, true), ts, clamp);
+    const root = web ? { ...scaled, ...KEEP_ALL } : scaled;
     const nativeProps = ts.native
       ? { maxFontSizeMultiplier: maxFontSizeMultiplier ?? undefined, ...scaleProps(ts, clamp) }
       : {};
@@ -104,7 +115,7 @@ function KeepTextBody(props: KeepTextProps) {
       const f = flat(s);
       return Object.keys(f).length === 0 ? undefined : sized(withFont(f, false), ts, clamp);
     };
-    if (!joined) {
+    if (!joined || web) {
       return (
         <Text {...rest} {...nativeProps} style={root}>
           {rich
@@ -154,7 +165,7 @@ function KeepTextBody(props: KeepTextProps) {
   if (!fit) return <>{render(null)}</>;
   return (
     <FitBox
-      measured={joined ? joinedChunks(kept) : []}
+      measured={!joined ? [] : web ? joinedChunks(kept).map(unjoined) : joinedChunks(kept)}
       effective={effective}
       ts={ts}
       boxStyle={boxStyle}

@@ -1,5 +1,9 @@
-// One search line: a search icon and a single-line field whose keyboard action is "search".
+// One search line: a search icon and a single-line field whose keyboard action is "search". It takes
+// at most what the server accepts, and shrinks with its row: a browser field otherwise keeps a width
+// of its own, which at large text pushes the screen sideways.
 import { StyleSheet, TextInput, View } from 'react-native';
+
+import { SEARCH_MAX_LENGTH } from '../../domain/monitor';
 
 import { Icon } from './controls';
 import { useTextScale } from './text_scale';
@@ -11,7 +15,7 @@ export function SearchField({
   value,
   onChange,
   onSubmit,
-  maxLength,
+  maxLength = SEARCH_MAX_LENGTH,
   editable = true,
   showHint = true,
 }: {
@@ -61,6 +65,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 6,
   },
-  input: { flex: 1, minHeight: sizes.minTouch, color: colors.ink, paddingVertical: 8 },
+  input: { flex: 1, minWidth: 0, minHeight: sizes.minTouch, color: colors.ink, paddingVertical: 8 },
   disabled: { color: colors.disabledText },
 });

@@ -1,45 +1,111 @@
-// A modal bottom sheet: a panel at the bottom over a dimmed page. Tapping the dimmed part or the
-// system back closes it without an answer. Its content scrolls when it is taller than the screen and
-// ends 20 points above the on-screen keyboard while one is open.
+// The app's bottom sheets, and what makes them modal: the screen behind a sheet is out of reach of
+// touch-free use (screen readers, the keyboard) while it is shown. `Sheet` sits in the screen's frame
+// (the punch sheet); `ModalSheet` rises over a dimmed page. Both are named by their main text and keep
+// their actions in view under a body that scrolls when it is taller than the room (large text).
 
-import { useEffect, useState, type ReactNode } from 'react';
-import { Keyboard, Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useOverlay } from './overlays';
 import { colors, sizes } from './theme';
 
-const KEYBOARD_GAP = 20;
+const WEB = Platform.OS === 'web';
 
-/** The height of the on-screen keyboard, 0 while none is shown. */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) => setHeight(e.endCoordinates.height));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
+/**
+ * A scrolling region can be reached and scrolled with the keyboard in the browser. Android scrolls
+ * with its own accessibility actions and needs nothing.
+ */
+export const KEYBOARD_SCROLL: { tabIndex?: 0 } = WEB ? { tabIndex: 0 } : {};
+
+/** The DOM element behind a view on web (react-native-web hands it out as the ref). */
+function domOf(view: View | null): HTMLElement | null {
+  return WEB && view !== null ? (view as unknown as HTMLElement) : null;
 }
 
+/**
+ * Content that a sheet covers. While `covered`, nothing in it can be focused or read: `inert` in
+ * the browser, hidden descendants on Android.
+ */
+export function Covered({ covered, children }: { covered: boolean; children: ReactNode }) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    const el = domOf(ref.current);
+    if (el) el.inert = covered;
+  }, [covered]);
+  return (
+    <View ref={ref} style={styles.flex} importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}>
+      {children}
+    </View>
+  );
+}
+
+/**
+ * A modal sheet at the bottom of the screen: a body that scrolls when it is taller than the room
+ * (large text), over a fixed row of actions that stays in view. It is named by `label`, its main
+ * text, and takes the focus when it opens.
+ */
+export function Sheet({
+  label,
+  testID,
+  children,
+  actions = null,
+}: {
+  label: string;
+  testID?: string;
+  children: ReactNode;
+  actions?: ReactNode;
+}) {
+  const { height } = useWindowDimensions();
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    domOf(ref.current)?.focus({ preventScroll: true });
+  }, []);
+  return (
+    <SafeAreaView edges={['bottom', 'left', 'right']} style={[styles.panel, { maxHeight: height * 0.85 }]}>
+      <View
+        ref={ref}
+        testID={testID}
+        style={styles.inner}
+        role="dialog"
+        aria-modal
+        aria-label={label}
+        accessibilityViewIsModal
+        {...(WEB ? { tabIndex: -1 } : {})}
+      >
+        <ScrollView style={styles.body} contentContainerStyle={styles.content} {...KEYBOARD_SCROLL}>
+          {children}
+        </ScrollView>
+        {actions !== null ? <View style={styles.actions}>{actions}</View> : null}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+/**
+ * A sheet over a dimmed page. Tapping the dimmed part or the system back closes it without an
+ * answer. `testID` is carried by the scrolling content.
+ */
 export function ModalSheet({
   visible,
   onDismiss,
   testID,
+  label,
+  actions = null,
   children,
 }: {
   visible: boolean;
   onDismiss: () => void;
-  /** Carried by the scrolling content. */
   testID: string;
+  /** Its main text (a question, or what is being chosen). */
+  label?: string;
+  actions?: ReactNode;
   children: ReactNode;
 }) {
   useOverlay(visible);
   const { height } = useWindowDimensions();
-  const keyboard = useKeyboardHeight();
+  // The browser's modal element takes the name; Android reads the panel.
+  const named = label === undefined ? {} : ({ 'aria-label': label } as object);
   return (
     <Modal
       visible={visible}
@@ -47,6 +113,7 @@ export function ModalSheet({
       animationType="slide"
       onRequestClose={onDismiss}
       statusBarTranslucent
+      {...named}
     >
       <View style={styles.scrim}>
         <Pressable
@@ -57,15 +124,20 @@ export function ModalSheet({
         />
         <SafeAreaView
           edges={['bottom', 'left', 'right']}
-          style={[
-            styles.panel,
-            { maxHeight: (height - keyboard) * 0.85 },
-            keyboard > 0 ? { marginBottom: keyboard + KEYBOARD_GAP } : null,
-          ]}
+          style={[styles.panel, styles.modalPanel, { maxHeight: height * 0.85 }]}
         >
-          <ScrollView testID={testID} contentContainerStyle={styles.content} accessibilityViewIsModal>
-            {children}
-          </ScrollView>
+          <View style={styles.inner} accessibilityViewIsModal>
+            <ScrollView
+              testID={testID}
+              style={styles.body}
+              contentContainerStyle={styles.modalContent}
+              keyboardShouldPersistTaps="handled"
+              {...KEYBOARD_SCROLL}
+            >
+              {children}
+            </ScrollView>
+            {actions !== null ? <View style={styles.actions}>{actions}</View> : null}
+          </View>
         </SafeAreaView>
       </View>
     </Modal>
@@ -74,14 +146,30 @@ export function ModalSheet({
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  scrim: { flex: 1, backgroundColor: 'rgba(23, 32, 27, 0.45)' },
   panel: {
     backgroundColor: colors.card,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
+    borderTopWidth: 1,
+    borderColor: colors.line,
+    elevation: 8,
+    shadowColor: colors.shadow,
+    shadowOpacity: 0.15,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: -2 },
   },
-  content: { padding: sizes.pagePadding, gap: 8 },
+  inner: { flexShrink: 1, outlineStyle: 'none' } as never,
+  body: { flexShrink: 1, flexGrow: 0 },
+  content: { padding: 20 },
+  scrim: { flex: 1, backgroundColor: 'rgba(23, 32, 27, 0.45)' },
+  modalPanel: { width: '100%', maxWidth: 640, alignSelf: 'center' },
+  modalContent: { padding: sizes.pagePadding, gap: 8 },
+  actions: {
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    paddingBottom: 16,
+    borderTopWidth: 1,
+    borderTopColor: colors.line,
+    gap: 8,
+  },
 });

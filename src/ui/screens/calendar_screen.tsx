@@ -20,6 +20,7 @@ import { Card, Icon, TextButton, type IconName } from '../app/controls';
 import { dayLabel } from '../app/dates';
 import { BottomTabs, DataLine, ScreenBody, StatusMark, TagChip, firstLoad, staleBand } from '../app/elements';
 import { KeepText } from '../app/keep_text';
+import { Spoken, spokenProps } from '../app/spoken';
 import { TextScaleContext, useScaledSize, useTextScale } from '../app/text_scale';
 import { colors, textStyles } from '../app/theme';
 import type { Session } from '../session/session';
@@ -268,17 +269,18 @@ function Cell({ day, today }: { day: CalendarDay; today: string }) {
   const markSize = useScaledSize(11);
   const lineHeight = useScaledSize(22);
   const icon = look.icon === null ? null : CELL_ICONS[look.icon];
+  const spoken = cellA11yText(
+    day.date,
+    look.label,
+    day.badges.map((b) => b.label),
+    isToday,
+  );
   return (
     <Pressable
       testID={`calendar-day-${day.date}`}
       accessible
       accessibilityRole="button"
-      accessibilityLabel={cellA11yText(
-        day.date,
-        look.label,
-        day.badges.map((b) => b.label),
-        isToday,
-      )}
+      {...spokenProps(spoken)}
       onPress={() => router.push(`/home/calendar/${day.date}` as never)}
       style={({ pressed }) => [
         styles.cell,
@@ -290,28 +292,30 @@ function Cell({ day, today }: { day: CalendarDay; today: string }) {
         },
       ]}
     >
-      <View style={[styles.editSlot, { height: markSize }]}>
-        {look.edit === null ? null : (
-          <MaterialIcons
-            testID={`calendar-mark-${look.edit}`}
-            name={EDIT_ICONS[look.edit]}
-            size={markSize}
-            color={MUTED}
-          />
-        )}
-      </View>
-      <KeepText
-        text={String(Number(day.date.slice(8, 10)))}
-        maxFontSizeMultiplier={GRID_MAX_SCALE}
-        style={styles.dayNumber}
-      />
-      <View style={[styles.markLine, { height: lineHeight }]}>
-        {icon !== null ? (
-          <StatusMark icon={icon.name} color={icon.color} size={20} />
-        ) : look.letter !== null ? (
-          <KeepText text={look.letter} maxFontSizeMultiplier={GRID_MAX_SCALE} style={styles.letter} />
-        ) : null}
-      </View>
+      <Spoken label={spoken}>
+        <View style={[styles.editSlot, { height: markSize }]}>
+          {look.edit === null ? null : (
+            <MaterialIcons
+              testID={`calendar-mark-${look.edit}`}
+              name={EDIT_ICONS[look.edit]}
+              size={markSize}
+              color={MUTED}
+            />
+          )}
+        </View>
+        <KeepText
+          text={String(Number(day.date.slice(8, 10)))}
+          maxFontSizeMultiplier={GRID_MAX_SCALE}
+          style={styles.dayNumber}
+        />
+        <View style={[styles.markLine, { height: lineHeight }]}>
+          {icon !== null ? (
+            <StatusMark icon={icon.name} color={icon.color} size={20} />
+          ) : look.letter !== null ? (
+            <KeepText text={look.letter} maxFontSizeMultiplier={GRID_MAX_SCALE} style={styles.letter} />
+          ) : null}
+        </View>
+      </Spoken>
     </Pressable>
   );
 }

@@ -83,7 +83,9 @@ async function lifecycle(next: string) {
 }
 
 const disabled = (label: string) =>
-  screen.getByRole('button', { name: label }).props.accessibilityState?.disabled;
+  screen
+    .getAllByLabelText(label, { includeHiddenElements: true })
+    .find((e) => e.props.accessibilityRole === 'button')?.props.accessibilityState?.disabled;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -122,7 +124,7 @@ describe('the status card', () => {
       }),
       '● 근무 중 · 어제 07:58 출근',
       '숲길 현장',
-      ['◐ 관리자 확인 중'],
+      ['관리자 확인 중'],
     ],
     ['working without an open attendance', day({ state: 'WORKING', action: 'CHECK_OUT' }), null, null, []],
     [
@@ -139,7 +141,7 @@ describe('the status card', () => {
       }),
       '✔ 퇴근',
       'A현장',
-      ['07:58 출근 · 18:05 퇴근', '◐ 관리자 확인 중', '오늘은 이미 출퇴근을 마쳤어요'],
+      ['07:58 출근 · 18:05 퇴근', '관리자 확인 중', '오늘은 이미 출퇴근을 마쳤어요'],
     ],
     [
       'checked out, may check in again',
@@ -295,8 +297,12 @@ describe('while a punch is shown', () => {
     expect(screen.getByTestId('punch-cancel')).toBeTruthy();
     expect(screen.queryByTestId('tab-bar')).toBeNull();
     expect(disabled('출근하기')).toBe(true);
-    expect(screen.getByTestId('home-records').props.accessibilityState?.disabled).toBe(true);
-    expect(screen.getByTestId('home-refresh').props.accessibilityState?.disabled).toBe(true);
+    // The sheet is modal: what it covers is out of a screen reader's reach.
+    expect(screen.queryByRole('button', { name: '출근하기' })).toBeNull();
+    expect(screen.UNSAFE_getByProps({ role: 'dialog', 'aria-label': '위치를 찾고 있어요 (최대 30초)' })).toBeTruthy();
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByTestId('home-records', hidden).props.accessibilityState?.disabled).toBe(true);
+    expect(screen.getByTestId('home-refresh', hidden).props.accessibilityState?.disabled).toBe(true);
 
     kit.api.script('checkIn', ok({ verdict: 'OUTSIDE', site: { name: 'A현장' }, distance_m: 350 }));
     kit.api.script('workerToday', ok(day()));
@@ -313,6 +319,7 @@ describe('while a punch is shown', () => {
     expect(screen.queryByTestId('punch-outside')).toBeNull();
     expect(screen.getByTestId('tab-bar')).toBeTruthy();
     expect(disabled('출근하기')).toBe(false);
+    expect(screen.getByRole('button', { name: '출근하기' })).toBeTruthy();
   });
 
   it('leaves the sheet at once for an accepted check-in', async () => {

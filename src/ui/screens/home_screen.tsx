@@ -4,7 +4,7 @@
 
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, AppState, Pressable, StyleSheet, View } from 'react-native';
+import { AppState, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Me } from '../../domain/me';
 import { PunchState } from '../../domain/punch';
@@ -17,6 +17,7 @@ import {
   IconButton,
   OutlinedBox,
   OutlinedButton,
+  Spinner,
   TextButton,
 } from '../app/controls';
 import { Band, ScreenBody, TagChip, bottomTabs, dayLabel, hhmm } from '../app/elements';
@@ -45,6 +46,7 @@ import {
   HOME_RECORDS,
   HOME_REFRESH,
   HOME_REVIEW_PENDING,
+  LOADING_SPOKEN,
   HOME_SETTINGS_TOOLTIP,
   HOME_SHIFT_EXPIRED,
   HOME_UPDATE_BUTTON,
@@ -96,6 +98,7 @@ function useAsk(): [Ask, ReactNode] {
       <Dialog
         visible
         testID={open.key}
+        label={open.question}
         onDismiss={() => open.answer(false)}
         actions={[
           <TextButton key="no" label={open.no} onPress={() => open.answer(false)} />,
@@ -304,7 +307,7 @@ function IconTextButton({
     >
       {busy ? (
         <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
-          <ActivityIndicator size={Math.round(size * 0.8)} color={colors.primary} />
+          <Spinner size={Math.round(size * 0.8)} />
         </View>
       ) : (
         <Icon name={icon} color={color} />
@@ -346,7 +349,7 @@ function WorkerPart({ session, today, message, locked, header, ask, onAllowPhone
         {header}
         {message === null ? (
           <View style={styles.center}>
-            <ActivityIndicator size="large" color={colors.primary} />
+            <Spinner label={LOADING_SPOKEN} />
           </View>
         ) : (
           <>

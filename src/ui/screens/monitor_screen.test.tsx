@@ -81,7 +81,9 @@ describe('MonitorHome for a supervisor', () => {
     expect(shownTextOfId('monitor-asof')).toBe('09:30 자료');
     expect(shownTextOfId('monitor-band')).toBe('확인 필요 3명');
     const cards = screen.getAllByTestId('site-card');
-    expect(cards.map((c) => c.props.accessibilityLabel)).toEqual(['현장 s-1', '현장 s-2', '현장 s-3']);
+    // No label of its own: a card is read with everything it shows, not only by its name.
+    expect(cards.map((c) => c.props.accessibilityLabel)).toEqual([undefined, undefined, undefined]);
+    expect(cards.map((c) => shownText(c).slice(0, 6))).toEqual(['현장 s-1', '현장 s-2', '현장 s-3']);
     expect(shownText(cards[0]!)).toMatch(/^현장 s-11공구 북측출근 2/);
     expect(shownText(cards[1]!)).toMatch(/^현장 s-2출근 2/);
     expect(screen.queryByTestId('monitor-search')).toBeNull();

@@ -143,7 +143,6 @@ function SiteCardView({ card }: { card: SiteCard }) {
     <Pressable
       testID="site-card"
       accessibilityRole="button"
-      accessibilityLabel={card.name}
       onPress={() => router.push(pathOf(basePath(session.me), 'site', card.siteId) as never)}
       style={({ pressed }) => [cardStyles.card, pressed ? cardStyles.cardPressed : null]}
     >

@@ -2,14 +2,13 @@
 // buttons that fit it. Accepted results do not come here; the app shell shows them as a toast.
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { Outcome } from '../../domain/outcome';
 import type { PunchState } from '../../domain/punch';
-import { FilledButton, OutlinedButton, TextButton } from '../app/controls';
+import { FilledButton, OutlinedButton, Spinner, TextButton } from '../app/controls';
 import { KeepText } from '../app/keep_text';
+import { Sheet } from '../app/sheet';
 import { useTextScale } from '../app/text_scale';
 import { colors } from '../app/theme';
 import type { Session } from '../session/session';
@@ -119,16 +118,6 @@ function buttonElement(b: PunchButton, i: number) {
   );
 }
 
-/** The panel at the bottom of the screen; its content scrolls inside the safe area when it is too tall. */
-function Panel({ children }: { children: ReactNode }) {
-  const { height } = useWindowDimensions();
-  return (
-    <SafeAreaView edges={['bottom', 'left', 'right']} style={[styles.panel, { maxHeight: height * 0.85 }]}>
-      <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
-    </SafeAreaView>
-  );
-}
-
 export function PunchSheet({ state }: { state: PunchState }) {
   const session = useSession();
   const ts = useTextScale();
@@ -137,74 +126,64 @@ export function PunchSheet({ state }: { state: PunchState }) {
 
   if (state.running) {
     return (
-      <Panel>
+      <Sheet
+        label={PUNCH_WORKING_TEXT}
+        actions={
+          state.measuring ? (
+            <TextButton testID="punch-cancel" label={HOME_CANCEL} onPress={() => session.cancelPunch()} />
+          ) : null
+        }
+      >
         <View testID="punch-working" style={styles.row}>
-          <ActivityIndicator size="large" color={colors.primary} />
+          <Spinner label={PUNCH_WORKING_TEXT} />
           <View style={styles.flex}>
             <KeepText text={PUNCH_WORKING_TEXT} style={styles.working} />
           </View>
         </View>
-        {state.measuring ? (
-          <>
-            <View style={styles.gap16} />
-            <TextButton testID="punch-cancel" label={HOME_CANCEL} onPress={() => session.cancelPunch()} />
-          </>
-        ) : null}
-      </Panel>
+      </Sheet>
     );
   }
 
   const outcome: Outcome = state.outcome ?? 'serverError';
   const choose = outcome === 'chooseSite';
+  const text = punchText(state);
+  const buttons = _buttons(session, state, outcome);
+  // The sites to choose from are the content; only the way out stays fixed below them.
+  const choices = choose ? buttons.filter((b) => b.kind === 'other') : [];
+  const actions = choose ? buttons.filter((b) => b.kind !== 'other') : buttons;
   return (
-    <Panel>
-      <View testID={'punch-' + outcome}>
-        <View style={styles.row}>
-          <MaterialIcons name="info-outline" size={iconSize} color={choose ? colors.primary : colors.error} />
-          <View style={styles.flex}>
-            <KeepText text={punchText(state)} style={styles.verdict} />
-          </View>
+    <Sheet label={text} testID={'punch-' + outcome} actions={actions.map(buttonElement)}>
+      <View style={styles.row}>
+        <MaterialIcons name="info-outline" size={iconSize} color={choose ? colors.primary : colors.error} />
+        <View style={styles.flex}>
+          <KeepText text={text} style={styles.verdict} />
         </View>
-        {state.unjudged.length > 0 && !choose ? (
-          <>
-            <View style={styles.gap8} />
-            <KeepText text={punchUnjudgedText(state.unjudged.map((u) => u.name))} style={styles.line} />
-          </>
-        ) : null}
-        {_needsHelp(state) ? (
-          <>
-            <View style={styles.gap8} />
-            <KeepText testID="punch-help" text={punchHelpText(state.purpose)} style={styles.line} />
-          </>
-        ) : null}
-        <View style={styles.gap16} />
-        {_buttons(session, state, outcome).map(buttonElement)}
       </View>
-    </Panel>
+      {state.unjudged.length > 0 && !choose ? (
+        <>
+          <View style={styles.gap8} />
+          <KeepText text={punchUnjudgedText(state.unjudged.map((u) => u.name))} style={styles.line} />
+        </>
+      ) : null}
+      {_needsHelp(state) ? (
+        <>
+          <View style={styles.gap8} />
+          <KeepText testID="punch-help" text={punchHelpText(state.purpose)} style={styles.line} />
+        </>
+      ) : null}
+      {choices.length > 0 ? <View style={styles.gap8} /> : null}
+      {choices.map(buttonElement)}
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  panel: {
-    backgroundColor: colors.card,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    borderTopWidth: 1,
-    borderColor: colors.line,
-    elevation: 8,
-    shadowColor: colors.shadow,
-    shadowOpacity: 0.15,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: -2 },
-  },
-  content: { padding: 20 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   flex: { flex: 1 },
   working: { fontSize: 20, color: colors.ink },
   verdict: { fontSize: 22, fontWeight: '700', color: colors.ink },
   line: { fontSize: 18, color: colors.ink },
   other: { marginTop: 8, alignSelf: 'stretch' },
-  textButton: { marginTop: 8, alignItems: 'center' },
+  textButton: { alignItems: 'center' },
   gap8: { height: 8 },
-  gap16: { height: 16 },
 });

@@ -131,6 +131,7 @@ export default function SettingsScreen() {
       <Dialog
         visible={confirm !== null}
         testID="confirm-withdraw"
+        label={WITHDRAW_QUESTION}
         onDismiss={() => reply(false)}
         actions={
           <>
@@ -204,13 +205,21 @@ function PasswordChange() {
         value={current}
         onChange={edit(setCurrent)}
         testID="current-password"
+        autoComplete="current-password"
       />
-      <PasswordField label={PASSWORD_NEW} value={next} onChange={edit(setNext)} testID="new-password" />
+      <PasswordField
+        label={PASSWORD_NEW}
+        value={next}
+        onChange={edit(setNext)}
+        testID="new-password"
+        autoComplete="new-password"
+      />
       <PasswordField
         label={PASSWORD_AGAIN}
         value={again}
         onChange={edit(setAgain)}
         testID="new-password-again"
+        autoComplete="new-password"
       />
       {notice !== null ? <Band text={notice} good={noticeOk} testID="password-notice" /> : null}
       <OutlinedButton
@@ -228,6 +237,7 @@ function PasswordField(props: {
   value: string;
   onChange: (t: string) => void;
   testID: string;
+  autoComplete: 'current-password' | 'new-password';
 }) {
   return (
     <TextField
@@ -238,7 +248,7 @@ function PasswordField(props: {
       secure
       keyboardType="number-pad"
       maxLength={6}
-      autoComplete="off"
+      autoComplete={props.autoComplete}
     />
   );
 }

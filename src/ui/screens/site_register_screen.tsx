@@ -297,6 +297,7 @@ export function SiteRegisterScreen() {
       <Dialog
         visible={asking !== null}
         testID="leave-ask"
+        label={LEAVE_QUESTION}
         onDismiss={() => asking?.(false)}
         actions={[
           <TextButton key="stay" label={LEAVE_STAY} onPress={() => asking?.(false)} />,

@@ -1,7 +1,8 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { Spinner } from '../app/controls';
 
 import { KeepText } from '../app/keep_text';
-import { colors } from '../app/theme';
 
 import { STARTING_TEXT } from './messages';
 
@@ -9,7 +10,7 @@ import { STARTING_TEXT } from './messages';
 export default function StartingScreen() {
   return (
     <View style={styles.centre} testID="starting">
-      <ActivityIndicator size="large" color={colors.primary} />
+      <Spinner label={STARTING_TEXT} />
       <View style={styles.gap} />
       <KeepText text={STARTING_TEXT} />
     </View>

@@ -7,6 +7,8 @@ import type { Outcome } from '../../../domain/outcome';
 export const APP_TITLE = '새온누리';
 export const BACK_TOOLTIP = '뒤로';
 export const STARTING_TEXT = '불러오는 중';
+/** The spoken name of a progress ring or bar that stands alone. */
+export const LOADING_SPOKEN = STARTING_TEXT;
 
 export type TabText = { readonly label: string; readonly spoken: string };
 
