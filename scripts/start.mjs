@@ -17,7 +17,8 @@ try {
   process.exit(1);
 }
 
-const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+// Node itself with tsx's loader, not through npx: npx does not pass a signal on to its child.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: ROOT,
   stdio: ['ignore', 'pipe', 'inherit'],
   env: { ...process.env, PORT: port, WEB_DIR: outDir },
@@ -26,10 +27,15 @@ server.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
   if (String(chunk).includes('Attendance server on')) {
     console.log(`\nOpen ${origin}/ in a browser. Sign in with a demo account above (phone and PIN).`);
-    console.log('Stop with Ctrl+C.');
+    console.log('Stop with Ctrl+C. Start again from the demo data: stop, then npm run demo:reset.');
   }
 });
-const stop = (sig) => server.kill(sig);
+// Ctrl+C reaches both processes; a signal sent to this one alone is passed on. A server that has not
+// stopped 5 seconds later is ended.
+const stop = (sig) => {
+  server.kill(sig);
+  setTimeout(() => server.kill('SIGKILL'), 5000).unref();
+};
 process.on('SIGINT', () => stop('SIGINT'));
 process.on('SIGTERM', () => stop('SIGTERM'));
-server.on('exit', (code) => process.exit(code ?? 0));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
