@@ -226,6 +226,14 @@ export async function startE2E({ settings = {} }: { settings?: Partial<Settings>
   return self;
 }
 
+/**
+ * The element with key `testId` (a site card, a person row) that shows `name` as one of its texts:
+ * such buttons are read with all they show, so the name is no label of theirs.
+ */
+export function byName(page: Page, testId: string, name: string) {
+  return page.getByTestId(testId).filter({ has: page.getByText(name, { exact: true }) });
+}
+
 /** The visible text of an element without word joiners. */
 export async function textOf(page: Page, testId: string): Promise<string> {
   const t = await page.getByTestId(testId).innerText();

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO, assertNoSideways, startE2E, textOf, type Account, type E2E } from './harness';
+import { DEMO, assertNoSideways, byName, startE2E, textOf, type Account, type E2E } from './harness';
 
 const YEOKSAM = { latitude: 37.5006, longitude: 127.0364, accuracy: 8 };
 const YEOKSAM_NAME = '역삼동 오피스 신축';
@@ -19,10 +19,7 @@ after(async () => {
 
 const plain = (t: string) => t.replace(/\u2060/g, '');
 
-/** The card of a site: its button is named by everything it shows, the site's name first. */
-function siteCard(page: Page, site: string) {
-  return page.getByTestId('site-card').filter({ has: page.getByText(site, { exact: true }) });
-}
+const siteCard = (page: Page, site: string) => byName(page, 'site-card', site);
 
 /** The "출근 N" count of a site's card. */
 async function checkedIn(page: Page, site: string): Promise<number> {
@@ -65,7 +62,11 @@ describe('monitor home', () => {
     for (const site of [YEOKSAM_NAME, '양재동 물류센터', '양재천 산책로 정비', '성수동 지식산업센터']) {
       assert.equal(await siteCard(sup, site).count(), 1, `${site} is shown once`);
     }
-    assert.equal(await siteCard(sup, '문정동 법조타운 조경').count(), 0, 'another supervisor’s site is not shown');
+    assert.equal(
+      await siteCard(sup, '문정동 법조타운 조경').count(),
+      0,
+      'another supervisor’s site is not shown',
+    );
     const start = await checkedIn(sup, YEOKSAM_NAME);
     await e2e.screenshot(sup, 'monitor-home-1.0');
 

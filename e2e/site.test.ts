@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO, assertNoSideways, startE2E, textOf, waitText, type E2E } from './harness';
+import { DEMO, assertNoSideways, byName, startE2E, textOf, waitText, type E2E } from './harness';
 
 const YANGJAE = '양재동 물류센터';
 /** West of 양재동's centre, away from 양재천's circle: only 양재동 is in reach. */
@@ -18,8 +18,8 @@ after(async () => {
   await e2e?.close();
 });
 
-const card = (page: Page, name: string) => page.locator(`[data-testid="site-card"][aria-label="${name}"]`);
-const row = (page: Page, name: string) => page.locator(`[data-testid="person-row"][aria-label="${name}"]`);
+const card = (page: Page, name: string) => byName(page, 'site-card', name);
+const row = (page: Page, name: string) => byName(page, 'person-row', name);
 
 async function openYangjae(page: Page): Promise<void> {
   await card(page, YANGJAE).click();

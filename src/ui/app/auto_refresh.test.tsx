@@ -128,12 +128,12 @@ describe('useAutoRefresh', () => {
       advance(3 * REFRESH_MS);
       expect(load).not.toHaveBeenCalled();
 
-      fireEvent.press(screen.getByText('toggle'));
+      fireEvent.press(screen.getByText('toggle', { includeHiddenElements: true }));
       lifecycle('active');
       advance(2 * REFRESH_MS);
       expect(load).not.toHaveBeenCalled();
 
-      fireEvent.press(screen.getByText('toggle'));
+      fireEvent.press(screen.getByText('toggle', { includeHiddenElements: true }));
       advance(REFRESH_MS);
       expect(load).toHaveBeenCalledTimes(1);
     },

@@ -20,7 +20,7 @@ import {
 
 import { KeepText } from './keep_text';
 import { useOverlay } from './overlays';
-import { KEYBOARD_SCROLL } from './sheet';
+import { KEYBOARD_SCROLL, modalName } from './sheet';
 import { useScaledSize, useTextScale } from './text_scale';
 import { colors, familyFor, sizes } from './theme';
 
@@ -373,8 +373,6 @@ export function Dialog({
   actions: ReactNode;
 }) {
   useOverlay(visible);
-  // The browser's modal element takes the name; Android reads the panel.
-  const named = { 'aria-label': label } as object;
   return (
     <Modal
       visible={visible}
@@ -382,7 +380,7 @@ export function Dialog({
       animationType="fade"
       onRequestClose={onDismiss}
       statusBarTranslucent
-      {...named}
+      {...modalName(label)}
     >
       <View style={styles.scrim}>
         <View testID={testID} style={styles.dialog} accessibilityViewIsModal>

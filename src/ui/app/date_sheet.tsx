@@ -12,6 +12,8 @@ import { IconButton, TextButton } from './controls';
 import { koDates } from './dates';
 import { KeepText } from './keep_text';
 import { useOverlay } from './overlays';
+import { modalName } from './sheet';
+import { Spoken, pressedOnWeb, spokenProps } from './spoken';
 import { TextScaleContext, useTextScale } from './text_scale';
 import { colors } from './theme';
 
@@ -96,7 +98,14 @@ export function DateSheet({
   const T = { maxFontSizeMultiplier: SHEET_MAX_SCALE } as const;
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onCancel} statusBarTranslucent>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      statusBarTranslucent
+      {...modalName(DATE_SHEET_TITLE)}
+    >
       <TextScaleContext.Provider value={clamped}>
         <View style={styles.scrim}>
           <Pressable
@@ -218,23 +227,25 @@ function DayCell({
     <Pressable
       testID={`date-${day}`}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      {...spokenProps(label)}
       accessibilityState={{ selected, disabled: !enabled }}
-      aria-selected={selected}
+      {...pressedOnWeb(selected)}
       aria-disabled={!enabled}
       aria-current={today ? 'date' : undefined}
       disabled={!enabled}
       onPress={onPress}
       style={styles.cell}
     >
-      <View style={[styles.dayDot, today ? styles.today : null, selected ? styles.selected : null]}>
-        <KeepText
-          maxFontSizeMultiplier={SHEET_MAX_SCALE}
-          text={String(Number(day.slice(8, 10)))}
-          style={[styles.dayText, { color, fontWeight: selected || today ? '800' : '400' }]}
-          importantForAccessibility="no"
-        />
-      </View>
+      <Spoken label={label}>
+        <View style={[styles.dayDot, today ? styles.today : null, selected ? styles.selected : null]}>
+          <KeepText
+            maxFontSizeMultiplier={SHEET_MAX_SCALE}
+            text={String(Number(day.slice(8, 10)))}
+            style={[styles.dayText, { color, fontWeight: selected || today ? '800' : '400' }]}
+            importantForAccessibility="no"
+          />
+        </View>
+      </Spoken>
     </Pressable>
   );
 }

@@ -18,6 +18,14 @@ const WEB = Platform.OS === 'web';
  */
 export const KEYBOARD_SCROLL: { tabIndex?: 0 } = WEB ? { tabIndex: 0 } : {};
 
+/**
+ * Props that name a `Modal`: on web it is the dialog element itself, which takes the name; Android
+ * reads the panel.
+ */
+export function modalName(label: string | undefined): object {
+  return label === undefined ? {} : { 'aria-label': label };
+}
+
 /** The DOM element behind a view on web (react-native-web hands it out as the ref). */
 function domOf(view: View | null): HTMLElement | null {
   return WEB && view !== null ? (view as unknown as HTMLElement) : null;
@@ -104,8 +112,6 @@ export function ModalSheet({
 }) {
   useOverlay(visible);
   const { height } = useWindowDimensions();
-  // The browser's modal element takes the name; Android reads the panel.
-  const named = label === undefined ? {} : ({ 'aria-label': label } as object);
   return (
     <Modal
       visible={visible}
@@ -113,7 +119,7 @@ export function ModalSheet({
       animationType="slide"
       onRequestClose={onDismiss}
       statusBarTranslucent
-      {...named}
+      {...modalName(label)}
     >
       <View style={styles.scrim}>
         <Pressable

@@ -15,6 +15,14 @@ export function spokenProps(label: string): { accessibilityLabel?: string } {
   return WEB ? {} : { accessibilityLabel: label };
 }
 
+/**
+ * The chosen one of a group of buttons (a day in a month): a browser button knows no "selected",
+ * so there it is pressed; Android hears it from `accessibilityState`.
+ */
+export function pressedOnWeb(selected: boolean): { 'aria-pressed'?: boolean } {
+  return WEB ? { 'aria-pressed': selected } : {};
+}
+
 /** The control's content: on web the label as unseen text and the drawing unread. */
 export function Spoken({ label, children }: { label: string; children: ReactNode }) {
   if (!WEB) return <>{children}</>;

@@ -143,7 +143,8 @@ describe('SiteScreen', () => {
         },
       ),
     );
-    const names = () => screen.getAllByTestId('person-row').map((r) => r.props.accessibilityLabel);
+    // A row is read with all it shows; its first text is the name.
+    const names = () => screen.getAllByTestId('person-row').map((r) => r.findAllByType(Text)[0]!.props.children);
     const tabs: [string, string, string[]][] = [
       ['tab-working', '근무 중 5', ['가', '나']],
       ['tab-checked_out', '퇴근 4', ['다']],

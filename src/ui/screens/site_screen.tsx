@@ -182,7 +182,7 @@ export function SiteScreen() {
           {error !== null ? staleBand(error, roster.asOf) : null}
           <CountsView counts={roster.counts} testID="site-counts" />
           <Gap size={12} />
-          <View style={styles.tabs}>
+          <View style={styles.tabs} role="tablist">
             {SITE_TABS.map((t) => (
               <TabButton
                 key={t.key}
@@ -234,7 +234,7 @@ function TabButton({
   return (
     <Pressable
       testID={`tab-${tabKey}`}
-      accessibilityRole="button"
+      role="tab"
       accessibilityLabel={`${label} ${count}`}
       accessibilityState={{ selected }}
       aria-selected={selected}
@@ -296,7 +296,6 @@ export function PersonRow({ siteId, row, base }: { siteId: string; row: RosterRo
     <Pressable
       testID="person-row"
       accessibilityRole="button"
-      accessibilityLabel={row.name}
       onPress={() => router.push(pathOf(base, 'site', siteId, 'person', row.personId) as never)}
       style={({ pressed }) => [cardStyles.card, pressed ? cardStyles.cardPressed : null]}
     >
