@@ -197,6 +197,8 @@ export async function startE2E({ settings = {} }: { settings?: Partial<Settings>
       await page.waitForTimeout(400);
       await axeCheck(page, name);
       await assertWordsWhole(page, name);
+      // A dialog or sheet is pictured as the person sees it, with its actions in view.
+      const overlay = await assertActionsInView(page, name);
       // The app scrolls inside its own views; grow the window to the tallest one so the picture
       // holds the whole screen.
       const extra = await page.evaluate(() => {
@@ -208,11 +210,12 @@ export async function startE2E({ settings = {} }: { settings?: Partial<Settings>
         return most;
       });
       const size = page.viewportSize() ?? PHONE_VIEWPORT;
-      if (extra > 0) await page.setViewportSize({ width: size.width, height: size.height + extra });
+      if (extra > 0 && !overlay)
+        await page.setViewportSize({ width: size.width, height: size.height + extra });
       await page.waitForTimeout(100);
       const file = join(ARTIFACTS, `${name}.png`);
       await page.screenshot({ path: file });
-      if (extra > 0) await page.setViewportSize(size);
+      if (extra > 0 && !overlay) await page.setViewportSize(size);
       return file;
     },
     async close() {
@@ -329,6 +332,27 @@ export async function axeCheck(page: Page, name: string): Promise<void> {
     )
     .join('\n');
   assert.equal(bad.length, 0, `${name}: axe finds\n${text}`);
+}
+
+/**
+ * Whether a dialog or sheet is shown; if so, each of its fixed action rows lies wholly inside the
+ * window.
+ */
+export async function assertActionsInView(page: Page, name: string): Promise<boolean> {
+  const [shown, faults] = await page.evaluate(() => {
+    const out: string[] = [];
+    for (const row of Array.from(document.querySelectorAll('[data-testid="overlay-actions"]'))) {
+      const r = row.getBoundingClientRect();
+      if (r.height === 0) continue;
+      if (r.top < 0 || r.bottom > window.innerHeight + 0.5)
+        out.push(
+          `actions at y ${Math.round(r.top)}..${Math.round(r.bottom)} in a ${window.innerHeight} window`,
+        );
+    }
+    return [document.querySelector('[role="dialog"]') !== null, out] as const;
+  });
+  assert.deepEqual(faults, [], `${name}: ${faults.join('; ')}`);
+  return shown;
 }
 
 /**

@@ -20,7 +20,7 @@ import {
 
 import { KeepText } from './keep_text';
 import { useOverlay } from './overlays';
-import { KEYBOARD_SCROLL, modalName } from './sheet';
+import { ACTIONS_KEY, KEYBOARD_SCROLL, modalName } from './sheet';
 import { useScaledSize, useTextScale } from './text_scale';
 import { colors, familyFor, sizes } from './theme';
 
@@ -391,7 +391,9 @@ export function Dialog({
           >
             {children}
           </ScrollView>
-          <View style={styles.dialogActions}>{actions}</View>
+          <View style={styles.dialogActions} testID={ACTIONS_KEY}>
+            {actions}
+          </View>
         </View>
       </View>
     </Modal>

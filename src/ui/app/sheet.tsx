@@ -12,6 +12,9 @@ import { colors, sizes } from './theme';
 
 const WEB = Platform.OS === 'web';
 
+/** The key of the fixed action row of every dialog and sheet (the browser tests check it is in view). */
+export const ACTIONS_KEY = 'overlay-actions';
+
 /**
  * A scrolling region can be reached and scrolled with the keyboard in the browser. Android scrolls
  * with its own accessibility actions and needs nothing.
@@ -84,7 +87,11 @@ export function Sheet({
         <ScrollView style={styles.body} contentContainerStyle={styles.content} {...KEYBOARD_SCROLL}>
           {children}
         </ScrollView>
-        {actions !== null ? <View style={styles.actions}>{actions}</View> : null}
+        {actions !== null ? (
+          <View style={styles.actions} testID={ACTIONS_KEY}>
+            {actions}
+          </View>
+        ) : null}
       </View>
     </SafeAreaView>
   );
@@ -142,7 +149,11 @@ export function ModalSheet({
             >
               {children}
             </ScrollView>
-            {actions !== null ? <View style={styles.actions}>{actions}</View> : null}
+            {actions !== null ? (
+              <View style={styles.actions} testID={ACTIONS_KEY}>
+                {actions}
+              </View>
+            ) : null}
           </View>
         </SafeAreaView>
       </View>
