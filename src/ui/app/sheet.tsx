@@ -3,8 +3,17 @@
 // (the punch sheet); `ModalSheet` rises over a dimmed page. Both are named by their main text and keep
 // their actions in view under a body that scrolls when it is taller than the room (large text).
 
-import { useEffect, useRef, type ReactNode } from 'react';
-import { Modal, Platform, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Keyboard,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useOverlay } from './overlays';
@@ -97,8 +106,24 @@ export function Sheet({
   );
 }
 
+const KEYBOARD_GAP = 20;
+
+/** The height of the on-screen keyboard, 0 while none is shown. */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e) => setHeight(e.endCoordinates.height));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
 /**
- * A sheet over a dimmed page. Tapping the dimmed part or the system back closes it without an
+ * A sheet over a dimmed page; it ends 20 points above the on-screen keyboard while one is open. Tapping the dimmed part or the system back closes it without an
  * answer. `testID` is carried by the scrolling content.
  */
 export function ModalSheet({
@@ -119,6 +144,7 @@ export function ModalSheet({
 }) {
   useOverlay(visible);
   const { height } = useWindowDimensions();
+  const keyboard = useKeyboardHeight();
   return (
     <Modal
       visible={visible}
@@ -137,7 +163,14 @@ export function ModalSheet({
         />
         <SafeAreaView
           edges={['bottom', 'left', 'right']}
-          style={[styles.panel, styles.modalPanel, { maxHeight: height * 0.85 }]}
+          style={[
+            styles.panel,
+            styles.modalPanel,
+            {
+              maxHeight: (height - keyboard) * 0.85,
+              marginBottom: keyboard > 0 ? keyboard + KEYBOARD_GAP : 0,
+            },
+          ]}
         >
           <View style={styles.inner} accessibilityViewIsModal>
             <ScrollView

@@ -551,7 +551,25 @@ function OverrideSheet({
   const line = fontSize * 1.5;
 
   return (
-    <ModalSheet visible testID="override-sheet" onDismiss={() => onClose(null)}>
+    <ModalSheet
+      visible
+      testID="override-sheet"
+      label={sheetTitle(personName, siteName)}
+      onDismiss={() => onClose(null)}
+      actions={
+        <>
+          <FilledButton
+            testID="override-save"
+            label={SHEET_SAVE}
+            disabled={!ready}
+            onPress={() => {
+              if (reason !== null) onClose({ reason, text: explain });
+            }}
+          />
+          <TextButton testID="override-cancel" label={SHEET_CANCEL} onPress={() => onClose(null)} />
+        </>
+      }
+    >
       <KeepText
         text={sheetTitle(personName, siteName)}
         style={styles.sheetTitle}
@@ -585,16 +603,6 @@ function OverrideSheet({
       {waiting ? (
         <KeepText testID="sheet-wait" text={messageText('retryLater')!} style={styles.wait} />
       ) : null}
-      <Gap size={8} />
-      <FilledButton
-        testID="override-save"
-        label={SHEET_SAVE}
-        disabled={!ready}
-        onPress={() => {
-          if (reason !== null) onClose({ reason, text: explain });
-        }}
-      />
-      <TextButton testID="override-cancel" label={SHEET_CANCEL} onPress={() => onClose(null)} />
     </ModalSheet>
   );
 }

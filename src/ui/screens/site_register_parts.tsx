@@ -91,6 +91,8 @@ export type Choice = { readonly value: string; readonly label: string };
 
 export type PickRequest = {
   readonly key: string;
+  /** What is being chosen: the sheet's name. */
+  readonly label: string;
   readonly choices: readonly Choice[];
   readonly current: string;
   readonly answer: (value: string | null) => void;
@@ -99,11 +101,18 @@ export type PickRequest = {
 /** The choices of a picker in a sheet; a tap answers, closing it any other way answers nothing. */
 export function PickSheet({ request }: { request: PickRequest | null }) {
   return (
-    <ModalSheet visible={request !== null} testID={request?.key ?? 'pick'} onDismiss={() => request?.answer(null)}>
+    <ModalSheet
+      visible={request !== null}
+      testID={request?.key ?? 'pick'}
+      label={request?.label}
+      onDismiss={() => request?.answer(null)}
+    >
       {request === null ? null : (
         <ChoiceGroup>
           {request.choices.map((c) =>
-            choiceTile(`${request.key}-${c.value}`, c.label, c.value === request.current, () => request.answer(c.value)),
+            choiceTile(`${request.key}-${c.value}`, c.label, c.value === request.current, () =>
+              request.answer(c.value),
+            ),
           )}
         </ChoiceGroup>
       )}
@@ -148,7 +157,9 @@ export function ResultBlock({
 }) {
   const session = useSession();
   const n = fix === null ? 0 : wholeMetres(fix.accuracyMeters);
-  const remeasure = <OutlinedButton testID="site-register-remeasure" label={REGISTER_REMEASURE} onPress={onMeasure} />;
+  const remeasure = (
+    <OutlinedButton testID="site-register-remeasure" label={REGISTER_REMEASURE} onPress={onMeasure} />
+  );
   let body;
   if (grade === null) {
     const f = failure ?? 'unavailable';
@@ -186,7 +197,9 @@ export function ResultBlock({
     body = (
       <>
         <Band text={fixWarnText(n)} />
-        {warnAccepted ? null : <FilledButton testID="site-register-accept" label={REGISTER_ACCEPT} onPress={onAccept} />}
+        {warnAccepted ? null : (
+          <FilledButton testID="site-register-accept" label={REGISTER_ACCEPT} onPress={onAccept} />
+        )}
         {remeasure}
       </>
     );
@@ -233,7 +246,25 @@ function RegisterSheet({ ask, sites }: { ask: RegisterAsk | null; sites: readonl
   const session = useSession();
   const waiting = session.waiting('register');
   return (
-    <ModalSheet visible={ask !== null} testID="site-register-sheet" onDismiss={() => ask?.answer(false)}>
+    <ModalSheet
+      visible={ask !== null}
+      testID="site-register-sheet"
+      label={REGISTER_ASK}
+      onDismiss={() => ask?.answer(false)}
+      actions={
+        ask === null ? null : (
+          <>
+            <FilledButton
+              testID="site-register-submit"
+              label={REGISTER_SUBMIT}
+              disabled={waiting}
+              onPress={() => ask.answer(true)}
+            />
+            <TextButton label={REGISTER_CANCEL} onPress={() => ask.answer(false)} />
+          </>
+        )
+      }
+    >
       {ask === null ? null : (
         <>
           <KeepText text={REGISTER_ASK} style={styles.ask} accessibilityRole="header" />
@@ -252,15 +283,10 @@ function RegisterSheet({ ask, sites }: { ask: RegisterAsk | null; sites: readonl
           />
           <KeepText text={REGISTER_POINT_SHEET} style={styles.line} />
           <KeepText text={radiusLineText(ask.radius)} style={styles.line} />
-          {ask.radius > REGISTER_WIDE_ABOVE_M ? <Band testID="site-register-wide" text={REGISTER_WIDE} /> : null}
+          {ask.radius > REGISTER_WIDE_ABOVE_M ? (
+            <Band testID="site-register-wide" text={REGISTER_WIDE} />
+          ) : null}
           {waiting ? <KeepText testID="site-register-wait" text={REGISTER_WAIT} style={styles.wait} /> : null}
-          <FilledButton
-            testID="site-register-submit"
-            label={REGISTER_SUBMIT}
-            disabled={waiting}
-            onPress={() => ask.answer(true)}
-          />
-          <TextButton label={REGISTER_CANCEL} onPress={() => ask.answer(false)} />
         </>
       )}
     </ModalSheet>

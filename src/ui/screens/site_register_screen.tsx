@@ -55,7 +55,10 @@ export const START_RADIUS = 200;
 /** A fix at least this old when the manager confirms is measured again. */
 export const FIX_MAX_AGE_MS = 120_000;
 
-const RADIUS_CHOICES: readonly Choice[] = RADII.map((r) => ({ value: String(r), label: radiusChoiceLabel(r) }));
+const RADIUS_CHOICES: readonly Choice[] = RADII.map((r) => ({
+  value: String(r),
+  label: radiusChoiceLabel(r),
+}));
 
 export function SiteRegisterScreen() {
   const session = useSession();
@@ -168,10 +171,11 @@ export function SiteRegisterScreen() {
     if (outcome === 'ok' && mounted.current) setLeaveTo(base);
   };
 
-  const pick = (key: string, choices: readonly Choice[], current: string) =>
+  const pick = (key: string, label: string, choices: readonly Choice[], current: string) =>
     new Promise<string | null>((resolve) => {
       setPicking({
         key,
+        label,
         choices,
         current,
         answer: (value) => {
@@ -183,13 +187,16 @@ export function SiteRegisterScreen() {
 
   const pickType = async () => {
     if (form === null) return;
-    const choices = [{ value: '', label: REGISTER_NO_TYPE }, ...form.map((t) => ({ value: t.id, label: t.name }))];
-    const value = await pick('type', choices, chosenType?.id ?? '');
+    const choices = [
+      { value: '', label: REGISTER_NO_TYPE },
+      ...form.map((t) => ({ value: t.id, label: t.name })),
+    ];
+    const value = await pick('type', REGISTER_TYPE_LABEL, choices, chosenType?.id ?? '');
     if (value !== null && mounted.current) setTypeId(value === '' ? null : value);
   };
 
   const pickRadius = async () => {
-    const value = await pick('radius', RADIUS_CHOICES, String(radius));
+    const value = await pick('radius', REGISTER_RADIUS_LABEL, RADIUS_CHOICES, String(radius));
     if (value !== null && mounted.current) setRadius(Number(value));
   };
 
