@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO, assertNoSideways, startE2E, textOf, waitText, type E2E } from './harness';
+import { DEMO, assertNoSideways, byName, startE2E, textOf, waitText, type E2E } from './harness';
 
 const JAMSIL = { latitude: 37.5133, longitude: 127.1001 };
 // North of the two yangjae sites, about 113 m from both centres (server/README.md).
@@ -19,7 +19,7 @@ after(async () => {
   await e2e?.close();
 });
 
-const card = (page: Page, name: string) => page.locator(`[data-testid="site-card"][aria-label="${name}"]`);
+const card = (page: Page, name: string) => byName(page, 'site-card', name);
 
 /** The manager 오정민 on the registration tab, standing at `where`. */
 async function managerOnRegister(where: { latitude: number; longitude: number; accuracy?: number }, textScale?: number) {

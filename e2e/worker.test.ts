@@ -67,7 +67,7 @@ describe('worker check-in and check-out', () => {
       const dialog = page.getByTestId('confirm-checkout');
       await dialog.waitFor();
       assert.equal((await dialog.innerText()).replace(/\u2060/g, '').includes('퇴근할까요?'), true);
-      if (scale === 2) await e2e.screenshot(page, 'confirm-checkout-2.0');
+      await e2e.screenshot(page, `confirm-checkout-${scale.toFixed(1)}`);
       await dialog.getByRole('button', { name: '퇴근하기', exact: true }).click();
       await waitText(page, 'punch-inside', (t) => t.includes('퇴근했어요 17:30'));
       await page.getByTestId('home-CHECKED_OUT').waitFor();
@@ -151,6 +151,12 @@ describe('worker check-in and check-out', () => {
 
   test('a refused location permission asks for it again; once allowed, the check-in goes through', async () => {
     await morning();
+    const large = await kimAtHome({ textScale: 2 });
+    await button(large, '출근하기').click();
+    await large.getByTestId('punch-noFix').waitFor();
+    await e2e.screenshot(large, 'sheet-denied-2.0');
+    await large.context().close();
+
     const page = await kimAtHome();
     await button(page, '출근하기').click();
     const sheet = await waitText(page, 'punch-noFix', (t) => t.length > 0);
@@ -163,5 +169,30 @@ describe('worker check-in and check-out', () => {
     await page.context().setGeolocation(YEOKSAM);
     await button(page, '다시 허용').click();
     await waitText(page, 'punch-inside', (t) => t.includes('출근했어요 09:30'));
+  });
+});
+
+describe('the sign-out question', () => {
+  test('is named, modal and keeps its buttons in view at both text scales', async () => {
+    for (const scale of [1, 2]) {
+      await morning();
+      const page = await kimAtHome({ textScale: scale });
+      await button(page, '로그아웃').click();
+      const dialog = page.getByRole('dialog', { name: /로그아웃.?할까요/ });
+      await dialog.waitFor();
+      await e2e.screenshot(page, `confirm-logout-${scale.toFixed(1)}`);
+      // What the dialog covers is out of reach: the check-in button behind it takes no focus.
+      const reachable = await page.evaluate(() => {
+        const behind = Array.from(document.querySelectorAll('button')).find(
+          (b) => b.textContent === '출근하기',
+        );
+        behind?.focus();
+        return behind !== undefined && document.activeElement === behind;
+      });
+      assert.equal(reachable, false);
+      await dialog.getByRole('button', { name: '취소', exact: true }).click();
+      await button(page, '출근하기').waitFor();
+      await page.context().close();
+    }
   });
 });

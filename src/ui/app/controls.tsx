@@ -20,7 +20,7 @@ import {
 
 import { KeepText } from './keep_text';
 import { useOverlay } from './overlays';
-import { ACTIONS_KEY, KEYBOARD_SCROLL, modalName } from './sheet';
+import { ACTIONS_KEY, KEYBOARD_SCROLL, modalName, useInertBehind } from './sheet';
 import { useScaledSize, useTextScale } from './text_scale';
 import { colors, familyFor, sizes } from './theme';
 
@@ -373,6 +373,7 @@ export function Dialog({
   actions: ReactNode;
 }) {
   useOverlay(visible);
+  useInertBehind(visible);
   return (
     <Modal
       visible={visible}

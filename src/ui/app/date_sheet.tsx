@@ -12,7 +12,7 @@ import { IconButton, TextButton } from './controls';
 import { koDates } from './dates';
 import { KeepText } from './keep_text';
 import { useOverlay } from './overlays';
-import { modalName } from './sheet';
+import { modalName, useInertBehind } from './sheet';
 import { Spoken, pressedOnWeb, spokenProps } from './spoken';
 import { TextScaleContext, useTextScale } from './text_scale';
 import { colors } from './theme';
@@ -83,6 +83,7 @@ export function DateSheet({
   testID?: string;
 }) {
   useOverlay(true);
+  useInertBehind(true);
   const outer = useTextScale();
   const clamped = useMemo(
     () => ({ scale: Math.min(outer.scale, SHEET_MAX_SCALE), native: outer.native }),

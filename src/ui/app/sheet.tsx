@@ -38,6 +38,26 @@ export function modalName(label: string | undefined): object {
   return label === undefined ? {} : { 'aria-label': label };
 }
 
+/**
+ * While a modal (dialog, modal sheet) is shown, the app under it is inert in the browser: the page
+ * draws modals outside the app's root element, so the root is taken out of reach, and given back
+ * when the last modal closes. Android's modal window covers the app by itself.
+ */
+export function useInertBehind(shown: boolean): void {
+  useEffect(() => {
+    if (!WEB || !shown) return undefined;
+    const root = document.getElementById('root');
+    if (root === null) return undefined;
+    root.dataset.modals = String(Number(root.dataset.modals ?? '0') + 1);
+    root.inert = true;
+    return () => {
+      const left = Number(root.dataset.modals ?? '1') - 1;
+      root.dataset.modals = String(left);
+      if (left <= 0) root.inert = false;
+    };
+  }, [shown]);
+}
+
 /** The DOM element behind a view on web (react-native-web hands it out as the ref). */
 function domOf(view: View | null): HTMLElement | null {
   return WEB && view !== null ? (view as unknown as HTMLElement) : null;
@@ -143,6 +163,7 @@ export function ModalSheet({
   children: ReactNode;
 }) {
   useOverlay(visible);
+  useInertBehind(visible);
   const { height } = useWindowDimensions();
   const keyboard = useKeyboardHeight();
   return (
