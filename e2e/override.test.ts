@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO, startE2E, textOf, waitText, type E2E } from './harness';
+import { DEMO, byName, startE2E, textOf, waitText, type E2E } from './harness';
 
 const YEOKSAM = '역삼동 오피스 신축';
 const SANGAM = '상암동 방송센터 리모델링';
@@ -23,7 +23,7 @@ async function proxyScreen(account = DEMO.manager, site = YEOKSAM, textScale?: n
   const page = await e2e.signedIn(account, 'monitor-home', { textScale });
   await page.getByTestId('tab-override').click();
   await page.getByTestId('override-pick').waitFor();
-  await page.locator(`[data-testid="pick-site"][aria-label="${site}"]`).click();
+  await byName(page, 'pick-site', site).click();
   await page.getByTestId('override-site').waitFor();
   await page.getByTestId('duty-empty').or(page.getByTestId('duty-row').first()).waitFor();
   return page;
@@ -76,8 +76,8 @@ describe('proxy attendance', () => {
     // The monitor's site screen of 역삼동.
     await page.getByTestId('back').click();
     await page.getByTestId('tab-monitor').click();
-    await page.locator(`[data-testid="site-card"][aria-label="${YEOKSAM}"]`).click();
-    const row = page.locator('[data-testid="person-row"][aria-label="배수아"]');
+    await byName(page, 'site-card', YEOKSAM).click();
+    const row = byName(page, 'person-row', '배수아');
     await row.waitFor();
     const text = (await row.innerText()).replace(/\u2060/g, '');
     assert.ok(text.includes('근무 중'), text);
@@ -151,11 +151,11 @@ describe('proxy attendance', () => {
     const page = await e2e.signedIn(DEMO.deputy, 'monitor-home');
     await page.getByTestId('tab-override').click();
     await page.getByTestId('pick-site').first().waitFor();
-    const sites = await page
-      .getByTestId('pick-site')
-      .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
-    assert.deepEqual([...sites].sort(), [SANGAM, '문정동 법조타운 조경'].sort());
-    await page.locator(`[data-testid="pick-site"][aria-label="${SANGAM}"]`).click();
+    assert.equal(await page.getByTestId('pick-site').count(), 2);
+    for (const site of [SANGAM, '문정동 법조타운 조경']) {
+      assert.equal(await byName(page, 'pick-site', site).count(), 1, site);
+    }
+    await byName(page, 'pick-site', SANGAM).click();
     await page.getByTestId('override-site').waitFor();
     // 박지훈 works only at 역삼동: neither his name nor his last four digits find him.
     for (const q of ['박지훈', '0003']) {
@@ -176,12 +176,12 @@ describe('proxy attendance', () => {
       await page.getByTestId('pick-site').first().waitFor();
       await e2e.screenshot(page, `override-pick-${scale}`);
       // 양재동: one working today, one shift past its maximum, and the search finding that one.
-      await page.locator(`[data-testid="pick-site"][aria-label="양재동 물류센터"]`).click();
+      await byName(page, 'pick-site', '양재동 물류센터').click();
       await page.getByTestId('duty-row').first().waitFor();
       await find(page, '정우');
       await e2e.screenshot(page, `override-site-${scale}`);
       await page.getByTestId('back').click();
-      await page.locator(`[data-testid="pick-site"][aria-label="${YEOKSAM}"]`).click();
+      await byName(page, 'pick-site', YEOKSAM).click();
       await page.getByTestId('duty-row').first().waitFor();
       await checkInSua(page, `override-sheet-${scale}`);
       await page.getByTestId('override-done').waitFor();

@@ -177,7 +177,6 @@ function PickCard({ card, onPress }: { card: SiteCard; onPress: () => void }) {
     <Pressable
       testID="pick-site"
       accessibilityRole="button"
-      accessibilityLabel={card.name}
       onPress={onPress}
       style={({ pressed }) => [styles.card, styles.row, pressed ? styles.pressed : null]}
     >
