@@ -116,13 +116,19 @@ export function Sheet({
         <ScrollView style={styles.body} contentContainerStyle={styles.content} {...KEYBOARD_SCROLL}>
           {children}
         </ScrollView>
-        {actions !== null ? (
-          <View style={styles.actions} testID={ACTIONS_KEY}>
-            {actions}
-          </View>
-        ) : null}
+        <ActionRow actions={actions} />
       </View>
     </SafeAreaView>
+  );
+}
+
+/** The fixed row of a sheet's actions, under its scrolling body. */
+function ActionRow({ actions }: { actions: ReactNode }) {
+  if (actions === null || actions === undefined) return null;
+  return (
+    <View style={styles.actions} testID={ACTIONS_KEY}>
+      {actions}
+    </View>
   );
 }
 
@@ -203,11 +209,7 @@ export function ModalSheet({
             >
               {children}
             </ScrollView>
-            {actions !== null ? (
-              <View style={styles.actions} testID={ACTIONS_KEY}>
-                {actions}
-              </View>
-            ) : null}
+            <ActionRow actions={actions} />
           </View>
         </SafeAreaView>
       </View>
