@@ -3,6 +3,8 @@
 // Readers are strict: the first bad field makes the whole answer unreadable.
 import { z } from 'zod';
 
+import { lazy } from './lazy';
+
 import { FieldTypeError, FormatError, _time, zField, zLast4, zTime, zTrueOnly } from './monitor';
 
 /** One write of a manager, in progress or finished. A new one is made for every send. */
@@ -65,49 +67,53 @@ export type Reason = (typeof REASONS)[number];
 
 export type ProxyKind = 'CHECK_IN' | 'CHECK_OUT';
 
-const openSchema: z.ZodType<OpenShift> = z
-  .object({
-    check_in_at: zTime,
-    needs_admin: zTrueOnly,
-    site_id: z.string(),
-    site_name: z.string(),
-    status: z.string(),
-  })
-  .transform((o) => ({
-    checkInAt: o.check_in_at,
-    needsAdmin: o.needs_admin,
-    siteId: o.site_id,
-    siteName: o.site_name,
-    status: o.status,
-  }));
+const openSchema = lazy((): z.ZodType<OpenShift> =>
+  z
+    .object({
+      check_in_at: zTime(),
+      needs_admin: zTrueOnly(),
+      site_id: z.string(),
+      site_name: z.string(),
+      status: z.string(),
+    })
+    .transform((o) => ({
+      checkInAt: o.check_in_at,
+      needsAdmin: o.needs_admin,
+      siteId: o.site_id,
+      siteName: o.site_name,
+      status: o.status,
+    })),
+);
 
 /** The open-shift record; absent or null gives null. */
 export function _open(value: unknown): OpenShift | null {
-  return value === null || value === undefined ? null : openSchema.parse(value);
+  return value === null || value === undefined ? null : openSchema().parse(value);
 }
 
-const foundSchema: z.ZodType<FoundPerson> = z
-  .object({
-    person_id: z.string(),
-    name: z.string(),
-    phone_last4: zLast4,
-    status: z.string(),
-    open: zField(_open),
-  })
-  .transform((p) => ({
-    personId: p.person_id,
-    name: p.name,
-    phoneLast4: p.phone_last4,
-    status: p.status,
-    open: p.open,
-  }));
+const foundSchema = lazy((): z.ZodType<FoundPerson> =>
+  z
+    .object({
+      person_id: z.string(),
+      name: z.string(),
+      phone_last4: zLast4(),
+      status: z.string(),
+      open: zField(_open),
+    })
+    .transform((p) => ({
+      personId: p.person_id,
+      name: p.name,
+      phoneLast4: p.phone_last4,
+      status: p.status,
+      open: p.open,
+    })),
+);
 
-const peopleSchema: z.ZodType<ManagerPeople> = z
-  .object({ people: z.array(foundSchema) })
-  .transform((m) => ({ people: m.people }));
+const peopleSchema = lazy((): z.ZodType<ManagerPeople> =>
+  z.object({ people: z.array(foundSchema()) }).transform((m) => ({ people: m.people })),
+);
 
-export const readFoundPerson = (m: Record<string, unknown>): FoundPerson => foundSchema.parse(m);
-export const readManagerPeople = (m: Record<string, unknown>): ManagerPeople => peopleSchema.parse(m);
+export const readFoundPerson = (m: Record<string, unknown>): FoundPerson => foundSchema().parse(m);
+export const readManagerPeople = (m: Record<string, unknown>): ManagerPeople => peopleSchema().parse(m);
 
 const NOT_SENT_KIND = '보낸 종류가 아님';
 

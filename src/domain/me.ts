@@ -3,6 +3,8 @@
 
 import { z } from 'zod';
 
+import { lazy } from './lazy';
+
 type Json = Record<string, unknown>;
 
 /** The person's rights in the manager tools; anything but the boolean true is no right. */
@@ -64,22 +66,24 @@ export class Me {
   }
 }
 
-const roles = z.array(z.string());
-const jsonObject = z.record(z.string(), z.unknown());
+const roles = lazy(() => z.array(z.string()));
+const jsonObject = lazy(() => z.record(z.string(), z.unknown()));
 // Read loosely (anything but the expected value counts as absent); an absent key is no error.
-const loose = z.unknown().optional();
+const loose = lazy(() => z.unknown().optional());
 
-const meShape = z.object({
-  person: z.object({ id: z.string(), name: z.string(), phone_last4: loose }),
-  roles,
-  password_change: loose,
-  location_consent: z.object({ valid: loose, current_terms_version: z.string().nullish() }).nullish(),
-  manager_app: loose,
-});
+const meShape = lazy(() =>
+  z.object({
+    person: z.object({ id: z.string(), name: z.string(), phone_last4: loose() }),
+    roles: roles(),
+    password_change: loose(),
+    location_consent: z.object({ valid: loose(), current_terms_version: z.string().nullish() }).nullish(),
+    manager_app: loose(),
+  }),
+);
 
 /** Reads the reply of the me endpoint; throws on the first violation. */
 export function readMe(m: Json): Me {
-  const v = meShape.parse(m);
+  const v = meShape().parse(m);
   const last4 = v.person.phone_last4;
   const consent = v.location_consent ?? null;
   return new Me(
@@ -94,36 +98,40 @@ export function readMe(m: Json): Me {
   );
 }
 
-const rightsShape = z.object({ roles, manager_app: loose });
+const rolesShape = lazy(() => z.object({ roles: roles() }));
+
+const rightsShape = lazy(() => z.object({ roles: roles(), manager_app: loose() }));
 
 /** Roles and rights only: what the role re-check after a refusal needs. */
 export function readRights(m: Json): { roles: readonly string[]; managerApp: ManagerApp } {
-  const v = rightsShape.parse(m);
+  const v = rightsShape().parse(m);
   return { roles: v.roles, managerApp: ManagerApp.of(v.manager_app) };
 }
 
 /** Just the roles of a me reply. */
 export function readRoles(m: Json): readonly string[] {
-  return z.object({ roles }).parse(m).roles;
+  return rolesShape().parse(m).roles;
 }
 
-const consentShape = z.object({
-  location_consent: z.object({ valid: loose }).nullish(),
-});
+const consentShape = lazy(() =>
+  z.object({
+    location_consent: z.object({ valid: loose() }).nullish(),
+  }),
+);
 
 /** "location_consent"."valid" of the consent reply: true only for the boolean true. */
 export function readConsentValid(m: Json): boolean {
-  const v = consentShape.parse(m);
+  const v = consentShape().parse(m);
   return v.location_consent?.valid === true;
 }
 
 /** The location terms now in force. */
 export type Terms = { readonly version: string; readonly title: string; readonly text: string };
 
-const termsShape = z.object({ version: z.string(), title: z.string(), text: z.string() });
+const termsShape = lazy(() => z.object({ version: z.string(), title: z.string(), text: z.string() }));
 
 export function readTerms(m: Json): Terms {
-  const v = termsShape.parse(m);
+  const v = termsShape().parse(m);
   return { version: v.version, title: v.title, text: v.text };
 }
 
@@ -132,14 +140,16 @@ export type AppUpdate = { readonly latest: number; readonly apkUrl: string };
 
 export type Meta = { readonly minClient: number; readonly release: AppUpdate | null };
 
-const metaShape = z.object({
-  min_client: z.object({ android: z.number().int() }),
-  android_release: z.object({ latest: z.number().int(), apk_url: z.string() }).nullish(),
-});
+const metaShape = lazy(() =>
+  z.object({
+    min_client: z.object({ android: z.number().int() }),
+    android_release: z.object({ latest: z.number().int(), apk_url: z.string() }).nullish(),
+  }),
+);
 
 /** The metadata reply: the lowest build the server accepts and the newest published one, if any. */
 export function readMeta(m: Json): Meta {
-  const v = metaShape.parse(m);
+  const v = metaShape().parse(m);
   const r = v.android_release ?? null;
   return {
     minClient: v.min_client.android,
@@ -150,7 +160,7 @@ export function readMeta(m: Json): Meta {
 /** "details"."current_terms_version" of a refused consent: the server holds newer terms. */
 export function newerTermsVersion(body: Json | null): string | null {
   const details = body?.details;
-  const parsed = jsonObject.safeParse(details);
+  const parsed = jsonObject().safeParse(details);
   if (!parsed.success) return null;
   const v = parsed.data.current_terms_version;
   return typeof v === 'string' ? v : null;

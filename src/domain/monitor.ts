@@ -3,6 +3,7 @@
 // `readBody` turns the whole answer into an unreadable one.
 import { z } from 'zod';
 
+import { lazy } from './lazy';
 import { ReadError } from './read_error';
 
 /** A value of the right type in the wrong form. Its message never reaches people. */
@@ -107,6 +108,7 @@ export function _badges(value: unknown): readonly Badge[] {
 }
 
 // Zod forms of the checkers, for composing readers. A missing key reads as null, as in the checkers.
+// Each is built on first use (`lazy`), like every schema of the readers.
 
 /** A zod field that runs `check` on the raw value; a missing key reaches `check` as undefined. */
 export function zField<T>(check: (value: unknown) => T) {
@@ -117,26 +119,28 @@ export function zField<T>(check: (value: unknown) => T) {
 }
 
 /** A day field (`_day`). */
-export const zDay = zField(_day);
+export const zDay = lazy(() => zField(_day));
 /** A nullable day field: null or missing, or what `_day` accepts. */
-export const zDayOrNull = zField((v) => (v === null || v === undefined ? null : _day(v)));
+export const zDayOrNull = lazy(() => zField((v) => (v === null || v === undefined ? null : _day(v))));
 /** A time-stamp field (`_time`). */
-export const zTime = zField(_time);
+export const zTime = lazy(() => zField(_time));
 /** A nullable time-stamp field (`_timeOrNull`). */
-export const zTimeOrNull = zField(_timeOrNull);
+export const zTimeOrNull = lazy(() => zField(_timeOrNull));
 /** A last-four-digits field (`_last4`). */
-export const zLast4 = zField(_last4);
+export const zLast4 = lazy(() => zField(_last4));
 /** A badge list field (`_badges`). */
-export const zBadges = zField(_badges);
+export const zBadges = lazy(() => zField(_badges));
 /** A string that may be null or missing; read as null then. */
-export const zStringOrNull = z
-  .string()
-  .nullish()
-  .transform((v) => v ?? null);
+export const zStringOrNull = lazy(() =>
+  z
+    .string()
+    .nullish()
+    .transform((v) => v ?? null),
+);
 /** True only for the JSON value true; anything else, also a missing key, is false. */
-export const zTrueOnly = zField((v) => v === true);
+export const zTrueOnly = lazy(() => zField((v) => v === true));
 
-const int = z.number().int();
+const int = lazy(() => z.number().int());
 
 // Records. All are plain immutable values built only by the readers below.
 
@@ -236,62 +240,68 @@ export interface PersonDays {
   readonly days: readonly PersonDay[];
 }
 
-const periodSchema: z.ZodType<Period> = z
-  .object({ from: zDay, to: zDayOrNull })
-  .transform((p) => ({ from: p.from, to: p.to }));
+const periodSchema = lazy((): z.ZodType<Period> =>
+  z.object({ from: zDay(), to: zDayOrNull() }).transform((p) => ({ from: p.from, to: p.to })),
+);
 
-const countsSchema: z.ZodType<Counts> = z
-  .object({
-    assigned: int,
-    checked_in: int,
-    working: int,
-    checked_out: int,
-    unclosed: int,
-    exception: int,
-    // Required by the format although nothing shows them.
-    scheduled: int,
-    not_checked_in: int,
-  })
-  .transform((c) => ({
-    assigned: c.assigned,
-    checkedIn: c.checked_in,
-    working: c.working,
-    checkedOut: c.checked_out,
-    unclosed: c.unclosed,
-    exception: c.exception,
-  }));
+const countsSchema = lazy((): z.ZodType<Counts> =>
+  z
+    .object({
+      assigned: int(),
+      checked_in: int(),
+      working: int(),
+      checked_out: int(),
+      unclosed: int(),
+      exception: int(),
+      // Required by the format although nothing shows them.
+      scheduled: int(),
+      not_checked_in: int(),
+    })
+    .transform((c) => ({
+      assigned: c.assigned,
+      checkedIn: c.checked_in,
+      working: c.working,
+      checkedOut: c.checked_out,
+      unclosed: c.unclosed,
+      exception: c.exception,
+    })),
+);
 
-const siteFields = {
+const siteFields = lazy(() => ({
   site_id: z.string(),
   name: z.string(),
-  period: periodSchema.nullish(),
-};
+  period: periodSchema().nullish(),
+}));
 
 function site(s: { site_id: string; name: string; period?: Period | null | undefined }): MonitorSite {
   return { siteId: s.site_id, name: s.name, period: s.period ?? null };
 }
 
-const monitorSiteSchema: z.ZodType<MonitorSite> = z.object(siteFields).transform(site);
+const monitorSiteSchema = lazy((): z.ZodType<MonitorSite> => z.object(siteFields()).transform(site));
 
-const siteCardSchema: z.ZodType<SiteCard> = z
-  .object({
-    ...siteFields,
-    counts: countsSchema,
-    detail: zStringOrNull,
-    earlier_open: int.nullish(),
-  })
-  .transform((s) => ({ ...site(s), counts: s.counts, detail: s.detail, earlierOpen: s.earlier_open ?? 0 }));
+const siteCardSchema = lazy((): z.ZodType<SiteCard> =>
+  z
+    .object({
+      ...siteFields(),
+      counts: countsSchema(),
+      detail: zStringOrNull(),
+      earlier_open: int().nullish(),
+    })
+    .transform((s) => ({ ...site(s), counts: s.counts, detail: s.detail, earlierOpen: s.earlier_open ?? 0 })),
+);
 
-const monitorSitesSchema: z.ZodType<MonitorSites> = z
-  .object({ date: zDay, as_of: zTime, sites: z.array(siteCardSchema) })
-  .transform((m) => ({ date: m.date, asOf: m.as_of, sites: m.sites }));
+const monitorSitesSchema = lazy((): z.ZodType<MonitorSites> =>
+  z
+    .object({ date: zDay(), as_of: zTime(), sites: z.array(siteCardSchema()) })
+    .transform((m) => ({ date: m.date, asOf: m.as_of, sites: m.sites })),
+);
 
-const personFields = {
+const personFields = lazy(() => ({
   person_id: z.string(),
   name: z.string(),
-  phone_last4: zLast4,
-  job_type: zStringOrNull,
-};
+  phone_last4: zLast4(),
+  job_type: zStringOrNull(),
+}));
 
 function person(p: {
   person_id: string;
@@ -302,90 +312,109 @@ function person(p: {
   return { personId: p.person_id, name: p.name, phoneLast4: p.phone_last4, jobType: p.job_type };
 }
 
-const monitorPersonSchema: z.ZodType<MonitorPerson> = z.object(personFields).transform(person);
+const monitorPersonSchema = lazy((): z.ZodType<MonitorPerson> => z.object(personFields()).transform(person));
 
-const rosterRowSchema: z.ZodType<RosterRow> = z
-  .object({
-    ...personFields,
-    status: z.string(),
-    check_in_at: zTimeOrNull,
-    check_out_at: zTimeOrNull,
-    badges: zBadges,
-    needs_admin: zTrueOnly,
-  })
-  .transform((r) => ({
-    ...person(r),
-    status: r.status,
-    checkInAt: r.check_in_at,
-    checkOutAt: r.check_out_at,
-    badges: r.badges,
-    needsAdmin: r.needs_admin,
-  }));
+const rosterRowSchema = lazy((): z.ZodType<RosterRow> =>
+  z
+    .object({
+      ...personFields(),
+      status: z.string(),
+      check_in_at: zTimeOrNull(),
+      check_out_at: zTimeOrNull(),
+      badges: zBadges(),
+      needs_admin: zTrueOnly(),
+    })
+    .transform((r) => ({
+      ...person(r),
+      status: r.status,
+      checkInAt: r.check_in_at,
+      checkOutAt: r.check_out_at,
+      badges: r.badges,
+      needsAdmin: r.needs_admin,
+    })),
+);
 
-const rosterSchema: z.ZodType<Roster> = z
-  .object({
-    date: zDay,
-    as_of: zTime,
-    site: monitorSiteSchema,
-    counts: countsSchema,
-    people: z.array(rosterRowSchema),
-    open_earlier: z.array(rosterRowSchema).nullish(),
-  })
-  .transform((r) => ({
-    date: r.date,
-    asOf: r.as_of,
-    site: r.site,
-    counts: r.counts,
-    people: r.people,
-    openEarlier: r.open_earlier ?? [],
-  }));
+const rosterSchema = lazy((): z.ZodType<Roster> =>
+  z
+    .object({
+      date: zDay(),
+      as_of: zTime(),
+      site: monitorSiteSchema(),
+      counts: countsSchema(),
+      people: z.array(rosterRowSchema()),
+      open_earlier: z.array(rosterRowSchema()).nullish(),
+    })
+    .transform((r) => ({
+      date: r.date,
+      asOf: r.as_of,
+      site: r.site,
+      counts: r.counts,
+      people: r.people,
+      openEarlier: r.open_earlier ?? [],
+    })),
+);
 
-const siteDaySchema: z.ZodType<SiteDay> = z
-  .object({ date: zDay, counts: countsSchema.nullish() })
-  .transform((d) => ({ date: d.date, counts: d.counts ?? null }));
+const siteDaySchema = lazy((): z.ZodType<SiteDay> =>
+  z
+    .object({ date: zDay(), counts: countsSchema().nullish() })
+    .transform((d) => ({ date: d.date, counts: d.counts ?? null })),
+);
 
-const siteDaysSchema: z.ZodType<SiteDays> = z
-  .object({ as_of: zTime, site: monitorSiteSchema, from: zDay, to: zDay, days: z.array(siteDaySchema) })
-  .transform((d) => ({ asOf: d.as_of, site: d.site, days: d.days }));
+const siteDaysSchema = lazy((): z.ZodType<SiteDays> =>
+  z
+    .object({
+      as_of: zTime(),
+      site: monitorSiteSchema(),
+      from: zDay(),
+      to: zDay(),
+      days: z.array(siteDaySchema()),
+    })
+    .transform((d) => ({ asOf: d.as_of, site: d.site, days: d.days })),
+);
 
-const personDaySchema: z.ZodType<PersonDay> = z
-  .object({
-    date: zDay,
-    status: zStringOrNull,
-    check_in_at: zTimeOrNull,
-    check_out_at: zTimeOrNull,
-    badges: zBadges,
-  })
-  .transform((d) => ({
-    date: d.date,
-    status: d.status,
-    checkInAt: d.check_in_at,
-    checkOutAt: d.check_out_at,
-    badges: d.badges,
-  }));
+const personDaySchema = lazy((): z.ZodType<PersonDay> =>
+  z
+    .object({
+      date: zDay(),
+      status: zStringOrNull(),
+      check_in_at: zTimeOrNull(),
+      check_out_at: zTimeOrNull(),
+      badges: zBadges(),
+    })
+    .transform((d) => ({
+      date: d.date,
+      status: d.status,
+      checkInAt: d.check_in_at,
+      checkOutAt: d.check_out_at,
+      badges: d.badges,
+    })),
+);
 
-const personDaysSchema: z.ZodType<PersonDays> = z
-  .object({
-    as_of: zTime,
-    site: monitorSiteSchema,
-    person: monitorPersonSchema,
-    from: zDay,
-    to: zDay,
-    days: z.array(personDaySchema),
-  })
-  .transform((d) => ({ asOf: d.as_of, site: d.site, person: d.person, days: d.days }));
+const personDaysSchema = lazy((): z.ZodType<PersonDays> =>
+  z
+    .object({
+      as_of: zTime(),
+      site: monitorSiteSchema(),
+      person: monitorPersonSchema(),
+      from: zDay(),
+      to: zDay(),
+      days: z.array(personDaySchema()),
+    })
+    .transform((d) => ({ asOf: d.as_of, site: d.site, person: d.person, days: d.days })),
+);
 
 // Readers: each takes a decoded JSON object and throws (ReadError or ZodError) on the first bad field.
 
-export const readPeriod = (m: Record<string, unknown>): Period => periodSchema.parse(m);
-export const readCounts = (m: Record<string, unknown>): Counts => countsSchema.parse(m);
-export const readMonitorSite = (m: Record<string, unknown>): MonitorSite => monitorSiteSchema.parse(m);
-export const readSiteCard = (m: Record<string, unknown>): SiteCard => siteCardSchema.parse(m);
-export const readMonitorSites = (m: Record<string, unknown>): MonitorSites => monitorSitesSchema.parse(m);
-export const readMonitorPerson = (m: Record<string, unknown>): MonitorPerson => monitorPersonSchema.parse(m);
-export const readRosterRow = (m: Record<string, unknown>): RosterRow => rosterRowSchema.parse(m);
-export const readRoster = (m: Record<string, unknown>): Roster => rosterSchema.parse(m);
-export const readSiteDay = (m: Record<string, unknown>): SiteDay => siteDaySchema.parse(m);
-export const readSiteDays = (m: Record<string, unknown>): SiteDays => siteDaysSchema.parse(m);
-export const readPersonDay = (m: Record<string, unknown>): PersonDay => personDaySchema.parse(m);
-export const readPersonDays = (m: Record<string, unknown>): PersonDays => personDaysSchema.parse(m);
+export const readPeriod = (m: Record<string, unknown>): Period => periodSchema().parse(m);
+export const readCounts = (m: Record<string, unknown>): Counts => countsSchema().parse(m);
+export const readMonitorSite = (m: Record<string, unknown>): MonitorSite => monitorSiteSchema().parse(m);
+export const readSiteCard = (m: Record<string, unknown>): SiteCard => siteCardSchema().parse(m);
+export const readMonitorSites = (m: Record<string, unknown>): MonitorSites => monitorSitesSchema().parse(m);
+export const readMonitorPerson = (m: Record<string, unknown>): MonitorPerson =>
+  monitorPersonSchema().parse(m);
+export const readRosterRow = (m: Record<string, unknown>): RosterRow => rosterRowSchema().parse(m);
+export const readRoster = (m: Record<string, unknown>): Roster => rosterSchema().parse(m);
+export const readSiteDay = (m: Record<string, unknown>): SiteDay => siteDaySchema().parse(m);
+export const readSiteDays = (m: Record<string, unknown>): SiteDays => siteDaysSchema().parse(m);
+export const readPersonDay = (m: Record<string, unknown>): PersonDay => personDaySchema().parse(m);
+export const readPersonDays = (m: Record<string, unknown>): PersonDays => personDaysSchema().parse(m);

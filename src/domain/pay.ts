@@ -5,6 +5,8 @@
 // zod's error, a value of the wrong form throws ReadError. Nothing is skipped or repaired.
 import { z } from 'zod';
 
+import { lazy } from './lazy';
+
 import { _badges, type Badge } from './monitor';
 import { ReadError } from './read_error';
 import { monthDayText } from './stamps';
@@ -23,15 +25,15 @@ const LAST4 = /^\d{4}$/;
 /** A settlement id: a lower-case UUID. Also used by the route check of settlement pages. */
 export const settlementIdShape = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
-const str = z.string();
-const strOrNull = z.string().nullable();
-const int = z.int();
-const num = z.number();
-const list = z.array(z.unknown());
-const obj = z.record(z.string(), z.unknown());
+const str = lazy(() => z.string());
+const strOrNull = lazy(() => z.string().nullable());
+const int = lazy(() => z.int());
+const num = lazy(() => z.number());
+const list = lazy(() => z.array(z.unknown()));
+const obj = lazy(() => z.record(z.string(), z.unknown()));
 
 function shape(value: unknown, pattern: RegExp): string {
-  const text = str.parse(value);
+  const text = str().parse(value);
   if (!pattern.test(text)) throw new ReadError(`모양이 다름: ${text}`);
   return text;
 }
@@ -43,7 +45,7 @@ export function _time(value: unknown): string {
 
 /** A real calendar day, year-month-day. Both a wrong shape and an impossible date are "not in the calendar". */
 export function _day(value: unknown): string {
-  const text = str.parse(value);
+  const text = str().parse(value);
   if (!DAY.test(text)) throw new ReadError(`달력에 없는 날: ${text}`);
   const back = new Date(`${text}T00:00:00Z`);
   if (Number.isNaN(back.getTime()) || !back.toISOString().startsWith(text)) {
@@ -54,7 +56,7 @@ export function _day(value: unknown): string {
 
 /** Won: an integer of 0 or more. */
 export function _won(value: unknown): number {
-  const n = int.parse(value);
+  const n = int().parse(value);
   if (n < 0) throw new ReadError(`음수 금액: ${n}`);
   return n;
 }
@@ -70,7 +72,7 @@ export function _tenths(x: number): number {
 
 /** Man-days: checked as tenths, stored as sent. */
 export function _man(value: unknown): number {
-  const x = num.parse(value);
+  const x = num().parse(value);
   _tenths(x);
   return x;
 }
@@ -78,7 +80,7 @@ export function _man(value: unknown): number {
 /** Missing or null gives null; anything else must be an object and is read with `read`. */
 export function _opt<T>(value: unknown, read: (m: Json) => T): T | null {
   if (value === undefined || value === null) return null;
-  return read(obj.parse(value));
+  return read(obj().parse(value));
 }
 
 export function _id(value: unknown): string {
@@ -86,11 +88,13 @@ export function _id(value: unknown): string {
 }
 
 function _obj(value: unknown): Json {
-  return obj.parse(value);
+  return obj().parse(value);
 }
 
 function _list<T>(value: unknown, read: (m: Json) => T): T[] {
-  return list.parse(value).map((e) => read(_obj(e)));
+  return list()
+    .parse(value)
+    .map((e) => read(_obj(e)));
 }
 
 /** Days in a month given as year and month number (1–12). */
@@ -184,14 +188,18 @@ export type WorkerCalendar = {
 };
 
 function readSegmentBadge(m: Json): SegmentBadge {
-  return { code: str.parse(m.code), label: str.parse(m.label), reason: strOrNull.parse(m.reason ?? null) };
+  return {
+    code: str().parse(m.code),
+    label: str().parse(m.label),
+    reason: strOrNull().parse(m.reason ?? null),
+  };
 }
 
 export function readCalendarSegment(m: Json): CalendarSegment {
   return {
-    siteName: str.parse(m.site_name),
+    siteName: str().parse(m.site_name),
     checkInAt: _time(m.check_in_at),
-    status: str.parse(m.status),
+    status: str().parse(m.status),
     checkOutAt: m.check_out_at == null ? null : _time(m.check_out_at),
     badges: _list(m.badges, readSegmentBadge),
   };
@@ -199,14 +207,14 @@ export function readCalendarSegment(m: Json): CalendarSegment {
 
 export function readPlannedSite(m: Json): PlannedSite {
   return {
-    siteName: str.parse(m.site_name),
+    siteName: str().parse(m.site_name),
     start: m.start == null ? null : shape(m.start, HHMM),
   };
 }
 
 export function readMoneyLine(m: Json): MoneyLine {
   return {
-    siteName: str.parse(m.site_name),
+    siteName: str().parse(m.site_name),
     manDays: _man(m.man_days),
     rate: _won(m.rate),
     amount: _won(m.amount),
@@ -225,7 +233,7 @@ export function readDayMoney(m: Json): DayMoney {
   return {
     confirmed: _opt(m.confirmed, readDayConfirmed),
     expected: _opt(m.expected, readDayExpected),
-    hold: z.array(str).parse(m.hold),
+    hold: z.array(str()).parse(m.hold),
   };
 }
 
@@ -237,7 +245,7 @@ export function dayMoneyOf(day: Json): DayMoney | null {
 export function readCalendarDay(m: Json): CalendarDay {
   return {
     date: _day(m.date),
-    status: strOrNull.parse(m.status ?? null),
+    status: strOrNull().parse(m.status ?? null),
     badges: _badges(m.badges),
     segments: _list(m.segments, readCalendarSegment),
     planned: _list(m.planned, readPlannedSite),
@@ -247,11 +255,11 @@ export function readCalendarDay(m: Json): CalendarDay {
 
 export function readMonthMoney(m: Json): MonthMoney {
   const confirmed = _obj(m.confirmed);
-  const confirmedDays = int.parse(confirmed.days);
+  const confirmedDays = int().parse(confirmed.days);
   const confirmedAmount = _won(confirmed.amount);
   const expected = _obj(m.expected);
   const expectedAmount = _won(expected.amount);
-  const holdDays = int.parse(m.hold_days);
+  const holdDays = int().parse(m.hold_days);
   const confirmedManDays = _man(confirmed.man_days);
   _man(expected.man_days);
   return { confirmedDays, confirmedAmount, expectedAmount, holdDays, confirmedManDays };
@@ -268,7 +276,7 @@ export function readWorkerCalendar(m: Json): WorkerCalendar {
   const month = shape(m.month, MONTH);
   const days = _list(m.days, readCalendarDay);
   const summary = _obj(m.summary);
-  const workedDays = int.parse(summary.worked_days);
+  const workedDays = int().parse(summary.worked_days);
   const money = monthMoneyOf(summary);
   _day(`${month}-01`);
   days.forEach((d, i) => {
@@ -347,8 +355,8 @@ export type SettlementDetail = {
 export function readPayLine(m: Json): PayLine {
   const paidOn = _day(m.paid_on);
   const amount = _won(m.amount);
-  const method = str.parse(m.method);
-  const kind = str.parse(m.kind);
+  const method = str().parse(m.method);
+  const kind = str().parse(m.kind);
   return { paidOn, method, kind, amount };
 }
 
@@ -359,13 +367,13 @@ export function readSettlementRow(m: Json): SettlementRow {
   const netAmount = _won(m.net_amount);
   _won(m.allocated_amount);
   const unpaidAmount = _won(m.unpaid_amount);
-  const state = str.parse(m.state);
+  const state = str().parse(m.state);
   if (m.last_paid_on != null) _day(m.last_paid_on);
   return { id, periodStart, periodEnd, state, netAmount, unpaidAmount };
 }
 
 export function readAccount(m: Json): Account {
-  return { bank: str.parse(m.bank), last4: shape(m.last4, LAST4), changedOn: _day(m.changed_on) };
+  return { bank: str().parse(m.bank), last4: shape(m.last4, LAST4), changedOn: _day(m.changed_on) };
 }
 
 export function readWage(m: Json): Wage {
@@ -389,7 +397,7 @@ export function readWorkerPayments(m: Json): WorkerPayments {
 export function readLaborLine(m: Json): LaborLine {
   return {
     date: _day(m.date),
-    siteName: str.parse(m.site_name),
+    siteName: str().parse(m.site_name),
     manDays: _man(m.man_days),
     rate: _won(m.rate),
     amount: _won(m.amount),
@@ -397,7 +405,7 @@ export function readLaborLine(m: Json): LaborLine {
 }
 
 export function readPayItem(m: Json): PayItem {
-  return { name: str.parse(m.name), amount: int.parse(m.amount) };
+  return { name: str().parse(m.name), amount: int().parse(m.amount) };
 }
 
 export function readSettlementDetail(m: Json): SettlementDetail {
@@ -405,11 +413,11 @@ export function readSettlementDetail(m: Json): SettlementDetail {
   const id = _id(m.id);
   const periodStart = _day(m.period_start);
   const periodEnd = _day(m.period_end);
-  const state = str.parse(m.state);
+  const state = str().parse(m.state);
   const labor = _list(m.labor, readLaborLine);
   const items = _list(m.items, readPayItem);
   const grossAmount = _won(m.gross_amount);
-  int.parse(m.manual_amount);
+  int().parse(m.manual_amount);
   const netAmount = _won(m.net_amount);
   _won(m.allocated_amount);
   const unpaidAmount = _won(m.unpaid_amount);

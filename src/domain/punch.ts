@@ -2,6 +2,8 @@
 // Pure: the session and the reference server's contract tests both use it.
 import { z } from 'zod';
 
+import { lazy } from './lazy';
+
 import type { Outcome } from './outcome';
 import { _hhmm } from './stamps';
 import { _sites, type SiteRef } from './today';
@@ -74,15 +76,19 @@ export function newRequestKey(random: (length: number) => ArrayLike<number>): st
 
 export { _hhmm };
 
-const optString = z
-  .string()
-  .nullish()
-  .transform((v) => v ?? null);
+const optString = lazy(() =>
+  z
+    .string()
+    .nullish()
+    .transform((v) => v ?? null),
+);
 
-const zSites = z
-  .unknown()
-  .optional()
-  .transform((v) => _sites(v));
+const zSites = lazy(() =>
+  z
+    .unknown()
+    .optional()
+    .transform((v) => _sites(v)),
+);
 
 export interface PunchVerdict {
   /** Missing means empty, which no verdict matches. */
@@ -91,19 +97,21 @@ export interface PunchVerdict {
   readonly reviewState: string | null;
 }
 
-const verdictSchema = z
-  .object({
-    verdict: optString,
-    attendance: z.object({ review_state: optString }).nullish(),
-  })
-  .transform((m): PunchVerdict => ({
-    verdict: m.verdict ?? '',
-    reviewState: m.attendance?.review_state ?? null,
-  }));
+const verdictSchema = lazy(() =>
+  z
+    .object({
+      verdict: optString(),
+      attendance: z.object({ review_state: optString() }).nullish(),
+    })
+    .transform((m): PunchVerdict => ({
+      verdict: m.verdict ?? '',
+      reviewState: m.attendance?.review_state ?? null,
+    })),
+);
 
 /** The verdict of a successful check-in, check-out or attempt-failed reply. Throws on a wrong type. */
 export function readVerdict(m: Json): PunchVerdict {
-  return verdictSchema.parse(m);
+  return verdictSchema().parse(m);
 }
 
 export interface PunchDetails {
@@ -114,21 +122,23 @@ export interface PunchDetails {
   readonly unjudged: readonly SiteRef[];
 }
 
-const detailsSchema = z.object({
-  site: z.object({ name: optString }).nullish(),
-  details: z.object({ site_name: optString }).nullish(),
-  attendance: z.object({ check_in_at: optString, check_out_at: optString }).nullish(),
-  distance_m: z.int().nullish(),
-  candidates: zSites,
-  unjudged_sites: zSites,
-});
+const detailsSchema = lazy(() =>
+  z.object({
+    site: z.object({ name: optString() }).nullish(),
+    details: z.object({ site_name: optString() }).nullish(),
+    attendance: z.object({ check_in_at: optString(), check_out_at: optString() }).nullish(),
+    distance_m: z.int().nullish(),
+    candidates: zSites(),
+    unjudged_sites: zSites(),
+  }),
+);
 
 /**
  * What the punch sheet shows, read from any punch reply, success or refusal alike. Throws on the
  * first wrong type (a fractional "distance_m", a site without a string "site_id" or "name", ...).
  */
 export function readPunchDetails(m: Json, purpose: Purpose | ''): PunchDetails {
-  const d = detailsSchema.parse(m);
+  const d = detailsSchema().parse(m);
   const stamp = purpose === 'CHECK_OUT' ? d.attendance?.check_out_at : d.attendance?.check_in_at;
   return {
     siteName: d.site?.name ?? d.details?.site_name ?? null,

@@ -2,6 +2,8 @@
 // Pure: the session and the reference server's contract tests both use it.
 import { z } from 'zod';
 
+import { lazy } from './lazy';
+
 import { zDay } from './monitor';
 
 type Json = Record<string, unknown>;
@@ -12,33 +14,43 @@ export interface SiteRef {
   readonly name: string;
 }
 
-const siteRefSchema = z
-  .object({ site_id: z.string(), name: z.string() })
-  .transform((s): SiteRef => ({ id: s.site_id, name: s.name }));
+const siteRefSchema = lazy(() =>
+  z
+    .object({ site_id: z.string(), name: z.string() })
+    .transform((s): SiteRef => ({ id: s.site_id, name: s.name })),
+);
+
+const siteRefsSchema = lazy(() => z.array(siteRefSchema()));
 
 /** A list of site references; null or a missing key is empty; anything else malformed throws. */
 export function _sites(value: unknown): readonly SiteRef[] {
   if (value === null || value === undefined) return [];
-  return z.array(siteRefSchema).parse(value);
+  return siteRefsSchema().parse(value);
 }
 
-const zSites = z
-  .unknown()
-  .optional()
-  .transform((v) => _sites(v));
+const zSites = lazy(() =>
+  z
+    .unknown()
+    .optional()
+    .transform((v) => _sites(v)),
+);
 
-const stringOrNull = z
-  .string()
-  .nullish()
-  .transform((v) => v ?? null);
+const stringOrNull = lazy(() =>
+  z
+    .string()
+    .nullish()
+    .transform((v) => v ?? null),
+);
 
 // Attendances are kept as the JSON objects they came in; only the keys below are checked at once.
-const openSchema = z.looseObject({ check_in_at: z.string().nullish() });
-const lastClosedSchema = z.looseObject({
-  check_out_at: z.string().nullish(),
-  review_state: z.string().nullish(),
-});
-const unclosedSchema = z.looseObject({ work_date: zDay });
+const openSchema = lazy(() => z.looseObject({ check_in_at: z.string().nullish() }));
+const lastClosedSchema = lazy(() =>
+  z.looseObject({
+    check_out_at: z.string().nullish(),
+    review_state: z.string().nullish(),
+  }),
+);
+const unclosedSchema = lazy(() => z.looseObject({ work_date: zDay() }));
 
 /** Values of `state` that the home screen tells apart; the reader keeps any string. */
 export const WORKER_STATES = [
@@ -66,27 +78,29 @@ export interface WorkerHome {
   readonly unclosed: readonly Json[];
 }
 
-const workerHomeSchema = z
-  .object({
-    date: zDay,
-    state: z.string(),
-    action: stringOrNull,
-    sites: zSites,
-    open: openSchema.nullish(),
-    last_closed: lastClosedSchema.nullish(),
-    can_check_in_today: z.unknown().optional(),
-    unclosed: z.array(unclosedSchema).nullish(),
-  })
-  .transform((m): WorkerHome => ({
-    date: m.date,
-    state: m.state,
-    action: m.action,
-    recentSites: m.sites,
-    open: m.open ?? null,
-    lastClosed: m.last_closed ?? null,
-    canCheckInToday: m.can_check_in_today === true,
-    unclosed: m.unclosed ?? [],
-  }));
+const workerHomeSchema = lazy(() =>
+  z
+    .object({
+      date: zDay(),
+      state: z.string(),
+      action: stringOrNull(),
+      sites: zSites(),
+      open: openSchema().nullish(),
+      last_closed: lastClosedSchema().nullish(),
+      can_check_in_today: z.unknown().optional(),
+      unclosed: z.array(unclosedSchema()).nullish(),
+    })
+    .transform((m): WorkerHome => ({
+      date: m.date,
+      state: m.state,
+      action: m.action,
+      recentSites: m.sites,
+      open: m.open ?? null,
+      lastClosed: m.last_closed ?? null,
+      canCheckInToday: m.can_check_in_today === true,
+      unclosed: m.unclosed ?? [],
+    })),
+);
 
 /** What the home screen uses of an attendance held as JSON; a key of another type reads as absent. */
 export interface AttendanceView {
@@ -116,7 +130,7 @@ export function attendanceView(a: Json | null): AttendanceView | null {
 
 /** Builds a WorkerHome or throws on the first bad field (readBody turns that into an unreadable reply). */
 export function readWorkerHome(m: Json): WorkerHome {
-  return workerHomeSchema.parse(m);
+  return workerHomeSchema().parse(m);
 }
 
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its reader share the name
