@@ -1,4 +1,5 @@
 import type { Settings, Release } from './config';
+import { AuthCache } from './auth/cache';
 import { WriteBatch } from './db/batch';
 import { Statements, type Db } from './db/open';
 import { PinChecks } from './auth/signin';
@@ -35,8 +36,13 @@ export type SessionRow = { tokenHash: string; personId: string; installId: strin
 /** What may change while the server runs (through test control). */
 export type Runtime = { minClientAndroid: number; release: Release | null };
 
+/** What a session token stands for, as every person route sees it. */
+export type SignedIn = { person: Person; session: SessionRow };
+
 export type AppContext = {
   db: Db;
+  /** Sessions and consents as last read; every write to their tables drops what it changes. */
+  auth: AuthCache<SignedIn>;
   st: Statements;
   /** Every write of a request goes through here (group commit). */
   writes: WriteBatch;
@@ -57,10 +63,12 @@ export type AppContext = {
 const PIN_CHECKS_WAITING = 1000;
 
 export function makeContext(db: Db, settings: Settings, clock: Clock): AppContext {
+  const auth = new AuthCache<SignedIn>(db);
   return {
     db,
+    auth,
     st: new Statements(db),
-    writes: new WriteBatch(db),
+    writes: new WriteBatch(db, { committed: () => auth.committed(), undone: () => auth.undone() }),
     settings,
     clock,
     runtime: { minClientAndroid: settings.minClientAndroid, release: settings.release },
@@ -97,7 +105,7 @@ SELECT p.id, p.company_id, p.name, p.phone, p.status, p.job_type, p.can_change_p
 // Built once: the statement cache is keyed by the text, and a text built per call is hashed anew.
 const PERSON_BY_ID_SQL = `${PERSON_SQL} WHERE p.id = ?`;
 const PERSON_BY_PHONE_SQL = `${PERSON_SQL.replace('p.can_change_pin,', 'p.can_change_pin, p.pin_hash,')} WHERE p.phone = ?`;
-const PERSON_BY_SESSION_SQL = `${PERSON_SQL.replace('m.bound_install', 'm.bound_install, s.install_id')}
+const PERSON_BY_SESSION_SQL = `${PERSON_SQL.replace('m.bound_install', 'm.bound_install, s.install_id, s.expires_ms')}
          JOIN sessions s ON s.person_id = p.id
         WHERE s.token_hash = ? AND s.revoked_ms IS NULL AND s.expires_ms > ?`;
 
@@ -137,10 +145,15 @@ export function personByPhone(ctx: AppContext, phone: string): (Person & { pinHa
 }
 
 /** The person behind a live session token hash, or null for an unknown, expired or revoked one. */
-export function personBySession(ctx: AppContext, hash: string): { person: Person; session: SessionRow } | null {
-  const r = ctx.st
-    .get(PERSON_BY_SESSION_SQL)
-    .get(hash, ctx.clock.now()) as (PersonRow & { install_id: string | null }) | undefined;
+export function personBySession(ctx: AppContext, hash: string): SignedIn | null {
+  const now = ctx.clock.now();
+  const kept = ctx.auth.session(hash, now);
+  if (kept) return kept;
+  const r = ctx.st.get(PERSON_BY_SESSION_SQL).get(hash, now) as
+    | (PersonRow & { install_id: string | null; expires_ms: number })
+    | undefined;
   if (!r) return null;
-  return { person: toPerson(r), session: { tokenHash: hash, personId: r.id, installId: r.install_id } };
+  const found = { person: toPerson(r), session: { tokenHash: hash, personId: r.id, installId: r.install_id } };
+  ctx.auth.keepSession(hash, found, r.id, r.expires_ms);
+  return found;
 }

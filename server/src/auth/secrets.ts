@@ -27,7 +27,8 @@ export async function verifyPin(pin: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [N, r, p] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
-  if (![N, r, p].every((n) => Number.isInteger(n) && n > 0 && n <= MAX_N) || r > MAX_RP || p > MAX_RP) return false;
+  if (![N, r, p].every((n) => Number.isInteger(n) && n > 0 && n <= MAX_N) || r > MAX_RP || p > MAX_RP)
+    return false;
   const expected = Buffer.from(parts[5]!, 'base64url');
   try {
     const key = await scrypt(pin, Buffer.from(parts[4]!, 'base64url'), N, r, p);

@@ -34,7 +34,8 @@ export async function checkPin(
     const now = ctx.clock.now();
     const wait = lockedFor(ctx, phone, now);
     if (wait !== null) throw lockedError(wait);
-    return ctx.st.get('INSERT INTO login_failures (phone, at_ms) VALUES (?, ?)').run(phone, now).lastInsertRowid;
+    return ctx.st.get('INSERT INTO login_failures (phone, at_ms) VALUES (?, ?)').run(phone, now)
+      .lastInsertRowid;
   });
   try {
     return await ctx.pins.verify(address, pin, stored);

@@ -7,6 +7,9 @@ import type { Db } from './open';
 
 type Waiter = { resolve: () => void; reject: (e: unknown) => void };
 
+/** Told after each COMMIT, and after each ROLLBACK or ROLLBACK TO (caches of what was read). */
+export type BatchHooks = { committed?: () => void; undone?: () => void };
+
 export class WriteBatch {
   private waiters: Waiter[] = [];
   private open = false;
@@ -17,7 +20,10 @@ export class WriteBatch {
   private readonly release;
   private readonly undo;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly hooks: BatchHooks = {},
+  ) {
     this.begin = db.prepare('BEGIN IMMEDIATE');
     this.commit = db.prepare('COMMIT');
     this.rollback = db.prepare('ROLLBACK');
@@ -37,6 +43,7 @@ export class WriteBatch {
       if (this.db.inTransaction) {
         this.undo.run();
         this.release.run();
+        this.hooks.undone?.();
       }
       throw e;
     }
@@ -48,6 +55,7 @@ export class WriteBatch {
    */
   undoSoFar(): void {
     this.undo.run();
+    this.hooks.undone?.();
   }
 
   /**
@@ -78,9 +86,11 @@ export class WriteBatch {
       this.commit.run();
     } catch (e) {
       if (this.db.inTransaction) this.rollback.run();
+      this.hooks.undone?.();
       for (const w of waiters) w.reject(e);
       return;
     }
+    this.hooks.committed?.();
     for (const w of waiters) w.resolve();
   }
 }

@@ -65,15 +65,20 @@ export function consentOf(ctx: AppContext, personId: string): Consent {
 
 /** The one question the writes ask: is there a standing consent to the newest terms? */
 export function consentValid(ctx: AppContext, personId: string): boolean {
-  return (
-    ctx.st
-      .get(
-        `SELECT EXISTS (SELECT 1 FROM consents c
-                         WHERE c.person_id = ? AND c.withdrawn_ms IS NULL
-                           AND c.terms_version = (SELECT version FROM terms ORDER BY published_ms DESC, rowid DESC LIMIT 1)) AS ok`,
-      )
-      .get(personId) as { ok: number }
-  ).ok === 1;
+  const kept = ctx.auth.consent(personId);
+  if (kept !== undefined) return kept;
+  const valid =
+    (
+      ctx.st
+        .get(
+          `SELECT EXISTS (SELECT 1 FROM consents c
+                           WHERE c.person_id = ? AND c.withdrawn_ms IS NULL
+                             AND c.terms_version = (SELECT version FROM terms ORDER BY published_ms DESC, rowid DESC LIMIT 1)) AS ok`,
+        )
+        .get(personId) as { ok: number }
+    ).ok === 1;
+  ctx.auth.keepConsent(personId, valid);
+  return valid;
 }
 
 export function consentJson(c: Consent): Record<string, unknown> {
