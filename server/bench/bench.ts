@@ -1,7 +1,7 @@
 // `npm run bench:server`: starts the server as its own process on loopback (a fresh database
 // file, test control on), makes signed-in workers, and measures over 64 keep-alive connections:
 // an empty authenticated request (GET meta), the one-INSERT floor server (floor.ts), every
-// worker's check-in, then every check-out.
+// worker's home screen (GET worker/today), every check-in, then every check-out.
 // Settings: BENCH_WORKERS (default 12000), BENCH_META_MS (default 4000).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -217,9 +217,14 @@ async function main(): Promise<void> {
     // The floor gets the check-in's own requests, headers and body, at another path.
     const floorWrites = (who: string[]) => punch('check-in', who).map((r) => r.replace(/^POST \S+/, 'POST /write'));
     const inside = '"verdict":"INSIDE"';
+    // Each worker's home screen, which the app loads before it offers the check-in.
+    const day = (who: string[]) =>
+      who.map((token) => request('GET', '/api/site/v1/worker/today', { ...APP_HEADERS, 'X-Brevanto-Session': token }));
     await run('warm-up floor', floorTarget, { requests: floorWrites(warmTokens) });
+    await run('warm-up today', target, { requests: day(warmTokens) });
     await run('warm-up check-in', target, { requests: punch('check-in', warmTokens) });
     await run('warm-up check-out', target, { requests: punch('check-out', warmTokens) });
+    const days = await run('GET worker/today', target, { requests: day(tokens), match: '"state":"BEFORE_WORK"' });
     // The floor right before the check-ins, so that both see the machine as alike as can be.
     const floor = await run('floor (one INSERT)', floorTarget, { requests: floorWrites(tokens) });
     const checkIns = await run('check-in', target, { requests: punch('check-in'), match: inside });
@@ -228,12 +233,12 @@ async function main(): Promise<void> {
     const counts = (await (await fetch(`${base}/__test/counts`)).json()) as Record<string, unknown>;
 
     console.log(`\n${WORKERS} workers, ${CONNECTIONS} keep-alive connections over ${THREADS} client threads, one server process`);
-    for (const p of [empty, floor, checkIns, checkOuts]) console.log(line(p));
+    for (const p of [empty, floor, days, checkIns, checkOuts]) console.log(line(p));
     console.log(`\ncheck-ins recorded INSIDE: ${checkIns.matched}/${WORKERS}; check-outs INSIDE: ${checkOuts.matched}/${WORKERS}`);
     console.log(`server counts: attendances ${String(counts.attendances)}, open ${String(counts.open_attendances)}`);
     for (const g of goals(empty, floor, checkIns)) console.log(`${g.text}: ${g.met ? 'met' : 'NOT met'}`);
     console.log(`check-in rate / empty request's: ${(checkIns.rate / empty.rate).toFixed(2)}`);
-    if (checkIns.matched !== WORKERS || checkOuts.matched !== WORKERS || floor.statuses['200'] !== WORKERS) {
+    if ([days, checkIns, checkOuts].some((p) => p.matched !== WORKERS) || floor.statuses['200'] !== WORKERS) {
       process.exitCode = 1;
     }
   } finally {

@@ -2,6 +2,7 @@ import type { Settings, Release } from './config';
 import { AuthCache } from './auth/cache';
 import { WriteBatch } from './db/batch';
 import { Statements, type Db } from './db/open';
+import type { Consent } from './domain/work';
 import { PinChecks } from './auth/signin';
 import { Faults, WriteThrottle } from './http/limits';
 import type { Clock } from './time';
@@ -42,7 +43,7 @@ export type SignedIn = { person: Person; session: SessionRow };
 export type AppContext = {
   db: Db;
   /** Sessions and consents as last read; every write to their tables drops what it changes. */
-  auth: AuthCache<SignedIn>;
+  auth: AuthCache<SignedIn, Consent>;
   st: Statements;
   /** Every write of a request goes through here (group commit). */
   writes: WriteBatch;
@@ -63,7 +64,7 @@ export type AppContext = {
 const PIN_CHECKS_WAITING = 1000;
 
 export function makeContext(db: Db, settings: Settings, clock: Clock): AppContext {
-  const auth = new AuthCache<SignedIn>(db);
+  const auth = new AuthCache<SignedIn, Consent>(db);
   return {
     db,
     auth,

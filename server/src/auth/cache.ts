@@ -31,10 +31,10 @@ function triggers(): string {
   ).join('\n');
 }
 
-export class AuthCache<S> {
+export class AuthCache<S, C> {
   private readonly sessions = new Map<string, Kept<S>>();
   private readonly tokensOf = new Map<string, Set<string>>();
-  private readonly consents = new Map<string, boolean>();
+  private readonly consents = new Map<string, C>();
   /** A watched table was written since the last commit. */
   private touched = false;
 
@@ -60,13 +60,13 @@ export class AuthCache<S> {
     tokens.add(hash);
   }
 
-  consent(personId: string): boolean | undefined {
+  consent(personId: string): C | undefined {
     return this.consents.get(personId);
   }
 
-  keepConsent(personId: string, valid: boolean): void {
+  keepConsent(personId: string, consent: C): void {
     if (this.consents.size >= MAX_SESSIONS) this.consents.clear();
-    this.consents.set(personId, valid);
+    this.consents.set(personId, consent);
   }
 
   /** After a ROLLBACK or ROLLBACK TO. */
