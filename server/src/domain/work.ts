@@ -48,6 +48,8 @@ export function currentTerms(ctx: AppContext): Terms | null {
 export type Consent = { valid: boolean; termsVersion: string | null; currentVersion: string | null; givenMs: number | null };
 
 export function consentOf(ctx: AppContext, personId: string): Consent {
+  const kept = ctx.auth.consent(personId);
+  if (kept) return kept;
   const terms = currentTerms(ctx);
   const last = ctx.st
     .get(
@@ -55,30 +57,19 @@ export function consentOf(ctx: AppContext, personId: string): Consent {
         WHERE person_id = ? AND withdrawn_ms IS NULL ORDER BY given_ms DESC, id DESC LIMIT 1`,
     )
     .get(personId) as { terms_version: string; given_ms: number } | undefined;
-  return {
+  const consent: Consent = {
     valid: !!terms && !!last && last.terms_version === terms.version,
     termsVersion: last?.terms_version ?? null,
     currentVersion: terms?.version ?? null,
     givenMs: last?.given_ms ?? null,
   };
+  ctx.auth.keepConsent(personId, consent);
+  return consent;
 }
 
 /** The one question the writes ask: is there a standing consent to the newest terms? */
 export function consentValid(ctx: AppContext, personId: string): boolean {
-  const kept = ctx.auth.consent(personId);
-  if (kept !== undefined) return kept;
-  const valid =
-    (
-      ctx.st
-        .get(
-          `SELECT EXISTS (SELECT 1 FROM consents c
-                           WHERE c.person_id = ? AND c.withdrawn_ms IS NULL
-                             AND c.terms_version = (SELECT version FROM terms ORDER BY published_ms DESC, rowid DESC LIMIT 1)) AS ok`,
-        )
-        .get(personId) as { ok: number }
-    ).ok === 1;
-  ctx.auth.keepConsent(personId, valid);
-  return valid;
+  return consentOf(ctx, personId).valid;
 }
 
 export function consentJson(c: Consent): Record<string, unknown> {
@@ -94,22 +85,25 @@ const SITE_COLUMNS = `s.id, s.company_id, s.name, s.address, s.lat, s.lng, s.rad
   s.max_shift_min, s.period_from, s.period_to, s.status`;
 
 // Texts of the statements run on every punch, built once (the statement cache is keyed by the text).
-const ELIGIBLE_SQL = `SELECT DISTINCT ${SITE_COLUMNS} FROM assignments g JOIN sites s ON s.id = g.site_id
+// The few rows of one person are deduplicated and ordered in code: in SQL, DISTINCT, UNION and
+// ORDER BY each build a temporary b-tree on every punch.
+const ELIGIBLE_SQL = `SELECT ${SITE_COLUMNS} FROM assignments g JOIN sites s ON s.id = g.site_id
         WHERE g.person_id = @person AND g.from_date <= @day AND (g.to_date IS NULL OR g.to_date >= @day)
-          AND s.status = 'ACTIVE' AND s.period_from <= @day AND (s.period_to IS NULL OR s.period_to >= @day)
-        ORDER BY s.id`;
+          AND s.status = 'ACTIVE' AND s.period_from <= @day AND (s.period_to IS NULL OR s.period_to >= @day)`;
 const SITE_SQL = `SELECT ${SITE_COLUMNS} FROM sites s WHERE s.id = ?`;
 // One query for both: the open attendances and today's, open or not.
 const SHIFT_SQL = `SELECT ${ATT_COLUMNS} FROM attendances a JOIN sites s ON s.id = a.site_id
         WHERE a.person_id = @person AND a.check_out_ms IS NULL
-       UNION
+       UNION ALL
        SELECT ${ATT_COLUMNS} FROM attendances a JOIN sites s ON s.id = a.site_id
-        WHERE a.person_id = @person AND a.work_date = @today
-       ORDER BY check_in_ms DESC`;
+        WHERE a.person_id = @person AND a.work_date = @today AND a.check_out_ms IS NOT NULL`;
 
 /** Open sites whose period covers the day and to which the worker is assigned that day. */
 export function eligibleSites(ctx: AppContext, personId: string, day: string): SiteRow[] {
-  return ctx.st.get(ELIGIBLE_SQL).all({ person: personId, day }) as SiteRow[];
+  const rows = ctx.st.get(ELIGIBLE_SQL).all({ person: personId, day }) as SiteRow[];
+  // Two assignments to one site give it twice.
+  const sites = [...new Map(rows.map((s) => [s.id, s])).values()];
+  return sites.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 
 export function siteById(ctx: AppContext, id: string): SiteRow | null {
@@ -172,7 +166,9 @@ export type Shift = {
 
 export function shiftOf(ctx: AppContext, personId: string, now: number): Shift {
   const today = kstDate(now);
-  const rows = ctx.st.get(SHIFT_SQL).all({ person: personId, today }) as AttRow[];
+  const rows = (ctx.st.get(SHIFT_SQL).all({ person: personId, today }) as AttRow[]).sort(
+    (a, b) => b.check_in_ms - a.check_in_ms,
+  );
   const opens = rows.filter((a) => a.check_out_ms === null);
   const top = opens[0] ?? null;
   const current = top && !isExpired(top, now) ? top : null;

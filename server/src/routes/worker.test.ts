@@ -173,6 +173,16 @@ describe('a day of attendance', () => {
     expect([r.status, r.body?.code]).toEqual([status, code]);
   });
 
+  it('lists a site assigned twice once, and the sites in the order of their ids', async () => {
+    srv.db.exec(`
+      INSERT INTO sites (id, company_id, name, period_from, created_ms)
+        SELECT 'site-aa-first', company_id, '가 현장', period_from, created_ms FROM sites WHERE id = 'site-seongsu';
+      INSERT INTO assignments (site_id, person_id, from_date) VALUES
+        ('site-seongsu', 'p-jo-seongsu', '2026-01-01'), ('site-aa-first', 'p-jo-seongsu', '2026-01-01');`);
+    const r = await punch(await signIn(JO), 'check-in', punchBody(37.5447, 127.0557));
+    expect((r.body!.unjudged_sites as { site_id: string }[]).map((s) => s.site_id)).toEqual(['site-aa-first', 'site-seongsu']);
+  });
+
   it('records a failed measurement and answers NO_FIX', async () => {
     const token = await signIn(KIM);
     const body = { purpose: 'CHECK_IN', reason: 'TIMEOUT', device_info: { app: '20' } };
