@@ -3,6 +3,8 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { DEMO_PEOPLE } from '../server/src';
+
 import { DEMO, startE2E, textOf, waitText, type E2E, type OpenOptions } from './harness';
 
 // Demo sites (server/README.md).
@@ -172,8 +174,41 @@ describe('worker check-in and check-out', () => {
   });
 });
 
-describe('the sign-out question', () => {
-  test('is named, modal and keeps its buttons in view at both text scales', async () => {
+describe('questions and sheets at both text scales', () => {
+  test('the new-day question and the sheet of a running check-in keep their buttons in view', async () => {
+    const p = DEMO_PEOPLE.find((d) => d.id === 'p-park-jihun')!;
+    for (const scale of [1, 2]) {
+      const tag = scale.toFixed(1);
+      await morning();
+      const page = await e2e.signedIn({ name: p.name, phone: p.phone, pin: p.pin }, 'home-new-day', {
+        textScale: scale,
+        geolocation: YEOKSAM,
+      });
+      await page.getByTestId('home-new-day').click();
+      const dialog = page.getByTestId('confirm-newday');
+      await dialog.waitFor();
+      await e2e.screenshot(page, `confirm-newday-${tag}`);
+      await dialog.getByRole('button', { name: '취소', exact: true }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await page.context().close();
+
+      // The check-in answer is held back, so the sheet stays on its progress line.
+      await e2e.control('POST', '/__test/faults', {
+        path: CHECK_IN,
+        kind: 'delay',
+        delay_ms: 4000,
+        count: 1,
+      });
+      const kim = await kimAtHome({ textScale: scale, geolocation: YEOKSAM });
+      await button(kim, '출근하기').click();
+      await kim.getByTestId('punch-working').waitFor();
+      await e2e.screenshot(kim, `sheet-working-${tag}`);
+      await kim.getByTestId('punch-inside').waitFor();
+      await kim.context().close();
+    }
+  });
+
+  test('the sign-out question is named, modal and keeps its buttons in view', async () => {
     for (const scale of [1, 2]) {
       await morning();
       const page = await kimAtHome({ textScale: scale });
