@@ -5,8 +5,9 @@
  *
  * - Load: time from navigation to the login screen (the app) or to the one screen (a minimal
  *   expo-router app built here in a temporary folder that borrows this repo's node_modules), each
- *   in a fresh browser context, so nothing is cached. Median of RUNS (default 15) loads each,
- *   interleaved, after two uncounted warm-ups of each.
+ *   in a fresh browser context, so nothing is cached, and the page checked for the screen on every
+ *   animation frame. Median of RUNS (default 15) loads each, interleaved, after two uncounted
+ *   warm-ups of each.
  * - Bundle: the gzip size of all JavaScript each export ships.
  * - Press to toast: from the pointer going down on "출근하기" to the result toast on screen, with
  *   the position granted and answered at once; measured inside the page. Median of RUNS presses,
@@ -131,7 +132,19 @@ async function loadTime(browser: Browser, url: string, testId: string): Promise<
     const page = await context.newPage();
     const t0 = performance.now();
     await page.goto(url, { waitUntil: 'commit' });
-    await page.getByTestId(testId).waitFor({ state: 'visible', timeout: 30_000 });
+    // Checked on every frame: a locator's wait retries after 0, 20, 100, 100 and then 500 ms, which
+    // split the app's loads into two heaps half a second apart and made the median a coin toss.
+    // A function, not a string: the app's content policy forbids evaluating strings in the page.
+    await page.waitForFunction(
+      (id) => {
+        const e = document.querySelector(`[data-testid="${id}"]`);
+        if (e === null) return false;
+        const r = e.getBoundingClientRect();
+        return r.width > 0 && r.height > 0;
+      },
+      testId,
+      { polling: 'raf', timeout: 30_000 },
+    );
     return performance.now() - t0;
   } finally {
     await context.close();
