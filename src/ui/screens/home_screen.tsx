@@ -3,116 +3,37 @@
 // While a punch attempt is shown, its sheet replaces the tabs and the worker's buttons are disabled.
 
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Me } from '../../domain/me';
 import { PunchState } from '../../domain/punch';
-import { attendanceView, type WorkerHome } from '../../domain/today';
-import {
-  Card,
-  Dialog,
-  FilledButton,
-  Icon,
-  IconButton,
-  OutlinedBox,
-  OutlinedButton,
-  Spinner,
-  TextButton,
-} from '../app/controls';
-import { Band, ScreenBody, TagChip, bottomTabs, dayLabel, hhmm } from '../app/elements';
+
+import { Icon, IconButton } from '../app/controls';
+import { ScreenBody, bottomTabs } from '../app/elements';
 import { useMounted } from '../app/hooks';
 import { useCovered } from '../app/overlays';
 import { KeepText } from '../app/keep_text';
-import { go } from '../app/navigation';
-import { useScaledSize } from '../app/text_scale';
+
 import { colors } from '../app/theme';
 import type { Session } from '../session/session';
 import { useSession, useSessionContext } from '../session/use_session';
 import {
   HOME_CANCEL,
-  HOME_CHECK_IN,
-  HOME_CHECK_OUT,
-  HOME_CHECKOUT_QUESTION,
-  HOME_CONSENT_VIEW,
-  HOME_DONE_TODAY,
   HOME_LOGOUT,
   HOME_LOGOUT_NOTE,
   HOME_LOGOUT_QUESTION,
-  HOME_NEW_DAY,
-  HOME_NEW_DAY_QUESTION,
-  HOME_PHONE_ALLOW,
-  HOME_PHONE_DENIED,
-  HOME_RECORDS,
-  HOME_REFRESH,
-  HOME_REVIEW_PENDING,
-  LOADING_SPOKEN,
   HOME_SETTINGS_TOOLTIP,
-  HOME_SHIFT_EXPIRED,
   HOME_UPDATE_BUTTON,
   HOME_UPDATE_TEXT,
-  RELOAD_BUTTON,
-  closedTimesText,
-  homeSitesText,
-  homeStatusText,
-  homeUnclosedText,
-  homeWorkingText,
   monitorGreeting,
-  punchText,
   workerGreeting,
 } from './messages';
 import { MonitorHome } from './monitor_screen';
 import { openUrl } from './open_url';
 import { PunchSheet } from './punch_sheet';
-
-// ---- confirmation dialogs
-
-type Question = {
-  readonly key: string;
-  readonly question: string;
-  readonly note?: string;
-  readonly no: string;
-  readonly yes: string;
-};
-
-/** Asks a question in a dialog; the answer is true only for the yes button. */
-export type Ask = (q: Question) => Promise<boolean>;
-
-function useAsk(): [Ask, ReactNode] {
-  const [open, setOpen] = useState<(Question & { answer: (yes: boolean) => void }) | null>(null);
-  const ask = useCallback<Ask>(
-    (q) =>
-      new Promise<boolean>((resolve) => {
-        setOpen({
-          ...q,
-          answer: (yes) => {
-            setOpen(null);
-            resolve(yes);
-          },
-        });
-      }),
-    [],
-  );
-  const element =
-    open === null ? null : (
-      <Dialog
-        visible
-        testID={open.key}
-        label={open.question}
-        onDismiss={() => open.answer(false)}
-        actions={[
-          <TextButton key="no" label={open.no} onPress={() => open.answer(false)} />,
-          <TextButton key="yes" label={open.yes} onPress={() => open.answer(true)} />,
-        ]}
-      >
-        <KeepText text={open.question} style={styles.question} />
-        {open.note ? <KeepText text={open.note} /> : null}
-      </Dialog>
-    );
-  return [ask, element];
-}
-
-// ---- the screen
+import { useAsk } from './home/ask';
+import { IconTextButton, _WorkerHome } from './home/worker_part';
 
 function isWorker(me: Me | null): boolean {
   return me?.roles.includes('WORKER') ?? false;
@@ -278,293 +199,10 @@ function UpdateBanner({ url }: { url: string }) {
 }
 
 /** A text button with an icon in front (sign-out in the top bar, refresh of the day). */
-function IconTextButton({
-  icon,
-  label,
-  onPress,
-  disabled = false,
-  testID,
-  busy = false,
-}: {
-  icon: 'logout' | 'refresh';
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-  testID?: string;
-  busy?: boolean;
-}) {
-  const size = useScaledSize(24);
-  const color = disabled ? colors.disabledText : colors.primary;
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled, busy }}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [styles.iconText, { opacity: pressed ? 0.6 : 1 }]}
-    >
-      {busy ? (
-        <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
-          <Spinner size={Math.round(size * 0.8)} />
-        </View>
-      ) : (
-        <Icon name={icon} color={color} />
-      )}
-      <KeepText text={label} style={[styles.iconTextLabel, { color }]} />
-    </Pressable>
-  );
-}
-
-// ---- the worker part
-
-export type WorkerHomeProps = {
-  session: Session;
-  today: WorkerHome | null;
-  message: Session['message'];
-  /** The session is busy or has a punch attempt: every button but the reload is disabled. */
-  locked: boolean;
-  /** Shown above the worker part's own text. */
-  header: readonly ReactNode[];
-  ask: Ask;
-  /** Told while one of the confirmation dialogs is open. */
-  /** Set while the phone permission is off: the band with its button is shown. */
-  onAllowPhone: (() => void) | null;
-};
-
-/** A message of the session worded like a punch result. */
-function messageText(message: NonNullable<Session['message']>): string {
-  const s = new PunchState('');
-  s.outcome = message;
-  return punchText(s);
-}
-
-function WorkerPart({ session, today, message, locked, header, ask, onAllowPhone }: WorkerHomeProps) {
-  const router = useRouter();
-
-  if (today === null) {
-    return (
-      <>
-        {header}
-        {message === null ? (
-          <View style={styles.center}>
-            <Spinner label={LOADING_SPOKEN} />
-          </View>
-        ) : (
-          <>
-            <Band text={messageText(message)} />
-            <TextButton label={RELOAD_BUTTON} onPress={() => void session.loadHome()} />
-          </>
-        )}
-      </>
-    );
-  }
-
-  const confirm = async (q: Omit<Question, 'no'>, purpose: 'CHECK_IN' | 'CHECK_OUT') => {
-    const yes = await ask({ ...q, no: HOME_CANCEL });
-    if (yes) await session.startPunch(purpose);
-  };
-  const checkOut = () =>
-    confirm({ key: 'confirm-checkout', question: HOME_CHECKOUT_QUESTION, yes: HOME_CHECK_OUT }, 'CHECK_OUT');
-  const newDay = () =>
-    confirm({ key: 'confirm-newday', question: HOME_NEW_DAY_QUESTION, yes: HOME_NEW_DAY }, 'CHECK_IN');
-
-  return (
-    <View testID={'home-' + today.state}>
-      {today.action === 'CHECK_IN' ? (
-        <>
-          <FilledButton
-            label={HOME_CHECK_IN}
-            disabled={locked}
-            onPress={() => void session.startPunch('CHECK_IN')}
-          />
-          <View style={styles.gap16} />
-        </>
-      ) : today.action === 'CHECK_OUT' ? (
-        <>
-          <FilledButton label={HOME_CHECK_OUT} disabled={locked} onPress={() => void checkOut()} />
-          {today.canCheckInToday ? (
-            <>
-              <View style={styles.gap8} />
-              <OutlinedButton
-                testID="home-new-day"
-                label={HOME_NEW_DAY}
-                disabled={locked}
-                onPress={() => void newDay()}
-              />
-            </>
-          ) : null}
-          <View style={styles.gap16} />
-        </>
-      ) : null}
-      {header}
-      <View style={styles.dayLine}>
-        <KeepText text={dayLabel(today.date)} style={styles.day} />
-        <_HomeRefresh onRefresh={locked ? null : () => session.refreshHome()} />
-      </View>
-      <View style={styles.gap12} />
-      {today.unclosed.map((u, i) => (
-        <View key={i}>
-          <Band text={homeUnclosedText(String(u.work_date))} />
-          <View style={styles.gap8} />
-        </View>
-      ))}
-      {today.state === 'SHIFT_EXPIRED' ? (
-        <>
-          <Band text={HOME_SHIFT_EXPIRED} />
-          <View style={styles.gap8} />
-        </>
-      ) : null}
-      {message !== null ? (
-        <>
-          <Band text={messageText(message)} />
-          <View style={styles.gap8} />
-        </>
-      ) : null}
-      {onAllowPhone !== null ? (
-        <>
-          <Band text={HOME_PHONE_DENIED} fit />
-          <TextButton label={HOME_PHONE_ALLOW} disabled={locked} onPress={onAllowPhone} />
-          <View style={styles.gap8} />
-        </>
-      ) : null}
-      <StatusCard today={today} locked={locked} onConsent={() => void session.showConsent()} />
-      <View style={styles.gap16} />
-      <OutlinedBox
-        testID="home-records"
-        accessibilityLabel={HOME_RECORDS}
-        disabled={locked}
-        onPress={() => go(router, '/home/calendar')}
-      >
-        <View style={styles.recordsRow}>
-          <KeepText text={HOME_RECORDS} style={[styles.recordsText, locked ? styles.disabledText : null]} />
-          <Icon name="chevron-right" color={locked ? colors.disabledText : colors.primary} />
-        </View>
-      </OutlinedBox>
-    </View>
-  );
-}
-
-/** The worker part of the home (a leading underscore: only the home screen places it). */
-export const _WorkerHome = memo(WorkerPart);
-
-const STATUS_COLORS: Readonly<Record<string, string>> = {
-  NO_ASSIGNMENT: colors.muted,
-  NO_CONSENT: colors.muted,
-  BEFORE_WORK: colors.faint,
-  WORKING: colors.primary,
-  CHECKED_OUT: colors.primary,
-};
-
-function StatusCard({
-  today,
-  locked,
-  onConsent,
-}: {
-  today: WorkerHome;
-  locked: boolean;
-  onConsent: () => void;
-}) {
-  const { state, action } = today;
-  const open = attendanceView(today.open);
-  const lastClosed = attendanceView(today.lastClosed);
-  const working = open !== null ? homeWorkingText(open.startedBeforeToday, hhmm(open.checkInAt)) : null;
-  const line = state === 'WORKING' ? working : homeStatusText(state);
-  const site =
-    state === 'WORKING' || state === 'NO_CONSENT'
-      ? (open?.siteName ?? null)
-      : state === 'CHECKED_OUT'
-        ? (lastClosed?.siteName ?? null)
-        : null;
-  const pending =
-    open?.reviewState === 'PENDING' || (state === 'CHECKED_OUT' && lastClosed?.reviewState === 'PENDING');
-
-  return (
-    <Card>
-      {line !== null ? (
-        <KeepText testID="home-status" text={line} style={[styles.status, { color: STATUS_COLORS[state] }]} />
-      ) : null}
-      {state === 'NO_CONSENT' && working !== null ? (
-        <KeepText text={working} style={[styles.status, { color: colors.brandGreen }]} />
-      ) : null}
-      {site !== null ? (
-        <>
-          <View style={styles.gap8} />
-          <KeepText testID="home-site" text={site} style={styles.site} />
-        </>
-      ) : null}
-      {state === 'CHECKED_OUT' && lastClosed !== null ? (
-        <>
-          <View style={styles.gap4} />
-          <KeepText
-            text={closedTimesText(hhmm(lastClosed.checkInAt), hhmm(lastClosed.checkOutAt))}
-            style={styles.times}
-          />
-        </>
-      ) : null}
-      {pending ? (
-        <>
-          <View style={styles.gap8} />
-          <TagChip icon="hourglass-empty" label={HOME_REVIEW_PENDING} />
-        </>
-      ) : null}
-      {state === 'CHECKED_OUT' && action === null ? (
-        <>
-          <View style={styles.gap8} />
-          <KeepText text={HOME_DONE_TODAY} />
-        </>
-      ) : null}
-      {action === 'CHECK_IN' ? (
-        <>
-          <View style={styles.gap8} />
-          <KeepText text={homeSitesText(today.recentSites)} style={styles.hint} />
-        </>
-      ) : null}
-      {state === 'NO_CONSENT' ? (
-        <TextButton label={HOME_CONSENT_VIEW} disabled={locked} onPress={onConsent} />
-      ) : null}
-    </Card>
-  );
-}
-
-// ---- the day's refresh button
-
-function HomeRefresh({ onRefresh }: { onRefresh: (() => Promise<unknown>) | null }) {
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useMounted();
-  const read = async () => {
-    if (onRefresh === null) return;
-    setRefreshing(true);
-    try {
-      await onRefresh();
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  };
-  return (
-    <IconTextButton
-      testID="home-refresh"
-      icon="refresh"
-      label={HOME_REFRESH}
-      busy={refreshing}
-      disabled={refreshing || onRefresh === null}
-      onPress={() => void read()}
-    />
-  );
-}
-
-/** The refresh button of the worker's day (a leading underscore: only the home places it). */
-export const _HomeRefresh = HomeRefresh;
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  center: { padding: 24, alignItems: 'center' },
-  gap4: { height: 4 },
-  gap8: { height: 8 },
-  gap12: { height: 12 },
   gap16: { height: 16 },
-  question: { fontSize: 22, fontWeight: '700' },
   greeting: { fontSize: 24, fontWeight: '800', color: colors.ink },
   update: { backgroundColor: colors.error, borderRadius: 8, padding: 16, gap: 12, marginBottom: 12 },
   updateRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
@@ -579,31 +217,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   updateButtonText: { color: colors.error, fontWeight: '700', textAlign: 'center' },
-  iconText: {
-    minHeight: 48,
-    minWidth: 48,
-    paddingHorizontal: 8,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 4,
-  },
-  iconTextLabel: { fontSize: 18, fontWeight: '700' },
-  dayLine: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    columnGap: 8,
-  },
-  day: { fontSize: 18, color: colors.faint },
-  status: { fontSize: 24, fontWeight: '700' },
-  site: { fontSize: 26, fontWeight: '800', color: colors.ink },
-  times: { fontSize: 20, color: colors.ink },
-  hint: { color: colors.muted },
-  recordsRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4 },
-  recordsText: { fontSize: 18, fontWeight: '700', color: colors.primary, textAlign: 'center', flexShrink: 1 },
-  disabledText: { color: colors.disabledText },
 });
 
 export default HomeScreen;
