@@ -1,0 +1,18 @@
+// What the proxy screens share: field limits, the base path and the shapes of a question to the sheet.
+
+import type { PersonRef, ProxyKind, Reason } from '../../../domain/manager';
+
+import type { Session } from '../../session/session';
+
+export const FIND_MAX = 40;
+export const EXPLAIN_MAX = 500;
+
+export const baseOf = (s: Session) => s.me?.manageBase ?? '/home';
+export type Ask = { kind: ProxyKind; person: PersonRef; siteName: string; siteId?: string };
+export type Asking = {
+  kind: ProxyKind;
+  personName: string;
+  siteName: string;
+  done: (r: SheetResult | null) => void;
+};
+export type SheetResult = { reason: Reason; text: string };
