@@ -199,7 +199,6 @@ async function main(): Promise<void> {
 
     const meta = request('GET', '/api/site/v1/meta', APP_HEADERS);
     await run('warm-up', target, { repeat: meta, durationMs: 1000 });
-    const empty = await run('GET meta', target, { repeat: meta, durationMs: META_MS });
 
     const body = JSON.stringify({
       position: { lat: site.lat, lng: site.lng, accuracy_m: 12, age_ms: 800, is_mocked: false },
@@ -225,7 +224,9 @@ async function main(): Promise<void> {
     await run('warm-up check-in', target, { requests: punch('check-in', warmTokens) });
     await run('warm-up check-out', target, { requests: punch('check-out', warmTokens) });
     const days = await run('GET worker/today', target, { requests: day(tokens), match: '"state":"BEFORE_WORK"' });
-    // The floor right before the check-ins, so that both see the machine as alike as can be.
+    // The empty request and the floor right before the check-ins: on a shared machine the load
+    // changes from one second to the next, and each ratio wants its two sides alike.
+    const empty = await run('GET meta', target, { repeat: meta, durationMs: META_MS });
     const floor = await run('floor (one INSERT)', floorTarget, { requests: floorWrites(tokens) });
     const checkIns = await run('check-in', target, { requests: punch('check-in'), match: inside });
     const checkOuts = await run('check-out', target, { requests: punch('check-out'), match: inside });
