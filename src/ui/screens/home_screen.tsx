@@ -8,16 +8,15 @@ import { AppState, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Me } from '../../domain/me';
 import { PunchState } from '../../domain/punch';
-
 import { Icon, IconButton } from '../app/controls';
 import { ScreenBody, bottomTabs } from '../app/elements';
 import { useMounted } from '../app/hooks';
 import { useCovered } from '../app/overlays';
 import { KeepText } from '../app/keep_text';
-
 import { colors } from '../app/theme';
 import type { Session } from '../session/session';
 import { useSession, useSessionContext } from '../session/use_session';
+
 import {
   HOME_CANCEL,
   HOME_LOGOUT,

@@ -13,9 +13,7 @@ import { KeepText } from '../app/keep_text';
 import { pathOf } from '../app/navigation';
 import { sectionHead, sendingLine } from '../app/manager_parts';
 import { SearchField } from '../app/search_field';
-
 import { colors, sizes, textStyles } from '../app/theme';
-
 import { useSession } from '../session/use_session';
 
 import {
@@ -31,7 +29,6 @@ import {
 import { DutyRows, Found } from './override/people';
 import { FIND_MAX, baseOf, type Ask, type Asking, type SheetResult } from './override/parts';
 import { OverrideSheet } from './override/reason_sheet';
-
 
 export function OverrideScreen() {
   const session = useSession();

@@ -4,7 +4,6 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Dialog, TextButton } from '../../app/controls';
-
 import { KeepText } from '../../app/keep_text';
 
 export type Question = {

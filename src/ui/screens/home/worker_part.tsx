@@ -18,14 +18,11 @@ import {
 } from '../../app/controls';
 import { Band, TagChip, dayLabel, hhmm } from '../../app/elements';
 import { useMounted } from '../../app/hooks';
-
 import { KeepText } from '../../app/keep_text';
 import { useScaledSize } from '../../app/text_scale';
 import { go } from '../../app/navigation';
-
 import { colors } from '../../app/theme';
 import type { Session } from '../../session/session';
-
 import {
   HOME_CANCEL,
   HOME_CHECK_IN,

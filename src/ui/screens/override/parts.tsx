@@ -1,7 +1,6 @@
 // What the proxy screens share: field limits, the base path and the shapes of a question to the sheet.
 
 import type { PersonRef, ProxyKind, Reason } from '../../../domain/manager';
-
 import type { Session } from '../../session/session';
 
 export const FIND_MAX = 40;

@@ -3,17 +3,12 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { FoundPerson, PersonRef } from '../../../domain/manager';
-
 import type { Roster, RosterRow } from '../../../domain/monitor';
-
 import { OutlinedButton } from '../../app/controls';
 import { Band, StatusLabel, TagChip, badgeChip, emptyNote, hhmm, monthDayText } from '../../app/elements';
-
 import { KeepText } from '../../app/keep_text';
-
 import { colors, sizes } from '../../app/theme';
 import type { Session } from '../../session/session';
-
 import {
   CHECK_IN_SUFFIX,
   DUTY_EMPTY,
@@ -28,6 +23,7 @@ import {
   accountTag,
   managerText,
 } from '../messages';
+
 import type { Ask } from './parts';
 
 export function DutyRows({

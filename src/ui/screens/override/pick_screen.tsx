@@ -5,7 +5,6 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { SiteCard } from '../../../domain/monitor';
-
 import { Gap, Icon } from '../../app/controls';
 import {
   Band,
@@ -18,16 +17,12 @@ import {
   firstLoad,
   staleBand,
 } from '../../app/elements';
-
 import { KeepText } from '../../app/keep_text';
 import { pathOf } from '../../app/navigation';
-
 import { SearchField } from '../../app/search_field';
-
 import { colors, sizes, textStyles } from '../../app/theme';
 import type { Session } from '../../session/session';
 import { useSession } from '../../session/use_session';
-
 import {
   OVERRIDE_TITLE,
   PICK_EARLIER_OPEN,
@@ -37,6 +32,7 @@ import {
   PICK_SEARCH_HINT,
   PICK_WORKING,
 } from '../messages';
+
 import { baseOf } from './parts';
 
 /** The search is kept in the session, trimmed, without loading and without notifying. */

@@ -5,19 +5,13 @@ import { StyleSheet, TextInput, View } from 'react-native';
 
 import type { ProxyKind, Reason } from '../../../domain/manager';
 import { REASONS } from '../../../domain/manager';
-
 import { FilledButton, TextButton } from '../../app/controls';
-
 import { KeepText } from '../../app/keep_text';
-
 import { ChoiceGroup, choiceTile, sectionHead } from '../../app/manager_parts';
-
 import { ModalSheet } from '../../app/sheet';
 import { useTextScale } from '../../app/text_scale';
 import { colors, familyFor, sizes } from '../../app/theme';
-
 import { useSession } from '../../session/use_session';
-
 import {
   EXPLAIN_LABEL,
   REASON_HEAD,
@@ -28,6 +22,7 @@ import {
   overrideAskText,
   sheetTitle,
 } from '../messages';
+
 import { EXPLAIN_MAX, type SheetResult } from './parts';
 
 export function OverrideSheet({
