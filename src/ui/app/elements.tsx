@@ -1,19 +1,9 @@
 // The common screen elements: the frame of signed-in screens, bands, chips, status words and marks,
-// the data line with its refresh button, load states and the bottom tabs. Stateless: they show what
-// they are given and read the session only for loading state and the signed-in person.
+// the data line with its refresh button and load states; the bottom tabs (tabs.tsx) are passed on.
+// Stateless: they show what they are given and read the session only for loading state.
 
-import { useRouter } from 'expo-router';
-import { memo, useEffect, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
-import {
-  Animated,
-  Easing,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { useEffect, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { Animated, Easing, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Badge, Counts } from '../../domain/monitor';
@@ -30,13 +20,11 @@ import {
   REREAD_TOOLTIP,
   STATUS_UNKNOWN,
   STATUS_WORDS,
-  TAB_TEXTS,
   asOfText,
   firstLoadText,
   staleText,
 } from '../screens/messages';
 import type { Mon } from '../session/loader';
-import type { Session } from '../session/session';
 import { useSession } from '../session/use_session';
 
 import { BrandBar } from './brand_bar';
@@ -45,9 +33,7 @@ import { hhmm } from './dates';
 import { useHoldBack } from './hold_back';
 import { useMounted } from './hooks';
 import { KeepText, type KeepSpan } from './keep_text';
-import { go } from './navigation';
 import { useOverlay } from './overlays';
-import { TAB_PATHS, tabsOf, type AppTab } from './routes';
 import { Covered, KEYBOARD_SCROLL } from './sheet';
 import { DefaultTextStyle, useScaledSize } from './text_scale';
 import { colors, sizes } from './theme';
@@ -473,91 +459,6 @@ export function emptyNote(text: string, key: string) {
   return <KeepText testID={key} text={text} style={styles.empty} />;
 }
 
-// ---- bottom tabs
-
-/** Memoised: a screen's redraw (a sheet shown over them, say) leaves the tabs as they are. */
-export const BottomTabs = memo(function BottomTabs({
-  current,
-  mayLeave = null,
-}: {
-  current: AppTab;
-  mayLeave?: (() => Promise<boolean>) | null;
-}) {
-  const me = useSession((s) => s.me);
-  return (
-    <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.tabBar} testID="tab-bar">
-      <View role="navigation">
-        <View style={styles.tabRow} role="tablist">
-          {tabsOf(me).map((tab) => (
-            <Tab key={tab} tab={tab} selected={tab === current} mayLeave={mayLeave} />
-          ))}
-        </View>
-      </View>
-    </SafeAreaView>
-  );
-});
-
-const TAB_ICONS: Readonly<Record<AppTab, IconName>> = {
-  home: 'home',
-  calendar: 'calendar-month',
-  pay: 'payments',
-  manage: 'manage-accounts',
-  monitor: 'dashboard',
-  override: 'how-to-reg',
-  register: 'add-location-alt',
-};
-
-const TAB_LABEL: TextStyle = { fontSize: 18, fontWeight: '400', color: colors.muted, textAlign: 'center' };
-const TAB_LABEL_SELECTED: TextStyle = {
-  fontSize: 18,
-  fontWeight: '800',
-  color: colors.ink,
-  textAlign: 'center',
-};
-
-function Tab({
-  tab,
-  selected,
-  mayLeave,
-}: {
-  tab: AppTab;
-  selected: boolean;
-  mayLeave: (() => Promise<boolean>) | null;
-}) {
-  const router = useRouter();
-  const mounted = useMounted();
-  const { label, spoken } = TAB_TEXTS[tab];
-  const labelStyle = selected ? TAB_LABEL_SELECTED : TAB_LABEL;
-  const onPress = async () => {
-    if (mayLeave && (await mayLeave()) !== true) return;
-    if (mounted.current) go(router, TAB_PATHS[tab]);
-  };
-  return (
-    <Pressable
-      testID={`tab-${tab}`}
-      role="tab"
-      accessibilityLabel={spoken}
-      aria-selected={selected}
-      onPress={onPress}
-      style={[styles.tab, selected ? styles.tabSelected : null]}
-    >
-      <Icon name={TAB_ICONS[tab]} size={24} color={selected ? colors.ink : colors.muted} />
-      <View style={styles.gap2} />
-      <KeepText text={label} fit style={labelStyle} importantForAccessibility="no" />
-    </Pressable>
-  );
-}
-
-/** The tab bar with `tab` selected, or null when this person has no such tab. */
-export function bottomTabs(
-  session: Session,
-  tab: AppTab,
-  { mayLeave = null }: { mayLeave?: (() => Promise<boolean>) | null } = {},
-) {
-  if (!tabsOf(session.me).includes(tab)) return null;
-  return <BottomTabs current={tab} mayLeave={mayLeave} />;
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   hidden: { display: 'none' },
@@ -585,7 +486,6 @@ const styles = StyleSheet.create({
   countNumber: { fontSize: 24, fontWeight: '800' },
   countLine: { fontSize: 18, color: colors.ink },
   countsRow: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 6, alignItems: 'center' },
-  gap2: { height: 2 },
   gap6: { height: 6 },
   gap8: { height: 8 },
   dataLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12 },
@@ -596,17 +496,6 @@ const styles = StyleSheet.create({
   firstLoad: { padding: 24, alignItems: 'center' },
   staleBand: { marginBottom: 8 },
   empty: { color: colors.ink, marginVertical: 8 },
-  tabBar: { backgroundColor: colors.bar, borderTopWidth: 1, borderTopColor: colors.line },
-  tabRow: { flexDirection: 'row' },
-  tab: {
-    flex: 1,
-    minHeight: 56,
-    paddingHorizontal: 4,
-    paddingVertical: 6,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderBottomWidth: 3,
-    borderBottomColor: 'transparent',
-  },
-  tabSelected: { borderBottomColor: colors.brandGreen },
 });
+
+export { BottomTabs, bottomTabs } from './tabs';
