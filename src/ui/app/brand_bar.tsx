@@ -9,7 +9,7 @@ import { IconButton } from './controls';
 import { KeepText } from './keep_text';
 import { goBack } from './navigation';
 import { Picture } from './static_image';
-import { colors } from './theme';
+import { colors, fontSizes, space } from './theme';
 
 const LOGO = require('../../../assets/images/logo-mark.png');
 
@@ -76,10 +76,10 @@ export function brandBar(actions: readonly ReactNode[], back: boolean) {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.bar, borderBottomWidth: 1, borderBottomColor: colors.line },
-  row: { minHeight: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  row: { minHeight: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.xs },
   lead: { width: 12 },
   title: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
   logo: { height: 30, width: 30 },
   gap: { width: 10 },
-  name: { flexShrink: 1, fontSize: 22, fontWeight: '800', color: colors.ink },
+  name: { flexShrink: 1, fontSize: fontSizes.larger, fontWeight: '800', color: colors.ink },
 });

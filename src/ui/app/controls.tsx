@@ -22,7 +22,7 @@ import { KeepText } from './keep_text';
 import { useOverlay } from './overlays';
 import { ACTIONS_KEY, KEYBOARD_SCROLL, modalName, useInertBehind } from './sheet';
 import { useScaledSize, useTextScale } from './text_scale';
-import { colors, familyFor, sizes } from './theme';
+import { colors, familyFor, sizes, space } from './theme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -430,12 +430,12 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     minHeight: sizes.buttonHeight,
     borderRadius: 999,
-    paddingHorizontal: 24,
-    paddingVertical: 8,
+    paddingHorizontal: space.xxl,
+    paddingVertical: space.s,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: space.s,
   },
   outlined: { borderWidth: 1.5 },
   box: {
@@ -443,7 +443,7 @@ const styles = StyleSheet.create({
     minHeight: sizes.buttonHeight,
     borderRadius: 28,
     borderWidth: 1.5,
-    paddingHorizontal: 24,
+    paddingHorizontal: space.xxl,
     paddingVertical: 10,
     alignItems: 'center',
     justifyContent: 'center',
@@ -452,7 +452,7 @@ const styles = StyleSheet.create({
   textButton: {
     minHeight: sizes.minTouch,
     minWidth: sizes.minTouch,
-    paddingHorizontal: 12,
+    paddingHorizontal: space.m,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -467,18 +467,18 @@ const styles = StyleSheet.create({
     borderColor: colors.line,
     borderWidth: 1,
     borderRadius: sizes.cardRadius,
-    padding: 16,
+    padding: space.l,
   },
   checkLine: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space.m,
     minHeight: sizes.minTouch,
-    paddingVertical: 4,
+    paddingVertical: space.xs,
   },
   checkLabel: { flex: 1, fontSize: sizes.body },
-  tileHead: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: sizes.minTouch },
-  tileBody: { paddingTop: 8 },
+  tileHead: { flexDirection: 'row', alignItems: 'center', gap: space.s, minHeight: sizes.minTouch },
+  tileBody: { paddingTop: space.s },
   field: { alignSelf: 'stretch', gap: 6 },
   fieldLabel: { fontSize: sizes.body, color: colors.muted },
   input: {
@@ -487,7 +487,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 6,
     paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingVertical: space.s,
     color: colors.ink,
   },
   inputFocused: { borderWidth: 2, paddingHorizontal: 13 },
@@ -496,7 +496,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(23, 32, 27, 0.45)',
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 20,
+    padding: space.xl,
   },
   dialog: {
     alignSelf: 'stretch',
@@ -509,13 +509,13 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   dialogScroll: { flexShrink: 1 },
-  dialogBody: { padding: 24, gap: 12 },
+  dialogBody: { padding: space.xxl, gap: space.m },
   dialogActions: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'flex-end',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingBottom: 12,
+    gap: space.s,
+    paddingHorizontal: space.l,
+    paddingBottom: space.m,
   },
 });

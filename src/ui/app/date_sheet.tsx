@@ -15,7 +15,7 @@ import { useOverlay } from './overlays';
 import { modalName, useInertBehind } from './sheet';
 import { Spoken, pressedOnWeb, spokenProps } from './spoken';
 import { TextScaleContext, useTextScale } from './text_scale';
-import { colors } from './theme';
+import { colors, fontSizes, space } from './theme';
 
 /** The text in the sheet grows with the person's setting, but never beyond this. */
 export const SHEET_MAX_SCALE = 1.3;
@@ -261,17 +261,23 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     width: '100%',
     maxWidth: 480,
-    paddingHorizontal: 8,
-    paddingTop: 16,
-    paddingBottom: 8,
+    paddingHorizontal: space.s,
+    paddingTop: space.l,
+    paddingBottom: space.s,
   },
-  title: { fontSize: 16, color: colors.muted, paddingHorizontal: 12 },
-  headline: { fontSize: 28, fontWeight: '800', color: colors.ink, paddingHorizontal: 12, marginBottom: 4 },
+  title: { fontSize: fontSizes.small, color: colors.muted, paddingHorizontal: space.m },
+  headline: {
+    fontSize: fontSizes.headline,
+    fontWeight: '800',
+    color: colors.ink,
+    paddingHorizontal: space.m,
+    marginBottom: space.xs,
+  },
   monthRow: { flexDirection: 'row', alignItems: 'center' },
-  month: { fontSize: 18, fontWeight: '700', color: colors.ink, textAlign: 'center' },
+  month: { fontSize: fontSizes.body, fontWeight: '700', color: colors.ink, textAlign: 'center' },
   week: { flexDirection: 'row', justifyContent: 'space-between' },
   cell: { flex: 1, minWidth: CELL, minHeight: CELL, alignItems: 'center', justifyContent: 'center' },
-  weekday: { fontSize: 16, color: colors.muted, textAlign: 'center' },
+  weekday: { fontSize: fontSizes.small, color: colors.muted, textAlign: 'center' },
   dayDot: {
     minWidth: 44,
     minHeight: 44,
@@ -283,6 +289,6 @@ const styles = StyleSheet.create({
   },
   today: { borderColor: colors.primary },
   selected: { backgroundColor: colors.primary, borderColor: colors.primary },
-  dayText: { fontSize: 18, textAlign: 'center' },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 4 },
+  dayText: { fontSize: fontSizes.body, textAlign: 'center' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: space.s, marginTop: space.xs },
 });

@@ -36,7 +36,7 @@ import { KeepText, type KeepSpan } from './keep_text';
 import { useOverlay } from './overlays';
 import { Covered, KEYBOARD_SCROLL } from './sheet';
 import { DefaultTextStyle, useScaledSize } from './text_scale';
-import { colors, sizes } from './theme';
+import { colors, fontSizes, sizes, space } from './theme';
 
 export { dayLabel, hhmm, monthDayText } from './dates';
 export { staleText } from '../screens/messages';
@@ -273,7 +273,7 @@ export function Count({
   const text = (
     <KeepText
       testID={testID}
-      style={{ fontSize: 18, fontWeight: '700', color: c }}
+      style={{ fontSize: fontSizes.body, fontWeight: '700', color: c }}
       rich={{
         spans: [
           { text: label + ' ' },
@@ -469,33 +469,33 @@ const styles = StyleSheet.create({
   bodyAlwaysScrolls: { flexGrow: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
-  band: { borderRadius: sizes.bandRadius, padding: 12, flexDirection: 'row', alignItems: 'flex-start' },
+  band: { borderRadius: sizes.bandRadius, padding: space.m, flexDirection: 'row', alignItems: 'flex-start' },
   bandGap: { width: 8 },
   bandText: { flex: 1, fontSize: sizes.body },
   chip: {
     alignSelf: 'flex-start',
     maxWidth: '100%',
     borderRadius: sizes.chipRadius,
-    paddingHorizontal: 12,
+    paddingHorizontal: space.m,
     paddingVertical: 6,
     flexDirection: 'row',
     alignItems: 'center',
   },
   chipGap: { width: 6 },
-  statusWord: { fontSize: 24, fontWeight: '700' },
-  countNumber: { fontSize: 24, fontWeight: '800' },
-  countLine: { fontSize: 18, color: colors.ink },
-  countsRow: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 6, alignItems: 'center' },
+  statusWord: { fontSize: fontSizes.title, fontWeight: '700' },
+  countNumber: { fontSize: fontSizes.title, fontWeight: '800' },
+  countLine: { fontSize: fontSizes.body, color: colors.ink },
+  countsRow: { flexDirection: 'row', flexWrap: 'wrap', columnGap: space.l, rowGap: 6, alignItems: 'center' },
   gap6: { height: 6 },
-  gap8: { height: 8 },
-  dataLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12 },
-  asOf: { fontSize: 18, color: colors.muted },
+  gap8: { height: space.s },
+  dataLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: space.m },
+  asOf: { fontSize: fontSizes.body, color: colors.muted },
   progressSlot: { height: 3, alignSelf: 'stretch', overflow: 'hidden' },
   progressTrack: { height: 3, backgroundColor: colors.goodBack, overflow: 'hidden' },
   progressBar: { position: 'absolute', top: 0, bottom: 0, width: '40%', backgroundColor: colors.primary },
-  firstLoad: { padding: 24, alignItems: 'center' },
-  staleBand: { marginBottom: 8 },
-  empty: { color: colors.ink, marginVertical: 8 },
+  firstLoad: { padding: space.xxl, alignItems: 'center' },
+  staleBand: { marginBottom: space.s },
+  empty: { color: colors.ink, marginVertical: space.s },
 });
 
 export { BottomTabs, bottomTabs } from './tabs';

@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from './controls';
 import { KeepText } from './keep_text';
 import { useScaledSize } from './text_scale';
-import { colors, sizes } from './theme';
+import { colors, fontSizes, sizes, space } from './theme';
 
 export function SectionHead({ text, testID }: { text: string; testID?: string }) {
   return <KeepText text={text} style={styles.head} testID={testID} accessibilityRole="header" />;
@@ -80,11 +80,17 @@ export function choiceTile(key: string, label: string, selected: boolean, onTap:
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  head: { fontSize: 20, fontWeight: '800', color: colors.ink, marginTop: 16, marginBottom: 8 },
-  sending: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: sizes.minTouch },
-  sendingText: { fontSize: 20, color: colors.ink },
-  tile: { flexDirection: 'row', alignItems: 'center', minHeight: sizes.minTouch, paddingVertical: 4 },
+  head: {
+    fontSize: fontSizes.large,
+    fontWeight: '800',
+    color: colors.ink,
+    marginTop: space.l,
+    marginBottom: space.s,
+  },
+  sending: { flexDirection: 'row', alignItems: 'center', gap: space.m, minHeight: sizes.minTouch },
+  sendingText: { fontSize: fontSizes.large, color: colors.ink },
+  tile: { flexDirection: 'row', alignItems: 'center', minHeight: sizes.minTouch, paddingVertical: space.xs },
   pressed: { opacity: 0.6 },
-  gap: { width: 12 },
+  gap: { width: space.m },
   label: { fontSize: sizes.body, color: colors.ink },
 });

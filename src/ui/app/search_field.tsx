@@ -7,7 +7,7 @@ import { SEARCH_MAX_LENGTH } from '../../domain/monitor';
 
 import { Icon } from './controls';
 import { useTextScale } from './text_scale';
-import { colors, familyFor, sizes } from './theme';
+import { colors, familyFor, sizes, space } from './theme';
 
 export function SearchField({
   testID,
@@ -57,14 +57,14 @@ const styles = StyleSheet.create({
   search: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: space.s,
     minHeight: sizes.buttonHeight,
-    paddingHorizontal: 12,
+    paddingHorizontal: space.m,
     backgroundColor: colors.field,
     borderColor: colors.line,
     borderWidth: 1,
     borderRadius: 6,
   },
-  input: { flex: 1, minWidth: 0, minHeight: sizes.minTouch, color: colors.ink, paddingVertical: 8 },
+  input: { flex: 1, minWidth: 0, minHeight: sizes.minTouch, color: colors.ink, paddingVertical: space.s },
   disabled: { color: colors.disabledText },
 });

@@ -17,7 +17,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useOverlay } from './overlays';
-import { colors, sizes } from './theme';
+import { colors, sizes, space } from './theme';
 
 const WEB = Platform.OS === 'web';
 
@@ -233,16 +233,16 @@ const styles = StyleSheet.create({
   },
   inner: { flexShrink: 1, outlineStyle: 'none' } as never,
   body: { flexShrink: 1, flexGrow: 0 },
-  content: { padding: 20 },
+  content: { padding: space.xl },
   scrim: { flex: 1, backgroundColor: 'rgba(23, 32, 27, 0.45)' },
   modalPanel: { width: '100%', maxWidth: 640, alignSelf: 'center' },
-  modalContent: { padding: sizes.pagePadding, gap: 8 },
+  modalContent: { padding: sizes.pagePadding, gap: space.s },
   actions: {
-    paddingHorizontal: 20,
-    paddingTop: 12,
-    paddingBottom: 16,
+    paddingHorizontal: space.xl,
+    paddingTop: space.m,
+    paddingBottom: space.l,
     borderTopWidth: 1,
     borderTopColor: colors.line,
-    gap: 8,
+    gap: space.s,
   },
 });

@@ -14,7 +14,7 @@ import { useMounted } from './hooks';
 import { KeepText } from './keep_text';
 import { go } from './navigation';
 import { TAB_PATHS, tabsOf, type AppTab } from './routes';
-import { colors } from './theme';
+import { colors, fontSizes, space } from './theme';
 
 export { dayLabel, hhmm, monthDayText } from './dates';
 export { staleText } from '../screens/messages';
@@ -51,9 +51,14 @@ const TAB_ICONS: Readonly<Record<AppTab, IconName>> = {
   register: 'add-location-alt',
 };
 
-const TAB_LABEL: TextStyle = { fontSize: 18, fontWeight: '400', color: colors.muted, textAlign: 'center' };
+const TAB_LABEL: TextStyle = {
+  fontSize: fontSizes.body,
+  fontWeight: '400',
+  color: colors.muted,
+  textAlign: 'center',
+};
 const TAB_LABEL_SELECTED: TextStyle = {
-  fontSize: 18,
+  fontSize: fontSizes.body,
   fontWeight: '800',
   color: colors.ink,
   textAlign: 'center',
@@ -109,7 +114,7 @@ const styles = StyleSheet.create({
   tab: {
     flex: 1,
     minHeight: 56,
-    paddingHorizontal: 4,
+    paddingHorizontal: space.xs,
     paddingVertical: 6,
     alignItems: 'center',
     justifyContent: 'center',

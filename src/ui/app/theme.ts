@@ -35,6 +35,21 @@ export const sizes = {
   pagePadding: 20,
 } as const;
 
+/** One spacing scale for gaps, paddings and margins. */
+export const space = { xs: 4, s: 8, m: 12, l: 16, xl: 20, xxl: 24 } as const;
+
+/** The type sizes of the screens, before the person's text scale. */
+export const fontSizes = {
+  tiny: 15,
+  small: 16,
+  body: sizes.body,
+  large: 20,
+  larger: 22,
+  title: sizes.title,
+  display: 26,
+  headline: 28,
+} as const;
+
 /** Font files by weight; a custom font needs one family per weight on Android. */
 export const fontFamilies = {
   regular: 'NotoSansKR_400Regular',

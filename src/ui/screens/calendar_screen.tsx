@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 
 import { BottomTabs, DataLine, ScreenBody, firstLoad, staleBand } from '../app/elements';
 import { KeepText } from '../app/keep_text';
-import { colors } from '../app/theme';
+import { colors, fontSizes } from '../app/theme';
 import { useSession } from '../session/use_session';
 
 import { calendarTexts as T } from './messages';
@@ -76,7 +76,7 @@ export function CalendarScreen() {
 }
 
 const styles = StyleSheet.create({
-  body: { fontSize: 18, color: colors.ink },
+  body: { fontSize: fontSizes.body, color: colors.ink },
 });
 
 export { FIRST_MONTH, shiftMonth } from './calendar/common';

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { Card, CheckLine, ExpandTile, FilledButton, Gap } from '../app/controls';
 import { Band, ScreenBody } from '../app/elements';
 import { KeepText } from '../app/keep_text';
-import { colors, textStyles } from '../app/theme';
+import { colors, fontSizes, space, textStyles } from '../app/theme';
 import { useSession } from '../session/use_session';
 
 import {
@@ -69,7 +69,7 @@ export default function ConsentScreen() {
 
 const styles = StyleSheet.create({
   termsTitle: { fontWeight: '700' },
-  check: { fontSize: 18 },
+  check: { fontSize: fontSizes.body },
   note: { color: colors.muted },
-  band: { marginBottom: 16 },
+  band: { marginBottom: space.l },
 });

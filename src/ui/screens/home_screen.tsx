@@ -13,7 +13,7 @@ import { ScreenBody, bottomTabs } from '../app/elements';
 import { useMounted } from '../app/hooks';
 import { useCovered } from '../app/overlays';
 import { KeepText } from '../app/keep_text';
-import { colors } from '../app/theme';
+import { colors, fontSizes, space } from '../app/theme';
 import type { Session } from '../session/session';
 import { useSession, useSessionContext } from '../session/use_session';
 
@@ -201,10 +201,16 @@ function UpdateBanner({ url }: { url: string }) {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  gap16: { height: 16 },
-  greeting: { fontSize: 24, fontWeight: '800', color: colors.ink },
-  update: { backgroundColor: colors.error, borderRadius: 8, padding: 16, gap: 12, marginBottom: 12 },
-  updateRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  gap16: { height: space.l },
+  greeting: { fontSize: fontSizes.title, fontWeight: '800', color: colors.ink },
+  update: {
+    backgroundColor: colors.error,
+    borderRadius: 8,
+    padding: space.l,
+    gap: space.m,
+    marginBottom: space.m,
+  },
+  updateRow: { flexDirection: 'row', alignItems: 'center', gap: space.s },
   updateText: { color: colors.onPrimary, fontWeight: '700' },
   updateButton: {
     alignSelf: 'stretch',
@@ -213,7 +219,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: space.l,
   },
   updateButtonText: { color: colors.error, fontWeight: '700', textAlign: 'center' },
 });

@@ -8,7 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { Gap, OutlinedButton } from '../app/controls';
 import { ScreenBody, bottomTabs } from '../app/elements';
 import { KeepText } from '../app/keep_text';
-import { textStyles } from '../app/theme';
+import { space, textStyles } from '../app/theme';
 import { useSession } from '../session/use_session';
 
 import { MANAGE_OVERRIDE, MANAGE_REGISTER, MANAGE_TITLE } from './messages';
@@ -16,8 +16,20 @@ import { MonitorHome } from './monitor_screen';
 
 /** The tools of the hub, each shown with its right. */
 const TOOLS = [
-  { right: 'override', testID: 'manage-override', icon: 'how-to-reg', label: MANAGE_OVERRIDE, path: '/home/manage/override' },
-  { right: 'siteRegister', testID: 'manage-register', icon: 'add-location-alt', label: MANAGE_REGISTER, path: '/home/manage/register' },
+  {
+    right: 'override',
+    testID: 'manage-override',
+    icon: 'how-to-reg',
+    label: MANAGE_OVERRIDE,
+    path: '/home/manage/override',
+  },
+  {
+    right: 'siteRegister',
+    testID: 'manage-register',
+    icon: 'add-location-alt',
+    label: MANAGE_REGISTER,
+    path: '/home/manage/register',
+  },
 ] as const;
 
 export function ManageScreen() {
@@ -32,12 +44,21 @@ export function ManageScreen() {
   }, []);
 
   return (
-    <ScreenBody testID="manage-home" tabs={bottomTabs(session, 'manage')} onRefresh={() => session.refreshSites()}>
+    <ScreenBody
+      testID="manage-home"
+      tabs={bottomTabs(session, 'manage')}
+      onRefresh={() => session.refreshSites()}
+    >
       <KeepText testID="manage-title" text={MANAGE_TITLE} style={textStyles.title} />
       <Gap size={16} />
       {TOOLS.filter((t) => rights?.[t.right] === true).map((t) => (
         <View key={t.testID} style={styles.tool}>
-          <OutlinedButton testID={t.testID} icon={t.icon} label={t.label} onPress={() => router.push(t.path as never)} />
+          <OutlinedButton
+            testID={t.testID}
+            icon={t.icon}
+            label={t.label}
+            onPress={() => router.push(t.path as never)}
+          />
         </View>
       ))}
       <MonitorHome testID="monitor-home" />
@@ -46,7 +67,7 @@ export function ManageScreen() {
 }
 
 const styles = StyleSheet.create({
-  tool: { marginBottom: 12 },
+  tool: { marginBottom: space.m },
 });
 
 export default ManageScreen;

@@ -9,7 +9,7 @@ import type { Outcome } from '../../domain/outcome';
 import { Card, Gap } from '../app/controls';
 import { DataLine, ScreenBody, countLine, dayLabel, firstLoad, staleBand } from '../app/elements';
 import { KeepText } from '../app/keep_text';
-import { colors, textStyles } from '../app/theme';
+import { colors, fontSizes, space, textStyles } from '../app/theme';
 import type { Mon } from '../session/loader';
 import { useSession } from '../session/use_session';
 
@@ -164,9 +164,9 @@ export function PersonDaysScreen() {
 
 const styles = StyleSheet.create({
   list: { alignSelf: 'stretch', padding: 0 },
-  day: { alignSelf: 'stretch', padding: 16 },
+  day: { alignSelf: 'stretch', padding: space.l },
   divider: { height: 1, alignSelf: 'stretch', backgroundColor: colors.line },
-  date: { color: colors.muted, fontSize: 18 },
+  date: { color: colors.muted, fontSize: fontSizes.body },
   ink: { color: colors.ink },
   faint: { color: colors.faint },
 });

@@ -22,7 +22,7 @@ import {
 import { KeepText } from '../app/keep_text';
 import { pathOf } from '../app/navigation';
 import { SearchField } from '../app/search_field';
-import { colors, sizes, textStyles } from '../app/theme';
+import { colors, fontSizes, sizes, space, textStyles } from '../app/theme';
 import type { Session } from '../session/session';
 import { useSession, useSessionContext } from '../session/use_session';
 
@@ -158,7 +158,7 @@ export const _SiteCardView = SiteCardView;
 
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch' },
-  day: { color: colors.muted, fontSize: 18 },
+  day: { color: colors.muted, fontSize: fontSizes.body },
   detail: { color: colors.faint, fontSize: sizes.body },
 });
 
@@ -171,7 +171,7 @@ export const cardStyles = StyleSheet.create({
     borderColor: colors.line,
     borderWidth: 1,
     borderRadius: sizes.cardRadius,
-    padding: 16,
+    padding: space.l,
   },
   cardPressed: { backgroundColor: colors.goodBack },
 });

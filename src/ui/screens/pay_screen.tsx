@@ -21,7 +21,7 @@ import { Band, BottomTabs, DataLine, ScreenBody, firstLoad, staleBand } from '..
 import { KeepText } from '../app/keep_text';
 import { go } from '../app/navigation';
 import { useScaledSize } from '../app/text_scale';
-import { colors, textStyles } from '../app/theme';
+import { colors, fontSizes, space, textStyles } from '../app/theme';
 import type { Session } from '../session/session';
 import { useSession } from '../session/use_session';
 
@@ -338,13 +338,13 @@ function SettlementBody({
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  body: { fontSize: 18, color: colors.ink },
+  body: { fontSize: fontSizes.body, color: colors.ink },
   bold: { fontWeight: '700' },
-  muted: { fontSize: 16, color: MUTED },
-  late: { fontSize: 16, fontWeight: '700', color: colors.alertText },
-  bigWon: { fontSize: 24, fontWeight: '800', color: colors.ink },
+  muted: { fontSize: fontSizes.small, color: MUTED },
+  late: { fontSize: fontSizes.small, fontWeight: '700', color: colors.alertText },
+  bigWon: { fontSize: fontSizes.title, fontWeight: '800', color: colors.ink },
   listCard: { padding: 0 },
-  pad: { paddingHorizontal: 16, paddingVertical: 12 },
+  pad: { paddingHorizontal: space.l, paddingVertical: space.m },
   tappable: { minHeight: 48 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line },
 });

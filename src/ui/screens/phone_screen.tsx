@@ -8,7 +8,7 @@ import { Card, FilledButton, Gap, OutlinedBox, Spinner, TextField } from '../app
 import { Band, ScreenBody } from '../app/elements';
 import { useMounted } from '../app/hooks';
 import { KeepText } from '../app/keep_text';
-import { colors, textStyles } from '../app/theme';
+import { colors, fontSizes, space, textStyles } from '../app/theme';
 import { formatPhone, isPassword, isPhoneComplete } from '../../domain/phone';
 import type { Session } from '../session/session';
 import { useSession } from '../session/use_session';
@@ -196,13 +196,13 @@ export default function PhoneScreen() {
 }
 
 const styles = StyleSheet.create({
-  centre: { alignItems: 'center', padding: 24 },
-  column: { alignSelf: 'stretch', gap: 16 },
+  centre: { alignItems: 'center', padding: space.xxl },
+  column: { alignSelf: 'stretch', gap: space.l },
   field: { alignSelf: 'stretch', gap: 6 },
   label: { color: colors.muted },
-  ownBox: { paddingVertical: 12 },
-  ownNumber: { fontSize: 24, fontWeight: '700', color: colors.ink },
-  otherNumber: { fontSize: 20, fontWeight: '700', color: colors.ink, textAlign: 'center' },
+  ownBox: { paddingVertical: space.m },
+  ownNumber: { fontSize: fontSizes.title, fontWeight: '700', color: colors.ink },
+  otherNumber: { fontSize: fontSizes.large, fontWeight: '700', color: colors.ink, textAlign: 'center' },
   otherAction: { color: colors.primary, fontWeight: '700', textAlign: 'center' },
   secondary: { color: colors.muted },
 });

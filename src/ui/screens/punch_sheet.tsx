@@ -10,7 +10,7 @@ import { FilledButton, OutlinedButton, Spinner, TextButton } from '../app/contro
 import { KeepText } from '../app/keep_text';
 import { Sheet } from '../app/sheet';
 import { useTextScale } from '../app/text_scale';
-import { colors } from '../app/theme';
+import { colors, fontSizes, space } from '../app/theme';
 import type { Session } from '../session/session';
 import { useSession } from '../session/use_session';
 import {
@@ -32,7 +32,11 @@ import {
 export type SheetSession = Pick<Session, 'startPunch' | 'cancelPunch' | 'closePunch' | 'locator'>;
 
 /** `main`: filled; `other`: outlined with 8 above; `text`: a plain text button. */
-export type PunchButton = { readonly kind: 'main' | 'other' | 'text'; readonly label: string; readonly onPress: () => void };
+export type PunchButton = {
+  readonly kind: 'main' | 'other' | 'text';
+  readonly label: string;
+  readonly onPress: () => void;
+};
 
 /** Whether the line about a proxy check-in by the foreman is shown. */
 export function _needsHelp(state: PunchState): boolean {
@@ -51,9 +55,11 @@ export function _needsHelp(state: PunchState): boolean {
 
 /** The sheet's buttons for a finished attempt, in order. */
 export function _buttons(session: SheetSession, state: PunchState, outcome: Outcome): PunchButton[] {
-  const again = (siteId: string | null = state.siteId) => () => {
-    if (state.purpose !== '') void session.startPunch(state.purpose, { siteId });
-  };
+  const again =
+    (siteId: string | null = state.siteId) =>
+    () => {
+      if (state.purpose !== '') void session.startPunch(state.purpose, { siteId });
+    };
   const close: PunchButton = { kind: 'text', label: PUNCH_CLOSE, onPress: () => session.closePunch() };
   const appSettings = () => void session.locator.openAppSettings();
 
@@ -75,7 +81,11 @@ export function _buttons(session: SheetSession, state: PunchState, outcome: Outc
   }
   if (outcome === 'noFix' && state.failure === 'serviceOff') {
     return [
-      { kind: 'main', label: PUNCH_OPEN_LOCATION_SETTINGS, onPress: () => void session.locator.openLocationSettings() },
+      {
+        kind: 'main',
+        label: PUNCH_OPEN_LOCATION_SETTINGS,
+        onPress: () => void session.locator.openLocationSettings(),
+      },
       close,
     ];
   }
@@ -178,12 +188,12 @@ export function PunchSheet({ state }: { state: PunchState }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.m },
   flex: { flex: 1 },
-  working: { fontSize: 20, color: colors.ink },
-  verdict: { fontSize: 22, fontWeight: '700', color: colors.ink },
-  line: { fontSize: 18, color: colors.ink },
-  other: { marginTop: 8, alignSelf: 'stretch' },
+  working: { fontSize: fontSizes.large, color: colors.ink },
+  verdict: { fontSize: fontSizes.larger, fontWeight: '700', color: colors.ink },
+  line: { fontSize: fontSizes.body, color: colors.ink },
+  other: { marginTop: space.s, alignSelf: 'stretch' },
   textButton: { alignItems: 'center' },
-  gap8: { height: 8 },
+  gap8: { height: space.s },
 });

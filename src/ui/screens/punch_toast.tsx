@@ -17,7 +17,7 @@ import {
 import type { PunchState } from '../../domain/punch';
 import { keepAll, KeepText } from '../app/keep_text';
 import { useTextScale } from '../app/text_scale';
-import { colors, familyFor } from '../app/theme';
+import { colors, familyFor, fontSizes, space } from '../app/theme';
 import type { Session } from '../session/session';
 import { PUNCH_CLOSE, punchText } from './messages';
 
@@ -57,7 +57,10 @@ export class ToastOverlay {
 
   show(
     render: (handle: ToastHandle) => ReactNode,
-    { durationMs = null, alignment = 'topEnd' }: { durationMs?: number | null; alignment?: ToastAlignment } = {},
+    {
+      durationMs = null,
+      alignment = 'topEnd',
+    }: { durationMs?: number | null; alignment?: ToastAlignment } = {},
   ): ToastHandle {
     const id = this.nextId++;
     let timer: ReturnType<typeof setTimeout> | null = null;
@@ -147,12 +150,7 @@ function PunchToast({ state, onClose }: { state: PunchState; onClose: () => void
   const site = state.siteName ?? '';
   return (
     // The wrapper is the live region, so the words are announced when the toast appears.
-    <View
-      style={styles.frame}
-      accessibilityLiveRegion="polite"
-      aria-live="polite"
-      role="alert"
-    >
+    <View style={styles.frame} accessibilityLiveRegion="polite" aria-live="polite" role="alert">
       <Pressable
         testID={'punch-' + (state.outcome ?? '')}
         onPress={onClose}
@@ -232,14 +230,19 @@ function SiteName({ text }: { text: string }) {
     <View style={styles.site} onLayout={onBox}>
       <KeepText testID="punch-site" text={text} style={styles.siteText} maxFontSizeMultiplier={current.f} />
       {!current.done && width !== null ? (
-        <View style={styles.measureOuter} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+        <View
+          style={styles.measureOuter}
+          pointerEvents="none"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
           <Text
             // A new element per trial, so each one reports its own layout.
             key={current.f}
             testID="punch-site-measure"
             allowFontScaling={false}
             onLayout={onMeasured}
-            style={[styles.siteMeasure, { width, fontSize: 26 * current.f }]}
+            style={[styles.siteMeasure, { width, fontSize: fontSizes.display * current.f }]}
           >
             {kept}
           </Text>
@@ -254,7 +257,7 @@ export const _Site = SiteName;
 
 const styles = StyleSheet.create({
   slot: { position: 'absolute' },
-  frame: { alignSelf: 'stretch', marginHorizontal: 12 },
+  frame: { alignSelf: 'stretch', marginHorizontal: space.m },
   card: {
     backgroundColor: colors.card,
     borderRadius: 16,
@@ -267,18 +270,26 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
     overflow: 'hidden',
   },
-  content: { alignItems: 'center', padding: 16 },
-  text: { fontSize: 22, fontWeight: '700', color: colors.goodText, textAlign: 'center' },
-  gap4: { height: 4 },
-  gap8: { height: 8 },
+  content: { alignItems: 'center', padding: space.l },
+  text: { fontSize: fontSizes.larger, fontWeight: '700', color: colors.goodText, textAlign: 'center' },
+  gap4: { height: space.xs },
+  gap8: { height: space.s },
   site: { alignSelf: 'stretch' },
-  siteText: { fontSize: 26, fontWeight: '800', color: colors.ink, textAlign: 'center' },
+  siteText: { fontSize: fontSizes.display, fontWeight: '800', color: colors.ink, textAlign: 'center' },
   siteMeasure: {
     fontFamily: familyFor('800'),
     textAlign: 'center',
     writingDirection: 'ltr',
   },
-  measureOuter: { position: 'absolute', left: 0, top: 0, width: 0, height: 0, overflow: 'hidden', opacity: 0 },
+  measureOuter: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: 0,
+    height: 0,
+    overflow: 'hidden',
+    opacity: 0,
+  },
 });
 
 /** The part of the session the toast hook reads. */

@@ -9,7 +9,7 @@ import { radiusPicture } from '../../domain/site_picture';
 import type { FormSite } from '../../domain/manager';
 import { KeepText } from '../app/keep_text';
 import { useScaledSize } from '../app/text_scale';
-import { colors } from '../app/theme';
+import { colors, fontSizes, space } from '../app/theme';
 
 import { pictureScaleText } from './messages';
 
@@ -39,7 +39,13 @@ export function RadiusPicture({
   const barShare = `${(p.barLength / VIEW) * 100}%` as const;
   return (
     <View style={styles.column} testID={testID}>
-      <View style={styles.frame} accessible accessibilityRole="image" accessibilityLabel={label} testID={testID && `${testID}-image`}>
+      <View
+        style={styles.frame}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={label}
+        testID={testID && `${testID}-image`}
+      >
         <Svg width="100%" height="100%" viewBox={`0 0 ${VIEW} ${VIEW}`}>
           <Circle
             cx={p.radius.cx}
@@ -75,8 +81,22 @@ export function RadiusPicture({
               strokeDasharray="3 2"
             />
           ) : null}
-          <Line x1={VIEW / 2 - 6} y1={VIEW / 2} x2={VIEW / 2 + 6} y2={VIEW / 2} stroke={colors.ink} strokeWidth={1.5} />
-          <Line x1={VIEW / 2} y1={VIEW / 2 - 6} x2={VIEW / 2} y2={VIEW / 2 + 6} stroke={colors.ink} strokeWidth={1.5} />
+          <Line
+            x1={VIEW / 2 - 6}
+            y1={VIEW / 2}
+            x2={VIEW / 2 + 6}
+            y2={VIEW / 2}
+            stroke={colors.ink}
+            strokeWidth={1.5}
+          />
+          <Line
+            x1={VIEW / 2}
+            y1={VIEW / 2 - 6}
+            x2={VIEW / 2}
+            y2={VIEW / 2 + 6}
+            stroke={colors.ink}
+            strokeWidth={1.5}
+          />
           <Circle cx={VIEW / 2} cy={VIEW / 2} r={2.5} fill={colors.ink} />
         </Svg>
       </View>
@@ -105,13 +125,13 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     overflow: 'hidden',
   },
-  scaleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6 },
+  scaleRow: { flexDirection: 'row', alignItems: 'center', gap: space.s, marginTop: 6 },
   bar: { height: 4, backgroundColor: colors.ink, borderRadius: 2, minWidth: 12 },
-  legendRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
+  legendRow: { flexDirection: 'row', alignItems: 'center', gap: space.s, marginTop: space.xs },
   swatch: {
     backgroundColor: colors.alertBack,
     borderColor: colors.alertText,
     borderWidth: 1.5,
   },
-  small: { fontSize: 16, color: colors.muted, flexShrink: 1 },
+  small: { fontSize: fontSizes.small, color: colors.muted, flexShrink: 1 },
 });

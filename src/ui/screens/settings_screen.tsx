@@ -7,7 +7,7 @@ import { Card, Dialog, Gap, OutlinedButton, TextButton, TextField } from '../app
 import { Band, ScreenBody } from '../app/elements';
 import { useMounted } from '../app/hooks';
 import { KeepText } from '../app/keep_text';
-import { colors, textStyles } from '../app/theme';
+import { colors, fontSizes, space, textStyles } from '../app/theme';
 import type { Me } from '../../domain/me';
 import type { Outcome } from '../../domain/outcome';
 import { isPassword } from '../../domain/phone';
@@ -255,9 +255,9 @@ function PasswordField(props: {
 
 const styles = StyleSheet.create({
   heading: { ...textStyles.heading },
-  section: { alignSelf: 'stretch', gap: 12, marginTop: 24 },
+  section: { alignSelf: 'stretch', gap: space.m, marginTop: space.xxl },
   pair: { marginTop: 10 },
   pairLabel: { color: colors.muted },
-  pairValue: { fontSize: 20, fontWeight: '700', color: colors.ink },
-  question: { fontSize: 22 },
+  pairValue: { fontSize: fontSizes.large, fontWeight: '700', color: colors.ink },
+  question: { fontSize: fontSizes.larger },
 });

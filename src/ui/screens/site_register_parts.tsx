@@ -12,7 +12,7 @@ import { Band } from '../app/elements';
 import { KeepText } from '../app/keep_text';
 import { ChoiceGroup, choiceTile } from '../app/manager_parts';
 import { ModalSheet } from '../app/sheet';
-import { colors, sizes } from '../app/theme';
+import { colors, fontSizes, sizes, space } from '../app/theme';
 import { useSession } from '../session/use_session';
 
 import {
@@ -304,20 +304,20 @@ export const _pickerStyle = {
   borderRadius: 8,
   backgroundColor: colors.field,
   paddingHorizontal: 14,
-  paddingVertical: 8,
+  paddingVertical: space.s,
   justifyContent: 'center',
 } as const;
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   pressed: { opacity: 0.7 },
-  pickerFace: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  pickerText: { fontSize: 18, color: colors.ink },
+  pickerFace: { flexDirection: 'row', alignItems: 'center', gap: space.s },
+  pickerText: { fontSize: fontSizes.body, color: colors.ink },
   disabledText: { color: colors.disabledText },
   block: { gap: 10, alignSelf: 'stretch' },
   goodRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  good: { fontSize: 20, fontWeight: '700', color: colors.ink },
-  ask: { fontSize: 22, fontWeight: '800', color: colors.ink },
+  good: { fontSize: fontSizes.large, fontWeight: '700', color: colors.ink },
+  ask: { fontSize: fontSizes.larger, fontWeight: '800', color: colors.ink },
   line: { fontSize: sizes.body, color: colors.ink },
   wait: { fontSize: sizes.body, color: colors.alertText },
 });

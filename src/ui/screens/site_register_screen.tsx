@@ -14,7 +14,7 @@ import { Band, ScreenBody, bottomTabs, firstLoad } from '../app/elements';
 import { useMounted } from '../app/hooks';
 import { KeepText } from '../app/keep_text';
 import { sendingLine } from '../app/manager_parts';
-import { colors, sizes, textStyles } from '../app/theme';
+import { colors, fontSizes, sizes, space, textStyles } from '../app/theme';
 import { useSession } from '../session/use_session';
 
 import {
@@ -334,10 +334,10 @@ const styles = StyleSheet.create({
   column: { alignSelf: 'stretch', gap: 10 },
   label: { fontSize: sizes.body, color: colors.muted, marginTop: 6 },
   muted: { fontSize: sizes.body, color: colors.muted },
-  head: { fontSize: 20, fontWeight: '800', color: colors.ink },
+  head: { fontSize: fontSizes.large, fontWeight: '800', color: colors.ink },
   body: { fontSize: sizes.body, color: colors.ink },
-  divider: { height: 1, backgroundColor: colors.line, marginVertical: 8 },
-  question: { fontSize: 22, color: colors.ink },
+  divider: { height: 1, backgroundColor: colors.line, marginVertical: space.s },
+  question: { fontSize: fontSizes.larger, color: colors.ink },
 });
 
 export default SiteRegisterScreen;

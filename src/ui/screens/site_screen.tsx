@@ -23,7 +23,7 @@ import {
 import { useMounted } from '../app/hooks';
 import { KeepText } from '../app/keep_text';
 import { go, pathOf } from '../app/navigation';
-import { colors, sizes, textStyles } from '../app/theme';
+import { colors, fontSizes, sizes, space, textStyles } from '../app/theme';
 import { useSession } from '../session/use_session';
 
 import { SITE_DAYS_LINK, SITE_HELP, SITE_OVERRIDE, SITE_TABS, inOutText, personLine } from './messages';
@@ -317,13 +317,13 @@ export const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     minHeight: sizes.minTouch,
     minWidth: sizes.minTouch,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.l,
   },
   tabs: { flexDirection: 'row', flexWrap: 'wrap' },
   tab: {
     minHeight: sizes.minTouch,
     minWidth: sizes.minTouch,
-    paddingHorizontal: 12,
+    paddingHorizontal: space.m,
     alignItems: 'center',
     justifyContent: 'center',
     borderBottomWidth: 3,
@@ -335,9 +335,15 @@ export const styles = StyleSheet.create({
   divider: { height: 1, alignSelf: 'stretch', backgroundColor: colors.line },
   link: { alignSelf: 'flex-start' },
   help: { color: colors.muted },
-  nameRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12, rowGap: 4 },
-  name: { fontSize: 20, fontWeight: '800', color: colors.ink },
+  nameRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: space.m,
+    rowGap: space.xs,
+  },
+  name: { fontSize: fontSizes.large, fontWeight: '800', color: colors.ink },
   ink: { color: colors.ink },
   faint: { color: colors.faint },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 6 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', columnGap: space.s, rowGap: 6 },
 });

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Spinner } from '../app/controls';
-
 import { KeepText } from '../app/keep_text';
+import { space } from '../app/theme';
 
 import { STARTING_TEXT } from './messages';
 
@@ -18,6 +18,6 @@ export default function StartingScreen() {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  gap: { height: 16 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
+  gap: { height: space.l },
 });

@@ -14,7 +14,7 @@ import { Card, Icon } from '../../app/controls';
 import { dayLabel } from '../../app/dates';
 import { ScreenBody, TagChip, firstLoad, staleBand } from '../../app/elements';
 import { KeepText } from '../../app/keep_text';
-import { colors, textStyles } from '../../app/theme';
+import { colors, fontSizes, textStyles } from '../../app/theme';
 import type { Session } from '../../session/session';
 import { useSession } from '../../session/use_session';
 import {
@@ -209,7 +209,7 @@ const styles = StyleSheet.create({
   shrink: { flexShrink: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
   w6: { width: 6 },
-  body: { fontSize: 18, color: colors.ink },
+  body: { fontSize: fontSizes.body, color: colors.ink },
   bold: { fontWeight: '700' },
-  plan: { fontSize: 20, color: colors.ink },
+  plan: { fontSize: fontSizes.large, color: colors.ink },
 });

@@ -11,7 +11,7 @@ import { StatusMark, TagChip } from '../../app/elements';
 import { KeepText } from '../../app/keep_text';
 import { Spoken, spokenProps } from '../../app/spoken';
 import { TextScaleContext, useScaledSize, useTextScale } from '../../app/text_scale';
-import { colors, textStyles } from '../../app/theme';
+import { colors, fontSizes, space, textStyles } from '../../app/theme';
 import {
   calendarConfirmedText,
   calendarTexts as T,
@@ -286,20 +286,32 @@ const styles = StyleSheet.create({
   centerRow: { flexDirection: 'row', justifyContent: 'center' },
   center: { textAlign: 'center' },
   w6: { width: 6 },
-  body: { fontSize: 18, color: colors.ink },
+  body: { fontSize: fontSizes.body, color: colors.ink },
   chevron: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   gridRow: { flexDirection: 'row' },
   gridCol: { flex: 1, padding: 2 },
-  weekday: { fontSize: 16, color: MUTED, textAlign: 'center' },
-  cell: { minHeight: 48, borderRadius: 8, paddingHorizontal: 2, paddingBottom: 4, alignItems: 'stretch' },
+  weekday: { fontSize: fontSizes.small, color: MUTED, textAlign: 'center' },
+  cell: {
+    minHeight: 48,
+    borderRadius: 8,
+    paddingHorizontal: 2,
+    paddingBottom: space.xs,
+    alignItems: 'stretch',
+  },
   editSlot: { alignItems: 'flex-end', marginTop: 2 },
-  dayNumber: { fontSize: 15, fontWeight: '700', color: colors.ink, textAlign: 'center' },
+  dayNumber: { fontSize: fontSizes.tiny, fontWeight: '700', color: colors.ink, textAlign: 'center' },
   markLine: { alignItems: 'center', justifyContent: 'center' },
-  letter: { fontSize: 16, fontWeight: '700', color: MUTED, textAlign: 'center' },
-  legend: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 16, rowGap: 8 },
-  legendText: { fontSize: 16, color: colors.ink },
+  letter: { fontSize: fontSizes.small, fontWeight: '700', color: MUTED, textAlign: 'center' },
+  legend: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: space.l,
+    rowGap: space.s,
+  },
+  legendText: { fontSize: fontSizes.small, color: colors.ink },
   todaySquare: { borderWidth: 2, borderColor: GREEN, borderRadius: 3 },
-  summaryHead: { fontSize: 20, fontWeight: '700', color: colors.ink },
-  note: { rowGap: 4 },
-  noteText: { fontSize: 16, color: MUTED },
+  summaryHead: { fontSize: fontSizes.large, fontWeight: '700', color: colors.ink },
+  note: { rowGap: space.xs },
+  noteText: { fontSize: fontSizes.small, color: MUTED },
 });

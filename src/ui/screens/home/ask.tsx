@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import { Dialog, TextButton } from '../../app/controls';
 import { KeepText } from '../../app/keep_text';
+import { fontSizes } from '../../app/theme';
 
 export type Question = {
   readonly key: string;
@@ -52,5 +53,5 @@ export function useAsk(): [Ask, ReactNode] {
 }
 
 const styles = StyleSheet.create({
-  question: { fontSize: 22, fontWeight: '700' },
+  question: { fontSize: fontSizes.larger, fontWeight: '700' },
 });

@@ -21,7 +21,7 @@ import { useMounted } from '../../app/hooks';
 import { KeepText } from '../../app/keep_text';
 import { useScaledSize } from '../../app/text_scale';
 import { go } from '../../app/navigation';
-import { colors } from '../../app/theme';
+import { colors, fontSizes, space } from '../../app/theme';
 import type { Session } from '../../session/session';
 import {
   HOME_CANCEL,
@@ -332,31 +332,37 @@ const styles = StyleSheet.create({
   iconText: {
     minHeight: 48,
     minWidth: 48,
-    paddingHorizontal: 8,
+    paddingHorizontal: space.s,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 4,
+    gap: space.xs,
   },
-  iconTextLabel: { fontSize: 18, fontWeight: '700' },
-  center: { padding: 24, alignItems: 'center' },
-  gap4: { height: 4 },
-  gap8: { height: 8 },
-  gap12: { height: 12 },
-  gap16: { height: 16 },
+  iconTextLabel: { fontSize: fontSizes.body, fontWeight: '700' },
+  center: { padding: space.xxl, alignItems: 'center' },
+  gap4: { height: space.xs },
+  gap8: { height: space.s },
+  gap12: { height: space.m },
+  gap16: { height: space.l },
   dayLine: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
-    columnGap: 8,
+    columnGap: space.s,
   },
-  day: { fontSize: 18, color: colors.faint },
-  status: { fontSize: 24, fontWeight: '700' },
-  site: { fontSize: 26, fontWeight: '800', color: colors.ink },
-  times: { fontSize: 20, color: colors.ink },
+  day: { fontSize: fontSizes.body, color: colors.faint },
+  status: { fontSize: fontSizes.title, fontWeight: '700' },
+  site: { fontSize: fontSizes.display, fontWeight: '800', color: colors.ink },
+  times: { fontSize: fontSizes.large, color: colors.ink },
   hint: { color: colors.muted },
-  recordsRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4 },
-  recordsText: { fontSize: 18, fontWeight: '700', color: colors.primary, textAlign: 'center', flexShrink: 1 },
+  recordsRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space.xs },
+  recordsText: {
+    fontSize: fontSizes.body,
+    fontWeight: '700',
+    color: colors.primary,
+    textAlign: 'center',
+    flexShrink: 1,
+  },
   disabledText: { color: colors.disabledText },
 });

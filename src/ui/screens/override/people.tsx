@@ -7,7 +7,7 @@ import type { Roster, RosterRow } from '../../../domain/monitor';
 import { OutlinedButton } from '../../app/controls';
 import { Band, StatusLabel, TagChip, badgeChip, emptyNote, hhmm, monthDayText } from '../../app/elements';
 import { KeepText } from '../../app/keep_text';
-import { colors, sizes } from '../../app/theme';
+import { colors, fontSizes, sizes, space } from '../../app/theme';
 import type { Session } from '../../session/session';
 import {
   CHECK_IN_SUFFIX,
@@ -191,22 +191,22 @@ function FoundRow({
 }
 
 const styles = StyleSheet.create({
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12, rowGap: 6 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: space.m, rowGap: 6 },
   faint: { color: colors.faint, fontSize: sizes.body },
   line: { color: colors.ink, fontSize: sizes.body },
   alert: { color: colors.alertText },
-  name: { fontSize: 20, fontWeight: '800', color: colors.ink },
+  name: { fontSize: fontSizes.large, fontWeight: '800', color: colors.ink },
   card: {
     alignSelf: 'stretch',
     backgroundColor: colors.card,
     borderColor: colors.line,
     borderWidth: 1,
     borderRadius: sizes.cardRadius,
-    padding: 16,
+    padding: space.l,
     gap: 6,
   },
-  gapBelow: { marginBottom: 12 },
+  gapBelow: { marginBottom: space.m },
   action: { marginTop: 6 },
   tag: { marginTop: 6 },
-  centre: { padding: 16, alignItems: 'center' },
+  centre: { padding: space.l, alignItems: 'center' },
 });

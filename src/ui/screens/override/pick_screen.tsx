@@ -20,7 +20,7 @@ import {
 import { KeepText } from '../../app/keep_text';
 import { pathOf } from '../../app/navigation';
 import { SearchField } from '../../app/search_field';
-import { colors, sizes, textStyles } from '../../app/theme';
+import { colors, fontSizes, sizes, space, textStyles } from '../../app/theme';
 import type { Session } from '../../session/session';
 import { useSession } from '../../session/use_session';
 import {
@@ -140,9 +140,9 @@ export function PickCard({ card, onPress }: { card: SiteCard; onPress: () => voi
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.s },
   prompt: { fontSize: sizes.body, color: colors.muted },
-  day: { color: colors.muted, fontSize: 18 },
+  day: { color: colors.muted, fontSize: fontSizes.body },
   faint: { color: colors.faint, fontSize: sizes.body },
   line: { color: colors.ink, fontSize: sizes.body },
   alert: { color: colors.alertText },
@@ -152,9 +152,9 @@ const styles = StyleSheet.create({
     borderColor: colors.line,
     borderWidth: 1,
     borderRadius: sizes.cardRadius,
-    padding: 16,
+    padding: space.l,
     gap: 6,
   },
   pressed: { backgroundColor: colors.goodBack },
-  gapBelow: { marginBottom: 12 },
+  gapBelow: { marginBottom: space.m },
 });

@@ -10,7 +10,7 @@ import { KeepText } from '../../app/keep_text';
 import { ChoiceGroup, choiceTile, sectionHead } from '../../app/manager_parts';
 import { ModalSheet } from '../../app/sheet';
 import { useTextScale } from '../../app/text_scale';
-import { colors, familyFor, sizes } from '../../app/theme';
+import { colors, familyFor, fontSizes, sizes, space } from '../../app/theme';
 import { useSession } from '../../session/use_session';
 import {
   EXPLAIN_LABEL,
@@ -105,8 +105,8 @@ export function OverrideSheet({
 export const _OverrideSheet = OverrideSheet;
 
 const styles = StyleSheet.create({
-  sheetTitle: { fontSize: 22, fontWeight: '800', color: colors.ink },
-  ask: { fontSize: 20, color: colors.ink },
+  sheetTitle: { fontSize: fontSizes.larger, fontWeight: '800', color: colors.ink },
+  ask: { fontSize: fontSizes.large, color: colors.ink },
   explain: { gap: 6 },
   label: { fontSize: sizes.body, color: colors.muted },
   input: {
@@ -115,7 +115,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 6,
     paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingVertical: space.s,
     color: colors.ink,
   },
   wait: { color: colors.error, fontSize: sizes.body },
