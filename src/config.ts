@@ -4,7 +4,7 @@
 export const CLIENT_VERSION = 20;
 
 /** Development defaults: the reference server on loopback and its default client key. */
-export const DEV_SERVER_ORIGIN = 'http://127.0.0.1:8787';
+const DEV_SERVER_ORIGIN = 'http://127.0.0.1:8787';
 export const DEV_CLIENT_KEY = 'sonr_9vNhHQ1N-sggdGTS6oSl_H04F8l1SnWbso8d0Sl3eCc';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '10.0.2.2']);

@@ -60,7 +60,7 @@ export function readBody<T>(body: JsonMap | null, reader: (m: JsonMap) => T): T 
 }
 
 /** Whole seconds of a "retry-after" header, sign included; an HTTP date or any other text gives null. */
-export function parseRetryAfter(value: string | null): number | null {
+function parseRetryAfter(value: string | null): number | null {
   if (value === null || !/^[+-]?\d+$/.test(value)) return null;
   const n = Number(value);
   return Number.isSafeInteger(n) ? n : null;

@@ -97,7 +97,7 @@ const systemTimers: Timers = {
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
 };
 
-export const expoLocationApi: LocationApi = {
+const expoLocationApi: LocationApi = {
   getForegroundPermissionsAsync: () => ExpoLocation.getForegroundPermissionsAsync(),
   requestForegroundPermissionsAsync: () => ExpoLocation.requestForegroundPermissionsAsync(),
   hasServicesEnabledAsync: () => ExpoLocation.hasServicesEnabledAsync(),

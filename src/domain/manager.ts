@@ -86,7 +86,7 @@ const openSchema = lazy((): z.ZodType<OpenShift> =>
 );
 
 /** The open-shift record; absent or null gives null. */
-export function _open(value: unknown): OpenShift | null {
+function _open(value: unknown): OpenShift | null {
   return value === null || value === undefined ? null : openSchema().parse(value);
 }
 
@@ -165,7 +165,7 @@ function needArray(value: unknown, what: string): readonly unknown[] {
 }
 
 /** An object's id under `idKey` and its `name`, both strings. */
-export function _ref(json: unknown, idKey: string): SiteRef {
+function _ref(json: unknown, idKey: string): SiteRef {
   const o = needObject(json, 'ref');
   return { id: needString(o[idKey], idKey), name: needString(o.name, 'name') };
 }
@@ -220,8 +220,8 @@ export function formSitesOf(json: Record<string, unknown>): readonly FormSite[] 
 export const FIX_GRADES = ['good', 'warn', 'bad', 'mocked'] as const;
 export type FixGrade = (typeof FIX_GRADES)[number];
 
-export const GOOD_ACCURACY_M = 30;
-export const WARN_ACCURACY_M = 100;
+const GOOD_ACCURACY_M = 30;
+const WARN_ACCURACY_M = 100;
 
 /** What the grade reads of a measured position. */
 export interface GradedFix {

@@ -27,7 +27,7 @@ export class ManagerApp {
   }
 }
 
-export const LAST4_SHAPE = /^\d{4}$/;
+const LAST4_SHAPE = /^\d{4}$/;
 
 /** The signed-in person. Consent and rights change while signed in, so those fields are writable. */
 export class Me {

@@ -121,17 +121,17 @@ export function zField<T>(check: (value: unknown) => T) {
 /** A day field (`_day`). */
 export const zDay = lazy(() => zField(_day));
 /** A nullable day field: null or missing, or what `_day` accepts. */
-export const zDayOrNull = lazy(() => zField((v) => (v === null || v === undefined ? null : _day(v))));
+const zDayOrNull = lazy(() => zField((v) => (v === null || v === undefined ? null : _day(v))));
 /** A time-stamp field (`_time`). */
 export const zTime = lazy(() => zField(_time));
 /** A nullable time-stamp field (`_timeOrNull`). */
-export const zTimeOrNull = lazy(() => zField(_timeOrNull));
+const zTimeOrNull = lazy(() => zField(_timeOrNull));
 /** A last-four-digits field (`_last4`). */
 export const zLast4 = lazy(() => zField(_last4));
 /** A badge list field (`_badges`). */
-export const zBadges = lazy(() => zField(_badges));
+const zBadges = lazy(() => zField(_badges));
 /** A string that may be null or missing; read as null then. */
-export const zStringOrNull = lazy(() =>
+const zStringOrNull = lazy(() =>
   z
     .string()
     .nullish()

@@ -39,7 +39,7 @@ function shape(value: unknown, pattern: RegExp): string {
 }
 
 /** A time stamp: begins with year-month-dayThh:mm; anything may follow. */
-export function _time(value: unknown): string {
+function _time(value: unknown): string {
   return shape(value, STAMP);
 }
 
@@ -55,7 +55,7 @@ export function _day(value: unknown): string {
 }
 
 /** Won: an integer of 0 or more. */
-export function _won(value: unknown): number {
+function _won(value: unknown): number {
   const n = int().parse(value);
   if (n < 0) throw new ReadError(`음수 금액: ${n}`);
   return n;
@@ -71,19 +71,19 @@ export function _tenths(x: number): number {
 }
 
 /** Man-days: checked as tenths, stored as sent. */
-export function _man(value: unknown): number {
+function _man(value: unknown): number {
   const x = num().parse(value);
   _tenths(x);
   return x;
 }
 
 /** Missing or null gives null; anything else must be an object and is read with `read`. */
-export function _opt<T>(value: unknown, read: (m: Json) => T): T | null {
+function _opt<T>(value: unknown, read: (m: Json) => T): T | null {
   if (value === undefined || value === null) return null;
   return read(obj().parse(value));
 }
 
-export function _id(value: unknown): string {
+function _id(value: unknown): string {
   return shape(value, settlementIdShape);
 }
 
@@ -195,7 +195,7 @@ function readSegmentBadge(m: Json): SegmentBadge {
   };
 }
 
-export function readCalendarSegment(m: Json): CalendarSegment {
+function readCalendarSegment(m: Json): CalendarSegment {
   return {
     siteName: str().parse(m.site_name),
     checkInAt: _time(m.check_in_at),
@@ -205,14 +205,14 @@ export function readCalendarSegment(m: Json): CalendarSegment {
   };
 }
 
-export function readPlannedSite(m: Json): PlannedSite {
+function readPlannedSite(m: Json): PlannedSite {
   return {
     siteName: str().parse(m.site_name),
     start: m.start == null ? null : shape(m.start, HHMM),
   };
 }
 
-export function readMoneyLine(m: Json): MoneyLine {
+function readMoneyLine(m: Json): MoneyLine {
   return {
     siteName: str().parse(m.site_name),
     manDays: _man(m.man_days),
@@ -221,15 +221,15 @@ export function readMoneyLine(m: Json): MoneyLine {
   };
 }
 
-export function readDayExpected(m: Json): DayExpected {
+function readDayExpected(m: Json): DayExpected {
   return { manDays: _man(m.man_days), amount: _won(m.amount), rate: _won(m.rate) };
 }
 
-export function readDayConfirmed(m: Json): DayConfirmed {
+function readDayConfirmed(m: Json): DayConfirmed {
   return { manDays: _man(m.man_days), amount: _won(m.amount), lines: _list(m.lines, readMoneyLine) };
 }
 
-export function readDayMoney(m: Json): DayMoney {
+function readDayMoney(m: Json): DayMoney {
   return {
     confirmed: _opt(m.confirmed, readDayConfirmed),
     expected: _opt(m.expected, readDayExpected),
@@ -238,11 +238,11 @@ export function readDayMoney(m: Json): DayMoney {
 }
 
 /** The day's money, or null when the day object has none. */
-export function dayMoneyOf(day: Json): DayMoney | null {
+function dayMoneyOf(day: Json): DayMoney | null {
   return _opt(day.money, readDayMoney);
 }
 
-export function readCalendarDay(m: Json): CalendarDay {
+function readCalendarDay(m: Json): CalendarDay {
   return {
     date: _day(m.date),
     status: strOrNull().parse(m.status ?? null),
@@ -253,7 +253,7 @@ export function readCalendarDay(m: Json): CalendarDay {
   };
 }
 
-export function readMonthMoney(m: Json): MonthMoney {
+function readMonthMoney(m: Json): MonthMoney {
   const confirmed = _obj(m.confirmed);
   const confirmedDays = int().parse(confirmed.days);
   const confirmedAmount = _won(confirmed.amount);
@@ -266,7 +266,7 @@ export function readMonthMoney(m: Json): MonthMoney {
 }
 
 /** The month's money from the calendar's "summary", or null when it has none. */
-export function monthMoneyOf(summary: Json): MonthMoney | null {
+function monthMoneyOf(summary: Json): MonthMoney | null {
   return _opt(summary.money, readMonthMoney);
 }
 
@@ -352,7 +352,7 @@ export type SettlementDetail = {
   readonly allocations: readonly PayLine[];
 };
 
-export function readPayLine(m: Json): PayLine {
+function readPayLine(m: Json): PayLine {
   const paidOn = _day(m.paid_on);
   const amount = _won(m.amount);
   const method = str().parse(m.method);
@@ -360,7 +360,7 @@ export function readPayLine(m: Json): PayLine {
   return { paidOn, method, kind, amount };
 }
 
-export function readSettlementRow(m: Json): SettlementRow {
+function readSettlementRow(m: Json): SettlementRow {
   const id = _id(m.id);
   const periodStart = _day(m.period_start);
   const periodEnd = _day(m.period_end);
@@ -372,11 +372,11 @@ export function readSettlementRow(m: Json): SettlementRow {
   return { id, periodStart, periodEnd, state, netAmount, unpaidAmount };
 }
 
-export function readAccount(m: Json): Account {
+function readAccount(m: Json): Account {
   return { bank: str().parse(m.bank), last4: shape(m.last4, LAST4), changedOn: _day(m.changed_on) };
 }
 
-export function readWage(m: Json): Wage {
+function readWage(m: Json): Wage {
   return { dailyRate: _won(m.daily_rate), effectiveFrom: _day(m.effective_from) };
 }
 
@@ -394,7 +394,7 @@ export function readWorkerPayments(m: Json): WorkerPayments {
   return { asOf, toPayAmount, unpaidAmount, unallocatedAmount, wage, account, settlements, payments };
 }
 
-export function readLaborLine(m: Json): LaborLine {
+function readLaborLine(m: Json): LaborLine {
   return {
     date: _day(m.date),
     siteName: str().parse(m.site_name),
@@ -404,7 +404,7 @@ export function readLaborLine(m: Json): LaborLine {
   };
 }
 
-export function readPayItem(m: Json): PayItem {
+function readPayItem(m: Json): PayItem {
   return { name: str().parse(m.name), amount: int().parse(m.amount) };
 }
 

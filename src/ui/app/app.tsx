@@ -31,7 +31,7 @@ const ROOT_TEXT = { fontSize: sizes.body, color: colors.ink, fontFamily: fontFam
 const MAX_REDIRECTS = 5;
 
 /** The page background behind every page: the colour and the repeated wood texture. */
-export function PageBackground({ children }: { children: ReactNode }) {
+function PageBackground({ children }: { children: ReactNode }) {
   return (
     <Tiled source={WOOD} style={styles.page}>
       {children}

@@ -18,7 +18,7 @@ import { TextScaleContext, useTextScale } from './text_scale';
 import { colors, fontSizes, space } from './theme';
 
 /** The text in the sheet grows with the person's setting, but never beyond this. */
-export const SHEET_MAX_SCALE = 1.3;
+const SHEET_MAX_SCALE = 1.3;
 
 export type DateBounds = {
   /** First and last day that may be picked; `first` after `last` leaves nothing to pick. */
@@ -63,7 +63,7 @@ export function dayCellLabel(day: string, today: string, selected: string | null
     .join(', ');
 }
 
-export function inBounds(day: string, b: Pick<DateBounds, 'first' | 'last'>): boolean {
+function inBounds(day: string, b: Pick<DateBounds, 'first' | 'last'>): boolean {
   return day >= b.first && day <= b.last;
 }
 

@@ -205,7 +205,7 @@ export function statusMark(icon: IconName, color: string, size: number) {
 
 type StatusLook = { mark: IconName | null; word: string; color: string };
 
-export function statusLook(status: string | null): StatusLook {
+function statusLook(status: string | null): StatusLook {
   switch (status) {
     case 'WORKING':
       return { mark: 'circle', word: STATUS_WORDS.WORKING, color: colors.brandGreen };
@@ -251,7 +251,7 @@ export function badgeChip(badge: Badge) {
 
 // ---- counters
 
-export function Count({
+function Count({
   icon,
   label,
   value,

@@ -8,7 +8,7 @@ import { KeepText } from './keep_text';
 import { useScaledSize } from './text_scale';
 import { colors, fontSizes, sizes, space } from './theme';
 
-export function SectionHead({ text, testID }: { text: string; testID?: string }) {
+function SectionHead({ text, testID }: { text: string; testID?: string }) {
   return <KeepText text={text} style={styles.head} testID={testID} accessibilityRole="header" />;
 }
 
@@ -16,7 +16,7 @@ export function sectionHead(text: string) {
   return <SectionHead text={text} />;
 }
 
-export function SendingLine({ testID, text }: { testID: string; text: string }) {
+function SendingLine({ testID, text }: { testID: string; text: string }) {
   const spinner = useScaledSize(24);
   return (
     <View testID={testID} style={styles.sending} accessibilityLiveRegion="polite">
@@ -37,7 +37,7 @@ export function ChoiceGroup({ children }: { children: ReactNode }) {
   return <View accessibilityRole="radiogroup">{children}</View>;
 }
 
-export function ChoiceTile({
+function ChoiceTile({
   testID,
   label,
   selected,

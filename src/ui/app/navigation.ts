@@ -6,7 +6,7 @@ import type { ImperativeRouter as Router } from 'expo-router';
 import { seg } from '../../data/api';
 
 /** The path one level up; "site" and "person" have no page of their own. */
-export function parentPath(path: string): string {
+function parentPath(path: string): string {
   const parts = path.split('/').filter((p) => p !== '');
   parts.pop();
   while (parts.length > 0 && (parts[parts.length - 1] === 'site' || parts[parts.length - 1] === 'person'))

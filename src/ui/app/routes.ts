@@ -6,7 +6,7 @@ import { isDay } from '../../domain/monitor';
 import { settlementIdShape } from '../../domain/pay';
 import type { Stage } from '../session/session';
 
-export const STAGE_PATHS: Readonly<Record<Stage, string>> = {
+const STAGE_PATHS: Readonly<Record<Stage, string>> = {
   starting: '/',
   loggedOut: '/login',
   consent: '/consent',
@@ -19,7 +19,7 @@ const _calendarPath = /^\/home\/calendar(?:\/([^/]*))?$/;
 const _payPath = /^\/home\/pay(?:\/([^/]*))?$/;
 
 /** Whether a manager-tool path (the part after the base) is open under these rights. */
-export function _manageOpen(rest: string, rights: ManagerApp): boolean {
+function _manageOpen(rest: string, rights: ManagerApp): boolean {
   if (rest.startsWith('/site/')) return true;
   if (_overridePath.test(rest)) return rights.override;
   if (rest === '/register') return rights.siteRegister;

@@ -16,9 +16,6 @@ import { go } from './navigation';
 import { TAB_PATHS, tabsOf, type AppTab } from './routes';
 import { colors, fontSizes, space } from './theme';
 
-export { dayLabel, hhmm, monthDayText } from './dates';
-export { staleText } from '../screens/messages';
-
 /** Memoised: a screen's redraw (a sheet shown over them, say) leaves the tabs as they are. */
 export const BottomTabs = memo(function BottomTabs({
   current,

@@ -79,5 +79,5 @@ const styles = StyleSheet.create({
   body: { fontSize: fontSizes.body, color: colors.ink },
 });
 
-export { FIRST_MONTH, shiftMonth } from './calendar/common';
-export { DayRoute, DayScreen } from './calendar/day_screen';
+export { shiftMonth } from './calendar/common';
+export { DayRoute } from './calendar/day_screen';

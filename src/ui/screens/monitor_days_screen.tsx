@@ -24,7 +24,7 @@ import {
 import { DayLines, useLeaveWhenGone } from './site_screen';
 
 /** The day list card: one block a day, with a line between. */
-export function _dayRows(elements: readonly ReactNode[]) {
+function _dayRows(elements: readonly ReactNode[]) {
   return (
     <Card style={styles.list} testID="day-rows">
       {elements.map((e, i) => (

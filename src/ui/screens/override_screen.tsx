@@ -203,4 +203,3 @@ const styles = StyleSheet.create({
 });
 
 export { OverridePickScreen } from './override/pick_screen';
-export { _OverrideSheet } from './override/reason_sheet';

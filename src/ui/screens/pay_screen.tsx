@@ -53,17 +53,17 @@ function Gap({ h }: { h: number }) {
 }
 
 /** An amount in the large style. */
-export function bigWon(n: number) {
+function bigWon(n: number) {
   return <KeepText fit text={won(n)} style={styles.bigWon} />;
 }
 
 /** The standard spacing of a list entry. */
-export function _pad(element: ReactNode) {
+function _pad(element: ReactNode) {
   return <View style={styles.pad}>{element}</View>;
 }
 
 /** A titled block with its entries in one card, thin lines between neighbours. */
-export function _section(key: string, title: string, entries: readonly ReactNode[]) {
+function _section(key: string, title: string, entries: readonly ReactNode[]) {
   return (
     <View testID={key}>
       <KeepText text={title} style={textStyles.heading} testID={`${key}-title`} />
@@ -80,7 +80,7 @@ export function _section(key: string, title: string, entries: readonly ReactNode
   );
 }
 
-export function _payLine(line: PayLine, key: string) {
+function _payLine(line: PayLine, key: string) {
   return (
     <View testID={key}>
       <KeepText fit text={paymentText(line)} style={[styles.body, styles.bold]} />
@@ -222,7 +222,7 @@ export function SettlementRoute() {
   return <SettlementScreen id={String(id)} />;
 }
 
-export function SettlementScreen({ id }: { id: string }) {
+function SettlementScreen({ id }: { id: string }) {
   const session = useSession();
   const router = useRouter();
   const error = session.monErrors.get('settlement') ?? null;

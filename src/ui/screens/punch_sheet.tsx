@@ -106,11 +106,11 @@ export function _buttons(session: SheetSession, state: PunchState, outcome: Outc
   }
 }
 
-export function _main(label: string, onPress: () => void, key?: string | number) {
+function _main(label: string, onPress: () => void, key?: string | number) {
   return <FilledButton key={key} label={label} onPress={onPress} />;
 }
 
-export function _other(label: string, onPress: () => void, key?: string | number) {
+function _other(label: string, onPress: () => void, key?: string | number) {
   return (
     <View key={key} style={styles.other}>
       <OutlinedButton label={label} onPress={onPress} />

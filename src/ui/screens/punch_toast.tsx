@@ -21,7 +21,7 @@ import { colors, familyFor, fontSizes, space } from '../app/theme';
 import type { Session } from '../session/session';
 import { PUNCH_CLOSE, punchText } from './messages';
 
-export const PUNCH_TOAST_MS = 5_000;
+const PUNCH_TOAST_MS = 5_000;
 
 /** Where a toast sits in the overlay. Toasts of the app default to the top end. */
 export type ToastAlignment = 'topEnd' | 'bottomCenter';
@@ -136,7 +136,7 @@ export function ToastHost({ overlay }: { overlay: ToastOverlay }) {
 }
 
 /** Shows the toast of a finished, accepted attempt at the bottom centre; it closes itself after 5 s. */
-export function showPunchToast(overlay: ToastOverlay, state: PunchState): ToastHandle {
+function showPunchToast(overlay: ToastOverlay, state: PunchState): ToastHandle {
   return overlay.show((handle) => <PunchToast state={state} onClose={handle.dismiss} />, {
     durationMs: PUNCH_TOAST_MS,
     alignment: 'bottomCenter',
@@ -300,7 +300,7 @@ type ToastSession = Pick<Session, 'stage' | 'punch' | 'subscribe' | 'closePunch'
  * attempt, closes the attempt once today's data has been reloaded after it, and removes the toast
  * when the stage leaves home.
  */
-export function usePunchToast(session: ToastSession, overlay: ToastOverlay): void {
+function usePunchToast(session: ToastSession, overlay: ToastOverlay): void {
   useEffect(() => {
     let shown: PunchState | null = null;
     let toast: ToastHandle | null = null;

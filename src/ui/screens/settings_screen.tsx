@@ -51,7 +51,7 @@ import {
 } from './messages';
 
 /** The labels of the roles the person holds, in a fixed order. */
-export function roleLabels(me: Me): string {
+function roleLabels(me: Me): string {
   const labels: string[] = [];
   if (me.roles.includes('WORKER')) labels.push(ROLE_WORKER);
   if (me.roles.includes('SUPERVISOR')) labels.push(ROLE_SUPERVISOR);

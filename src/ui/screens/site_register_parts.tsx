@@ -47,7 +47,7 @@ import { RadiusPicture } from './radius_picture';
 // ---- pickers
 
 /** The face of a picker button: the text and a drop-down arrow at the right. */
-export function _pickerLabel(text: string, disabled: boolean) {
+function _pickerLabel(text: string, disabled: boolean) {
   return (
     <View style={styles.pickerFace}>
       <View style={styles.flex}>
@@ -132,7 +132,7 @@ const FAILURE_BANDS: Readonly<Record<LocatorFailure, string>> = {
 };
 
 /** The accessible label of a drawing: the radius and accuracy texts shown beside it. */
-export function pictureLabel(radius: number, accuracy: number): string {
+function pictureLabel(radius: number, accuracy: number): string {
   return `${sheetRadiusLine(radius)}, ${sheetFixLine(accuracy)}`;
 }
 
@@ -296,7 +296,7 @@ function RegisterSheet({ ask, sites }: { ask: RegisterAsk | null; sites: readonl
 export const _RegisterSheet = RegisterSheet;
 
 /** The look shared by the two picker buttons: an outlined box aligned like an input field. */
-export const _pickerStyle = {
+const _pickerStyle = {
   alignSelf: 'stretch',
   minHeight: sizes.buttonHeight,
   borderWidth: 1.5,

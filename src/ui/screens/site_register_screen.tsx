@@ -50,10 +50,10 @@ import {
 } from './site_register_parts';
 
 /** 100 to 2000 metres in steps of 100. */
-export const RADII = Array.from({ length: 20 }, (_, i) => (i + 1) * 100);
-export const START_RADIUS = 200;
+const RADII = Array.from({ length: 20 }, (_, i) => (i + 1) * 100);
+const START_RADIUS = 200;
 /** A fix at least this old when the manager confirms is measured again. */
-export const FIX_MAX_AGE_MS = 120_000;
+const FIX_MAX_AGE_MS = 120_000;
 
 const RADIUS_CHOICES: readonly Choice[] = RADII.map((r) => ({
   value: String(r),

@@ -30,7 +30,7 @@ import { SITE_DAYS_LINK, SITE_HELP, SITE_OVERRIDE, SITE_TABS, inOutText, personL
 import { basePath, cardStyles } from './monitor_screen';
 
 /** The first day the date sheet offers for a site without a period. */
-export const FIRST_PICK_DAY = '2026-01-01';
+const FIRST_PICK_DAY = '2026-01-01';
 
 export type SiteTab = (typeof SITE_TABS)[number]['key'];
 
@@ -290,7 +290,7 @@ export function DayLines({
 }
 
 /** One person of the roster; a press opens the person's days at this site. */
-export function PersonRow({ siteId, row, base }: { siteId: string; row: RosterRow; base: string }) {
+function PersonRow({ siteId, row, base }: { siteId: string; row: RosterRow; base: string }) {
   const router = useRouter();
   return (
     <Pressable
@@ -312,7 +312,7 @@ export function PersonRow({ siteId, row, base }: { siteId: string; row: RosterRo
   );
 }
 
-export const styles = StyleSheet.create({
+const styles = StyleSheet.create({
   dateButton: {
     alignSelf: 'flex-start',
     minHeight: sizes.minTouch,

@@ -9,7 +9,7 @@ import { isSessionEnding } from './failure';
 import type { Session } from './session';
 
 /** The marker of a skipped or withdrawn consent: per person and terms version. */
-export function _skipped(s: Session): string {
+function _skipped(s: Session): string {
   return `${s.me?.id ?? 'null'}:${s.me?.currentTermsVersion ?? 'null'}`;
 }
 

@@ -10,7 +10,7 @@ import { _fail, _set } from './core';
 import type { Session } from './session';
 
 /** Outcomes after which nothing of the current session may go on. */
-export const SESSION_ENDING: readonly Outcome[] = [
+const SESSION_ENDING: readonly Outcome[] = [
   'reLogin',
   'accountInactive',
   'updateRequired',

@@ -53,7 +53,7 @@ export function monText(kind: Mon): string {
   return 'Mon.' + kind;
 }
 
-export const JUST_READ_MS = 10_000;
+const JUST_READ_MS = 10_000;
 
 const GONE_SITE = '이 현장은 이제 볼 수 없어요';
 const GONE_PERSON = '이 사람의 기록은 볼 수 없어요';

@@ -20,11 +20,11 @@ import {
 import { isSessionEnding } from './failure';
 import type { Session } from './session';
 
-export const RESEND_WAIT_MS = 2_000;
+const RESEND_WAIT_MS = 2_000;
 export const RESEND_BUDGET_MS = 20_000;
 
 /** A plain timer wait on the session's clock. */
-export function _delay(s: Session, ms: number): Promise<void> {
+function _delay(s: Session, ms: number): Promise<void> {
   return new Promise((resolve) => {
     s.clock.setTimeout(resolve, ms);
   });

@@ -45,7 +45,7 @@ export function loadSiteForm(s: Session): Promise<Outcome> {
 }
 
 /** The body's keys in the order the server documents; no type chosen leaves the key out. */
-export function registerBody(fix: Fix, name: string, radius: number, typeId: string | null): JsonMap {
+function registerBody(fix: Fix, name: string, radius: number, typeId: string | null): JsonMap {
   const body: JsonMap = {};
   if (typeId !== null) body.project_type_id = typeId;
   body.name = name;

@@ -7,7 +7,7 @@ import { readWorkerHome } from '../../domain/today';
 import type { Session } from './session';
 
 /** A return to the foreground sooner than this after a good load does not load again. */
-export const TODAY_FRESH_MS = 30_000;
+const TODAY_FRESH_MS = 30_000;
 
 /** Loads today's data; a result overtaken by a newer load, a punch, the consent stage or a sign-out is dropped whole. */
 export async function loadHome(s: Session): Promise<void> {

@@ -14,7 +14,7 @@ export const FIRST_MONTH = '2026-01';
 export const GRID_MAX_SCALE = 1.3;
 
 export const GREEN = colors.primary;
-export const RED = colors.error;
+const RED = colors.error;
 export const GREY = colors.faint;
 export const DARK = colors.ink;
 export const MUTED = colors.muted;

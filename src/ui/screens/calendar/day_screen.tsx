@@ -38,7 +38,7 @@ export function DayRoute() {
   return <DayScreen date={String(date)} />;
 }
 
-export function DayScreen({ date }: { date: string }) {
+function DayScreen({ date }: { date: string }) {
   const session = useSession();
   const _month = date.slice(0, 7);
   const calendar = session.calendar;

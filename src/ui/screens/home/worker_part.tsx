@@ -326,7 +326,7 @@ function HomeRefresh({ onRefresh }: { onRefresh: (() => Promise<unknown>) | null
 }
 
 /** The refresh button of the worker's day (a leading underscore: only the home places it). */
-export const _HomeRefresh = HomeRefresh;
+const _HomeRefresh = HomeRefresh;
 
 const styles = StyleSheet.create({
   iconText: {

@@ -99,7 +99,7 @@ export const SETTINGS_NAME = '이름';
 export const SETTINGS_PHONE = '휴대전화 번호';
 export const SETTINGS_ROLES = '역할';
 export const SETTINGS_VERSION = '버전';
-export const SETTINGS_NO_PHONE = '—';
+const SETTINGS_NO_PHONE = '—';
 
 export function settingsPhoneText(last4: string | null): string {
   return last4 === null ? SETTINGS_NO_PHONE : `끝 4자리 ${last4}`;

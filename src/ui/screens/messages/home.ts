@@ -8,7 +8,7 @@ export type PunchWords = Pick<
 >;
 
 /** "출근" for a check-in, "퇴근" otherwise (also for the empty purpose of a message-only state). */
-export function punchWord(purpose: string): string {
+function punchWord(purpose: string): string {
   return purpose === 'CHECK_IN' ? '출근' : '퇴근';
 }
 

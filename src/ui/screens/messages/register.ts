@@ -33,7 +33,7 @@ export function fixBadText(meters: number): string {
   return '위치가 정확하지 않아요 (약 ' + wholeMetres(meters) + ' m). 하늘이 보이는 곳에서 다시 재 주세요';
 }
 
-export function fixLineText(meters: number): string {
+function fixLineText(meters: number): string {
   return '정확도 약 ' + wholeMetres(meters) + ' m · 방금 잰 위치';
 }
 

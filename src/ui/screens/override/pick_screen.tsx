@@ -117,7 +117,7 @@ export function OverridePickScreen() {
   );
 }
 
-export function PickCard({ card, onPress }: { card: SiteCard; onPress: () => void }) {
+function PickCard({ card, onPress }: { card: SiteCard; onPress: () => void }) {
   return (
     <Pressable
       testID="pick-site"
