@@ -32,7 +32,8 @@ function start(): {
       text += String(c);
       if (text.includes('Stop with Ctrl+C')) resolve();
     });
-    child.on('exit', () => reject(new Error(`npm start ended early:\n${text}`)));
+    // 'close' comes after both output streams have ended, so the message carries all of stderr.
+    child.on('close', (code) => reject(new Error(`npm start ended early (exit ${code}):\n${text}`)));
   });
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   child.stderr!.on('data', (c) => (text += String(c)));
