@@ -1,6 +1,7 @@
 // What the proxy screens share: field limits, the base path and the shapes of a question to the sheet.
 
 import type { PersonRef, ProxyKind, Reason } from '../../../domain/manager';
+import { colors, sizes, space } from '../../app/theme';
 import type { Session } from '../../session/session';
 
 export const FIND_MAX = 40;
@@ -15,3 +16,14 @@ export type Asking = {
   done: (r: SheetResult | null) => void;
 };
 export type SheetResult = { reason: Reason; text: string };
+
+/** The look of the cards of both proxy screens: the picker's sites and the people rows. */
+export const cardLook = {
+  alignSelf: 'stretch',
+  backgroundColor: colors.card,
+  borderColor: colors.line,
+  borderWidth: 1,
+  borderRadius: sizes.cardRadius,
+  padding: space.l,
+  gap: 6,
+} as const;

@@ -24,7 +24,7 @@ import {
   managerText,
 } from '../messages';
 
-import type { Ask } from './parts';
+import { cardLook, type Ask } from './parts';
 
 export function DutyRows({
   roster,
@@ -42,7 +42,7 @@ export function DutyRows({
   return (
     <View>
       {rows.map(([row, earlier], i) => (
-        <View key={`${row.personId}-${i}`} testID="duty-row" style={[styles.card, styles.gapBelow]}>
+        <View key={`${row.personId}-${i}`} testID="duty-row" style={[cardLook, styles.gapBelow]}>
           <View style={styles.wrap}>
             <KeepText text={row.name} style={styles.name} />
             <StatusLabel status={row.status} />
@@ -146,7 +146,7 @@ function FoundRow({
   const ref: PersonRef = { id: person.personId, name: person.name };
   const open = person.open;
   return (
-    <View testID="found-row" style={[styles.card, styles.gapBelow]}>
+    <View testID="found-row" style={[cardLook, styles.gapBelow]}>
       <KeepText text={person.name} style={styles.name} />
       <KeepText text={LAST4_PREFIX + person.phoneLast4} style={styles.faint} />
       {open !== null ? (
@@ -196,15 +196,6 @@ const styles = StyleSheet.create({
   line: { color: colors.ink, fontSize: sizes.body },
   alert: { color: colors.alertText },
   name: { fontSize: fontSizes.large, fontWeight: '800', color: colors.ink },
-  card: {
-    alignSelf: 'stretch',
-    backgroundColor: colors.card,
-    borderColor: colors.line,
-    borderWidth: 1,
-    borderRadius: sizes.cardRadius,
-    padding: space.l,
-    gap: 6,
-  },
   gapBelow: { marginBottom: space.m },
   action: { marginTop: 6 },
   tag: { marginTop: 6 },

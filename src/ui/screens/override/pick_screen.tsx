@@ -33,7 +33,7 @@ import {
   PICK_WORKING,
 } from '../messages';
 
-import { baseOf } from './parts';
+import { cardLook, baseOf } from './parts';
 
 /** The search is kept in the session, trimmed, without loading and without notifying. */
 function storePickQuery(session: Session, text: string): void {
@@ -123,7 +123,7 @@ function PickCard({ card, onPress }: { card: SiteCard; onPress: () => void }) {
       testID="pick-site"
       accessibilityRole="button"
       onPress={onPress}
-      style={({ pressed }) => [styles.card, styles.row, pressed ? styles.pressed : null]}
+      style={({ pressed }) => [cardLook, styles.row, pressed ? styles.pressed : null]}
     >
       <View style={styles.flex}>
         <KeepText text={card.name} style={textStyles.title} />
@@ -146,15 +146,6 @@ const styles = StyleSheet.create({
   faint: { color: colors.faint, fontSize: sizes.body },
   line: { color: colors.ink, fontSize: sizes.body },
   alert: { color: colors.alertText },
-  card: {
-    alignSelf: 'stretch',
-    backgroundColor: colors.card,
-    borderColor: colors.line,
-    borderWidth: 1,
-    borderRadius: sizes.cardRadius,
-    padding: space.l,
-    gap: 6,
-  },
   pressed: { backgroundColor: colors.goodBack },
   gapBelow: { marginBottom: space.m },
 });
