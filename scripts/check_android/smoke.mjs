@@ -43,17 +43,22 @@ export async function linkedModuleNames() {
       for (const n of grab([...sources(p.sourceDir, /\.kt$/)], /\bName\("(\w+)"\)/g)) names.add(n);
     }
   }
-  // React Native's Android modules name their generated interface (NativeFooSpec); the JS file of
-  // the same stem (NativeFoo.js) says which name JS asks for.
+  // React Native's Android modules name their generated interface after the JS module (NativeFoo.js
+  // gives NativeFoo plus one trailing word); that JS file says which name JS asks for.
   const rn = join(ROOT, 'node_modules', 'react-native');
   const androidCore = new Set(
     grab(
       [...sources(join(rn, 'ReactAndroid', 'src', 'main', 'java'), /\.(kt|java)$/)],
-      /@ReactModule\(name = (Native\w+Spec)\.NAME/g,
+      /@ReactModule\(name = (Native\w+)[A-Z][a-z]+\.NAME/g,
     ),
   );
-  for (const f of sources(join(rn, 'src', 'private', 'specs_DEPRECATED', 'modules'), /^Native\w+\.js$/)) {
-    if (androidCore.has(`${f.split('/').pop().replace(/\.js$/, '')}Spec`))
+  // The JS module files live in the one "…_DEPRECATED" folder of React Native's private sources.
+  const priv = join(rn, 'src', 'private');
+  const legacy = readdirSync(priv).filter(
+    (d) => /_DEPRECATED$/.test(d) && existsSync(join(priv, d, 'modules')),
+  );
+  for (const f of legacy.flatMap((d) => [...sources(join(priv, d, 'modules'), /^Native\w+\.js$/)])) {
+    if (androidCore.has(f.split('/').pop().replace(/\.js$/, '')))
       for (const n of grab([f], /TurboModuleRegistry\.get(?:Enforcing)?<\w+>\(\s*'(\w+)'/g)) names.add(n);
   }
   for (const n of ['UIManager', 'WebSocketModule', 'FrescoModule']) names.add(n);

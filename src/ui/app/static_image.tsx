@@ -1,38 +1,15 @@
 // Images that never change after the first frame: the page texture and the logo.
-import type { ReactNode } from 'react';
-import {
-  Image,
-  ImageBackground,
-  type ImageSourcePropType,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Image, ImageBackground } from 'react-native';
 
-/** A picture of a fixed size, with its name for assistive technology. */
-export function Picture({
-  source,
-  style,
-  label,
-}: {
-  source: ImageSourcePropType;
-  style: { width: number; height: number };
-  label: string;
-}) {
+import type { PictureProps, TiledProps } from './static_image_props';
+
+export function Picture({ source, style, label }: PictureProps) {
   return (
     <Image source={source} style={style} accessible accessibilityLabel={label} accessibilityRole="image" />
   );
 }
 
-/** A texture repeated behind `children`, filling `style`'s box. */
-export function Tiled({
-  source,
-  style,
-  children,
-}: {
-  source: ImageSourcePropType;
-  style: StyleProp<ViewStyle>;
-  children?: ReactNode;
-}) {
+export function Tiled({ source, style, children }: TiledProps) {
   return (
     <ImageBackground source={source} resizeMode="repeat" style={style} imageStyle={FILL}>
       {children}

@@ -1,8 +1,9 @@
 // On the web both are CSS backgrounds: the browser's image element measures its box after every
 // mount (a forced layout each), and these need no measuring at all.
 import { Asset } from 'expo-asset';
-import type { ReactNode } from 'react';
-import { View, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type ImageSourcePropType, type ViewStyle } from 'react-native';
+
+import type { PictureProps, TiledProps } from './static_image_props';
 
 function background(source: ImageSourcePropType, repeat: boolean): ViewStyle {
   const uri = Asset.fromModule(source as number).uri;
@@ -15,26 +16,10 @@ function background(source: ImageSourcePropType, repeat: boolean): ViewStyle {
   } as ViewStyle;
 }
 
-export function Picture({
-  source,
-  style,
-  label,
-}: {
-  source: ImageSourcePropType;
-  style: { width: number; height: number };
-  label: string;
-}) {
+export function Picture({ source, style, label }: PictureProps) {
   return <View style={[style, background(source, false)]} role="img" aria-label={label} />;
 }
 
-export function Tiled({
-  source,
-  style,
-  children,
-}: {
-  source: ImageSourcePropType;
-  style: StyleProp<ViewStyle>;
-  children?: ReactNode;
-}) {
+export function Tiled({ source, style, children }: TiledProps) {
   return <View style={[style, background(source, true)]}>{children}</View>;
 }
