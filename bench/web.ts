@@ -48,6 +48,9 @@ import { DEV_CLIENT_KEY } from '../src/config';
 
 // 15 rather than 7: on a shared machine the median of 7 moved by a tenth between runs.
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+// BENCH_VERBOSE=1: also print which components each commit of one press rendered ('+' = mounted).
+// Names are as the bundle has them; a build without minifying keeps them readable.
+const VERBOSE = process.env.BENCH_VERBOSE === '1';
 const PORT = Number(process.env.BENCH_PORT ?? 8868);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const RESULTS = join(ROOT, 'bench', 'results');
@@ -181,15 +184,26 @@ function twoRoundTrips(page: Page): Promise<number> {
 const COUNT_RENDERS = `(() => {
   const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
   const PERFORMED_WORK = 1;
+  const VERBOSE = ${VERBOSE};
   const commits = [];
   window.__commits = commits;
+  const nameOf = (t) =>
+    t === null || t === undefined
+      ? '?'
+      : typeof t === 'function'
+        ? t.displayName || t.name || '?'
+        : t.displayName || nameOf(t.type || t.render);
+  let names = [];
   const count = (fiber) => {
     let n = 0;
     const stack = [fiber];
     while (stack.length > 0) {
       const f = stack.pop();
       const prev = f.alternate;
-      if (COMPONENT_TAGS.has(f.tag) && (prev === null || (f.flags & PERFORMED_WORK) !== 0)) n += 1;
+      if (COMPONENT_TAGS.has(f.tag) && (prev === null || (f.flags & PERFORMED_WORK) !== 0)) {
+        n += 1;
+        if (VERBOSE) names.push((prev === null ? '+' : '') + nameOf(f.type));
+      }
       if (prev !== null && f.child === prev.child) {
         if (f.sibling) stack.push(f.sibling);
         continue;
@@ -210,10 +224,12 @@ const COUNT_RENDERS = `(() => {
     onPostCommitFiberRoot() {},
     onCommitFiberRoot(_id, root) {
       const top = root.current.child;
+      names = [];
       commits.push({
         t: performance.now(),
         components: top ? count(top) : 0,
         toast: document.querySelector('[data-testid="punch-inside"]') !== null,
+        names,
       });
     },
   };
@@ -241,6 +257,7 @@ const WATCH_TOAST = `new Promise((resolve, reject) => {
         toastCommit: toastCommit ? toastCommit.components : null,
         commits: during.length,
         perCommit: during.map((c) => c.components),
+        perCommitNames: during.map((c) => (c === toastCommit ? 'toast ' : '') + c.names.join(' ')),
         components: during.reduce((n, c) => n + c.components, 0),
         total: end - start,
         beforeRequest: first ? first.startTime - start : null,
@@ -267,6 +284,7 @@ type PressSplit = {
   commits: number;
   components: number;
   perCommit: number[];
+  perCommitNames: string[];
 };
 
 async function pressToToast(
@@ -432,6 +450,10 @@ async function main() {
       `components rendered: press commit ${renders.pressCommit} (${goal(renders.pressCommit)}), toast commit ${renders.toastCommit} (${goal(renders.toastCommit)})`,
     );
     console.log(`  from press to toast: ${renders.commits} commits, ${renders.components} components in all`);
+    if (VERBOSE) {
+      console.log('components per commit of the last press:');
+      splits[splits.length - 1]!.perCommitNames.forEach((n, i) => console.log(`  ${i + 1}: ${n}`));
+    }
     console.log(`Written to ${join('bench', 'results', 'web.json')}`);
   } finally {
     await browser.close().catch(() => undefined);
