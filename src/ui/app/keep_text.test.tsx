@@ -148,6 +148,24 @@ describe('KeepText', () => {
     expect(screen.getByTestId('t').props.maxFontSizeMultiplier).toBeUndefined();
   });
 
+  it('keeps its fit while hidden (no width) and needs no measuring when shown again', () => {
+    render(
+      <TextScaleContext.Provider value={{ scale: 2, native: true }}>
+        <KeepText testID="t" fit text="출근하기" style={{ fontSize: 18 }} />
+      </TextScaleContext.Provider>,
+    );
+    box(500);
+    measure(600);
+    measure(600 * (500 / 600) * 0.999);
+    const fitted = screen.getByTestId('t').props.maxFontSizeMultiplier as number;
+    const measuring = () => screen.queryAllByTestId('keep-measure', { includeHiddenElements: true });
+    for (const width of [0, 500]) {
+      box(width);
+      expect(measuring()).toHaveLength(0);
+      expect(screen.getByTestId('t').props.maxFontSizeMultiplier).toBe(fitted);
+    }
+  });
+
   it('scales font sizes by hand on web, clamped by the fit', () => {
     render(
       <TextScaleContext.Provider value={{ scale: 2, native: false }}>

@@ -242,8 +242,9 @@ function FitBox(props: {
 
   const onBox = (e: LayoutChangeEvent) => {
     const w = layoutWidth(e);
-    boxWidth.current = w;
-    if (chunks.length === 0 || !Number.isFinite(w)) return;
+    // A hidden box (the tabs under a sheet) has no width to fit in; it is fitted when shown again.
+    boxWidth.current = w > 0 ? w : null;
+    if (chunks.length === 0 || !Number.isFinite(w) || w <= 0) return;
     if (fitted && fitted.key === key) {
       const stable =
         fitted.clamp == null ? w >= fitted.full - 0.5 : w >= fitted.need - 0.5 && w <= fitted.forWidth + 0.5;
