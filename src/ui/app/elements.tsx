@@ -2,7 +2,7 @@
 // the data line with its refresh button and load states; the bottom tabs (tabs.tsx) are passed on.
 // Stateless: they show what they are given and read the session only for loading state.
 
-import { useEffect, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { Animated, Easing, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -34,7 +34,7 @@ import { useHoldBack } from './hold_back';
 import { useMounted } from './hooks';
 import { KeepText, type KeepSpan } from './keep_text';
 import { useOverlay } from './overlays';
-import { Covered, KEYBOARD_SCROLL } from './sheet';
+import { KEYBOARD_SCROLL, useCover } from './sheet';
 import { DefaultTextStyle, useScaledSize } from './text_scale';
 import { colors, fontSizes, sizes, space } from './theme';
 
@@ -76,9 +76,54 @@ export function ScreenBody({
   scrollRef?: RefObject<ScrollView | null>;
   testID?: string;
 }) {
+  const covered = sheet !== null && sheet !== undefined && sheet !== false;
+  useOverlay(covered);
+  const cover = useCover(covered);
+  return (
+    <View style={styles.screen} testID={testID}>
+      {holdBack === undefined ? null : <HoldBack hold={holdBack} onBack={onBack} />}
+      <View style={styles.flex} {...cover}>
+        <Page
+          actions={actions}
+          back={back}
+          held={holdBack === true}
+          onBack={onBack}
+          tabbed={Boolean(tabs)}
+          onRefresh={onRefresh}
+          scrollRef={scrollRef}
+        >
+          {children}
+        </Page>
+        {/* Kept mounted under a sheet (only hidden), so closing the sheet does not build them again. */}
+        {tabs ? <View style={sheet ? styles.hidden : null}>{tabs}</View> : null}
+      </View>
+      {sheet}
+    </View>
+  );
+}
+
+/** The bar and the scrolling page; memoised, so a sheet coming or going leaves them as they are. */
+const Page = memo(function Page({
+  children,
+  actions,
+  back,
+  held,
+  onBack,
+  tabbed,
+  onRefresh,
+  scrollRef,
+}: {
+  children: ReactNode;
+  actions: readonly ReactNode[];
+  back: boolean;
+  held: boolean;
+  onBack: (() => void) | null;
+  tabbed: boolean;
+  onRefresh: (() => Promise<unknown>) | null;
+  scrollRef?: RefObject<ScrollView | null>;
+}) {
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useMounted();
-  useOverlay(sheet !== null && sheet !== undefined && sheet !== false);
   const refresh = onRefresh
     ? async () => {
         setRefreshing(true);
@@ -89,37 +134,30 @@ export function ScreenBody({
         }
       }
     : null;
-  const covered = sheet !== null && sheet !== undefined && sheet !== false;
   return (
-    <View style={styles.screen} testID={testID}>
-      {holdBack === undefined ? null : <HoldBack hold={holdBack} onBack={onBack} />}
-      <Covered covered={covered}>
-        <BrandBar actions={actions} back={back} held={holdBack === true} onHeldBack={onBack} />
-        <SafeAreaView edges={tabs ? ['left', 'right'] : ['left', 'right', 'bottom']} style={styles.screen}>
-          <ScrollView
-            ref={scrollRef}
-            role="main"
-            style={styles.screen}
-            contentContainerStyle={[styles.body, refresh ? styles.bodyAlwaysScrolls : null]}
-            alwaysBounceVertical={refresh !== null}
-            keyboardShouldPersistTaps="handled"
-            refreshControl={
-              refresh ? (
-                <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} />
-              ) : undefined
-            }
-            {...KEYBOARD_SCROLL}
-          >
-            {children}
-          </ScrollView>
-        </SafeAreaView>
-        {/* Kept mounted under a sheet (only hidden), so closing the sheet does not build them again. */}
-        {tabs ? <View style={sheet ? styles.hidden : null}>{tabs}</View> : null}
-      </Covered>
-      {sheet}
-    </View>
+    <>
+      <BrandBar actions={actions} back={back} held={held} onHeldBack={onBack} />
+      <SafeAreaView edges={tabbed ? ['left', 'right'] : ['left', 'right', 'bottom']} style={styles.screen}>
+        <ScrollView
+          ref={scrollRef}
+          role="main"
+          style={styles.screen}
+          contentContainerStyle={[styles.body, refresh ? styles.bodyAlwaysScrolls : null]}
+          alwaysBounceVertical={refresh !== null}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={
+            refresh ? (
+              <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} />
+            ) : undefined
+          }
+          {...KEYBOARD_SCROLL}
+        >
+          {children}
+        </ScrollView>
+      </SafeAreaView>
+    </>
   );
-}
+});
 
 function HoldBack({ hold, onBack }: { hold: boolean; onBack: (() => void) | null }) {
   useHoldBack(hold, onBack);

@@ -64,20 +64,17 @@ function domOf(view: View | null): HTMLElement | null {
 }
 
 /**
- * Content that a sheet covers. While `covered`, nothing in it can be focused or read: `inert` in
- * the browser, hidden descendants on Android.
+ * Props for the view of content that a sheet covers. While `covered`, nothing in it can be focused
+ * or read: `inert` in the browser, hidden descendants on Android. A hook rather than a wrapper, so a
+ * sheet coming or going draws one view less again.
  */
-export function Covered({ covered, children }: { covered: boolean; children: ReactNode }) {
+export function useCover(covered: boolean) {
   const ref = useRef<View>(null);
   useEffect(() => {
     const el = domOf(ref.current);
     if (el) el.inert = covered;
   }, [covered]);
-  return (
-    <View ref={ref} style={styles.flex} importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}>
-      {children}
-    </View>
-  );
+  return { ref, importantForAccessibility: covered ? ('no-hide-descendants' as const) : ('auto' as const) };
 }
 
 /**

@@ -96,7 +96,7 @@ function Tab({
 
 /** The tab bar with `tab` selected, or null when this person has no such tab. */
 export function bottomTabs(
-  session: Session,
+  session: Pick<Session, 'me'>,
   tab: AppTab,
   { mayLeave = null }: { mayLeave?: (() => Promise<boolean>) | null } = {},
 ) {

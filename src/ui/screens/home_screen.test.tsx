@@ -1,3 +1,6 @@
+// First: it must be in place before React's test renderer loads.
+import { renderedBy } from '../../test/commits';
+
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { AppState, Text } from 'react-native';
@@ -320,6 +323,30 @@ describe('while a punch is shown', () => {
     expect(screen.getByTestId('tab-bar')).toBeTruthy();
     expect(disabled('출근하기')).toBe(false);
     expect(screen.getByRole('button', { name: '출근하기' })).toBeTruthy();
+  });
+
+  it('draws again only the frame, the sheet and the buttons that show the lock', async () => {
+    const held = locator.hold();
+    await workerHome(day({ unclosed: [] }));
+    const names = await renderedBy(() => press(screen.getByRole('button', { name: '출근하기' })));
+    expect(names).toEqual(
+      expect.arrayContaining(['PunchSheet', 'FilledButton', 'HomeRefresh', 'OutlinedBox']),
+    );
+    for (const kept of [
+      'WorkerPart',
+      'StatusCard',
+      'Card',
+      'BrandBar',
+      'BottomTabs',
+      'Tab',
+      'RefreshControl',
+    ]) {
+      expect(names).not.toContain(kept);
+    }
+    await act(async () => {
+      held.answer(failed('timeout'));
+      await flush();
+    });
   });
 
   it('leaves the sheet at once for an accepted check-in', async () => {

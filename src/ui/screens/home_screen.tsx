@@ -46,14 +46,17 @@ function sheetPunch(s: Session): PunchState | null {
   return p;
 }
 
-/** What the home screen itself shows of the session; the sheet, the tabs and the toast watch their own. */
+/**
+ * What the home screen itself shows of the session; the sheet, the tabs, the toast and the buttons'
+ * lock watch their own.
+ */
 function homeSlice(s: Session) {
-  return [s.me, s.update, s.busy, s.punch, sheetPunch(s), s.today, s.message] as const;
+  return [s.me, s.update, sheetPunch(s), s.today, s.message] as const;
 }
 
 export function HomeScreen() {
   const session = useSessionContext();
-  const [me, update, busy, anyPunch, punch, today, message] = useSession(homeSlice);
+  const [me, update, punch, today, message] = useSession(homeSlice);
   const router = useRouter();
   const mounted = useMounted();
   const covered = useCovered();
@@ -105,10 +108,9 @@ export function HomeScreen() {
   }, [session, ask]);
 
   const worker = isWorker(me);
-  const locked = busy || anyPunch !== null;
 
   // The parts below are kept between notifications that do not touch them, so a punch redraws
-  // only the sheet, the tabs and the buttons' lock.
+  // only the frame around them, the sheet and the buttons' lock.
   const header = useMemo(() => {
     const name = me?.name ?? '';
     return [
@@ -144,7 +146,27 @@ export function HomeScreen() {
     () => (phoneDenied ? () => void allowPhone() : null),
     [phoneDenied, allowPhone],
   );
-  const tabs = bottomTabs(session, worker ? 'home' : 'monitor');
+  // Made again only for another person, so the frame's page is left as it is by a punch.
+  const tabs = useMemo(() => bottomTabs({ me }, worker ? 'home' : 'monitor'), [me, worker]);
+  const body = useMemo(
+    () =>
+      worker ? (
+        <_WorkerHome
+          session={session}
+          today={today}
+          message={message}
+          header={header}
+          ask={ask}
+          onAllowPhone={onAllowPhone}
+        />
+      ) : (
+        <>
+          {header}
+          <MonitorHome testID="monitor-home" />
+        </>
+      ),
+    [worker, session, today, message, header, ask, onAllowPhone],
+  );
 
   return (
     <>
@@ -154,22 +176,7 @@ export function HomeScreen() {
         tabs={tabs}
         onRefresh={refresh}
       >
-        {worker ? (
-          <_WorkerHome
-            session={session}
-            today={today}
-            message={message}
-            locked={locked}
-            header={header}
-            ask={ask}
-            onAllowPhone={onAllowPhone}
-          />
-        ) : (
-          <>
-            {header}
-            <MonitorHome testID="monitor-home" />
-          </>
-        )}
+        {body}
       </ScreenBody>
       {dialog}
     </>

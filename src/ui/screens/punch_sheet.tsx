@@ -2,6 +2,7 @@
 // buttons that fit it. Accepted results do not come here; the app shell shows them as a toast.
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useMemo } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { Outcome } from '../../domain/outcome';
@@ -12,7 +13,7 @@ import { Sheet } from '../app/sheet';
 import { useTextScale } from '../app/text_scale';
 import { colors, fontSizes, space } from '../app/theme';
 import type { Session } from '../session/session';
-import { useSession } from '../session/use_session';
+import { useSession, useSessionContext } from '../session/use_session';
 import {
   HOME_CANCEL,
   PUNCH_AGAIN_ALLOW,
@@ -128,11 +129,29 @@ function buttonElement(b: PunchButton, i: number) {
   );
 }
 
+/** What the sheet shows of its attempt, which changes in place while it runs. */
+function shown(state: PunchState) {
+  return [state.running, state.measuring, state.outcome, state.failure, state.accuracy] as const;
+}
+
 export function PunchSheet({ state }: { state: PunchState }) {
-  const session = useSession();
+  const session = useSessionContext();
+  useSession(() => shown(state));
   const ts = useTextScale();
   const { width } = useWindowDimensions();
   const iconSize = Math.min(32 * ts.scale, width / 10);
+  // The same element while the attempt runs: the cancel button going leaves the progress as it is.
+  const working = useMemo(
+    () => (
+      <View testID="punch-working" style={styles.row}>
+        <Spinner label={PUNCH_WORKING_TEXT} />
+        <View style={styles.flex}>
+          <KeepText text={PUNCH_WORKING_TEXT} style={styles.working} />
+        </View>
+      </View>
+    ),
+    [],
+  );
 
   if (state.running) {
     return (
@@ -144,12 +163,7 @@ export function PunchSheet({ state }: { state: PunchState }) {
           ) : null
         }
       >
-        <View testID="punch-working" style={styles.row}>
-          <Spinner label={PUNCH_WORKING_TEXT} />
-          <View style={styles.flex}>
-            <KeepText text={PUNCH_WORKING_TEXT} style={styles.working} />
-          </View>
-        </View>
+        {working}
       </Sheet>
     );
   }

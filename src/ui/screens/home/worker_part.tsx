@@ -1,5 +1,6 @@
 // The worker's part of the home: the one check-in or check-out button, the day's warnings, the
-// status card and the way to the records. Memoised, so a punch redraws only what it changes.
+// status card and the way to the records. Memoised, so a punch redraws only what it changes: the
+// buttons read the lock themselves, and only they are drawn again when it comes or goes.
 
 import { useRouter } from 'expo-router';
 import { memo, useState, type ReactNode } from 'react';
@@ -23,6 +24,7 @@ import { useScaledSize } from '../../app/text_scale';
 import { go } from '../../app/navigation';
 import { colors, fontSizes, space } from '../../app/theme';
 import type { Session } from '../../session/session';
+import { useSession } from '../../session/use_session';
 import {
   HOME_CANCEL,
   HOME_CHECK_IN,
@@ -54,12 +56,9 @@ export type WorkerHomeProps = {
   session: Session;
   today: WorkerHome | null;
   message: Session['message'];
-  /** The session is busy or has a punch attempt: every button but the reload is disabled. */
-  locked: boolean;
   /** Shown above the worker part's own text. */
   header: readonly ReactNode[];
   ask: Ask;
-  /** Told while one of the confirmation dialogs is open. */
   /** Set while the phone permission is off: the band with its button is shown. */
   onAllowPhone: (() => void) | null;
 };
@@ -71,7 +70,17 @@ function messageText(message: NonNullable<Session['message']>): string {
   return punchText(s);
 }
 
-function WorkerPart({ session, today, message, locked, header, ask, onAllowPhone }: WorkerHomeProps) {
+/** The session is busy or has a punch attempt: every button but the reload is disabled. */
+function isLocked(s: Session): boolean {
+  return s.busy || s.punch !== null;
+}
+
+/** Draws its child with the lock; only this part is drawn again when the lock changes. */
+function Locked({ children }: { children: (locked: boolean) => ReactNode }) {
+  return <>{children(useSession(isLocked))}</>;
+}
+
+function WorkerPart({ session, today, message, header, ask, onAllowPhone }: WorkerHomeProps) {
   const router = useRouter();
 
   if (today === null) {
@@ -105,25 +114,37 @@ function WorkerPart({ session, today, message, locked, header, ask, onAllowPhone
     <View testID={'home-' + today.state}>
       {today.action === 'CHECK_IN' ? (
         <>
-          <FilledButton
-            label={HOME_CHECK_IN}
-            disabled={locked}
-            onPress={() => void session.startPunch('CHECK_IN')}
-          />
+          <Locked>
+            {(locked) => (
+              <FilledButton
+                label={HOME_CHECK_IN}
+                disabled={locked}
+                onPress={() => void session.startPunch('CHECK_IN')}
+              />
+            )}
+          </Locked>
           <View style={styles.gap16} />
         </>
       ) : today.action === 'CHECK_OUT' ? (
         <>
-          <FilledButton label={HOME_CHECK_OUT} disabled={locked} onPress={() => void checkOut()} />
+          <Locked>
+            {(locked) => (
+              <FilledButton label={HOME_CHECK_OUT} disabled={locked} onPress={() => void checkOut()} />
+            )}
+          </Locked>
           {today.canCheckInToday ? (
             <>
               <View style={styles.gap8} />
-              <OutlinedButton
-                testID="home-new-day"
-                label={HOME_NEW_DAY}
-                disabled={locked}
-                onPress={() => void newDay()}
-              />
+              <Locked>
+                {(locked) => (
+                  <OutlinedButton
+                    testID="home-new-day"
+                    label={HOME_NEW_DAY}
+                    disabled={locked}
+                    onPress={() => void newDay()}
+                  />
+                )}
+              </Locked>
             </>
           ) : null}
           <View style={styles.gap16} />
@@ -132,7 +153,9 @@ function WorkerPart({ session, today, message, locked, header, ask, onAllowPhone
       {header}
       <View style={styles.dayLine}>
         <KeepText text={dayLabel(today.date)} style={styles.day} />
-        <_HomeRefresh onRefresh={locked ? null : () => session.refreshHome()} />
+        <Locked>
+          {(locked) => <_HomeRefresh onRefresh={locked ? null : () => session.refreshHome()} />}
+        </Locked>
       </View>
       <View style={styles.gap12} />
       {today.unclosed.map((u, i) => (
@@ -156,23 +179,32 @@ function WorkerPart({ session, today, message, locked, header, ask, onAllowPhone
       {onAllowPhone !== null ? (
         <>
           <Band text={HOME_PHONE_DENIED} fit />
-          <TextButton label={HOME_PHONE_ALLOW} disabled={locked} onPress={onAllowPhone} />
+          <Locked>
+            {(locked) => <TextButton label={HOME_PHONE_ALLOW} disabled={locked} onPress={onAllowPhone} />}
+          </Locked>
           <View style={styles.gap8} />
         </>
       ) : null}
-      <StatusCard today={today} locked={locked} onConsent={() => void session.showConsent()} />
+      <StatusCard today={today} onConsent={() => void session.showConsent()} />
       <View style={styles.gap16} />
-      <OutlinedBox
-        testID="home-records"
-        accessibilityLabel={HOME_RECORDS}
-        disabled={locked}
-        onPress={() => go(router, '/home/calendar')}
-      >
-        <View style={styles.recordsRow}>
-          <KeepText text={HOME_RECORDS} style={[styles.recordsText, locked ? styles.disabledText : null]} />
-          <Icon name="chevron-right" color={locked ? colors.disabledText : colors.primary} />
-        </View>
-      </OutlinedBox>
+      <Locked>
+        {(locked) => (
+          <OutlinedBox
+            testID="home-records"
+            accessibilityLabel={HOME_RECORDS}
+            disabled={locked}
+            onPress={() => go(router, '/home/calendar')}
+          >
+            <View style={styles.recordsRow}>
+              <KeepText
+                text={HOME_RECORDS}
+                style={locked ? styles.recordsTextDisabled : styles.recordsText}
+              />
+              <Icon name="chevron-right" color={locked ? colors.disabledText : colors.primary} />
+            </View>
+          </OutlinedBox>
+        )}
+      </Locked>
     </View>
   );
 }
@@ -188,15 +220,7 @@ const STATUS_COLORS: Readonly<Record<string, string>> = {
   CHECKED_OUT: colors.primary,
 };
 
-function StatusCard({
-  today,
-  locked,
-  onConsent,
-}: {
-  today: WorkerHome;
-  locked: boolean;
-  onConsent: () => void;
-}) {
+function StatusCard({ today, onConsent }: { today: WorkerHome; onConsent: () => void }) {
   const { state, action } = today;
   const open = attendanceView(today.open);
   const lastClosed = attendanceView(today.lastClosed);
@@ -253,7 +277,9 @@ function StatusCard({
         </>
       ) : null}
       {state === 'NO_CONSENT' ? (
-        <TextButton label={HOME_CONSENT_VIEW} disabled={locked} onPress={onConsent} />
+        <Locked>
+          {(locked) => <TextButton label={HOME_CONSENT_VIEW} disabled={locked} onPress={onConsent} />}
+        </Locked>
       ) : null}
     </Card>
   );
@@ -364,5 +390,11 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     flexShrink: 1,
   },
-  disabledText: { color: colors.disabledText },
+  recordsTextDisabled: {
+    fontSize: fontSizes.body,
+    fontWeight: '700',
+    color: colors.disabledText,
+    textAlign: 'center',
+    flexShrink: 1,
+  },
 });
