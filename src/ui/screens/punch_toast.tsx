@@ -164,14 +164,9 @@ function PunchToast({ state, onClose }: { state: PunchState; onClose: () => void
             size={56}
             color="#2F6B4F"
           />
-          <View style={styles.gap8} />
+          {/* Spaced by margins rather than views of their own: fewer views to build per toast. */}
           <KeepText text={punchText(state)} style={styles.text} />
-          {site !== '' ? (
-            <>
-              <View style={styles.gap4} />
-              <SiteName text={site} />
-            </>
-          ) : null}
+          {site !== '' ? <SiteName text={site} /> : null}
         </ScrollView>
       </Pressable>
     </View>
@@ -226,9 +221,16 @@ function SiteName({ text }: { text: string }) {
     setFit({ key, ...next });
   };
 
+  // The text takes the full width and reports it; the hidden trial beside it has no size of its own.
   return (
-    <View style={styles.site} onLayout={onBox}>
-      <KeepText testID="punch-site" text={text} style={styles.siteText} maxFontSizeMultiplier={current.f} />
+    <>
+      <KeepText
+        testID="punch-site"
+        text={text}
+        style={styles.siteText}
+        maxFontSizeMultiplier={current.f}
+        onLayout={onBox}
+      />
       {!current.done && width !== null ? (
         <View
           style={styles.measureOuter}
@@ -248,7 +250,7 @@ function SiteName({ text }: { text: string }) {
           </Text>
         </View>
       ) : null}
-    </View>
+    </>
   );
 }
 
@@ -271,11 +273,21 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   content: { alignItems: 'center', padding: space.l },
-  text: { fontSize: fontSizes.larger, fontWeight: '700', color: colors.goodText, textAlign: 'center' },
-  gap4: { height: space.xs },
-  gap8: { height: space.s },
-  site: { alignSelf: 'stretch' },
-  siteText: { fontSize: fontSizes.display, fontWeight: '800', color: colors.ink, textAlign: 'center' },
+  text: {
+    marginTop: space.s,
+    fontSize: fontSizes.larger,
+    fontWeight: '700',
+    color: colors.goodText,
+    textAlign: 'center',
+  },
+  siteText: {
+    alignSelf: 'stretch',
+    marginTop: space.xs,
+    fontSize: fontSizes.display,
+    fontWeight: '800',
+    color: colors.ink,
+    textAlign: 'center',
+  },
   siteMeasure: {
     fontFamily: familyFor('800'),
     textAlign: 'center',
