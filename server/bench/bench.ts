@@ -1,7 +1,8 @@
 // `npm run bench:server`: starts the server as its own process on loopback (a fresh database
 // file, test control on), makes signed-in workers, and measures over 64 keep-alive connections:
-// an empty authenticated request (GET meta), the one-INSERT floor server (floor.ts), every
-// worker's home screen (GET worker/today), every check-in, then every check-out.
+// the empty requests (GET meta with the client key only, and GET me signed in), the one-INSERT
+// floor server (floor.ts), every worker's home screen (GET worker/today), every check-in, then
+// every check-out.
 // Settings: BENCH_WORKERS (default 12000), BENCH_META_MS (default 4000).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -158,14 +159,19 @@ function line(p: Phase): string {
   )}`;
 }
 
-/** The check-in's figures against the floor and the empty request, each goal as a ratio. */
-function goals(empty: Phase, floor: Phase, checkIns: Phase): { text: string; met: boolean }[] {
+/** The check-in's figures against the floor and the empty requests, each goal as a ratio. */
+function goals(empty: Phase, signedIn: Phase, floor: Phase, checkIns: Phase): { text: string; met: boolean }[] {
   const byFloor = checkIns.rate / floor.rate;
-  const byCpu = checkIns.cpu / empty.cpu;
+  const byCpu = checkIns.cpu / signedIn.cpu;
+  const byMetaCpu = checkIns.cpu / empty.cpu;
   return [
     { text: `check-in rate ${checkIns.rate.toFixed(0)}/s (goal ≥ 3000)`, met: checkIns.rate >= 3000 },
     { text: `check-in rate / one-INSERT floor's: ${byFloor.toFixed(2)} (goal ≥ 0.5)`, met: byFloor >= 0.5 },
-    { text: `check-in server CPU / empty request's: ${byCpu.toFixed(2)} (goal ≤ 5)`, met: byCpu <= 5 },
+    {
+      text: `check-in server CPU / empty authenticated GET's (GET me, signed in): ${byCpu.toFixed(2)} (goal ≤ 5)`,
+      met: byCpu <= 5,
+    },
+    { text: `check-in server CPU / GET meta's (client key, no session): ${byMetaCpu.toFixed(2)} (goal ≤ 5)`, met: byMetaCpu <= 5 },
   ];
 }
 
@@ -223,10 +229,15 @@ async function main(): Promise<void> {
     await run('warm-up today', target, { requests: day(warmTokens) });
     await run('warm-up check-in', target, { requests: punch('check-in', warmTokens) });
     await run('warm-up check-out', target, { requests: punch('check-out', warmTokens) });
+    // The empty authenticated request: the session and the person, and little else.
+    const me = (who: string[]) =>
+      who.map((token) => request('GET', '/api/site/v1/me', { ...APP_HEADERS, 'X-Brevanto-Session': token }));
+    await run('warm-up me', target, { requests: me(warmTokens) });
     const days = await run('GET worker/today', target, { requests: day(tokens), match: '"state":"BEFORE_WORK"' });
     // The empty request and the floor right before the check-ins: on a shared machine the load
     // changes from one second to the next, and each ratio wants its two sides alike.
     const empty = await run('GET meta', target, { repeat: meta, durationMs: META_MS });
+    const signedIn = await run('GET me', target, { requests: [...me(tokens), ...me(tokens), ...me(tokens)] });
     const floor = await run('floor (one INSERT)', floorTarget, { requests: floorWrites(tokens) });
     const checkIns = await run('check-in', target, { requests: punch('check-in'), match: inside });
     const checkOuts = await run('check-out', target, { requests: punch('check-out'), match: inside });
@@ -234,12 +245,16 @@ async function main(): Promise<void> {
     const counts = (await (await fetch(`${base}/__test/counts`)).json()) as Record<string, unknown>;
 
     console.log(`\n${WORKERS} workers, ${CONNECTIONS} keep-alive connections over ${THREADS} client threads, one server process`);
-    for (const p of [empty, floor, days, checkIns, checkOuts]) console.log(line(p));
+    for (const p of [empty, signedIn, floor, days, checkIns, checkOuts]) console.log(line(p));
     console.log(`\ncheck-ins recorded INSIDE: ${checkIns.matched}/${WORKERS}; check-outs INSIDE: ${checkOuts.matched}/${WORKERS}`);
     console.log(`server counts: attendances ${String(counts.attendances)}, open ${String(counts.open_attendances)}`);
-    for (const g of goals(empty, floor, checkIns)) console.log(`${g.text}: ${g.met ? 'met' : 'NOT met'}`);
-    console.log(`check-in rate / empty request's: ${(checkIns.rate / empty.rate).toFixed(2)}`);
-    if ([days, checkIns, checkOuts].some((p) => p.matched !== WORKERS) || floor.statuses['200'] !== WORKERS) {
+    for (const g of goals(empty, signedIn, floor, checkIns)) console.log(`${g.text}: ${g.met ? 'met' : 'NOT met'}`);
+    console.log(`check-in rate / GET meta's: ${(checkIns.rate / empty.rate).toFixed(2)}`);
+    const failed =
+      [days, checkIns, checkOuts].some((p) => p.matched !== WORKERS) ||
+      floor.statuses['200'] !== WORKERS ||
+      signedIn.statuses['200'] !== signedIn.count;
+    if (failed) {
       process.exitCode = 1;
     }
   } finally {

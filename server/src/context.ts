@@ -2,7 +2,8 @@ import type { Settings, Release } from './config';
 import { AuthCache } from './auth/cache';
 import { WriteBatch } from './db/batch';
 import { Statements, type Db } from './db/open';
-import type { Consent } from './domain/work';
+import type { AttRow, Consent, SiteRow } from './domain/work';
+import { WorkCache } from './domain/work_cache';
 import { PinChecks } from './auth/signin';
 import { Faults, WriteThrottle } from './http/limits';
 import type { Clock } from './time';
@@ -44,6 +45,8 @@ export type AppContext = {
   db: Db;
   /** Sessions and consents as last read; every write to their tables drops what it changes. */
   auth: AuthCache<SignedIn, Consent>;
+  /** Each worker's sites and shift as last read; every write to their tables drops what it changes. */
+  work: WorkCache<SiteRow, AttRow>;
   st: Statements;
   /** Every write of a request goes through here (group commit). */
   writes: WriteBatch;
@@ -65,11 +68,22 @@ const PIN_CHECKS_WAITING = 1000;
 
 export function makeContext(db: Db, settings: Settings, clock: Clock): AppContext {
   const auth = new AuthCache<SignedIn, Consent>(db);
+  const work = new WorkCache<SiteRow, AttRow>(db);
   return {
     db,
     auth,
+    work,
     st: new Statements(db),
-    writes: new WriteBatch(db, { committed: () => auth.committed(), undone: () => auth.undone() }),
+    writes: new WriteBatch(db, {
+      committed: () => {
+        auth.committed();
+        work.committed();
+      },
+      undone: () => {
+        auth.undone();
+        work.undone();
+      },
+    }),
     settings,
     clock,
     runtime: { minClientAndroid: settings.minClientAndroid, release: settings.release },

@@ -4,14 +4,15 @@
 // whatever code makes it, and the write drops exactly the entries it may change. A rollback
 // after such a write drops everything: what was read in between may be undone with it.
 import type { Db } from '../db/open';
+import { watchWrites, type Watched } from '../db/watch';
 
 /** Sessions kept at most; the oldest kept goes first. */
 const MAX_SESSIONS = 100_000;
 
 type Kept<T> = { value: T; personId: string; expiresMs: number };
 
-/** What each trigger reports: the kind of entry and the row's key (OLD/NEW as the event has). */
-const WATCHED: { table: string; kind: 'token' | 'person' | 'consent' | 'terms'; key: string }[] = [
+/** What each trigger reports: the kind of entry and the row's key. */
+const WATCHED: Watched<'token' | 'person' | 'consent' | 'terms'>[] = [
   { table: 'sessions', kind: 'token', key: 'token_hash' },
   { table: 'people', kind: 'person', key: 'id' },
   { table: 'person_roles', kind: 'person', key: 'person_id' },
@@ -19,17 +20,6 @@ const WATCHED: { table: string; kind: 'token' | 'person' | 'consent' | 'terms'; 
   { table: 'consents', kind: 'consent', key: 'person_id' },
   { table: 'terms', kind: 'terms', key: 'version' },
 ];
-
-function triggers(): string {
-  return WATCHED.flatMap(({ table, kind, key }) =>
-    (['INSERT', 'UPDATE', 'DELETE'] as const).map((event) => {
-      const rows = event === 'INSERT' ? ['NEW'] : event === 'DELETE' ? ['OLD'] : ['OLD', 'NEW'];
-      const calls = rows.map((r) => `auth_changed('${kind}', ${r}.${key})`).join(', ');
-      return `CREATE TEMP TRIGGER IF NOT EXISTS auth_cache_${table}_${event.toLowerCase()}
-                AFTER ${event} ON ${table} BEGIN SELECT ${calls}; END;`;
-    }),
-  ).join('\n');
-}
 
 export class AuthCache<S, C> {
   private readonly sessions = new Map<string, Kept<S>>();
@@ -39,11 +29,7 @@ export class AuthCache<S, C> {
   private touched = false;
 
   constructor(db: Db) {
-    db.function('auth_changed', (kind: unknown, key: unknown) => {
-      this.changed(String(kind), String(key));
-      return null;
-    });
-    db.exec(triggers());
+    watchWrites(db, 'auth_cache', WATCHED, (kind, key) => this.changed(kind, key));
   }
 
   /** The kept session for a token hash, unless it has expired by `now`. */
@@ -85,7 +71,7 @@ export class AuthCache<S, C> {
     this.consents.clear();
   }
 
-  private changed(kind: string, key: string): void {
+  private changed(kind: (typeof WATCHED)[number]['kind'], key: string): void {
     this.touched = true;
     if (kind === 'token') this.dropToken(key);
     else if (kind === 'person') for (const hash of [...(this.tokensOf.get(key) ?? [])]) this.dropToken(hash);

@@ -99,11 +99,13 @@ const SHIFT_SQL = `SELECT ${ATT_COLUMNS} FROM attendances a JOIN sites s ON s.id
         WHERE a.person_id = @person AND a.work_date = @today AND a.check_out_ms IS NOT NULL`;
 
 /** Open sites whose period covers the day and to which the worker is assigned that day. */
-export function eligibleSites(ctx: AppContext, personId: string, day: string): SiteRow[] {
-  const rows = ctx.st.get(ELIGIBLE_SQL).all({ person: personId, day }) as SiteRow[];
-  // Two assignments to one site give it twice.
-  const sites = [...new Map(rows.map((s) => [s.id, s])).values()];
-  return sites.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+export function eligibleSites(ctx: AppContext, personId: string, day: string): readonly SiteRow[] {
+  return ctx.work.sites.get(personId, day, () => {
+    const rows = ctx.st.get(ELIGIBLE_SQL).all({ person: personId, day }) as SiteRow[];
+    // Two assignments to one site give it twice.
+    const sites = [...new Map(rows.map((s) => [s.id, s])).values()];
+    return sites.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  });
 }
 
 export function siteById(ctx: AppContext, id: string): SiteRow | null {
@@ -148,14 +150,14 @@ export type WorkerDay = {
   expired: AttRow | null;
   todays: AttRow | null;
   unclosed: AttRow[];
-  eligible: SiteRow[];
+  eligible: readonly SiteRow[];
   canCheckInToday: boolean;
 };
 
 /** The attendances a check-in or check-out is decided on. */
 export type Shift = {
   today: string;
-  opens: AttRow[];
+  opens: readonly AttRow[];
   /** The open attendance a check-out closes. */
   current: AttRow | null;
   /** The newest open attendance when it is past its maximum shift. */
@@ -166,8 +168,8 @@ export type Shift = {
 
 export function shiftOf(ctx: AppContext, personId: string, now: number): Shift {
   const today = kstDate(now);
-  const rows = (ctx.st.get(SHIFT_SQL).all({ person: personId, today }) as AttRow[]).sort(
-    (a, b) => b.check_in_ms - a.check_in_ms,
+  const rows = ctx.work.shifts.get(personId, today, () =>
+    (ctx.st.get(SHIFT_SQL).all({ person: personId, today }) as AttRow[]).sort((a, b) => b.check_in_ms - a.check_in_ms),
   );
   const opens = rows.filter((a) => a.check_out_ms === null);
   const top = opens[0] ?? null;
