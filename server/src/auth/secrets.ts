@@ -45,7 +45,8 @@ export function newToken(): string {
 }
 
 export function tokenHash(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex');
+  // One call, without a Hash object per request.
+  return crypto.hash('sha256', token, 'hex');
 }
 
 export function sameSecret(a: string, b: string): boolean {

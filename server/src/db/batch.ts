@@ -5,7 +5,8 @@
 // write is committed.
 import type { Db } from './open';
 
-type Waiter = { resolve: () => void; reject: (e: unknown) => void };
+/** A write waiting for the commit, with what it gave (no closure per write). */
+type Waiter = { value: unknown; resolve: (value: unknown) => void; reject: (e: unknown) => void };
 
 /** Told after each COMMIT, and after each ROLLBACK or ROLLBACK TO (caches of what was read). */
 export type BatchHooks = { committed?: () => void; undone?: () => void };
@@ -69,7 +70,9 @@ export class WriteBatch {
       setImmediate(() => this.flush());
     }
     const value = this.savepoint(fn);
-    return new Promise<T>((resolve, reject) => this.waiters.push({ resolve: () => resolve(value), reject }));
+    return new Promise<T>((resolve, reject) => {
+      this.waiters.push({ value, resolve: resolve as (value: unknown) => void, reject });
+    });
   }
 
   /** Resolves once no batch is open, e.g. before a step that must run outside a transaction. */
@@ -91,6 +94,6 @@ export class WriteBatch {
       return;
     }
     this.hooks.committed?.();
-    for (const w of waiters) w.resolve();
+    for (const w of waiters) w.resolve(w.value);
   }
 }
