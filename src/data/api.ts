@@ -1,7 +1,7 @@
 // The only component that talks to the server. Every endpoint ends in `_send`, which never throws
 // on the network path: anything that goes wrong there becomes an ApiResponse with `network` set.
 
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { ReadError } from '../domain/read_error';
 

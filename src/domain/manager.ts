@@ -1,7 +1,7 @@
 // Manager answers: the people search, the proxy write's reply, the site form and a registration's
 // answer, the record of one manager write in progress, and the grade of a measured reference point.
 // Readers are strict: the first bad field makes the whole answer unreadable.
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { lazy } from './lazy';
 
@@ -67,22 +67,23 @@ export type Reason = (typeof REASONS)[number];
 
 export type ProxyKind = 'CHECK_IN' | 'CHECK_OUT';
 
-const openSchema = lazy((): z.ZodType<OpenShift> =>
-  z
-    .object({
+const openSchema = lazy((): z.ZodMiniType<OpenShift> =>
+  z.pipe(
+    z.object({
       check_in_at: zTime(),
       needs_admin: zTrueOnly(),
       site_id: z.string(),
       site_name: z.string(),
       status: z.string(),
-    })
-    .transform((o) => ({
+    }),
+    z.transform((o) => ({
       checkInAt: o.check_in_at,
       needsAdmin: o.needs_admin,
       siteId: o.site_id,
       siteName: o.site_name,
       status: o.status,
     })),
+  ),
 );
 
 /** The open-shift record; absent or null gives null. */
@@ -90,26 +91,30 @@ function _open(value: unknown): OpenShift | null {
   return value === null || value === undefined ? null : openSchema().parse(value);
 }
 
-const foundSchema = lazy((): z.ZodType<FoundPerson> =>
-  z
-    .object({
+const foundSchema = lazy((): z.ZodMiniType<FoundPerson> =>
+  z.pipe(
+    z.object({
       person_id: z.string(),
       name: z.string(),
       phone_last4: zLast4(),
       status: z.string(),
       open: zField(_open),
-    })
-    .transform((p) => ({
+    }),
+    z.transform((p) => ({
       personId: p.person_id,
       name: p.name,
       phoneLast4: p.phone_last4,
       status: p.status,
       open: p.open,
     })),
+  ),
 );
 
-const peopleSchema = lazy((): z.ZodType<ManagerPeople> =>
-  z.object({ people: z.array(foundSchema()) }).transform((m) => ({ people: m.people })),
+const peopleSchema = lazy((): z.ZodMiniType<ManagerPeople> =>
+  z.pipe(
+    z.object({ people: z.array(foundSchema()) }),
+    z.transform((m) => ({ people: m.people })),
+  ),
 );
 
 export const readFoundPerson = (m: Record<string, unknown>): FoundPerson => foundSchema().parse(m);

@@ -1,7 +1,7 @@
 // The signed-in person, the location terms and the server's metadata, read from their replies.
 // Pure: the session and the reference server's contract tests both use these readers.
 
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { lazy } from './lazy';
 
@@ -69,14 +69,14 @@ export class Me {
 const roles = lazy(() => z.array(z.string()));
 const jsonObject = lazy(() => z.record(z.string(), z.unknown()));
 // Read loosely (anything but the expected value counts as absent); an absent key is no error.
-const loose = lazy(() => z.unknown().optional());
+const loose = lazy(() => z.optional(z.unknown()));
 
 const meShape = lazy(() =>
   z.object({
     person: z.object({ id: z.string(), name: z.string(), phone_last4: loose() }),
     roles: roles(),
     password_change: loose(),
-    location_consent: z.object({ valid: loose(), current_terms_version: z.string().nullish() }).nullish(),
+    location_consent: z.nullish(z.object({ valid: loose(), current_terms_version: z.nullish(z.string()) })),
     manager_app: loose(),
   }),
 );
@@ -115,7 +115,7 @@ export function readRoles(m: Json): readonly string[] {
 
 const consentShape = lazy(() =>
   z.object({
-    location_consent: z.object({ valid: loose() }).nullish(),
+    location_consent: z.nullish(z.object({ valid: loose() })),
   }),
 );
 
@@ -142,8 +142,8 @@ export type Meta = { readonly minClient: number; readonly release: AppUpdate | n
 
 const metaShape = lazy(() =>
   z.object({
-    min_client: z.object({ android: z.number().int() }),
-    android_release: z.object({ latest: z.number().int(), apk_url: z.string() }).nullish(),
+    min_client: z.object({ android: z.int() }),
+    android_release: z.nullish(z.object({ latest: z.int(), apk_url: z.string() })),
   }),
 );
 

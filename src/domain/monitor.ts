@@ -1,7 +1,7 @@
 // Monitoring records (site list, roster, site days, person days) and the strict field checkers that
 // every reader of server answers builds on. Readers never repair data: the first bad field throws and
 // `readBody` turns the whole answer into an unreadable one.
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { lazy } from './lazy';
 import { ReadError } from './read_error';
@@ -112,10 +112,10 @@ export function _badges(value: unknown): readonly Badge[] {
 
 /** A zod field that runs `check` on the raw value; a missing key reaches `check` as undefined. */
 export function zField<T>(check: (value: unknown) => T) {
-  return z
-    .unknown()
-    .optional()
-    .transform((v) => check(v));
+  return z.pipe(
+    z.optional(z.unknown()),
+    z.transform((v) => check(v)),
+  );
 }
 
 /** A day field (`_day`). */
@@ -131,16 +131,16 @@ export const zLast4 = lazy(() => zField(_last4));
 /** A badge list field (`_badges`). */
 const zBadges = lazy(() => zField(_badges));
 /** A string that may be null or missing; read as null then. */
-const zStringOrNull = lazy(() =>
-  z
-    .string()
-    .nullish()
-    .transform((v) => v ?? null),
+export const zStringOrNull = lazy(() =>
+  z.pipe(
+    z.nullish(z.string()),
+    z.transform((v) => v ?? null),
+  ),
 );
 /** True only for the JSON value true; anything else, also a missing key, is false. */
 export const zTrueOnly = lazy(() => zField((v) => v === true));
 
-const int = lazy(() => z.number().int());
+const int = lazy(() => z.int());
 
 // Records. All are plain immutable values built only by the readers below.
 
@@ -240,13 +240,16 @@ export interface PersonDays {
   readonly days: readonly PersonDay[];
 }
 
-const periodSchema = lazy((): z.ZodType<Period> =>
-  z.object({ from: zDay(), to: zDayOrNull() }).transform((p) => ({ from: p.from, to: p.to })),
+const periodSchema = lazy((): z.ZodMiniType<Period> =>
+  z.pipe(
+    z.object({ from: zDay(), to: zDayOrNull() }),
+    z.transform((p) => ({ from: p.from, to: p.to })),
+  ),
 );
 
-const countsSchema = lazy((): z.ZodType<Counts> =>
-  z
-    .object({
+const countsSchema = lazy((): z.ZodMiniType<Counts> =>
+  z.pipe(
+    z.object({
       assigned: int(),
       checked_in: int(),
       working: int(),
@@ -256,8 +259,8 @@ const countsSchema = lazy((): z.ZodType<Counts> =>
       // Required by the format although nothing shows them.
       scheduled: int(),
       not_checked_in: int(),
-    })
-    .transform((c) => ({
+    }),
+    z.transform((c) => ({
       assigned: c.assigned,
       checkedIn: c.checked_in,
       working: c.working,
@@ -265,35 +268,45 @@ const countsSchema = lazy((): z.ZodType<Counts> =>
       unclosed: c.unclosed,
       exception: c.exception,
     })),
+  ),
 );
 
 const siteFields = lazy(() => ({
   site_id: z.string(),
   name: z.string(),
-  period: periodSchema().nullish(),
+  period: z.nullish(periodSchema()),
 }));
 
 function site(s: { site_id: string; name: string; period?: Period | null | undefined }): MonitorSite {
   return { siteId: s.site_id, name: s.name, period: s.period ?? null };
 }
 
-const monitorSiteSchema = lazy((): z.ZodType<MonitorSite> => z.object(siteFields()).transform(site));
+const monitorSiteSchema = lazy((): z.ZodMiniType<MonitorSite> =>
+  z.pipe(z.object(siteFields()), z.transform(site)),
+);
 
-const siteCardSchema = lazy((): z.ZodType<SiteCard> =>
-  z
-    .object({
+const siteCardSchema = lazy((): z.ZodMiniType<SiteCard> =>
+  z.pipe(
+    z.object({
       ...siteFields(),
       counts: countsSchema(),
       detail: zStringOrNull(),
-      earlier_open: int().nullish(),
-    })
-    .transform((s) => ({ ...site(s), counts: s.counts, detail: s.detail, earlierOpen: s.earlier_open ?? 0 })),
+      earlier_open: z.nullish(int()),
+    }),
+    z.transform((s) => ({
+      ...site(s),
+      counts: s.counts,
+      detail: s.detail,
+      earlierOpen: s.earlier_open ?? 0,
+    })),
+  ),
 );
 
-const monitorSitesSchema = lazy((): z.ZodType<MonitorSites> =>
-  z
-    .object({ date: zDay(), as_of: zTime(), sites: z.array(siteCardSchema()) })
-    .transform((m) => ({ date: m.date, asOf: m.as_of, sites: m.sites })),
+const monitorSitesSchema = lazy((): z.ZodMiniType<MonitorSites> =>
+  z.pipe(
+    z.object({ date: zDay(), as_of: zTime(), sites: z.array(siteCardSchema()) }),
+    z.transform((m) => ({ date: m.date, asOf: m.as_of, sites: m.sites })),
+  ),
 );
 
 const personFields = lazy(() => ({
@@ -312,19 +325,21 @@ function person(p: {
   return { personId: p.person_id, name: p.name, phoneLast4: p.phone_last4, jobType: p.job_type };
 }
 
-const monitorPersonSchema = lazy((): z.ZodType<MonitorPerson> => z.object(personFields()).transform(person));
+const monitorPersonSchema = lazy((): z.ZodMiniType<MonitorPerson> =>
+  z.pipe(z.object(personFields()), z.transform(person)),
+);
 
-const rosterRowSchema = lazy((): z.ZodType<RosterRow> =>
-  z
-    .object({
+const rosterRowSchema = lazy((): z.ZodMiniType<RosterRow> =>
+  z.pipe(
+    z.object({
       ...personFields(),
       status: z.string(),
       check_in_at: zTimeOrNull(),
       check_out_at: zTimeOrNull(),
       badges: zBadges(),
       needs_admin: zTrueOnly(),
-    })
-    .transform((r) => ({
+    }),
+    z.transform((r) => ({
       ...person(r),
       status: r.status,
       checkInAt: r.check_in_at,
@@ -332,19 +347,20 @@ const rosterRowSchema = lazy((): z.ZodType<RosterRow> =>
       badges: r.badges,
       needsAdmin: r.needs_admin,
     })),
+  ),
 );
 
-const rosterSchema = lazy((): z.ZodType<Roster> =>
-  z
-    .object({
+const rosterSchema = lazy((): z.ZodMiniType<Roster> =>
+  z.pipe(
+    z.object({
       date: zDay(),
       as_of: zTime(),
       site: monitorSiteSchema(),
       counts: countsSchema(),
       people: z.array(rosterRowSchema()),
-      open_earlier: z.array(rosterRowSchema()).nullish(),
-    })
-    .transform((r) => ({
+      open_earlier: z.nullish(z.array(rosterRowSchema())),
+    }),
+    z.transform((r) => ({
       date: r.date,
       asOf: r.as_of,
       site: r.site,
@@ -352,55 +368,60 @@ const rosterSchema = lazy((): z.ZodType<Roster> =>
       people: r.people,
       openEarlier: r.open_earlier ?? [],
     })),
+  ),
 );
 
-const siteDaySchema = lazy((): z.ZodType<SiteDay> =>
-  z
-    .object({ date: zDay(), counts: countsSchema().nullish() })
-    .transform((d) => ({ date: d.date, counts: d.counts ?? null })),
+const siteDaySchema = lazy((): z.ZodMiniType<SiteDay> =>
+  z.pipe(
+    z.object({ date: zDay(), counts: z.nullish(countsSchema()) }),
+    z.transform((d) => ({ date: d.date, counts: d.counts ?? null })),
+  ),
 );
 
-const siteDaysSchema = lazy((): z.ZodType<SiteDays> =>
-  z
-    .object({
+const siteDaysSchema = lazy((): z.ZodMiniType<SiteDays> =>
+  z.pipe(
+    z.object({
       as_of: zTime(),
       site: monitorSiteSchema(),
       from: zDay(),
       to: zDay(),
       days: z.array(siteDaySchema()),
-    })
-    .transform((d) => ({ asOf: d.as_of, site: d.site, days: d.days })),
+    }),
+    z.transform((d) => ({ asOf: d.as_of, site: d.site, days: d.days })),
+  ),
 );
 
-const personDaySchema = lazy((): z.ZodType<PersonDay> =>
-  z
-    .object({
+const personDaySchema = lazy((): z.ZodMiniType<PersonDay> =>
+  z.pipe(
+    z.object({
       date: zDay(),
       status: zStringOrNull(),
       check_in_at: zTimeOrNull(),
       check_out_at: zTimeOrNull(),
       badges: zBadges(),
-    })
-    .transform((d) => ({
+    }),
+    z.transform((d) => ({
       date: d.date,
       status: d.status,
       checkInAt: d.check_in_at,
       checkOutAt: d.check_out_at,
       badges: d.badges,
     })),
+  ),
 );
 
-const personDaysSchema = lazy((): z.ZodType<PersonDays> =>
-  z
-    .object({
+const personDaysSchema = lazy((): z.ZodMiniType<PersonDays> =>
+  z.pipe(
+    z.object({
       as_of: zTime(),
       site: monitorSiteSchema(),
       person: monitorPersonSchema(),
       from: zDay(),
       to: zDay(),
       days: z.array(personDaySchema()),
-    })
-    .transform((d) => ({ asOf: d.as_of, site: d.site, person: d.person, days: d.days })),
+    }),
+    z.transform((d) => ({ asOf: d.as_of, site: d.site, person: d.person, days: d.days })),
+  ),
 );
 
 // Readers: each takes a decoded JSON object and throws (ReadError or ZodError) on the first bad field.

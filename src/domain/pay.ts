@@ -3,7 +3,7 @@
 //
 // Readers read keys in a fixed order and stop at the first bad value: a type mismatch throws
 // zod's error, a value of the wrong form throws ReadError. Nothing is skipped or repaired.
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { lazy } from './lazy';
 
@@ -26,11 +26,12 @@ const LAST4 = /^\d{4}$/;
 export const settlementIdShape = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 const str = lazy(() => z.string());
-const strOrNull = lazy(() => z.string().nullable());
+const strOrNull = lazy(() => z.nullable(z.string()));
 const int = lazy(() => z.int());
 const num = lazy(() => z.number());
 const list = lazy(() => z.array(z.unknown()));
 const obj = lazy(() => z.record(z.string(), z.unknown()));
+const strings = lazy(() => z.array(str()));
 
 function shape(value: unknown, pattern: RegExp): string {
   const text = str().parse(value);
@@ -233,7 +234,7 @@ function readDayMoney(m: Json): DayMoney {
   return {
     confirmed: _opt(m.confirmed, readDayConfirmed),
     expected: _opt(m.expected, readDayExpected),
-    hold: z.array(str()).parse(m.hold),
+    hold: strings().parse(m.hold),
   };
 }
 

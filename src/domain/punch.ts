@@ -1,12 +1,13 @@
 // The check-in/check-out attempt: its state, request keys, and the readers of the punch replies.
 // Pure: the session and the reference server's contract tests both use it.
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { lazy } from './lazy';
 
+import { zStringOrNull } from './monitor';
 import type { Outcome } from './outcome';
 import { _hhmm } from './stamps';
-import { _sites, type SiteRef } from './today';
+import { type SiteRef, zSites } from './today';
 
 type Json = Record<string, unknown>;
 
@@ -76,20 +77,6 @@ export function newRequestKey(random: (length: number) => ArrayLike<number>): st
 
 export { _hhmm };
 
-const optString = lazy(() =>
-  z
-    .string()
-    .nullish()
-    .transform((v) => v ?? null),
-);
-
-const zSites = lazy(() =>
-  z
-    .unknown()
-    .optional()
-    .transform((v) => _sites(v)),
-);
-
 export interface PunchVerdict {
   /** Missing means empty, which no verdict matches. */
   readonly verdict: string;
@@ -98,15 +85,16 @@ export interface PunchVerdict {
 }
 
 const verdictSchema = lazy(() =>
-  z
-    .object({
-      verdict: optString(),
-      attendance: z.object({ review_state: optString() }).nullish(),
-    })
-    .transform((m): PunchVerdict => ({
+  z.pipe(
+    z.object({
+      verdict: zStringOrNull(),
+      attendance: z.nullish(z.object({ review_state: zStringOrNull() })),
+    }),
+    z.transform((m): PunchVerdict => ({
       verdict: m.verdict ?? '',
       reviewState: m.attendance?.review_state ?? null,
     })),
+  ),
 );
 
 /** The verdict of a successful check-in, check-out or attempt-failed reply. Throws on a wrong type. */
@@ -124,10 +112,10 @@ export interface PunchDetails {
 
 const detailsSchema = lazy(() =>
   z.object({
-    site: z.object({ name: optString() }).nullish(),
-    details: z.object({ site_name: optString() }).nullish(),
-    attendance: z.object({ check_in_at: optString(), check_out_at: optString() }).nullish(),
-    distance_m: z.int().nullish(),
+    site: z.nullish(z.object({ name: zStringOrNull() })),
+    details: z.nullish(z.object({ site_name: zStringOrNull() })),
+    attendance: z.nullish(z.object({ check_in_at: zStringOrNull(), check_out_at: zStringOrNull() })),
+    distance_m: z.nullish(z.int()),
     candidates: zSites(),
     unjudged_sites: zSites(),
   }),

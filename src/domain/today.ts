@@ -1,10 +1,10 @@
 // The worker's data for today, as the today endpoint sends it, and its strict reader.
 // Pure: the session and the reference server's contract tests both use it.
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { lazy } from './lazy';
 
-import { zDay } from './monitor';
+import { zDay, zField, zStringOrNull } from './monitor';
 
 type Json = Record<string, unknown>;
 
@@ -15,9 +15,10 @@ export interface SiteRef {
 }
 
 const siteRefSchema = lazy(() =>
-  z
-    .object({ site_id: z.string(), name: z.string() })
-    .transform((s): SiteRef => ({ id: s.site_id, name: s.name })),
+  z.pipe(
+    z.object({ site_id: z.string(), name: z.string() }),
+    z.transform((s): SiteRef => ({ id: s.site_id, name: s.name })),
+  ),
 );
 
 const siteRefsSchema = lazy(() => z.array(siteRefSchema()));
@@ -28,26 +29,15 @@ export function _sites(value: unknown): readonly SiteRef[] {
   return siteRefsSchema().parse(value);
 }
 
-const zSites = lazy(() =>
-  z
-    .unknown()
-    .optional()
-    .transform((v) => _sites(v)),
-);
-
-const stringOrNull = lazy(() =>
-  z
-    .string()
-    .nullish()
-    .transform((v) => v ?? null),
-);
+/** A site list field (`_sites`). */
+export const zSites = lazy(() => zField(_sites));
 
 // Attendances are kept as the JSON objects they came in; only the keys below are checked at once.
-const openSchema = lazy(() => z.looseObject({ check_in_at: z.string().nullish() }));
+const openSchema = lazy(() => z.looseObject({ check_in_at: z.nullish(z.string()) }));
 const lastClosedSchema = lazy(() =>
   z.looseObject({
-    check_out_at: z.string().nullish(),
-    review_state: z.string().nullish(),
+    check_out_at: z.nullish(z.string()),
+    review_state: z.nullish(z.string()),
   }),
 );
 const unclosedSchema = lazy(() => z.looseObject({ work_date: zDay() }));
@@ -79,18 +69,18 @@ export interface WorkerHome {
 }
 
 const workerHomeSchema = lazy(() =>
-  z
-    .object({
+  z.pipe(
+    z.object({
       date: zDay(),
       state: z.string(),
-      action: stringOrNull(),
+      action: zStringOrNull(),
       sites: zSites(),
-      open: openSchema().nullish(),
-      last_closed: lastClosedSchema().nullish(),
-      can_check_in_today: z.unknown().optional(),
-      unclosed: z.array(unclosedSchema()).nullish(),
-    })
-    .transform((m): WorkerHome => ({
+      open: z.nullish(openSchema()),
+      last_closed: z.nullish(lastClosedSchema()),
+      can_check_in_today: z.optional(z.unknown()),
+      unclosed: z.nullish(z.array(unclosedSchema())),
+    }),
+    z.transform((m): WorkerHome => ({
       date: m.date,
       state: m.state,
       action: m.action,
@@ -100,6 +90,7 @@ const workerHomeSchema = lazy(() =>
       canCheckInToday: m.can_check_in_today === true,
       unclosed: m.unclosed ?? [],
     })),
+  ),
 );
 
 /** What the home screen uses of an attendance held as JSON; a key of another type reads as absent. */
