@@ -154,6 +154,30 @@ async function loadTime(browser: Browser, url: string, testId: string): Promise<
   }
 }
 
+/**
+ * React commits from the start until the screen `testId` is in the page (it counts), in a fresh
+ * context with the commit counter installed; the load itself is timed without it.
+ */
+async function commitsUntil(
+  browser: Browser,
+  url: string,
+  testId: string,
+): Promise<{ commits: number; screens: string[][] }> {
+  const context = await browser.newContext({ locale: 'ko-KR', viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript('window.__screens = true');
+    await page.addInitScript(COUNT_RENDERS);
+    await page.goto(url);
+    await page.getByTestId(testId).waitFor({ timeout: 30_000 });
+    const seen = (await page.evaluate('window.__commits')) as { screens: string[] }[];
+    const commits = seen.findIndex((c) => c.screens.includes(testId)) + 1;
+    return { commits, screens: seen.slice(0, commits).map((c) => c.screens) };
+  } finally {
+    await context.close();
+  }
+}
+
 async function control(server: RunningServer, path: string, body: unknown) {
   const r = await fetch(server.url + path, {
     method: 'POST',
@@ -230,6 +254,8 @@ const COUNT_RENDERS = `(() => {
         components: top ? count(top) : 0,
         toast: document.querySelector('[data-testid="punch-inside"]') !== null,
         names,
+        // Only for the start-up count: the press is timed with the hook installed.
+        screens: window.__screens ? [...document.querySelectorAll('[data-testid]')].map((e) => e.getAttribute('data-testid')) : [],
       });
     },
   };
@@ -364,6 +390,13 @@ async function main() {
       appLoads.push(await loadTime(browser, ORIGIN + '/', 'login'));
       minimalLoads.push(await loadTime(browser, minimalServer.url + '/', 'minimal'));
     }
+    const startUp = { app: [] as number[], minimal: [] as number[], appScreens: [] as string[][][] };
+    for (let i = 0; i < 5; i++) {
+      const app = await commitsUntil(browser, ORIGIN + '/', 'login');
+      startUp.app.push(app.commits);
+      startUp.appScreens.push(app.screens);
+      startUp.minimal.push((await commitsUntil(browser, minimalServer.url + '/', 'minimal')).commits);
+    }
     const presses: number[] = [];
     const splits: PressSplit[] = [];
     const rtts: number[] = [];
@@ -413,6 +446,14 @@ async function main() {
       runs: RUNS,
       chromium: browser.version(),
       loadMs: { ...load, appRuns: appLoads, minimalRuns: minimalLoads },
+      // The commits before the login screen, and the screens in the page after each (the app's).
+      commitsBeforeLogin: {
+        app: median(startUp.app),
+        minimal: median(startUp.minimal),
+        appRuns: startUp.app,
+        minimalRuns: startUp.minimal,
+        appScreens: startUp.appScreens,
+      },
       bundleBytes: { app: appJs, minimal: minimalJs },
       pressMs: { ...press, pressRuns: presses, roundTripRuns: rtts },
       renders,
@@ -440,6 +481,9 @@ async function main() {
     line('JS bundle, gzip', kb(appJs.gzip), kb(minimalJs.gzip), ratios.bundle, GOALS.bundle);
     line('press to toast', ms(press.pressToToast), ms(press.twoRoundTrips), ratios.press, GOALS.press);
     console.log('(reference: the minimal app for load and bundle; two bare round trips for the press)');
+    console.log(
+      `commits until the first screen (login / the minimal one): ${median(startUp.app)} / ${median(startUp.minimal)}`,
+    );
     const pp = press.parts;
     console.log(
       `press parts: ${ms(pp.beforeRequest)} until the check-in leaves, ${ms(pp.request)} for its answer, ${ms(pp.afterAnswer)} until the toast`,

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
-import { useEffect } from 'react';
+import { Profiler, useEffect, useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 
 import {
@@ -25,6 +25,10 @@ jest.mock('../../main', () => ({ createApp: () => null }));
 let kit: Kit;
 /** Every render and every effect of a page: its path and whether it was allowed at that moment. */
 let seen: { path: string; allowed: boolean }[];
+/** The pages mounted right now, every mount of a page, and the mounted pages after each commit. */
+const mounted = new Set<string>();
+let mounts: string[];
+let commits: string[][];
 
 function allowed(s: Session, path: string) {
   return redirect(s.stage, s.me, path) === null;
@@ -38,6 +42,13 @@ function page(path: string) {
     useEffect(() => {
       seen.push({ path, allowed: allowed(s, path) });
     });
+    useLayoutEffect(() => {
+      mounted.add(path);
+      mounts.push(path);
+      return () => {
+        mounted.delete(path);
+      };
+    }, []);
     return <Text>{path}</Text>;
   };
 }
@@ -45,7 +56,11 @@ function page(path: string) {
 function renderApp(initialUrl: string) {
   return renderRouter(
     {
-      _layout: () => <App session={kit.session} />,
+      _layout: () => (
+        <Profiler id="app" onRender={() => commits.push([...mounted])}>
+          <App session={kit.session} />
+        </Profiler>
+      ),
       index: page('/'),
       login: page('/login'),
       'home/_layout': HomeLayout,
@@ -71,12 +86,17 @@ async function home(me = meBody()) {
 }
 
 const forbidden = () => seen.filter((s) => !s.allowed);
+/** The pages on screen commit by commit, repeats left out. */
+const shownInTurn = () => commits.filter((c, i) => i === 0 || c.join() !== commits[i - 1]!.join());
 const shown = (path: string) => seen.some((s) => s.path === path);
 
 beforeEach(() => {
   jest.useFakeTimers();
   kit = makeKit();
   seen = [];
+  mounts = [];
+  commits = [];
+  mounted.clear();
 });
 
 afterEach(() => {
@@ -129,6 +149,43 @@ describe('the route gate', () => {
       await flush();
     });
     expect(screen).toHavePathname('/login');
+    expect(forbidden()).toEqual([]);
+  });
+
+  it('swaps a home page for the login in one commit on sign-out', async () => {
+    await home();
+    renderApp('/home/settings');
+    await act(flush);
+    commits = [];
+    kit.api.script('logout', ok());
+    await act(async () => {
+      await kit.session.logout();
+      await flush();
+    });
+    expect(screen).toHavePathname('/login');
+    expect(shownInTurn()).toEqual([['/login']]);
+  });
+});
+
+describe('start-up', () => {
+  it.each<[string, string, boolean, string[][]]>([
+    ['/', 'before the first render', true, [['/login']]],
+    ['/', 'after the first commit', false, [['/'], ['/login']]],
+    ['/login', 'before the first render', true, [['/login']]],
+    ['/login', 'after the first commit', false, [['/'], ['/login']]],
+    ['/home/settings', 'before the first render', true, [['/login']]],
+    ['/home/settings', 'after the first commit', false, [['/'], ['/login']]],
+  ])('from %s with meta answered %s goes to the login with no empty commit', async (url, _when, early, turns) => {
+    kit.api.script('meta', ok(metaBody()));
+    if (early) await kit.session.start();
+    renderApp(url);
+    await act(async () => {
+      if (!early) await kit.session.start();
+      await flush();
+    });
+    expect(screen).toHavePathname('/login');
+    expect(shownInTurn()).toEqual(turns);
+    expect(mounts.filter((p) => p === '/login')).toHaveLength(1);
     expect(forbidden()).toEqual([]);
   });
 });

@@ -1,24 +1,26 @@
 // The app shell: hands the one session to every screen, loads the font, paints the page background,
-// owns the route tree's root stack and moves the person to where the stage and the roles allow. A screen
-// whose path is not allowed is never mounted: its place stays empty until the redirect has moved on.
+// owns the route tree's root stack and moves the person to where the stage and the roles allow. The
+// root stack holds only the stage's screen, so a change of stage swaps the screen in the same commit,
+// with no redirect between. Below it a screen whose path is not allowed is never mounted: its place
+// stays empty until the redirect has moved on.
 
 import { NotoSansKR_400Regular } from '@expo-google-fonts/noto-sans-kr/400Regular';
 import { NotoSansKR_700Bold } from '@expo-google-fonts/noto-sans-kr/700Bold';
 import { NotoSansKR_800ExtraBold } from '@expo-google-fonts/noto-sans-kr/800ExtraBold';
 import { useFonts } from 'expo-font';
-import { Stack, usePathname, useRootNavigationState, useRouter } from 'expo-router';
+import { Stack, useNavigationContainerRef, usePathname, useRootNavigationState, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { APP_TITLE } from '../screens/messages';
-import type { Session } from '../session/session';
+import { STAGES, type Session } from '../session/session';
 import { SessionProvider, useSession, useSessionContext } from '../session/use_session';
 
 import { BackHoldProvider, BackHolds, listenBrowserBack } from './hold_back';
 import { OverlayProvider, Overlays } from './overlays';
-import { redirect } from './routes';
+import { openRoutes, redirect, stageScreen, withinStage } from './routes';
 import { Tiled } from './static_image';
 import { DefaultTextStyle, TextScaleProvider, readWebTextScale } from './text_scale';
 import { colors, fontFamilies, sizes } from './theme';
@@ -110,7 +112,32 @@ function webTextScale(): number | null {
   }
 }
 
-/** Applies the redirect after every navigation and every change of the stage or the person. */
+/** The root stack's routes that no stage opens (the generated sitemap). */
+const NEVER_OPEN = ['_sitemap'];
+
+/**
+ * The root stack with only the stage's routes open: the router keeps to them from the first render
+ * on, so a change of stage, or an address of another stage, shows the stage's screen in the same
+ * commit, with no redirect between.
+ */
+function RootStack() {
+  const open = openRoutes(useSession((s) => s.stage));
+  const names = [...STAGES.map(stageScreen), '+not-found', ...NEVER_OPEN];
+  return (
+    <Stack screenOptions={stackOptions} screenLayout={pageLayout}>
+      {names.map((name) => (
+        <Stack.Protected key={name} guard={open.includes(name)}>
+          <Stack.Screen name={name} />
+        </Stack.Protected>
+      ))}
+    </Stack>
+  );
+}
+
+/**
+ * Applies the redirect below the stage's screen after every navigation and every change of the
+ * person. Between stages the root stack moves by itself.
+ */
 function Redirects() {
   const session = useSessionContext();
   const [stage, me] = useSession((s) => [s.stage, s.me] as const);
@@ -121,6 +148,8 @@ function Redirects() {
 
   useLayoutEffect(() => {
     if (!ready) return;
+    // The path of the last stage's screen: the root stack has moved and the path follows.
+    if (!withinStage(stage, pathname) && STAGES.some((s) => withinStage(s, pathname))) return;
     const target = redirect(stage, me, pathname);
     if (target === null) {
       hops.current = { version: session.version, count: 0 };
@@ -131,6 +160,30 @@ function Redirects() {
     hops.current.count += 1;
     router.replace(target as never);
   });
+
+  // The router writes the address from its own record, which the stack's choice at the first render
+  // does not reach: an address of another stage would stay until the next move. An empty change of
+  // parameters is that move, and mounts nothing again.
+  const container = useNavigationContainerRef();
+  const shown = useRef(pathname);
+  useLayoutEffect(() => {
+    shown.current = pathname;
+  });
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const sync = () => {
+      if (window.location.pathname !== shown.current) router.setParams({});
+    };
+    if (container.isReady()) {
+      sync();
+      return;
+    }
+    const off = container.addListener('ready', () => {
+      off();
+      sync();
+    });
+    return off;
+  }, [container, router]);
   return null;
 }
 
@@ -154,7 +207,7 @@ export function App({ session, overlay }: { session: Session; overlay?: ReactNod
               <DefaultTextStyle style={ROOT_TEXT}>
                 <View style={styles.page}>
                   <StatusBar style="dark" />
-                  <Stack screenOptions={stackOptions} screenLayout={pageLayout} />
+                  <RootStack />
                   <Redirects />
                   {overlay}
                 </View>

@@ -1,7 +1,7 @@
 import { ManagerApp, Me } from '../../domain/me';
 import { STAGES } from '../session/session';
 
-import { manageRedirect, redirect, tabsOf } from './routes';
+import { manageRedirect, openRoutes, redirect, stageScreen, tabsOf, withinStage } from './routes';
 
 function person(
   roles: string[],
@@ -27,6 +27,17 @@ describe('redirect by stage', () => {
       expect(redirect(stage, null, path)).toBeNull();
     },
   );
+
+  it.each<[(typeof STAGES)[number], string[], string[], string[]]>([
+    ['starting', ['index'], ['/'], ['/login', '/home']],
+    ['loggedOut', ['login'], ['/login', '/login/x'], ['/', '/loginx']],
+    ['home', ['home', '+not-found'], ['/home', '/home/pay/1'], ['/', '/homework', '/login']],
+  ])('%s opens the routes %j, and holds %j and not %j', (stage, routes, within, outside) => {
+    expect(stageScreen(stage)).toBe(routes[0]);
+    expect(openRoutes(stage)).toEqual(routes);
+    for (const path of within) expect(withinStage(stage, path)).toBe(true);
+    for (const path of outside) expect(withinStage(stage, path)).toBe(false);
+  });
 
   it('sends every location below /home to /home while the person is not loaded', () => {
     expect(redirect('home', null, '/home/site/1')).toBe('/home');

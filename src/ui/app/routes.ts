@@ -56,6 +56,25 @@ export function manageRedirect(me: Me, location: string): string | null {
   return '/home';
 }
 
+/** The root stack's route file that shows this stage (its path without the slash). */
+export function stageScreen(stage: Stage): string {
+  return STAGE_PATHS[stage].slice(1) || 'index';
+}
+
+/**
+ * The root stack's routes open in this stage: the stage's screen, and in the home stage the page
+ * for paths with no screen (the redirect decides which of those may stay).
+ */
+export function openRoutes(stage: Stage): string[] {
+  return stage === 'home' ? [stageScreen(stage), '+not-found'] : [stageScreen(stage)];
+}
+
+/** Whether `location` is the stage's own page or one below it. */
+export function withinStage(stage: Stage, location: string): boolean {
+  const own = STAGE_PATHS[stage];
+  return location === own || (own !== '/' && location.startsWith(own + '/'));
+}
+
 /** Where to go from `location` in this stage; null to stay. */
 export function redirect(stage: Stage, me: Me | null, location: string): string | null {
   const target = STAGE_PATHS[stage];
