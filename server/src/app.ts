@@ -74,12 +74,13 @@ export async function buildApp(ctx: AppContext, modules: readonly RouteModule[])
   });
 
   const dropped = new WeakSet<object>();
+  const clientKey = Buffer.from(ctx.settings.clientKey);
 
   // Callback-style hooks: they run on every request, and a promise per hook costs time.
   const gate = (req: FastifyRequest, reply: FastifyReply, p: string, done: HookDone) => {
     if (!p.startsWith('/api/')) return done();
     const auth = req.headers.authorization;
-    if (typeof auth !== 'string' || !auth.startsWith('Bearer ') || !sameSecret(auth.slice(7), ctx.settings.clientKey)) {
+    if (typeof auth !== 'string' || !auth.startsWith('Bearer ') || !sameSecret(auth.slice(7), clientKey)) {
       send(reply, { status: 401, body: null });
       return;
     }

@@ -49,8 +49,9 @@ export function tokenHash(token: string): string {
   return crypto.hash('sha256', token, 'hex');
 }
 
-export function sameSecret(a: string, b: string): boolean {
+/** `b` may come as bytes, encoded once for a secret that every request is compared with. */
+export function sameSecret(a: string, b: string | Buffer): boolean {
   const x = Buffer.from(a);
-  const y = Buffer.from(b);
+  const y = typeof b === 'string' ? Buffer.from(b) : b;
   return x.length === y.length && crypto.timingSafeEqual(x, y);
 }
