@@ -218,6 +218,22 @@ const COUNT_RENDERS = `(() => {
         ? t.displayName || t.name || '?'
         : t.displayName || nameOf(t.type || t.render);
   let names = [];
+  // With VERBOSE, the browser calls a press makes are stamped too, to place them among the commits.
+  const calls = [];
+  window.__calls = calls;
+  if (VERBOSE) {
+    const stamp = (obj, key, name) => {
+      const orig = obj[key].bind(obj);
+      obj[key] = (...args) => {
+        calls.push({ t: performance.now(), name });
+        return orig(...args);
+      };
+    };
+    stamp(navigator.permissions, 'query', 'permissions.query');
+    stamp(navigator.geolocation, 'getCurrentPosition', 'getCurrentPosition');
+    stamp(window, 'fetch', 'fetch');
+    document.addEventListener('click', () => calls.push({ t: performance.now(), name: 'click' }), { capture: true });
+  }
   const count = (fiber) => {
     let n = 0;
     const stack = [fiber];
@@ -283,7 +299,10 @@ const WATCH_TOAST = `new Promise((resolve, reject) => {
         toastCommit: toastCommit ? toastCommit.components : null,
         commits: during.length,
         perCommit: during.map((c) => c.components),
-        perCommitNames: during.map((c) => (c === toastCommit ? 'toast ' : '') + c.names.join(' ')),
+        calls: window.__calls.filter((c) => c.t >= start).map((c) => (c.t - start).toFixed(1) + ' ms ' + c.name),
+        perCommitNames: during.map(
+          (c) => (c.t - start).toFixed(1) + ' ms' + (c === toastCommit ? ' toast: ' : ': ') + c.names.join(' '),
+        ),
         components: during.reduce((n, c) => n + c.components, 0),
         total: end - start,
         beforeRequest: first ? first.startTime - start : null,
@@ -311,6 +330,7 @@ type PressSplit = {
   components: number;
   perCommit: number[];
   perCommitNames: string[];
+  calls: string[];
 };
 
 async function pressToToast(
@@ -495,8 +515,12 @@ async function main() {
     );
     console.log(`  from press to toast: ${renders.commits} commits, ${renders.components} components in all`);
     if (VERBOSE) {
-      console.log('components per commit of the last press:');
-      splits[splits.length - 1]!.perCommitNames.forEach((n, i) => console.log(`  ${i + 1}: ${n}`));
+      const last = splits[splits.length - 1]!;
+      console.log(
+        `components per commit of the last press (times from the pointer going down; the check-in left at ${last.beforeRequest?.toFixed(1)} ms):`,
+      );
+      last.perCommitNames.forEach((n, i) => console.log(`  ${i + 1}: ${n}`));
+      console.log(`  calls: ${last.calls.join(', ')}`);
     }
     console.log(`Written to ${join('bench', 'results', 'web.json')}`);
   } finally {

@@ -51,17 +51,14 @@ type ButtonProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-/** The full-width button; filled for the main action, outlined for the others. */
-function WideButton({
-  label,
-  onPress,
-  disabled = false,
-  testID,
-  icon,
-  accessibilityLabel,
-  style,
-  filled,
-}: ButtonProps & { filled: boolean }) {
+/**
+ * The full-width button; filled for the main action, outlined for the others. A function the two
+ * call rather than a component of its own: one component less to draw per button.
+ */
+function wideButton(
+  { label, onPress, disabled = false, testID, icon, accessibilityLabel, style }: ButtonProps,
+  filled: boolean,
+) {
   const fg = disabled ? colors.disabledText : filled ? colors.onPrimary : colors.primary;
   return (
     <Pressable
@@ -92,11 +89,11 @@ function WideButton({
 }
 
 export function FilledButton(props: ButtonProps) {
-  return <WideButton {...props} filled />;
+  return wideButton(props, true);
 }
 
 export function OutlinedButton(props: ButtonProps) {
-  return <WideButton {...props} filled={false} />;
+  return wideButton(props, false);
 }
 
 /** A content button: several lines of its own inside the outlined frame. */

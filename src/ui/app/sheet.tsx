@@ -3,7 +3,7 @@
 // (the punch sheet); `ModalSheet` rises over a dimmed page. Both are named by their main text and keep
 // their actions in view under a body that scrolls when it is taller than the room (large text).
 
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Keyboard,
   Modal,
@@ -98,6 +98,15 @@ export function Sheet({
   useEffect(() => {
     domOf(ref.current)?.focus({ preventScroll: true });
   }, []);
+  // The same element for the same content: new actions under it draw only the actions.
+  const body = useMemo(
+    () => (
+      <ScrollView style={styles.body} contentContainerStyle={styles.content} {...KEYBOARD_SCROLL}>
+        {children}
+      </ScrollView>
+    ),
+    [children],
+  );
   return (
     <SafeAreaView edges={['bottom', 'left', 'right']} style={[styles.panel, { maxHeight: height * 0.85 }]}>
       <View
@@ -110,9 +119,7 @@ export function Sheet({
         accessibilityViewIsModal
         {...(WEB ? { tabIndex: -1 } : {})}
       >
-        <ScrollView style={styles.body} contentContainerStyle={styles.content} {...KEYBOARD_SCROLL}>
-          {children}
-        </ScrollView>
+        {body}
         <ActionRow actions={actions} />
       </View>
     </SafeAreaView>
