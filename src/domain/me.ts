@@ -1,9 +1,10 @@
 // The signed-in person, the location terms and the server's metadata, read from their replies.
 // Pure: the session and the reference server's contract tests both use these readers.
 
-import { z } from 'zod/mini';
+import * as v from 'valibot';
 
 import { lazy } from './lazy';
+import { anyObject, int, obj } from './schema';
 
 type Json = Record<string, unknown>;
 
@@ -66,73 +67,73 @@ export class Me {
   }
 }
 
-const roles = lazy(() => z.array(z.string()));
-const jsonObject = lazy(() => z.record(z.string(), z.unknown()));
+const roles = lazy(() => v.array(v.string()));
+const jsonObject = lazy(() => anyObject());
 // Read loosely (anything but the expected value counts as absent); an absent key is no error.
-const loose = lazy(() => z.optional(z.unknown()));
+const loose = lazy(() => v.optional(v.unknown()));
 
 const meShape = lazy(() =>
-  z.object({
-    person: z.object({ id: z.string(), name: z.string(), phone_last4: loose() }),
+  obj({
+    person: obj({ id: v.string(), name: v.string(), phone_last4: loose() }),
     roles: roles(),
     password_change: loose(),
-    location_consent: z.nullish(z.object({ valid: loose(), current_terms_version: z.nullish(z.string()) })),
+    location_consent: v.nullish(obj({ valid: loose(), current_terms_version: v.nullish(v.string()) })),
     manager_app: loose(),
   }),
 );
 
 /** Reads the reply of the me endpoint; throws on the first violation. */
 export function readMe(m: Json): Me {
-  const v = meShape().parse(m);
-  const last4 = v.person.phone_last4;
-  const consent = v.location_consent ?? null;
+  const r = v.parse(meShape(), m);
+  const last4 = r.person.phone_last4;
+  const consent = r.location_consent ?? null;
   return new Me(
-    v.person.id,
-    v.person.name,
-    v.roles,
+    r.person.id,
+    r.person.name,
+    r.roles,
     typeof last4 === 'string' && LAST4_SHAPE.test(last4) ? last4 : null,
-    v.password_change === true,
+    r.password_change === true,
     consent !== null && consent.valid === true,
     consent?.current_terms_version ?? '',
-    ManagerApp.of(v.manager_app),
+    ManagerApp.of(r.manager_app),
   );
 }
 
-const rolesShape = lazy(() => z.object({ roles: roles() }));
+const rolesShape = lazy(() => obj({ roles: roles() }));
 
-const rightsShape = lazy(() => z.object({ roles: roles(), manager_app: loose() }));
+const rightsShape = lazy(() => obj({ roles: roles(), manager_app: loose() }));
 
 /** Roles and rights only: what the role re-check after a refusal needs. */
 export function readRights(m: Json): { roles: readonly string[]; managerApp: ManagerApp } {
-  const v = rightsShape().parse(m);
-  return { roles: v.roles, managerApp: ManagerApp.of(v.manager_app) };
+  const r = v.parse(rightsShape(), m);
+  return { roles: r.roles, managerApp: ManagerApp.of(r.manager_app) };
 }
 
 /** Just the roles of a me reply. */
 export function readRoles(m: Json): readonly string[] {
-  return rolesShape().parse(m).roles;
+  return v.parse(rolesShape(), m).roles;
 }
 
 const consentShape = lazy(() =>
-  z.object({
-    location_consent: z.nullish(z.object({ valid: loose() })),
+  obj({
+    location_consent: v.nullish(obj({ valid: loose() })),
   }),
 );
 
 /** "location_consent"."valid" of the consent reply: true only for the boolean true. */
 export function readConsentValid(m: Json): boolean {
-  const v = consentShape().parse(m);
-  return v.location_consent?.valid === true;
+  const r = v.parse(consentShape(), m);
+  return r.location_consent?.valid === true;
 }
 
 /** The location terms now in force. */
 export type Terms = { readonly version: string; readonly title: string; readonly text: string };
 
-const termsShape = lazy(() => z.object({ version: z.string(), title: z.string(), text: z.string() }));
+const termsShape = lazy(() => obj({ version: v.string(), title: v.string(), text: v.string() }));
 
 export function readTerms(m: Json): Terms {
-  const v = termsShape().parse(m);
-  return { version: v.version, title: v.title, text: v.text };
+  const r = v.parse(termsShape(), m);
+  return { version: r.version, title: r.title, text: r.text };
 }
 
 /** A newer app build announced by the server. */
@@ -141,27 +142,27 @@ export type AppUpdate = { readonly latest: number; readonly apkUrl: string };
 export type Meta = { readonly minClient: number; readonly release: AppUpdate | null };
 
 const metaShape = lazy(() =>
-  z.object({
-    min_client: z.object({ android: z.int() }),
-    android_release: z.nullish(z.object({ latest: z.int(), apk_url: z.string() })),
+  obj({
+    min_client: obj({ android: int() }),
+    android_release: v.nullish(obj({ latest: int(), apk_url: v.string() })),
   }),
 );
 
 /** The metadata reply: the lowest build the server accepts and the newest published one, if any. */
 export function readMeta(m: Json): Meta {
-  const v = metaShape().parse(m);
-  const r = v.android_release ?? null;
+  const r = v.parse(metaShape(), m);
+  const rel = r.android_release ?? null;
   return {
-    minClient: v.min_client.android,
-    release: r === null ? null : { latest: r.latest, apkUrl: r.apk_url },
+    minClient: r.min_client.android,
+    release: rel === null ? null : { latest: rel.latest, apkUrl: rel.apk_url },
   };
 }
 
 /** "details"."current_terms_version" of a refused consent: the server holds newer terms. */
 export function newerTermsVersion(body: Json | null): string | null {
   const details = body?.details;
-  const parsed = jsonObject().safeParse(details);
+  const parsed = v.safeParse(jsonObject(), details);
   if (!parsed.success) return null;
-  const v = parsed.data.current_terms_version;
-  return typeof v === 'string' ? v : null;
+  const t = parsed.output.current_terms_version;
+  return typeof t === 'string' ? t : null;
 }

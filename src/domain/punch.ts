@@ -1,11 +1,12 @@
 // The check-in/check-out attempt: its state, request keys, and the readers of the punch replies.
 // Pure: the session and the reference server's contract tests both use it.
-import { z } from 'zod/mini';
+import * as v from 'valibot';
 
 import { lazy } from './lazy';
 
 import { zStringOrNull } from './monitor';
 import type { Outcome } from './outcome';
+import { int, obj } from './schema';
 import { _hhmm } from './stamps';
 import { type SiteRef, zSites } from './today';
 
@@ -85,12 +86,12 @@ export interface PunchVerdict {
 }
 
 const verdictSchema = lazy(() =>
-  z.pipe(
-    z.object({
+  v.pipe(
+    obj({
       verdict: zStringOrNull(),
-      attendance: z.nullish(z.object({ review_state: zStringOrNull() })),
+      attendance: v.nullish(obj({ review_state: zStringOrNull() })),
     }),
-    z.transform((m): PunchVerdict => ({
+    v.transform((m): PunchVerdict => ({
       verdict: m.verdict ?? '',
       reviewState: m.attendance?.review_state ?? null,
     })),
@@ -99,7 +100,7 @@ const verdictSchema = lazy(() =>
 
 /** The verdict of a successful check-in, check-out or attempt-failed reply. Throws on a wrong type. */
 export function readVerdict(m: Json): PunchVerdict {
-  return verdictSchema().parse(m);
+  return v.parse(verdictSchema(), m);
 }
 
 export interface PunchDetails {
@@ -111,11 +112,11 @@ export interface PunchDetails {
 }
 
 const detailsSchema = lazy(() =>
-  z.object({
-    site: z.nullish(z.object({ name: zStringOrNull() })),
-    details: z.nullish(z.object({ site_name: zStringOrNull() })),
-    attendance: z.nullish(z.object({ check_in_at: zStringOrNull(), check_out_at: zStringOrNull() })),
-    distance_m: z.nullish(z.int()),
+  obj({
+    site: v.nullish(obj({ name: zStringOrNull() })),
+    details: v.nullish(obj({ site_name: zStringOrNull() })),
+    attendance: v.nullish(obj({ check_in_at: zStringOrNull(), check_out_at: zStringOrNull() })),
+    distance_m: v.nullish(int()),
     candidates: zSites(),
     unjudged_sites: zSites(),
   }),
@@ -126,7 +127,7 @@ const detailsSchema = lazy(() =>
  * first wrong type (a fractional "distance_m", a site without a string "site_id" or "name", ...).
  */
 export function readPunchDetails(m: Json, purpose: Purpose | ''): PunchDetails {
-  const d = detailsSchema().parse(m);
+  const d = v.parse(detailsSchema(), m);
   const stamp = purpose === 'CHECK_OUT' ? d.attendance?.check_out_at : d.attendance?.check_in_at;
   return {
     siteName: d.site?.name ?? d.details?.site_name ?? null,

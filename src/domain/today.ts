@@ -1,10 +1,11 @@
 // The worker's data for today, as the today endpoint sends it, and its strict reader.
 // Pure: the session and the reference server's contract tests both use it.
-import { z } from 'zod/mini';
+import * as v from 'valibot';
 
 import { lazy } from './lazy';
 
-import { zDay, zField, zStringOrNull } from './monitor';
+import { zDay, zStringOrNull } from './monitor';
+import { looseObj, obj, zField } from './schema';
 
 type Json = Record<string, unknown>;
 
@@ -15,32 +16,32 @@ export interface SiteRef {
 }
 
 const siteRefSchema = lazy(() =>
-  z.pipe(
-    z.object({ site_id: z.string(), name: z.string() }),
-    z.transform((s): SiteRef => ({ id: s.site_id, name: s.name })),
+  v.pipe(
+    obj({ site_id: v.string(), name: v.string() }),
+    v.transform((s): SiteRef => ({ id: s.site_id, name: s.name })),
   ),
 );
 
-const siteRefsSchema = lazy(() => z.array(siteRefSchema()));
+const siteRefsSchema = lazy(() => v.array(siteRefSchema()));
 
 /** A list of site references; null or a missing key is empty; anything else malformed throws. */
 export function _sites(value: unknown): readonly SiteRef[] {
   if (value === null || value === undefined) return [];
-  return siteRefsSchema().parse(value);
+  return v.parse(siteRefsSchema(), value);
 }
 
 /** A site list field (`_sites`). */
 export const zSites = lazy(() => zField(_sites));
 
 // Attendances are kept as the JSON objects they came in; only the keys below are checked at once.
-const openSchema = lazy(() => z.looseObject({ check_in_at: z.nullish(z.string()) }));
+const openSchema = lazy(() => looseObj({ check_in_at: v.nullish(v.string()) }));
 const lastClosedSchema = lazy(() =>
-  z.looseObject({
-    check_out_at: z.nullish(z.string()),
-    review_state: z.nullish(z.string()),
+  looseObj({
+    check_out_at: v.nullish(v.string()),
+    review_state: v.nullish(v.string()),
   }),
 );
-const unclosedSchema = lazy(() => z.looseObject({ work_date: zDay() }));
+const unclosedSchema = lazy(() => looseObj({ work_date: zDay() }));
 
 /** Values of `state` that the home screen tells apart; the reader keeps any string. */
 export const WORKER_STATES = [
@@ -69,18 +70,18 @@ export interface WorkerHome {
 }
 
 const workerHomeSchema = lazy(() =>
-  z.pipe(
-    z.object({
+  v.pipe(
+    obj({
       date: zDay(),
-      state: z.string(),
+      state: v.string(),
       action: zStringOrNull(),
       sites: zSites(),
-      open: z.nullish(openSchema()),
-      last_closed: z.nullish(lastClosedSchema()),
-      can_check_in_today: z.optional(z.unknown()),
-      unclosed: z.nullish(z.array(unclosedSchema())),
+      open: v.nullish(openSchema()),
+      last_closed: v.nullish(lastClosedSchema()),
+      can_check_in_today: v.optional(v.unknown()),
+      unclosed: v.nullish(v.array(unclosedSchema())),
     }),
-    z.transform((m): WorkerHome => ({
+    v.transform((m): WorkerHome => ({
       date: m.date,
       state: m.state,
       action: m.action,
@@ -121,7 +122,7 @@ export function attendanceView(a: Json | null): AttendanceView | null {
 
 /** Builds a WorkerHome or throws on the first bad field (readBody turns that into an unreadable reply). */
 export function readWorkerHome(m: Json): WorkerHome {
-  return workerHomeSchema().parse(m);
+  return v.parse(workerHomeSchema(), m);
 }
 
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its reader share the name
