@@ -7,15 +7,21 @@
  * then read many times as the app reads it, `reader(JSON.parse(text))`, beside `JSON.parse(text)`
  * alone; the difference is the reader's own time.
  *
- * The first read of each reply, which also builds its reader's schemas, is timed on its own,
- * before the rest.
+ * Twice, each in a fresh process: without compiled checks (`jitless`, as in the web app, whose
+ * content policy forbids evaluating strings), and with the schema library free to compile its
+ * checks into functions (what Node allows). The first read of each reply, which also builds its
+ * reader's schemas, is timed on its own, before the rest.
  *
  * Prints the figures and writes them to bench/results/readers.json. Not a test: it always exits 0
  * once it has measured.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+
+import { config } from 'zod/v4/core';
 
 import { ROOT } from '../scripts/web_build.mjs';
 import { DEMO_PEOPLE } from '../server/src';
@@ -123,6 +129,15 @@ function measure(replies: readonly Reply[]): Row[] {
   });
 }
 
+/** Measures in a fresh process: a schema keeps the compile setting it was built under. */
+function measureApart(file: string, mode: 'jitless' | 'compiled'): Row[] {
+  const r = spawnSync(process.execPath, [...process.execArgv, process.argv[1]!, 'measure', file, mode], {
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error(`measuring (${mode}) failed:\n${r.stdout}${r.stderr}`);
+  return JSON.parse(r.stdout) as Row[];
+}
+
 function print(title: string, rows: readonly Row[]) {
   const us = (x: number) => `${x.toFixed(1)} µs`;
   const line = (a: string, b: string, c: string, d: string, e: string) =>
@@ -135,12 +150,30 @@ function print(title: string, rows: readonly Row[]) {
 }
 
 async function main() {
-  const rows = measure(await record());
-  print(`Readers, median of ${BATCHES} batches of ${BATCH}`, rows);
+  if (process.argv[2] === 'measure') {
+    config({ jitless: process.argv[4] === 'jitless' });
+    const replies = JSON.parse(readFileSync(process.argv[3]!, 'utf8')) as Reply[];
+    process.stdout.write(JSON.stringify(measure(replies)));
+    return;
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'bench-readers-'));
+  const file = join(dir, 'replies.json');
+  let jitless: Row[];
+  let compiled: Row[];
+  try {
+    writeFileSync(file, JSON.stringify(await record()));
+    jitless = measureApart(file, 'jitless');
+    compiled = measureApart(file, 'compiled');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  print(`Readers, jitless (as in the web app); median of ${BATCHES} batches of ${BATCH}`, jitless);
+  print('Readers, compiled checks allowed', compiled);
   mkdirSync(RESULTS, { recursive: true });
   writeFileSync(
     join(RESULTS, 'readers.json'),
-    JSON.stringify({ node: process.version, batch: BATCH, batches: BATCHES, rows }, null, 2) + '\n',
+    JSON.stringify({ node: process.version, batch: BATCH, batches: BATCHES, jitless, compiled }, null, 2) +
+      '\n',
   );
   console.log(`Written to ${join('bench', 'results', 'readers.json')}`);
 }

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { URLSearchParams as NodeSearchParams } from 'node:url';
 
 import * as fc from 'fast-check';
-import * as v from 'valibot';
+import { z } from 'zod';
 
 import { ReadError } from '../domain/read_error';
 import { nodeFetch, startLoopback, type Loopback } from '../test/node_fetch';
@@ -601,7 +601,7 @@ describe('readBody', () => {
 
   it.each<[string, (m: Record<string, unknown>) => unknown]>([
     ['a reader error', needsName],
-    ['a schema error', (m) => v.parse(v.strictObject({ name: v.string() }), m)],
+    ['a zod error', (m) => z.strictObject({ name: z.string() }).parse(m)],
     ['a type error', (m) => (m.person as { name: string }).name.length],
   ])('turns %s into null', (_name, reader) => {
     expect(readBody({ other: 1 }, reader)).toBeNull();

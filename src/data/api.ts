@@ -1,7 +1,7 @@
 // The only component that talks to the server. Every endpoint ends in `_send`, which never throws
 // on the network path: anything that goes wrong there becomes an ApiResponse with `network` set.
 
-import { ValiError } from 'valibot';
+import { z } from 'zod/mini';
 
 import { ReadError } from '../domain/read_error';
 
@@ -54,7 +54,7 @@ export function readBody<T>(body: JsonMap | null, reader: (m: JsonMap) => T): T 
   try {
     return reader(body ?? {});
   } catch (e) {
-    if (e instanceof ReadError || e instanceof ValiError || e instanceof TypeError) return null;
+    if (e instanceof ReadError || e instanceof z.core.$ZodError || e instanceof TypeError) return null;
     throw e;
   }
 }

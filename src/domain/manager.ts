@@ -1,12 +1,11 @@
 // Manager answers: the people search, the proxy write's reply, the site form and a registration's
 // answer, the record of one manager write in progress, and the grade of a measured reference point.
 // Readers are strict: the first bad field makes the whole answer unreadable.
-import * as v from 'valibot';
+import { z } from 'zod/mini';
 
 import { lazy } from './lazy';
 
-import { FieldTypeError, FormatError, _time, zLast4, zTime, zTrueOnly } from './monitor';
-import { obj, zField } from './schema';
+import { FieldTypeError, FormatError, _time, zField, zLast4, zTime, zTrueOnly } from './monitor';
 
 /** One write of a manager, in progress or finished. A new one is made for every send. */
 export class ManagerWrite {
@@ -68,16 +67,16 @@ export type Reason = (typeof REASONS)[number];
 
 export type ProxyKind = 'CHECK_IN' | 'CHECK_OUT';
 
-const openSchema = lazy((): v.GenericSchema<unknown, OpenShift> =>
-  v.pipe(
-    obj({
+const openSchema = lazy((): z.ZodMiniType<OpenShift> =>
+  z.pipe(
+    z.object({
       check_in_at: zTime(),
       needs_admin: zTrueOnly(),
-      site_id: v.string(),
-      site_name: v.string(),
-      status: v.string(),
+      site_id: z.string(),
+      site_name: z.string(),
+      status: z.string(),
     }),
-    v.transform((o) => ({
+    z.transform((o) => ({
       checkInAt: o.check_in_at,
       needsAdmin: o.needs_admin,
       siteId: o.site_id,
@@ -89,19 +88,19 @@ const openSchema = lazy((): v.GenericSchema<unknown, OpenShift> =>
 
 /** The open-shift record; absent or null gives null. */
 function _open(value: unknown): OpenShift | null {
-  return value === null || value === undefined ? null : v.parse(openSchema(), value);
+  return value === null || value === undefined ? null : openSchema().parse(value);
 }
 
-const foundSchema = lazy((): v.GenericSchema<unknown, FoundPerson> =>
-  v.pipe(
-    obj({
-      person_id: v.string(),
-      name: v.string(),
+const foundSchema = lazy((): z.ZodMiniType<FoundPerson> =>
+  z.pipe(
+    z.object({
+      person_id: z.string(),
+      name: z.string(),
       phone_last4: zLast4(),
-      status: v.string(),
+      status: z.string(),
       open: zField(_open),
     }),
-    v.transform((p) => ({
+    z.transform((p) => ({
       personId: p.person_id,
       name: p.name,
       phoneLast4: p.phone_last4,
@@ -111,15 +110,15 @@ const foundSchema = lazy((): v.GenericSchema<unknown, FoundPerson> =>
   ),
 );
 
-const peopleSchema = lazy((): v.GenericSchema<unknown, ManagerPeople> =>
-  v.pipe(
-    obj({ people: v.array(foundSchema()) }),
-    v.transform((m) => ({ people: m.people })),
+const peopleSchema = lazy((): z.ZodMiniType<ManagerPeople> =>
+  z.pipe(
+    z.object({ people: z.array(foundSchema()) }),
+    z.transform((m) => ({ people: m.people })),
   ),
 );
 
-export const readFoundPerson = (m: Record<string, unknown>): FoundPerson => v.parse(foundSchema(), m);
-export const readManagerPeople = (m: Record<string, unknown>): ManagerPeople => v.parse(peopleSchema(), m);
+export const readFoundPerson = (m: Record<string, unknown>): FoundPerson => foundSchema().parse(m);
+export const readManagerPeople = (m: Record<string, unknown>): ManagerPeople => peopleSchema().parse(m);
 
 const NOT_SENT_KIND = '보낸 종류가 아님';
 

@@ -1,10 +1,9 @@
 // The signed-in person, the location terms and the server's metadata, read from their replies.
 // Pure: the session and the reference server's contract tests both use these readers.
 
-import * as v from 'valibot';
+import { z } from 'zod/mini';
 
 import { lazy } from './lazy';
-import { anyObject, int, obj } from './schema';
 
 type Json = Record<string, unknown>;
 
@@ -67,73 +66,73 @@ export class Me {
   }
 }
 
-const roles = lazy(() => v.array(v.string()));
-const jsonObject = lazy(() => anyObject());
+const roles = lazy(() => z.array(z.string()));
+const jsonObject = lazy(() => z.record(z.string(), z.unknown()));
 // Read loosely (anything but the expected value counts as absent); an absent key is no error.
-const loose = lazy(() => v.optional(v.unknown()));
+const loose = lazy(() => z.optional(z.unknown()));
 
 const meShape = lazy(() =>
-  obj({
-    person: obj({ id: v.string(), name: v.string(), phone_last4: loose() }),
+  z.object({
+    person: z.object({ id: z.string(), name: z.string(), phone_last4: loose() }),
     roles: roles(),
     password_change: loose(),
-    location_consent: v.nullish(obj({ valid: loose(), current_terms_version: v.nullish(v.string()) })),
+    location_consent: z.nullish(z.object({ valid: loose(), current_terms_version: z.nullish(z.string()) })),
     manager_app: loose(),
   }),
 );
 
 /** Reads the reply of the me endpoint; throws on the first violation. */
 export function readMe(m: Json): Me {
-  const r = v.parse(meShape(), m);
-  const last4 = r.person.phone_last4;
-  const consent = r.location_consent ?? null;
+  const v = meShape().parse(m);
+  const last4 = v.person.phone_last4;
+  const consent = v.location_consent ?? null;
   return new Me(
-    r.person.id,
-    r.person.name,
-    r.roles,
+    v.person.id,
+    v.person.name,
+    v.roles,
     typeof last4 === 'string' && LAST4_SHAPE.test(last4) ? last4 : null,
-    r.password_change === true,
+    v.password_change === true,
     consent !== null && consent.valid === true,
     consent?.current_terms_version ?? '',
-    ManagerApp.of(r.manager_app),
+    ManagerApp.of(v.manager_app),
   );
 }
 
-const rolesShape = lazy(() => obj({ roles: roles() }));
+const rolesShape = lazy(() => z.object({ roles: roles() }));
 
-const rightsShape = lazy(() => obj({ roles: roles(), manager_app: loose() }));
+const rightsShape = lazy(() => z.object({ roles: roles(), manager_app: loose() }));
 
 /** Roles and rights only: what the role re-check after a refusal needs. */
 export function readRights(m: Json): { roles: readonly string[]; managerApp: ManagerApp } {
-  const r = v.parse(rightsShape(), m);
-  return { roles: r.roles, managerApp: ManagerApp.of(r.manager_app) };
+  const v = rightsShape().parse(m);
+  return { roles: v.roles, managerApp: ManagerApp.of(v.manager_app) };
 }
 
 /** Just the roles of a me reply. */
 export function readRoles(m: Json): readonly string[] {
-  return v.parse(rolesShape(), m).roles;
+  return rolesShape().parse(m).roles;
 }
 
 const consentShape = lazy(() =>
-  obj({
-    location_consent: v.nullish(obj({ valid: loose() })),
+  z.object({
+    location_consent: z.nullish(z.object({ valid: loose() })),
   }),
 );
 
 /** "location_consent"."valid" of the consent reply: true only for the boolean true. */
 export function readConsentValid(m: Json): boolean {
-  const r = v.parse(consentShape(), m);
-  return r.location_consent?.valid === true;
+  const v = consentShape().parse(m);
+  return v.location_consent?.valid === true;
 }
 
 /** The location terms now in force. */
 export type Terms = { readonly version: string; readonly title: string; readonly text: string };
 
-const termsShape = lazy(() => obj({ version: v.string(), title: v.string(), text: v.string() }));
+const termsShape = lazy(() => z.object({ version: z.string(), title: z.string(), text: z.string() }));
 
 export function readTerms(m: Json): Terms {
-  const r = v.parse(termsShape(), m);
-  return { version: r.version, title: r.title, text: r.text };
+  const v = termsShape().parse(m);
+  return { version: v.version, title: v.title, text: v.text };
 }
 
 /** A newer app build announced by the server. */
@@ -142,27 +141,27 @@ export type AppUpdate = { readonly latest: number; readonly apkUrl: string };
 export type Meta = { readonly minClient: number; readonly release: AppUpdate | null };
 
 const metaShape = lazy(() =>
-  obj({
-    min_client: obj({ android: int() }),
-    android_release: v.nullish(obj({ latest: int(), apk_url: v.string() })),
+  z.object({
+    min_client: z.object({ android: z.int() }),
+    android_release: z.nullish(z.object({ latest: z.int(), apk_url: z.string() })),
   }),
 );
 
 /** The metadata reply: the lowest build the server accepts and the newest published one, if any. */
 export function readMeta(m: Json): Meta {
-  const r = v.parse(metaShape(), m);
-  const rel = r.android_release ?? null;
+  const v = metaShape().parse(m);
+  const r = v.android_release ?? null;
   return {
-    minClient: r.min_client.android,
-    release: rel === null ? null : { latest: rel.latest, apkUrl: rel.apk_url },
+    minClient: v.min_client.android,
+    release: r === null ? null : { latest: r.latest, apkUrl: r.apk_url },
   };
 }
 
 /** "details"."current_terms_version" of a refused consent: the server holds newer terms. */
 export function newerTermsVersion(body: Json | null): string | null {
   const details = body?.details;
-  const parsed = v.safeParse(jsonObject(), details);
+  const parsed = jsonObject().safeParse(details);
   if (!parsed.success) return null;
-  const t = parsed.output.current_terms_version;
-  return typeof t === 'string' ? t : null;
+  const v = parsed.data.current_terms_version;
+  return typeof v === 'string' ? v : null;
 }

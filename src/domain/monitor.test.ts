@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { ValiError } from 'valibot';
+import { $ZodError } from 'zod/v4/core';
 
 import {
   _badges,
@@ -395,7 +395,7 @@ describe('readers reject the whole answer on one bad field', () => {
     personDays: [personDaysBody, readPersonDays],
   } as const satisfies Record<string, readonly [() => Body, (m: Body) => unknown]>;
 
-  const bad = (e: unknown) => e instanceof ReadError || e instanceof ValiError;
+  const bad = (e: unknown) => e instanceof ReadError || e instanceof $ZodError;
   function rejects(read: () => unknown) {
     let caught: unknown = null;
     try {

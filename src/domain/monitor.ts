@@ -1,11 +1,10 @@
 // Monitoring records (site list, roster, site days, person days) and the strict field checkers that
 // every reader of server answers builds on. Readers never repair data: the first bad field throws and
 // `readBody` turns the whole answer into an unreadable one.
-import * as v from 'valibot';
+import { z } from 'zod/mini';
 
 import { lazy } from './lazy';
 import { ReadError } from './read_error';
-import { int as intSchema, obj, zField } from './schema';
 
 /** A value of the right type in the wrong form. Its message never reaches people. */
 export class FormatError extends ReadError {
@@ -108,8 +107,16 @@ export function _badges(value: unknown): readonly Badge[] {
   });
 }
 
-// Schema forms of the checkers, for composing readers. A missing key reads as null, as in the checkers.
+// Zod forms of the checkers, for composing readers. A missing key reads as null, as in the checkers.
 // Each is built on first use (`lazy`), like every schema of the readers.
+
+/** A zod field that runs `check` on the raw value; a missing key reaches `check` as undefined. */
+export function zField<T>(check: (value: unknown) => T) {
+  return z.pipe(
+    z.optional(z.unknown()),
+    z.transform((v) => check(v)),
+  );
+}
 
 /** A day field (`_day`). */
 export const zDay = lazy(() => zField(_day));
@@ -124,11 +131,16 @@ export const zLast4 = lazy(() => zField(_last4));
 /** A badge list field (`_badges`). */
 const zBadges = lazy(() => zField(_badges));
 /** A string that may be null or missing; read as null then. */
-export const zStringOrNull = lazy(() => v.nullish(v.string(), null));
+export const zStringOrNull = lazy(() =>
+  z.pipe(
+    z.nullish(z.string()),
+    z.transform((v) => v ?? null),
+  ),
+);
 /** True only for the JSON value true; anything else, also a missing key, is false. */
 export const zTrueOnly = lazy(() => zField((v) => v === true));
 
-const int = lazy(() => intSchema());
+const int = lazy(() => z.int());
 
 // Records. All are plain immutable values built only by the readers below.
 
@@ -228,16 +240,16 @@ export interface PersonDays {
   readonly days: readonly PersonDay[];
 }
 
-const periodSchema = lazy((): v.GenericSchema<unknown, Period> =>
-  v.pipe(
-    obj({ from: zDay(), to: zDayOrNull() }),
-    v.transform((p) => ({ from: p.from, to: p.to })),
+const periodSchema = lazy((): z.ZodMiniType<Period> =>
+  z.pipe(
+    z.object({ from: zDay(), to: zDayOrNull() }),
+    z.transform((p) => ({ from: p.from, to: p.to })),
   ),
 );
 
-const countsSchema = lazy((): v.GenericSchema<unknown, Counts> =>
-  v.pipe(
-    obj({
+const countsSchema = lazy((): z.ZodMiniType<Counts> =>
+  z.pipe(
+    z.object({
       assigned: int(),
       checked_in: int(),
       working: int(),
@@ -248,7 +260,7 @@ const countsSchema = lazy((): v.GenericSchema<unknown, Counts> =>
       scheduled: int(),
       not_checked_in: int(),
     }),
-    v.transform((c) => ({
+    z.transform((c) => ({
       assigned: c.assigned,
       checkedIn: c.checked_in,
       working: c.working,
@@ -260,28 +272,28 @@ const countsSchema = lazy((): v.GenericSchema<unknown, Counts> =>
 );
 
 const siteFields = lazy(() => ({
-  site_id: v.string(),
-  name: v.string(),
-  period: v.nullish(periodSchema()),
+  site_id: z.string(),
+  name: z.string(),
+  period: z.nullish(periodSchema()),
 }));
 
 function site(s: { site_id: string; name: string; period?: Period | null | undefined }): MonitorSite {
   return { siteId: s.site_id, name: s.name, period: s.period ?? null };
 }
 
-const monitorSiteSchema = lazy((): v.GenericSchema<unknown, MonitorSite> =>
-  v.pipe(obj(siteFields()), v.transform(site)),
+const monitorSiteSchema = lazy((): z.ZodMiniType<MonitorSite> =>
+  z.pipe(z.object(siteFields()), z.transform(site)),
 );
 
-const siteCardSchema = lazy((): v.GenericSchema<unknown, SiteCard> =>
-  v.pipe(
-    obj({
+const siteCardSchema = lazy((): z.ZodMiniType<SiteCard> =>
+  z.pipe(
+    z.object({
       ...siteFields(),
       counts: countsSchema(),
       detail: zStringOrNull(),
-      earlier_open: v.nullish(int()),
+      earlier_open: z.nullish(int()),
     }),
-    v.transform((s) => ({
+    z.transform((s) => ({
       ...site(s),
       counts: s.counts,
       detail: s.detail,
@@ -290,16 +302,16 @@ const siteCardSchema = lazy((): v.GenericSchema<unknown, SiteCard> =>
   ),
 );
 
-const monitorSitesSchema = lazy((): v.GenericSchema<unknown, MonitorSites> =>
-  v.pipe(
-    obj({ date: zDay(), as_of: zTime(), sites: v.array(siteCardSchema()) }),
-    v.transform((m) => ({ date: m.date, asOf: m.as_of, sites: m.sites })),
+const monitorSitesSchema = lazy((): z.ZodMiniType<MonitorSites> =>
+  z.pipe(
+    z.object({ date: zDay(), as_of: zTime(), sites: z.array(siteCardSchema()) }),
+    z.transform((m) => ({ date: m.date, asOf: m.as_of, sites: m.sites })),
   ),
 );
 
 const personFields = lazy(() => ({
-  person_id: v.string(),
-  name: v.string(),
+  person_id: z.string(),
+  name: z.string(),
   phone_last4: zLast4(),
   job_type: zStringOrNull(),
 }));
@@ -313,21 +325,21 @@ function person(p: {
   return { personId: p.person_id, name: p.name, phoneLast4: p.phone_last4, jobType: p.job_type };
 }
 
-const monitorPersonSchema = lazy((): v.GenericSchema<unknown, MonitorPerson> =>
-  v.pipe(obj(personFields()), v.transform(person)),
+const monitorPersonSchema = lazy((): z.ZodMiniType<MonitorPerson> =>
+  z.pipe(z.object(personFields()), z.transform(person)),
 );
 
-const rosterRowSchema = lazy((): v.GenericSchema<unknown, RosterRow> =>
-  v.pipe(
-    obj({
+const rosterRowSchema = lazy((): z.ZodMiniType<RosterRow> =>
+  z.pipe(
+    z.object({
       ...personFields(),
-      status: v.string(),
+      status: z.string(),
       check_in_at: zTimeOrNull(),
       check_out_at: zTimeOrNull(),
       badges: zBadges(),
       needs_admin: zTrueOnly(),
     }),
-    v.transform((r) => ({
+    z.transform((r) => ({
       ...person(r),
       status: r.status,
       checkInAt: r.check_in_at,
@@ -338,17 +350,17 @@ const rosterRowSchema = lazy((): v.GenericSchema<unknown, RosterRow> =>
   ),
 );
 
-const rosterSchema = lazy((): v.GenericSchema<unknown, Roster> =>
-  v.pipe(
-    obj({
+const rosterSchema = lazy((): z.ZodMiniType<Roster> =>
+  z.pipe(
+    z.object({
       date: zDay(),
       as_of: zTime(),
       site: monitorSiteSchema(),
       counts: countsSchema(),
-      people: v.array(rosterRowSchema()),
-      open_earlier: v.nullish(v.array(rosterRowSchema())),
+      people: z.array(rosterRowSchema()),
+      open_earlier: z.nullish(z.array(rosterRowSchema())),
     }),
-    v.transform((r) => ({
+    z.transform((r) => ({
       date: r.date,
       asOf: r.as_of,
       site: r.site,
@@ -359,36 +371,36 @@ const rosterSchema = lazy((): v.GenericSchema<unknown, Roster> =>
   ),
 );
 
-const siteDaySchema = lazy((): v.GenericSchema<unknown, SiteDay> =>
-  v.pipe(
-    obj({ date: zDay(), counts: v.nullish(countsSchema()) }),
-    v.transform((d) => ({ date: d.date, counts: d.counts ?? null })),
+const siteDaySchema = lazy((): z.ZodMiniType<SiteDay> =>
+  z.pipe(
+    z.object({ date: zDay(), counts: z.nullish(countsSchema()) }),
+    z.transform((d) => ({ date: d.date, counts: d.counts ?? null })),
   ),
 );
 
-const siteDaysSchema = lazy((): v.GenericSchema<unknown, SiteDays> =>
-  v.pipe(
-    obj({
+const siteDaysSchema = lazy((): z.ZodMiniType<SiteDays> =>
+  z.pipe(
+    z.object({
       as_of: zTime(),
       site: monitorSiteSchema(),
       from: zDay(),
       to: zDay(),
-      days: v.array(siteDaySchema()),
+      days: z.array(siteDaySchema()),
     }),
-    v.transform((d) => ({ asOf: d.as_of, site: d.site, days: d.days })),
+    z.transform((d) => ({ asOf: d.as_of, site: d.site, days: d.days })),
   ),
 );
 
-const personDaySchema = lazy((): v.GenericSchema<unknown, PersonDay> =>
-  v.pipe(
-    obj({
+const personDaySchema = lazy((): z.ZodMiniType<PersonDay> =>
+  z.pipe(
+    z.object({
       date: zDay(),
       status: zStringOrNull(),
       check_in_at: zTimeOrNull(),
       check_out_at: zTimeOrNull(),
       badges: zBadges(),
     }),
-    v.transform((d) => ({
+    z.transform((d) => ({
       date: d.date,
       status: d.status,
       checkInAt: d.check_in_at,
@@ -398,33 +410,32 @@ const personDaySchema = lazy((): v.GenericSchema<unknown, PersonDay> =>
   ),
 );
 
-const personDaysSchema = lazy((): v.GenericSchema<unknown, PersonDays> =>
-  v.pipe(
-    obj({
+const personDaysSchema = lazy((): z.ZodMiniType<PersonDays> =>
+  z.pipe(
+    z.object({
       as_of: zTime(),
       site: monitorSiteSchema(),
       person: monitorPersonSchema(),
       from: zDay(),
       to: zDay(),
-      days: v.array(personDaySchema()),
+      days: z.array(personDaySchema()),
     }),
-    v.transform((d) => ({ asOf: d.as_of, site: d.site, person: d.person, days: d.days })),
+    z.transform((d) => ({ asOf: d.as_of, site: d.site, person: d.person, days: d.days })),
   ),
 );
 
-// Readers: each takes a decoded JSON object and throws (ReadError or ValiError) on the first bad field.
+// Readers: each takes a decoded JSON object and throws (ReadError or ZodError) on the first bad field.
 
-export const readPeriod = (m: Record<string, unknown>): Period => v.parse(periodSchema(), m);
-export const readCounts = (m: Record<string, unknown>): Counts => v.parse(countsSchema(), m);
-export const readMonitorSite = (m: Record<string, unknown>): MonitorSite => v.parse(monitorSiteSchema(), m);
-export const readSiteCard = (m: Record<string, unknown>): SiteCard => v.parse(siteCardSchema(), m);
-export const readMonitorSites = (m: Record<string, unknown>): MonitorSites =>
-  v.parse(monitorSitesSchema(), m);
+export const readPeriod = (m: Record<string, unknown>): Period => periodSchema().parse(m);
+export const readCounts = (m: Record<string, unknown>): Counts => countsSchema().parse(m);
+export const readMonitorSite = (m: Record<string, unknown>): MonitorSite => monitorSiteSchema().parse(m);
+export const readSiteCard = (m: Record<string, unknown>): SiteCard => siteCardSchema().parse(m);
+export const readMonitorSites = (m: Record<string, unknown>): MonitorSites => monitorSitesSchema().parse(m);
 export const readMonitorPerson = (m: Record<string, unknown>): MonitorPerson =>
-  v.parse(monitorPersonSchema(), m);
-export const readRosterRow = (m: Record<string, unknown>): RosterRow => v.parse(rosterRowSchema(), m);
-export const readRoster = (m: Record<string, unknown>): Roster => v.parse(rosterSchema(), m);
-export const readSiteDay = (m: Record<string, unknown>): SiteDay => v.parse(siteDaySchema(), m);
-export const readSiteDays = (m: Record<string, unknown>): SiteDays => v.parse(siteDaysSchema(), m);
-export const readPersonDay = (m: Record<string, unknown>): PersonDay => v.parse(personDaySchema(), m);
-export const readPersonDays = (m: Record<string, unknown>): PersonDays => v.parse(personDaysSchema(), m);
+  monitorPersonSchema().parse(m);
+export const readRosterRow = (m: Record<string, unknown>): RosterRow => rosterRowSchema().parse(m);
+export const readRoster = (m: Record<string, unknown>): Roster => rosterSchema().parse(m);
+export const readSiteDay = (m: Record<string, unknown>): SiteDay => siteDaySchema().parse(m);
+export const readSiteDays = (m: Record<string, unknown>): SiteDays => siteDaysSchema().parse(m);
+export const readPersonDay = (m: Record<string, unknown>): PersonDay => personDaySchema().parse(m);
+export const readPersonDays = (m: Record<string, unknown>): PersonDays => personDaysSchema().parse(m);

@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { ValiError } from 'valibot';
+import { $ZodError } from 'zod/v4/core';
 
 import {
   _day,
@@ -149,7 +149,7 @@ function rejection(read: () => unknown): string {
   try {
     read();
   } catch (e) {
-    if (e instanceof ValiError || e instanceof FieldTypeError) return 'type';
+    if (e instanceof $ZodError || e instanceof FieldTypeError) return 'type';
     if (e instanceof ReadError) return e.message;
     throw e;
   }
@@ -239,7 +239,7 @@ describe('day check', () => {
     ' 2024-02-01',
   ])('%p is not a day', (d) => expect(() => _day(d)).toThrow('달력에 없는 날'));
 
-  it('a non-string is a type error', () => expect(() => _day(20240201)).toThrow(ValiError));
+  it('a non-string is a type error', () => expect(() => _day(20240201)).toThrow($ZodError));
 });
 
 describe('readWorkerCalendar', () => {
@@ -517,7 +517,7 @@ describe.each([
         try {
           record = read(body);
         } catch (e) {
-          expect(e instanceof ReadError || e instanceof ValiError).toBe(true);
+          expect(e instanceof ReadError || e instanceof $ZodError).toBe(true);
           return;
         }
         expect((rules as (r: unknown) => boolean)(record)).toBe(true);

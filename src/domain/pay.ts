@@ -2,14 +2,13 @@
 // readers, and the won and man-day texts. Pure: no platform imports.
 //
 // Readers read keys in a fixed order and stop at the first bad value: a type mismatch throws
-// the schema library's ValiError, a value of the wrong form throws ReadError. Nothing is skipped or repaired.
-import * as v from 'valibot';
+// zod's error, a value of the wrong form throws ReadError. Nothing is skipped or repaired.
+import { z } from 'zod/mini';
 
 import { lazy } from './lazy';
 
 import { _badges, type Badge } from './monitor';
 import { ReadError } from './read_error';
-import { anyObject, int as intSchema } from './schema';
 import { monthDayText } from './stamps';
 
 type Json = Record<string, unknown>;
@@ -26,16 +25,16 @@ const LAST4 = /^\d{4}$/;
 /** A settlement id: a lower-case UUID. Also used by the route check of settlement pages. */
 export const settlementIdShape = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
-const str = lazy(() => v.string());
-const strOrNull = lazy(() => v.nullable(v.string()));
-const int = lazy(() => intSchema());
-const num = lazy(() => v.number());
-const list = lazy(() => v.array(v.unknown()));
-const obj = lazy(() => anyObject());
-const strings = lazy(() => v.array(str()));
+const str = lazy(() => z.string());
+const strOrNull = lazy(() => z.nullable(z.string()));
+const int = lazy(() => z.int());
+const num = lazy(() => z.number());
+const list = lazy(() => z.array(z.unknown()));
+const obj = lazy(() => z.record(z.string(), z.unknown()));
+const strings = lazy(() => z.array(str()));
 
 function shape(value: unknown, pattern: RegExp): string {
-  const text = v.parse(str(), value);
+  const text = str().parse(value);
   if (!pattern.test(text)) throw new ReadError(`모양이 다름: ${text}`);
   return text;
 }
@@ -47,7 +46,7 @@ function _time(value: unknown): string {
 
 /** A real calendar day, year-month-day. Both a wrong shape and an impossible date are "not in the calendar". */
 export function _day(value: unknown): string {
-  const text = v.parse(str(), value);
+  const text = str().parse(value);
   if (!DAY.test(text)) throw new ReadError(`달력에 없는 날: ${text}`);
   const back = new Date(`${text}T00:00:00Z`);
   if (Number.isNaN(back.getTime()) || !back.toISOString().startsWith(text)) {
@@ -58,7 +57,7 @@ export function _day(value: unknown): string {
 
 /** Won: an integer of 0 or more. */
 function _won(value: unknown): number {
-  const n = v.parse(int(), value);
+  const n = int().parse(value);
   if (n < 0) throw new ReadError(`음수 금액: ${n}`);
   return n;
 }
@@ -74,7 +73,7 @@ export function _tenths(x: number): number {
 
 /** Man-days: checked as tenths, stored as sent. */
 function _man(value: unknown): number {
-  const x = v.parse(num(), value);
+  const x = num().parse(value);
   _tenths(x);
   return x;
 }
@@ -82,7 +81,7 @@ function _man(value: unknown): number {
 /** Missing or null gives null; anything else must be an object and is read with `read`. */
 function _opt<T>(value: unknown, read: (m: Json) => T): T | null {
   if (value === undefined || value === null) return null;
-  return read(v.parse(obj(), value));
+  return read(obj().parse(value));
 }
 
 function _id(value: unknown): string {
@@ -90,11 +89,13 @@ function _id(value: unknown): string {
 }
 
 function _obj(value: unknown): Json {
-  return v.parse(obj(), value);
+  return obj().parse(value);
 }
 
 function _list<T>(value: unknown, read: (m: Json) => T): T[] {
-  return v.parse(list(), value).map((e) => read(_obj(e)));
+  return list()
+    .parse(value)
+    .map((e) => read(_obj(e)));
 }
 
 /** Days in a month given as year and month number (1–12). */
@@ -189,17 +190,17 @@ export type WorkerCalendar = {
 
 function readSegmentBadge(m: Json): SegmentBadge {
   return {
-    code: v.parse(str(), m.code),
-    label: v.parse(str(), m.label),
-    reason: v.parse(strOrNull(), m.reason ?? null),
+    code: str().parse(m.code),
+    label: str().parse(m.label),
+    reason: strOrNull().parse(m.reason ?? null),
   };
 }
 
 function readCalendarSegment(m: Json): CalendarSegment {
   return {
-    siteName: v.parse(str(), m.site_name),
+    siteName: str().parse(m.site_name),
     checkInAt: _time(m.check_in_at),
-    status: v.parse(str(), m.status),
+    status: str().parse(m.status),
     checkOutAt: m.check_out_at == null ? null : _time(m.check_out_at),
     badges: _list(m.badges, readSegmentBadge),
   };
@@ -207,14 +208,14 @@ function readCalendarSegment(m: Json): CalendarSegment {
 
 function readPlannedSite(m: Json): PlannedSite {
   return {
-    siteName: v.parse(str(), m.site_name),
+    siteName: str().parse(m.site_name),
     start: m.start == null ? null : shape(m.start, HHMM),
   };
 }
 
 function readMoneyLine(m: Json): MoneyLine {
   return {
-    siteName: v.parse(str(), m.site_name),
+    siteName: str().parse(m.site_name),
     manDays: _man(m.man_days),
     rate: _won(m.rate),
     amount: _won(m.amount),
@@ -233,7 +234,7 @@ function readDayMoney(m: Json): DayMoney {
   return {
     confirmed: _opt(m.confirmed, readDayConfirmed),
     expected: _opt(m.expected, readDayExpected),
-    hold: v.parse(strings(), m.hold),
+    hold: strings().parse(m.hold),
   };
 }
 
@@ -245,7 +246,7 @@ function dayMoneyOf(day: Json): DayMoney | null {
 function readCalendarDay(m: Json): CalendarDay {
   return {
     date: _day(m.date),
-    status: v.parse(strOrNull(), m.status ?? null),
+    status: strOrNull().parse(m.status ?? null),
     badges: _badges(m.badges),
     segments: _list(m.segments, readCalendarSegment),
     planned: _list(m.planned, readPlannedSite),
@@ -255,11 +256,11 @@ function readCalendarDay(m: Json): CalendarDay {
 
 function readMonthMoney(m: Json): MonthMoney {
   const confirmed = _obj(m.confirmed);
-  const confirmedDays = v.parse(int(), confirmed.days);
+  const confirmedDays = int().parse(confirmed.days);
   const confirmedAmount = _won(confirmed.amount);
   const expected = _obj(m.expected);
   const expectedAmount = _won(expected.amount);
-  const holdDays = v.parse(int(), m.hold_days);
+  const holdDays = int().parse(m.hold_days);
   const confirmedManDays = _man(confirmed.man_days);
   _man(expected.man_days);
   return { confirmedDays, confirmedAmount, expectedAmount, holdDays, confirmedManDays };
@@ -276,7 +277,7 @@ export function readWorkerCalendar(m: Json): WorkerCalendar {
   const month = shape(m.month, MONTH);
   const days = _list(m.days, readCalendarDay);
   const summary = _obj(m.summary);
-  const workedDays = v.parse(int(), summary.worked_days);
+  const workedDays = int().parse(summary.worked_days);
   const money = monthMoneyOf(summary);
   _day(`${month}-01`);
   days.forEach((d, i) => {
@@ -355,8 +356,8 @@ export type SettlementDetail = {
 function readPayLine(m: Json): PayLine {
   const paidOn = _day(m.paid_on);
   const amount = _won(m.amount);
-  const method = v.parse(str(), m.method);
-  const kind = v.parse(str(), m.kind);
+  const method = str().parse(m.method);
+  const kind = str().parse(m.kind);
   return { paidOn, method, kind, amount };
 }
 
@@ -367,13 +368,13 @@ function readSettlementRow(m: Json): SettlementRow {
   const netAmount = _won(m.net_amount);
   _won(m.allocated_amount);
   const unpaidAmount = _won(m.unpaid_amount);
-  const state = v.parse(str(), m.state);
+  const state = str().parse(m.state);
   if (m.last_paid_on != null) _day(m.last_paid_on);
   return { id, periodStart, periodEnd, state, netAmount, unpaidAmount };
 }
 
 function readAccount(m: Json): Account {
-  return { bank: v.parse(str(), m.bank), last4: shape(m.last4, LAST4), changedOn: _day(m.changed_on) };
+  return { bank: str().parse(m.bank), last4: shape(m.last4, LAST4), changedOn: _day(m.changed_on) };
 }
 
 function readWage(m: Json): Wage {
@@ -397,7 +398,7 @@ export function readWorkerPayments(m: Json): WorkerPayments {
 function readLaborLine(m: Json): LaborLine {
   return {
     date: _day(m.date),
-    siteName: v.parse(str(), m.site_name),
+    siteName: str().parse(m.site_name),
     manDays: _man(m.man_days),
     rate: _won(m.rate),
     amount: _won(m.amount),
@@ -405,7 +406,7 @@ function readLaborLine(m: Json): LaborLine {
 }
 
 function readPayItem(m: Json): PayItem {
-  return { name: v.parse(str(), m.name), amount: v.parse(int(), m.amount) };
+  return { name: str().parse(m.name), amount: int().parse(m.amount) };
 }
 
 export function readSettlementDetail(m: Json): SettlementDetail {
@@ -413,11 +414,11 @@ export function readSettlementDetail(m: Json): SettlementDetail {
   const id = _id(m.id);
   const periodStart = _day(m.period_start);
   const periodEnd = _day(m.period_end);
-  const state = v.parse(str(), m.state);
+  const state = str().parse(m.state);
   const labor = _list(m.labor, readLaborLine);
   const items = _list(m.items, readPayItem);
   const grossAmount = _won(m.gross_amount);
-  v.parse(int(), m.manual_amount);
+  int().parse(m.manual_amount);
   const netAmount = _won(m.net_amount);
   _won(m.allocated_amount);
   const unpaidAmount = _won(m.unpaid_amount);

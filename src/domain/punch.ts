@@ -1,12 +1,11 @@
 // The check-in/check-out attempt: its state, request keys, and the readers of the punch replies.
 // Pure: the session and the reference server's contract tests both use it.
-import * as v from 'valibot';
+import { z } from 'zod/mini';
 
 import { lazy } from './lazy';
 
 import { zStringOrNull } from './monitor';
 import type { Outcome } from './outcome';
-import { int, obj } from './schema';
 import { _hhmm } from './stamps';
 import { type SiteRef, zSites } from './today';
 
@@ -86,12 +85,12 @@ export interface PunchVerdict {
 }
 
 const verdictSchema = lazy(() =>
-  v.pipe(
-    obj({
+  z.pipe(
+    z.object({
       verdict: zStringOrNull(),
-      attendance: v.nullish(obj({ review_state: zStringOrNull() })),
+      attendance: z.nullish(z.object({ review_state: zStringOrNull() })),
     }),
-    v.transform((m): PunchVerdict => ({
+    z.transform((m): PunchVerdict => ({
       verdict: m.verdict ?? '',
       reviewState: m.attendance?.review_state ?? null,
     })),
@@ -100,7 +99,7 @@ const verdictSchema = lazy(() =>
 
 /** The verdict of a successful check-in, check-out or attempt-failed reply. Throws on a wrong type. */
 export function readVerdict(m: Json): PunchVerdict {
-  return v.parse(verdictSchema(), m);
+  return verdictSchema().parse(m);
 }
 
 export interface PunchDetails {
@@ -112,11 +111,11 @@ export interface PunchDetails {
 }
 
 const detailsSchema = lazy(() =>
-  obj({
-    site: v.nullish(obj({ name: zStringOrNull() })),
-    details: v.nullish(obj({ site_name: zStringOrNull() })),
-    attendance: v.nullish(obj({ check_in_at: zStringOrNull(), check_out_at: zStringOrNull() })),
-    distance_m: v.nullish(int()),
+  z.object({
+    site: z.nullish(z.object({ name: zStringOrNull() })),
+    details: z.nullish(z.object({ site_name: zStringOrNull() })),
+    attendance: z.nullish(z.object({ check_in_at: zStringOrNull(), check_out_at: zStringOrNull() })),
+    distance_m: z.nullish(z.int()),
     candidates: zSites(),
     unjudged_sites: zSites(),
   }),
@@ -127,7 +126,7 @@ const detailsSchema = lazy(() =>
  * first wrong type (a fractional "distance_m", a site without a string "site_id" or "name", ...).
  */
 export function readPunchDetails(m: Json, purpose: Purpose | ''): PunchDetails {
-  const d = v.parse(detailsSchema(), m);
+  const d = detailsSchema().parse(m);
   const stamp = purpose === 'CHECK_OUT' ? d.attendance?.check_out_at : d.attendance?.check_in_at;
   return {
     siteName: d.site?.name ?? d.details?.site_name ?? null,

@@ -1,11 +1,10 @@
 // The worker's data for today, as the today endpoint sends it, and its strict reader.
 // Pure: the session and the reference server's contract tests both use it.
-import * as v from 'valibot';
+import { z } from 'zod/mini';
 
 import { lazy } from './lazy';
 
-import { zDay, zStringOrNull } from './monitor';
-import { looseObj, obj, zField } from './schema';
+import { zDay, zField, zStringOrNull } from './monitor';
 
 type Json = Record<string, unknown>;
 
@@ -16,32 +15,32 @@ export interface SiteRef {
 }
 
 const siteRefSchema = lazy(() =>
-  v.pipe(
-    obj({ site_id: v.string(), name: v.string() }),
-    v.transform((s): SiteRef => ({ id: s.site_id, name: s.name })),
+  z.pipe(
+    z.object({ site_id: z.string(), name: z.string() }),
+    z.transform((s): SiteRef => ({ id: s.site_id, name: s.name })),
   ),
 );
 
-const siteRefsSchema = lazy(() => v.array(siteRefSchema()));
+const siteRefsSchema = lazy(() => z.array(siteRefSchema()));
 
 /** A list of site references; null or a missing key is empty; anything else malformed throws. */
 export function _sites(value: unknown): readonly SiteRef[] {
   if (value === null || value === undefined) return [];
-  return v.parse(siteRefsSchema(), value);
+  return siteRefsSchema().parse(value);
 }
 
 /** A site list field (`_sites`). */
 export const zSites = lazy(() => zField(_sites));
 
 // Attendances are kept as the JSON objects they came in; only the keys below are checked at once.
-const openSchema = lazy(() => looseObj({ check_in_at: v.nullish(v.string()) }));
+const openSchema = lazy(() => z.looseObject({ check_in_at: z.nullish(z.string()) }));
 const lastClosedSchema = lazy(() =>
-  looseObj({
-    check_out_at: v.nullish(v.string()),
-    review_state: v.nullish(v.string()),
+  z.looseObject({
+    check_out_at: z.nullish(z.string()),
+    review_state: z.nullish(z.string()),
   }),
 );
-const unclosedSchema = lazy(() => looseObj({ work_date: zDay() }));
+const unclosedSchema = lazy(() => z.looseObject({ work_date: zDay() }));
 
 /** Values of `state` that the home screen tells apart; the reader keeps any string. */
 export const WORKER_STATES = [
@@ -70,18 +69,18 @@ export interface WorkerHome {
 }
 
 const workerHomeSchema = lazy(() =>
-  v.pipe(
-    obj({
+  z.pipe(
+    z.object({
       date: zDay(),
-      state: v.string(),
+      state: z.string(),
       action: zStringOrNull(),
       sites: zSites(),
-      open: v.nullish(openSchema()),
-      last_closed: v.nullish(lastClosedSchema()),
-      can_check_in_today: v.optional(v.unknown()),
-      unclosed: v.nullish(v.array(unclosedSchema())),
+      open: z.nullish(openSchema()),
+      last_closed: z.nullish(lastClosedSchema()),
+      can_check_in_today: z.optional(z.unknown()),
+      unclosed: z.nullish(z.array(unclosedSchema())),
     }),
-    v.transform((m): WorkerHome => ({
+    z.transform((m): WorkerHome => ({
       date: m.date,
       state: m.state,
       action: m.action,
@@ -122,7 +121,7 @@ export function attendanceView(a: Json | null): AttendanceView | null {
 
 /** Builds a WorkerHome or throws on the first bad field (readBody turns that into an unreadable reply). */
 export function readWorkerHome(m: Json): WorkerHome {
-  return v.parse(workerHomeSchema(), m);
+  return workerHomeSchema().parse(m);
 }
 
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its reader share the name
