@@ -1,10 +1,10 @@
-// The common screen elements: the frame of signed-in screens, bands, chips, status words and marks,
-// the data line with its refresh button and load states; the bottom tabs (tabs.tsx) are passed on.
+// The common screen elements: bands, chips, status words and marks, the data line with its refresh
+// button and load states; the frame of signed-in screens (frame.tsx) and the bottom tabs (tabs.tsx)
+// are passed on.
 // Stateless: they show what they are given and read the session only for loading state.
 
-import { memo, useEffect, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
-import { Animated, Easing, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import type { Badge, Counts } from '../../domain/monitor';
 import type { Outcome } from '../../domain/outcome';
@@ -27,14 +27,9 @@ import {
 import type { Mon } from '../session/loader';
 import { useSession } from '../session/use_session';
 
-import { BrandBar } from './brand_bar';
 import { Icon, IconButton, Spinner, TextButton, type IconName } from './controls';
 import { hhmm } from './dates';
-import { useHoldBack } from './hold_back';
-import { useMounted } from './hooks';
 import { KeepText, type KeepSpan } from './keep_text';
-import { useOverlay } from './overlays';
-import { KEYBOARD_SCROLL, useCover } from './sheet';
 import { DefaultTextStyle, useScaledSize } from './text_scale';
 import { colors, fontSizes, sizes, space } from './theme';
 
@@ -45,124 +40,6 @@ const palettes = {
   good: { fg: colors.goodText, bg: colors.goodBack },
   alert: { fg: colors.alertText, bg: colors.alertBack },
 } as const;
-
-// ---- frame
-
-const NO_ACTIONS: readonly ReactNode[] = [];
-
-export function ScreenBody({
-  children,
-  actions = NO_ACTIONS,
-  sheet = null,
-  tabs = null,
-  back = false,
-  onRefresh = null,
-  holdBack,
-  onBack = null,
-  scrollRef,
-  testID,
-}: {
-  children: ReactNode;
-  actions?: readonly ReactNode[];
-  sheet?: ReactNode;
-  tabs?: ReactNode;
-  back?: boolean;
-  onRefresh?: (() => Promise<unknown>) | null;
-  /** While true, every way back out of the page is refused (a write's answer is outstanding). */
-  holdBack?: boolean;
-  /** While held, a back by button, gesture or browser calls this instead of doing nothing. */
-  onBack?: (() => void) | null;
-  /** For a screen that scrolls itself back to the top. */
-  scrollRef?: RefObject<ScrollView | null>;
-  testID?: string;
-}) {
-  const covered = sheet !== null && sheet !== undefined && sheet !== false;
-  useOverlay(covered);
-  const cover = useCover(covered);
-  return (
-    <View style={styles.screen} testID={testID}>
-      {holdBack === undefined ? null : <HoldBack hold={holdBack} onBack={onBack} />}
-      <View style={styles.flex} {...cover}>
-        <Page
-          actions={actions}
-          back={back}
-          held={holdBack === true}
-          onBack={onBack}
-          tabbed={Boolean(tabs)}
-          onRefresh={onRefresh}
-          scrollRef={scrollRef}
-        >
-          {children}
-        </Page>
-        {/* Kept mounted under a sheet (only hidden), so closing the sheet does not build them again. */}
-        {tabs ? <View style={sheet ? styles.hidden : null}>{tabs}</View> : null}
-      </View>
-      {sheet}
-    </View>
-  );
-}
-
-/** The bar and the scrolling page; memoised, so a sheet coming or going leaves them as they are. */
-const Page = memo(function Page({
-  children,
-  actions,
-  back,
-  held,
-  onBack,
-  tabbed,
-  onRefresh,
-  scrollRef,
-}: {
-  children: ReactNode;
-  actions: readonly ReactNode[];
-  back: boolean;
-  held: boolean;
-  onBack: (() => void) | null;
-  tabbed: boolean;
-  onRefresh: (() => Promise<unknown>) | null;
-  scrollRef?: RefObject<ScrollView | null>;
-}) {
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useMounted();
-  const refresh = onRefresh
-    ? async () => {
-        setRefreshing(true);
-        try {
-          await onRefresh();
-        } finally {
-          if (mounted.current) setRefreshing(false);
-        }
-      }
-    : null;
-  return (
-    <>
-      <BrandBar actions={actions} back={back} held={held} onHeldBack={onBack} />
-      <SafeAreaView edges={tabbed ? ['left', 'right'] : ['left', 'right', 'bottom']} style={styles.screen}>
-        <ScrollView
-          ref={scrollRef}
-          role="main"
-          style={styles.screen}
-          contentContainerStyle={[styles.body, refresh ? styles.bodyAlwaysScrolls : null]}
-          alwaysBounceVertical={refresh !== null}
-          keyboardShouldPersistTaps="handled"
-          refreshControl={
-            refresh ? (
-              <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} />
-            ) : undefined
-          }
-          {...KEYBOARD_SCROLL}
-        >
-          {children}
-        </ScrollView>
-      </SafeAreaView>
-    </>
-  );
-});
-
-function HoldBack({ hold, onBack }: { hold: boolean; onBack: (() => void) | null }) {
-  useHoldBack(hold, onBack);
-  return null;
-}
 
 // ---- bands and chips
 
@@ -498,13 +375,9 @@ export function emptyNote(text: string, key: string) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  hidden: { display: 'none' },
   flex: { flex: 1 },
   shrink: { flexShrink: 1 },
   stretch: { alignSelf: 'stretch' },
-  body: { padding: sizes.pagePadding, alignItems: 'stretch' },
-  bodyAlwaysScrolls: { flexGrow: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   band: { borderRadius: sizes.bandRadius, padding: space.m, flexDirection: 'row', alignItems: 'flex-start' },
@@ -536,4 +409,5 @@ const styles = StyleSheet.create({
   empty: { color: colors.ink, marginVertical: space.s },
 });
 
+export { ScreenBody } from './frame';
 export { BottomTabs, bottomTabs } from './tabs';
