@@ -117,15 +117,15 @@ function punches(ctx: AppContext) {
       ...limits,
       searchRadiusM: settings.searchRadiusM,
     });
-    const attempt = (verdict: string | null, extra: Partial<Parameters<typeof saveAttempt>[0]> = {}) =>
-      saveAttempt({ person, kind: 'CHECK_IN', position: body.position, verdict, device: body.device_info, now, ...extra });
+    // Spread into each record rather than closed over: tsx names every closure it makes, per call.
+    const base = { person, kind: 'CHECK_IN', position: body.position, device: body.device_info, now } as const;
 
     switch (j.verdict) {
       case 'NONE_NEARBY': {
         // Nothing near to judge against. Only a worker none of whose sites has a reference is told
         // that the reference is missing; with a located site anywhere, the truth is that none is near.
         const code = unjudged.length > 0 && !eligible.some(located) ? 'GPS_POLICY_MISSING' : 'NO_SITE_NEARBY';
-        attempt(null, { refusal: code });
+        saveAttempt({ ...base, verdict: null, refusal: code });
         const e = code === 'GPS_POLICY_MISSING' ? refusal(422, code) : refusal(404, code);
         return withDetails(e, { unjudged_sites: unjudged });
       }
@@ -133,7 +133,7 @@ function punches(ctx: AppContext) {
         const site = sites.find((s) => s.id === j.site.id)!;
         const id = timeOrderedId(now);
         const review = site.review_policy === 'ALWAYS' ? 'PENDING' : 'NONE';
-        const attemptId = attempt('INSIDE', { siteId: site.id });
+        const attemptId = saveAttempt({ ...base, verdict: 'INSIDE', siteId: site.id });
         st.get(
           `INSERT INTO attendances (id, person_id, site_id, work_date, check_in_ms, review_state, in_source, in_attempt_id, created_ms)
            VALUES (?, ?, ?, ?, ?, ?, 'APP', ?, ?)`,
@@ -163,19 +163,19 @@ function punches(ctx: AppContext) {
         };
       }
       case 'CHOOSE_SITE':
-        attempt('CHOOSE_SITE');
+        saveAttempt({ ...base, verdict: 'CHOOSE_SITE' });
         return { status: 200, body: { verdict: 'CHOOSE_SITE', candidates: j.candidates.map(ref), unjudged_sites: unjudged } };
       case 'UNCERTAIN':
-        attempt('UNCERTAIN', { siteId: j.site.id });
+        saveAttempt({ ...base, verdict: 'UNCERTAIN', siteId: j.site.id });
         return { status: 200, body: { verdict: 'UNCERTAIN', site: ref(j.site), unjudged_sites: unjudged } };
       case 'OUTSIDE':
-        attempt('OUTSIDE', { siteId: j.site.id, distanceM: j.distanceM });
+        saveAttempt({ ...base, verdict: 'OUTSIDE', siteId: j.site.id, distanceM: j.distanceM });
         return {
           status: 200,
           body: { verdict: 'OUTSIDE', site: ref(j.site), distance_m: j.distanceM, unjudged_sites: unjudged },
         };
       default:
-        attempt(j.verdict);
+        saveAttempt({ ...base, verdict: j.verdict });
         return { status: 200, body: { verdict: j.verdict, unjudged_sites: unjudged } };
     }
   }
@@ -192,21 +192,11 @@ function punches(ctx: AppContext) {
     const site = siteById(ctx, open.site_id)!;
     if (!located(site)) throw refusal(422, 'GPS_POLICY_MISSING', { site_name: site.name });
     const j = judge(toPosition(body.position), [geo(site)], { ...limits, searchRadiusM: Number.POSITIVE_INFINITY });
-    const attempt = (verdict: string, extra: Partial<Parameters<typeof saveAttempt>[0]> = {}) =>
-      saveAttempt({
-        person,
-        kind: 'CHECK_OUT',
-        position: body.position,
-        verdict,
-        siteId: site.id,
-        device: body.device_info,
-        now,
-        ...extra,
-      });
+    const base = { person, kind: 'CHECK_OUT', position: body.position, siteId: site.id, device: body.device_info, now } as const;
 
     if (j.verdict === 'INSIDE') {
       const review = site.review_policy === 'ALWAYS' && open.review_state === 'NONE' ? 'PENDING' : open.review_state;
-      const attemptId = attempt('INSIDE');
+      const attemptId = saveAttempt({ ...base, verdict: 'INSIDE' });
       st.get(
         `UPDATE attendances SET check_out_ms = ?, out_source = 'APP', out_attempt_id = ?, review_state = ?
           WHERE id = ? AND check_out_ms IS NULL`,
@@ -218,11 +208,11 @@ function punches(ctx: AppContext) {
       };
     }
     if (j.verdict === 'OUTSIDE') {
-      attempt('OUTSIDE', { distanceM: j.distanceM });
+      saveAttempt({ ...base, verdict: 'OUTSIDE', distanceM: j.distanceM });
       return { status: 200, body: { verdict: 'OUTSIDE', site: ref(site), distance_m: j.distanceM } };
     }
     // CHOOSE_SITE and NONE_NEARBY cannot arise against one site with an unbounded search radius.
-    attempt(j.verdict);
+    saveAttempt({ ...base, verdict: j.verdict });
     return { status: 200, body: { verdict: j.verdict, site: ref(site) } };
   }
 
