@@ -90,6 +90,75 @@ describe('account screens', () => {
   });
 });
 
+/** Signs out by the home screen's button and its question. */
+async function signOut(page: Page) {
+  await page.getByRole('button', { name: '로그아웃', exact: true }).click();
+  await page.getByTestId('confirm-logout').getByRole('button', { name: '로그아웃', exact: true }).click();
+  await page.getByTestId('login').waitFor();
+}
+
+/** The login screen at its own address, with nothing of the home and no framework or English page. */
+async function assertLogin(page: Page, when: string) {
+  await page.waitForURL((u) => u.pathname === '/login', { timeout: 5000 }).catch(() => undefined);
+  assert.equal(path(page), '/login', when);
+  await page.getByTestId('login').waitFor({ timeout: 5000 });
+  assert.equal(await page.getByTestId('home-greeting').count(), 0, `${when}: home content`);
+  assert.equal(await page.getByTestId('tab-bar').count(), 0, `${when}: tab bar`);
+  assert.equal(await page.getByTestId('not-found').count(), 0, `${when}: not-found page`);
+  assert.doesNotMatch(await page.locator('body').innerText(), /[A-Za-z]{4,}/, when);
+}
+
+describe('the browser across a change of stage', () => {
+  test('after signing out, back and forward keep the login screen', async () => {
+    await e2e.reset();
+    const page = await e2e.signedIn(DEMO.kim, 'home-greeting');
+    // An address typed into the address bar: a page of its own in the history, behind the next one.
+    // (The same address again would only replace the entry.)
+    await page.goto(e2e.url + '/home/calendar');
+    await page.getByTestId('tab-bar').waitFor();
+    await page.getByTestId('tab-home').click();
+    await page.getByTestId('home-greeting').waitFor();
+    // A page pushed and popped leaves an entry ahead of the home.
+    await openSettings(page);
+    await page.goBack();
+    await page.getByTestId('home-greeting').waitFor();
+    await signOut(page);
+    await assertLogin(page, 'signed out');
+
+    await page.goForward();
+    await assertLogin(page, 'forward to the settings');
+    await page.goBack();
+    await assertLogin(page, 'back from the settings');
+    // Back into the page loaded before: restored or loaded again, the sign-out holds.
+    await page.goBack();
+    await assertLogin(page, 'back to the page loaded before');
+  });
+
+  // A reload starts the app again from the stored sign-in; a page below the home may start over at
+  // the home, but never at the login or a page of no screen.
+  for (const [tab, at, landing] of [
+    ['home', '/home', 'home-greeting'],
+    ['calendar', '/home/calendar', 'calendar'],
+  ] as const) {
+    test(`a reload at ${at} stays signed in`, async () => {
+      await e2e.reset();
+      const page = await e2e.signedIn(DEMO.kim, 'home-greeting');
+      await page.getByTestId(`tab-${tab}`).click();
+      await page.getByTestId(landing).waitFor();
+      assert.equal(path(page), at);
+      await page.reload();
+      await page.getByTestId('tab-bar').waitFor();
+      await page.waitForTimeout(300);
+      const now = path(page);
+      assert.ok(now === '/home' || now === at, `lands at ${now}`);
+      await page.getByTestId(now === at ? landing : 'home-greeting').waitFor();
+      assert.equal(await page.getByTestId('login').count(), 0);
+      assert.equal(await page.getByTestId('not-found').count(), 0);
+      assert.doesNotMatch(await page.locator('body').innerText(), /[A-Za-z]{4,}/);
+    });
+  }
+});
+
 describe('screenshots', () => {
   for (const scale of [1, 2]) {
     const tag = scale.toFixed(1);
