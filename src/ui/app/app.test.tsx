@@ -63,6 +63,7 @@ function renderApp(initialUrl: string) {
       ),
       index: page('/'),
       login: page('/login'),
+      '+not-found': page('not found'),
       'home/_layout': HomeLayout,
       'home/index': page('/home'),
       'home/settings': page('/home/settings'),
