@@ -7,6 +7,7 @@ import {
   type StyleProp,
   type TextProps,
   type TextStyle,
+  type ViewProps,
   type ViewStyle,
 } from 'react-native';
 
@@ -183,6 +184,25 @@ function KeepTextBody(props: KeepTextProps) {
 export const KeepText = memo(KeepTextBody);
 
 /**
+ * The props of the box that holds a trial layout: no size of its own, unseen, untouchable and out
+ * of the accessibility tree. A plain object, not a component, so it adds nothing to a commit.
+ */
+export const hiddenMeasure = {
+  style: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: 0,
+    height: 0,
+    overflow: 'hidden',
+    opacity: 0,
+  },
+  pointerEvents: 'none',
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const satisfies ViewProps;
+
+/**
  * The laid-out width. The browser reports layout in whole pixels, which can let a word that is a
  * fraction wider than its box pass as fitting; its element gives the exact width.
  */
@@ -289,12 +309,7 @@ function FitBox(props: {
     <View style={[styles.box, boxStyle]} onLayout={onBox} testID={testID ? `${testID}-fit` : undefined}>
       {children(clamp)}
       {measuring && measureStyle ? (
-        <View
-          style={styles.measureOuter}
-          pointerEvents="none"
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-        >
+        <View {...hiddenMeasure}>
           <View key={measuring.gen} style={styles.measureInner}>
             {chunks.map((c, i) => (
               <Text
@@ -326,15 +341,6 @@ function FitBox(props: {
 
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch' },
-  measureOuter: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    width: 0,
-    height: 0,
-    overflow: 'hidden',
-    opacity: 0,
-  },
   measureInner: { width: 100000, alignItems: 'flex-start' },
   measureText: { alignSelf: 'flex-start' },
 });

@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 
 import type { PunchState } from '../../domain/punch';
-import { keepAll, KeepText } from '../app/keep_text';
+import { hiddenMeasure, keepAll, KeepText } from '../app/keep_text';
 import { useTextScale } from '../app/text_scale';
 import { colors, familyFor, fontSizes, space } from '../app/theme';
 import type { Session } from '../session/session';
@@ -232,12 +232,7 @@ function SiteName({ text }: { text: string }) {
         onLayout={onBox}
       />
       {!current.done && width !== null ? (
-        <View
-          style={styles.measureOuter}
-          pointerEvents="none"
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-        >
+        <View {...hiddenMeasure}>
           <Text
             // A new element per trial, so each one reports its own layout.
             key={current.f}
@@ -292,15 +287,6 @@ const styles = StyleSheet.create({
     fontFamily: familyFor('800'),
     textAlign: 'center',
     writingDirection: 'ltr',
-  },
-  measureOuter: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    width: 0,
-    height: 0,
-    overflow: 'hidden',
-    opacity: 0,
   },
 });
 
