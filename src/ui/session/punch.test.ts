@@ -436,13 +436,13 @@ describe('session-level results', () => {
   it.each([
     ['the device information is read', 0],
     ['a request that comes back STALE is out', 1],
-  ])('measures no more when the person signs out while %s', async (_name, measures) => {
+  ])('measures and sends no more when the person signs out while %s', async (_name, sends) => {
     let deviceRead: (info: Record<string, string>) => void = () => {};
     const locator = new FixedLocator();
     const kit = makeKit({
       locator,
       deviceInfo: () =>
-        measures === 0 ? new Promise((r) => (deviceRead = r)) : Promise.resolve({ app: '20' }),
+        sends === 0 ? new Promise((r) => (deviceRead = r)) : Promise.resolve({ app: '20' }),
     });
     const { started } = await signIn(kit, meBody());
     kit.api.next('workerToday').reply(ok(todayBody()));
@@ -453,11 +453,46 @@ describe('session-level results', () => {
     kit.api.script('logout', ok());
     await kit.session.logout();
     deviceRead({ app: '20' });
-    if (measures === 1) kit.api.next('checkIn').reply(ok({ verdict: 'STALE' }));
+    if (sends === 1) kit.api.next('checkIn').reply(ok({ verdict: 'STALE' }));
     await done;
-    expect(locator.measures).toBe(measures);
-    expect(kit.api.count('checkIn')).toBe(measures);
+    // The first measurement starts with the press; none follows the sign-out.
+    expect(locator.measures).toBe(1);
+    expect(kit.api.count('checkIn')).toBe(sends);
     expect(kit.session.punch).toBeNull();
+  });
+
+  it('starts the device read and the measurement before the sheet is drawn, and sends both in order', async () => {
+    let deviceRead: (info: Record<string, string>) => void = () => {};
+    let reads = 0;
+    const locator = new FixedLocator();
+    const kit = makeKit({
+      locator,
+      deviceInfo: () => {
+        reads += 1;
+        return new Promise((r) => (deviceRead = r));
+      },
+    });
+    const { started } = await signIn(kit, meBody());
+    kit.api.next('workerToday').reply(ok(todayBody()));
+    await started;
+    kit.api.script('checkIn', inside());
+    kit.api.script('workerToday', ok(todayBody('WORKING')));
+    const [readsBefore, measuresBefore] = [reads, locator.measures];
+    const atNotify: [number, number][] = [];
+    const stop = kit.session.subscribe(() =>
+      atNotify.push([reads - readsBefore, locator.measures - measuresBefore]),
+    );
+    const done = kit.session.startPunch('CHECK_IN');
+    expect(atNotify[0]).toEqual([1, 1]);
+    // The position is in, the device map is not: nothing leaves yet.
+    await flush();
+    expect(kit.api.count('checkIn')).toBe(0);
+    expect(kit.session.punch).toMatchObject({ measuring: true, running: true });
+    deviceRead({ app: '20' });
+    await done;
+    stop();
+    expect(bodyOf(kit, 'checkIn', 0).device_info).toMatchObject({ app: '20' });
+    expect(kit.session.punch).toMatchObject({ outcome: 'inside' });
   });
 
   it('sends nothing when the person signs out while the position is measured', async () => {

@@ -100,6 +100,17 @@ function attemptFailedBody(
 }
 
 /** The press of "출근하기" or "퇴근하기" (or a retry or site choice on the sheet). */
+type Measured = { result: LocatorResult } | { error: unknown };
+
+/** One measurement, its error kept as a value: the first one may not be awaited at all. */
+async function measure(s: Session): Promise<Measured> {
+  try {
+    return { result: await s.locator.measure() };
+  } catch (error) {
+    return { error };
+  }
+}
+
 export async function startPunch(
   s: Session,
   purpose: Purpose,
@@ -118,9 +129,10 @@ export async function startPunch(
   const state = new PunchState(purpose, siteId);
   s.punch = state;
   s.busy = true;
-  // The device read asks nothing of the person, so it starts before the screens redraw for the
-  // sheet; the measurement still waits for it (nothing is measured after a sign-out meanwhile).
+  // Both start before the screens redraw for the sheet, so the phone works while the sheet is drawn.
+  // Their results are still taken in order: the device map, then the measurement.
   const deviceRead = s._device(last4);
+  let first: Promise<Measured> | null = measure(s);
   s.notify();
 
   let result: LocatorResult;
@@ -136,17 +148,19 @@ export async function startPunch(
         return;
       }
       // Signed out while the device information was read or a stale verdict was on its way: nothing
-      // more is measured (no location prompt) for someone who is no longer signed in.
+      // more is measured (no location prompt) or sent for someone who is no longer signed in.
       if (s.epoch !== epoch) return;
       if (!state.measuring) {
         state.measuring = true;
         s.notify();
       }
-      try {
-        result = await s.locator.measure();
-      } catch (e) {
-        if (!(e instanceof Error)) throw e;
+      const measured = await (first ?? measure(s));
+      first = null;
+      if ('error' in measured) {
+        if (!(measured.error instanceof Error)) throw measured.error;
         result = { fix: null, failure: 'unavailable' };
+      } else {
+        result = measured.result;
       }
       if (state.cancelled) {
         s.notify();
