@@ -95,17 +95,17 @@ export async function buildApp(ctx: AppContext, modules: readonly RouteModule[])
     done();
   };
 
-  // Counts are for test control only, and kept per route pattern: a key per raw path would let
-  // any caller grow the map without end.
-  const counting = ctx.settings.testControl && isLoopbackHost(ctx.settings.host);
+  // Request counts and injected faults exist only under test control (the same test as for its
+  // routes); elsewhere no request pays for them. Counts are kept per route pattern: a key per raw
+  // path would let any caller grow the map without end.
+  const controlled = ctx.settings.testControl && isLoopbackHost(ctx.settings.host);
 
   app.addHook('onRequest', (req, reply, done) => {
     if (req.method === 'OPTIONS') return done();
     const p = pathOf(req.url);
-    if (counting) {
-      const countKey = `${req.method} ${req.routeOptions.url ?? UNROUTED}`;
-      ctx.requestCounts.set(countKey, (ctx.requestCounts.get(countKey) ?? 0) + 1);
-    }
+    if (!controlled) return gate(req, reply, p, done);
+    const countKey = `${req.method} ${req.routeOptions.url ?? UNROUTED}`;
+    ctx.requestCounts.set(countKey, (ctx.requestCounts.get(countKey) ?? 0) + 1);
 
     // Injected faults act like something in front of the server, so they come first.
     const fault = ctx.faults.take(req.method, p);
@@ -124,13 +124,15 @@ export async function buildApp(ctx: AppContext, modules: readonly RouteModule[])
   });
 
   // A lost answer: the write has committed, then the connection goes down without a reply.
-  app.addHook('onSend', (req, _reply, payload, done) => {
-    if (dropped.has(req.raw)) {
-      dropped.delete(req.raw);
-      req.raw.socket?.destroy();
-    }
-    done(null, payload);
-  });
+  if (controlled) {
+    app.addHook('onSend', (req, _reply, payload, done) => {
+      if (dropped.has(req.raw)) {
+        dropped.delete(req.raw);
+        req.raw.socket?.destroy();
+      }
+      done(null, payload);
+    });
+  }
 
   app.setErrorHandler((err: FastifyError, _req, reply) => {
     // Malformed JSON, a wrong content type, an oversized body and the like: the request is refused
