@@ -5,6 +5,7 @@
 // after such a write drops everything: what was read in between may be undone with it.
 import type { Db } from '../db/open';
 import { watchWrites, type Watched } from '../db/watch';
+import { OrderedMap } from '../ordered_map';
 
 /** Sessions kept at most; the oldest kept goes first. */
 const MAX_SESSIONS = 100_000;
@@ -22,7 +23,7 @@ const WATCHED: Watched<'token' | 'person' | 'consent' | 'terms'>[] = [
 ];
 
 export class AuthCache<S, C> {
-  private readonly sessions = new Map<string, Kept<S>>();
+  private readonly sessions = new OrderedMap<string, Kept<S>>();
   private readonly tokensOf = new Map<string, Set<string>>();
   private readonly consents = new Map<string, C>();
   /** A watched table was written since the last commit. */
@@ -39,7 +40,7 @@ export class AuthCache<S, C> {
   }
 
   keepSession(hash: string, value: S, personId: string, expiresMs: number): void {
-    if (this.sessions.size >= MAX_SESSIONS) this.dropToken(this.sessions.keys().next().value!);
+    if (this.sessions.size >= MAX_SESSIONS) this.dropToken(this.sessions.oldest()!);
     this.sessions.set(hash, { value, personId, expiresMs });
     let tokens = this.tokensOf.get(personId);
     if (!tokens) this.tokensOf.set(personId, (tokens = new Set()));

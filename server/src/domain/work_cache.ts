@@ -6,6 +6,7 @@
 // may be undone with it, so an undo drops again everything written since the last commit.
 import type { Db } from '../db/open';
 import { watchWrites, type Watched } from '../db/watch';
+import { OrderedMap } from '../ordered_map';
 
 /** People kept at most in each map; the oldest kept goes first. */
 const MAX_PEOPLE = 100_000;
@@ -22,7 +23,7 @@ type Kept<T> = { day: string; value: T };
 
 /** Rows as read for one person and one day, for at most `max` people. */
 export class ByPerson<T> {
-  private readonly kept = new Map<string, Kept<readonly T[]>>();
+  private readonly kept = new OrderedMap<string, Kept<readonly T[]>>();
 
   constructor(private readonly max = MAX_PEOPLE) {}
 
@@ -31,8 +32,7 @@ export class ByPerson<T> {
     if (k && k.day === day) return k.value;
     // Frozen: the same rows go to every caller, and none may change them for the next.
     const value = Object.freeze(read().map((r) => Object.freeze(r)));
-    if (k) this.kept.delete(personId);
-    else if (this.kept.size >= this.max) this.kept.delete(this.kept.keys().next().value!);
+    if (!k && this.kept.size >= this.max) this.kept.delete(this.kept.oldest()!);
     this.kept.set(personId, { day, value });
     return value;
   }

@@ -1,4 +1,5 @@
 // In-memory state of one server process: the per-person write limit and injected faults.
+import { OrderedMap } from '../ordered_map';
 
 // Past this many keys, buckets refilled to full are dropped: they hold nothing a new bucket lacks.
 const MAX_KEYS = 10_000;
@@ -8,18 +9,15 @@ const MAX_KEYS = 10_000;
  */
 const LOOKS_PER_TAKE = 2;
 
-/** A bucket, linked in the order of last take (a Map's own order costs a walk past deleted keys). */
-type Bucket = { key: string; tokens: number; at: number; prev: Bucket | null; next: Bucket | null };
+type Bucket = { tokens: number; at: number };
 
 /**
  * Token bucket per key (a person's writes, an address's sign-ins): `perMinute` takes, refilled
- * evenly, bursts up to `perMinute`. A take moves its bucket to the back of a list, so the front
- * holds the buckets untouched the longest, the most likely to be full again.
+ * evenly, bursts up to `perMinute`. A take moves its bucket to the back, so the front holds the
+ * buckets untouched the longest, the most likely to be full again.
  */
 export class WriteThrottle {
-  private buckets = new Map<string, Bucket>();
-  private first: Bucket | null = null;
-  private last: Bucket | null = null;
+  private buckets = new OrderedMap<string, Bucket>();
   constructor(
     public perMinute: number,
     private readonly now: () => number,
@@ -29,16 +27,10 @@ export class WriteThrottle {
   take(personId: string): number | null {
     const rate = this.perMinute / 60_000;
     const t = this.now();
-    let b = this.buckets.get(personId);
-    if (b) {
-      b.tokens = this.level(b, t, rate);
-      this.unlink(b);
-    } else {
-      b = { key: personId, tokens: this.perMinute, at: t, prev: null, next: null };
-      this.buckets.set(personId, b);
-    }
+    const b = this.buckets.get(personId) ?? { tokens: this.perMinute, at: t };
+    b.tokens = this.level(b, t, rate);
     b.at = t;
-    this.append(b);
+    this.buckets.set(personId, b);
     if (this.buckets.size > MAX_KEYS) this.prune(t, rate);
     if (b.tokens >= 1) {
       b.tokens -= 1;
@@ -54,7 +46,6 @@ export class WriteThrottle {
 
   clear(): void {
     this.buckets.clear();
-    this.first = this.last = null;
   }
 
   private level(b: Bucket, t: number, rate: number): number {
@@ -67,27 +58,11 @@ export class WriteThrottle {
    */
   private prune(t: number, rate: number): void {
     for (let i = 0; i < LOOKS_PER_TAKE; i++) {
-      const b = this.first;
-      if (!b || b === this.last) return;
-      this.unlink(b);
-      if (this.level(b, t, rate) < this.perMinute) this.append(b);
-      else this.buckets.delete(b.key);
+      const key = this.buckets.oldest()!;
+      const b = this.buckets.get(key)!;
+      if (this.level(b, t, rate) < this.perMinute) this.buckets.set(key, b);
+      else this.buckets.delete(key);
     }
-  }
-
-  private unlink(b: Bucket): void {
-    if (b.prev) b.prev.next = b.next;
-    else this.first = b.next;
-    if (b.next) b.next.prev = b.prev;
-    else this.last = b.prev;
-    b.prev = b.next = null;
-  }
-
-  private append(b: Bucket): void {
-    b.prev = this.last;
-    if (this.last) this.last.next = b;
-    else this.first = b;
-    this.last = b;
   }
 }
 
