@@ -66,8 +66,6 @@ function count(ctx: AppContext, sql: string, ...args: unknown[]): number {
 }
 
 export function counts(ctx: AppContext, personId?: string): Record<string, unknown> {
-  // Read first: the counting below is this call's own work, not that of the requests measured.
-  const cpu = cpuUs();
   const by = personId ? ' WHERE person_id = ?' : '';
   const and = personId ? ' AND person_id = ?' : '';
   const args = personId ? [personId] : [];
@@ -92,7 +90,7 @@ export function counts(ctx: AppContext, personId?: string): Record<string, unkno
     sites: count(ctx, 'SELECT count(*) AS n FROM sites'),
     requests: Object.fromEntries(ctx.requestCounts),
     /** CPU time of the server process so far, for the benchmark's cost per request. */
-    cpu_us: cpu,
+    cpu_us: cpuUs(),
   };
 }
 
