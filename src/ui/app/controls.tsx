@@ -2,7 +2,7 @@
 // Touch targets are at least 48 high; every text goes through KeepText.
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ComponentProps, type ReactNode } from 'react';
+import { memo, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -22,12 +22,15 @@ import { KeepText } from './keep_text';
 import { useOverlay } from './overlays';
 import { ACTIONS_KEY, KEYBOARD_SCROLL, modalName, useInertBehind } from './sheet';
 import { useScaledSize, useTextScale } from './text_scale';
-import { colors, familyFor, sizes, space } from './theme';
+import { DISABLED_OPACITY, colors, familyFor, sizes, space } from './theme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-/** An icon whose size follows the text scale. */
-export function Icon({
+/**
+ * An icon whose size follows the text scale. Memoised: a button that turns disabled or back fades
+ * as a whole and leaves its icon as it is.
+ */
+export const Icon = memo(function Icon({
   name,
   size = 24,
   color = colors.ink,
@@ -38,6 +41,11 @@ export function Icon({
 }) {
   const scaled = useScaledSize(size);
   return <MaterialIcons name={name} size={scaled} color={color} />;
+});
+
+/** The opacity of a control: faded while disabled, lighter while pressed. */
+export function faded(disabled: boolean, pressed: boolean, pressedOpacity: number): number {
+  return disabled ? DISABLED_OPACITY : pressed ? pressedOpacity : 1;
 }
 
 type ButtonProps = {
@@ -53,13 +61,13 @@ type ButtonProps = {
 
 /**
  * The full-width button; filled for the main action, outlined for the others. A function the two
- * call rather than a component of its own: one component less to draw per button.
+ * call rather than a component of its own: one component less to draw per button. Disabled, the
+ * whole button fades and its icon and label keep their props, so they are not drawn again.
  */
 function wideButton(
   { label, onPress, disabled = false, testID, icon, accessibilityLabel, style }: ButtonProps,
   filled: boolean,
 ) {
-  const fg = disabled ? colors.disabledText : filled ? colors.onPrimary : colors.primary;
   return (
     <Pressable
       testID={testID}
@@ -71,19 +79,19 @@ function wideButton(
       style={({ pressed }) => [
         styles.button,
         filled
-          ? { backgroundColor: disabled ? colors.disabledFill : colors.primary, opacity: pressed ? 0.85 : 1 }
+          ? { backgroundColor: colors.primary, opacity: faded(disabled, pressed, 0.85) }
           : [
               styles.outlined,
               {
-                borderColor: disabled ? colors.line : colors.primary,
                 backgroundColor: pressed ? colors.goodBack : colors.card,
+                opacity: faded(disabled, false, 1),
               },
             ],
         style,
       ]}
     >
-      {icon ? <Icon name={icon} color={fg} /> : null}
-      <KeepText text={label} style={[styles.buttonText, { color: fg }]} />
+      {icon ? <Icon name={icon} color={filled ? colors.onPrimary : colors.primary} /> : null}
+      <KeepText text={label} style={filled ? styles.filledText : styles.outlinedText} />
     </Pressable>
   );
 }
@@ -120,10 +128,7 @@ export function OutlinedBox({
       onPress={onPress}
       style={({ pressed }) => [
         styles.box,
-        {
-          borderColor: disabled ? colors.line : colors.primary,
-          backgroundColor: pressed ? colors.goodBack : colors.card,
-        },
+        { backgroundColor: pressed ? colors.goodBack : colors.card, opacity: faded(disabled, false, 1) },
       ]}
     >
       {children}
@@ -147,12 +152,9 @@ export function TextButton({
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.textButton, { opacity: pressed ? 0.6 : 1 }, style]}
+      style={({ pressed }) => [styles.textButton, { opacity: faded(disabled, pressed, 0.6) }, style]}
     >
-      <KeepText
-        text={label}
-        style={[styles.buttonText, { color: disabled ? colors.disabledText : colors.primary }]}
-      />
+      <KeepText text={label} style={styles.outlinedText} />
     </Pressable>
   );
 }
@@ -187,7 +189,7 @@ export function IconButton({
       disabled={disabled || busy}
       onPress={onPress}
       hitSlop={4}
-      style={({ pressed }) => [styles.iconButton, { opacity: pressed ? 0.6 : 1 }]}
+      style={({ pressed }) => [styles.iconButton, { opacity: faded(disabled, pressed, 0.6) }]}
       {...({ title: tooltip } as object)}
     >
       {busy ? (
@@ -195,7 +197,7 @@ export function IconButton({
           <Spinner size={Math.round(size * 0.8)} />
         </View>
       ) : (
-        <MaterialIcons name={icon} size={size} color={disabled ? colors.disabledText : color} />
+        <MaterialIcons name={icon} size={size} color={color} />
       )}
     </Pressable>
   );
@@ -434,18 +436,32 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: space.s,
   },
-  outlined: { borderWidth: 1.5 },
+  outlined: { borderWidth: 1.5, borderColor: colors.primary },
   box: {
     alignSelf: 'stretch',
     minHeight: sizes.buttonHeight,
     borderRadius: 28,
     borderWidth: 1.5,
+    borderColor: colors.primary,
     paddingHorizontal: space.xxl,
     paddingVertical: 10,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { fontSize: sizes.body, fontWeight: '700', textAlign: 'center', flexShrink: 1 },
+  filledText: {
+    fontSize: sizes.body,
+    fontWeight: '700',
+    textAlign: 'center',
+    flexShrink: 1,
+    color: colors.onPrimary,
+  },
+  outlinedText: {
+    fontSize: sizes.body,
+    fontWeight: '700',
+    textAlign: 'center',
+    flexShrink: 1,
+    color: colors.primary,
+  },
   textButton: {
     minHeight: sizes.minTouch,
     minWidth: sizes.minTouch,

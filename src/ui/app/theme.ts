@@ -14,7 +14,6 @@ export const colors = {
   card: '#FFFFFF',
   field: '#FBFCF9',
   onPrimary: '#FFFFFF',
-  disabledFill: '#DDE1DA',
   disabledText: '#7C847F',
   goodText: '#1D4634',
   goodBack: '#E2E8DE',
@@ -23,6 +22,12 @@ export const colors = {
   /** Only under raised sheets and the toast. */
   shadow: '#000000',
 } as const;
+
+/**
+ * A disabled control keeps its colours and is drawn faded as a whole: still plainly a button on the
+ * page and on white cards (its text about 2:1 against either), and one look for every kind.
+ */
+export const DISABLED_OPACITY = 0.45;
 
 export const sizes = {
   body: 18,

@@ -16,6 +16,7 @@ import {
   OutlinedButton,
   Spinner,
   TextButton,
+  faded,
 } from '../../app/controls';
 import { Band, TagChip, dayLabel, hhmm } from '../../app/elements';
 import { useMounted } from '../../app/hooks';
@@ -195,13 +196,7 @@ function WorkerPart({ session, today, message, header, ask, onAllowPhone }: Work
             disabled={locked}
             onPress={() => go(router, '/home/calendar')}
           >
-            <View style={styles.recordsRow}>
-              <KeepText
-                text={HOME_RECORDS}
-                style={locked ? styles.recordsTextDisabled : styles.recordsText}
-              />
-              <Icon name="chevron-right" color={locked ? colors.disabledText : colors.primary} />
-            </View>
+            {RECORDS_FACE}
           </OutlinedBox>
         )}
       </Locked>
@@ -302,7 +297,6 @@ export function IconTextButton({
   busy?: boolean;
 }) {
   const size = useScaledSize(24);
-  const color = disabled ? colors.disabledText : colors.primary;
   return (
     <Pressable
       testID={testID}
@@ -311,16 +305,16 @@ export function IconTextButton({
       accessibilityState={{ disabled, busy }}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.iconText, { opacity: pressed ? 0.6 : 1 }]}
+      style={({ pressed }) => [styles.iconText, { opacity: faded(disabled, pressed, 0.6) }]}
     >
       {busy ? (
         <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
           <Spinner size={Math.round(size * 0.8)} />
         </View>
       ) : (
-        <Icon name={icon} color={color} />
+        <Icon name={icon} color={colors.primary} />
       )}
-      <KeepText text={label} style={[styles.iconTextLabel, { color }]} />
+      <KeepText text={label} style={styles.iconTextLabel} />
     </Pressable>
   );
 }
@@ -364,7 +358,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: space.xs,
   },
-  iconTextLabel: { fontSize: fontSizes.body, fontWeight: '700' },
+  iconTextLabel: { fontSize: fontSizes.body, fontWeight: '700', color: colors.primary },
   center: { padding: space.xxl, alignItems: 'center' },
   gap4: { height: space.xs },
   gap8: { height: space.s },
@@ -390,11 +384,12 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     flexShrink: 1,
   },
-  recordsTextDisabled: {
-    fontSize: fontSizes.body,
-    fontWeight: '700',
-    color: colors.disabledText,
-    textAlign: 'center',
-    flexShrink: 1,
-  },
 });
+
+/** The face of the way to the records: one element for good, so a lock redraws only the box. */
+const RECORDS_FACE = (
+  <View style={styles.recordsRow}>
+    <KeepText text={HOME_RECORDS} style={styles.recordsText} />
+    <Icon name="chevron-right" color={colors.primary} />
+  </View>
+);
