@@ -55,9 +55,9 @@ const commits: string[][] = [];
   },
 };
 
-/** Runs `act` and returns the names of every component rendered by the commits it caused. */
-export async function renderedBy(act: () => Promise<void>): Promise<string[]> {
+/** Runs `act` and returns, for each commit it caused, the names of the components rendered. */
+export async function commitsBy(act: () => Promise<void>): Promise<string[][]> {
   const from = commits.length;
   await act();
-  return commits.slice(from).flat();
+  return commits.slice(from);
 }

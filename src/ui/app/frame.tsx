@@ -18,6 +18,7 @@ export function ScreenBody({
   children,
   actions = NO_ACTIONS,
   sheet = null,
+  sheetHidden = false,
   tabs = null,
   back = false,
   onRefresh = null,
@@ -29,6 +30,8 @@ export function ScreenBody({
   children: ReactNode;
   actions?: readonly ReactNode[];
   sheet?: ReactNode;
+  /** The sheet is kept mounted but hidden, ready to be shown: it covers nothing meanwhile. */
+  sheetHidden?: boolean;
   tabs?: ReactNode;
   back?: boolean;
   onRefresh?: (() => Promise<unknown>) | null;
@@ -40,7 +43,7 @@ export function ScreenBody({
   scrollRef?: RefObject<ScrollView | null>;
   testID?: string;
 }) {
-  const covered = sheet !== null && sheet !== undefined && sheet !== false;
+  const covered = sheet !== null && sheet !== undefined && sheet !== false && !sheetHidden;
   useOverlay(covered);
   const cover = useCover(covered);
   return (
@@ -59,7 +62,7 @@ export function ScreenBody({
           {children}
         </Page>
         {/* Kept mounted under a sheet (only hidden), so closing the sheet does not build them again. */}
-        {tabs ? <View style={sheet ? styles.hidden : null}>{tabs}</View> : null}
+        {tabs ? <View style={covered ? styles.hidden : null}>{tabs}</View> : null}
       </View>
       {sheet}
     </View>

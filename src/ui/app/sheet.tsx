@@ -3,7 +3,7 @@
 // (the punch sheet); `ModalSheet` rises over a dimmed page. Both are named by their main text and keep
 // their actions in view under a body that scrolls when it is taller than the room (large text).
 
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Keyboard,
   Modal,
@@ -13,8 +13,9 @@ import {
   StyleSheet,
   View,
   useWindowDimensions,
+  type ViewProps,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOverlay } from './overlays';
 import { colors, sizes, space } from './theme';
@@ -80,61 +81,94 @@ export function useCover(covered: boolean) {
 /**
  * A modal sheet at the bottom of the screen: a body that scrolls when it is taller than the room
  * (large text), over a fixed row of actions that stays in view. It is named by `label`, its main
- * text, and takes the focus when it opens.
+ * text, and takes the focus when it is shown. `hidden` keeps it mounted but out of sight and out of
+ * reach (not laid out, no name, no role, nothing to focus or read), so showing it later changes one
+ * view. A body known to stay short (a progress line) may go without its scrolling view: `scroll`.
  */
 export function Sheet({
   label,
   testID,
   children,
   actions = null,
+  hidden = false,
+  scroll = true,
 }: {
   label: string;
   testID?: string;
   children: ReactNode;
   actions?: ReactNode;
+  hidden?: boolean;
+  scroll?: boolean;
 }) {
   const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const ref = useRef<View>(null);
   useEffect(() => {
-    domOf(ref.current)?.focus({ preventScroll: true });
-  }, []);
+    if (!hidden) domOf(ref.current)?.focus({ preventScroll: true });
+  }, [hidden]);
   // The same element for the same content: new actions under it draw only the actions.
   const body = useMemo(
-    () => (
-      <ScrollView style={styles.body} contentContainerStyle={styles.content} {...KEYBOARD_SCROLL}>
-        {children}
-      </ScrollView>
-    ),
-    [children],
+    () =>
+      scroll ? (
+        <ScrollView style={styles.body} contentContainerStyle={styles.content} {...KEYBOARD_SCROLL}>
+          {children}
+        </ScrollView>
+      ) : (
+        <View style={[styles.body, styles.content]}>{children}</View>
+      ),
+    [children, scroll],
   );
+  // One view for the panel, its safe area and its dialog role: the view that showing it changes.
   return (
-    <SafeAreaView edges={['bottom', 'left', 'right']} style={[styles.panel, { maxHeight: height * 0.85 }]}>
-      <View
-        ref={ref}
-        testID={testID}
-        style={styles.inner}
-        role="dialog"
-        aria-modal
-        aria-label={label}
-        accessibilityViewIsModal
-        {...(WEB ? { tabIndex: -1 } : {})}
-      >
-        {body}
-        <ActionRow actions={actions} />
-      </View>
-    </SafeAreaView>
+    <View
+      ref={ref}
+      style={[
+        styles.panel,
+        styles.focused,
+        {
+          maxHeight: height * 0.85,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+        hidden ? styles.hidden : null,
+      ]}
+      {...(hidden ? HIDDEN : dialogProps(label, testID))}
+    >
+      {body}
+      <ActionRow actions={actions} />
+    </View>
   );
 }
 
-/** The fixed row of a sheet's actions, under its scrolling body. */
-function ActionRow({ actions }: { actions: ReactNode }) {
+/** A hidden sheet: not laid out, and out of the accessibility tree on every platform. */
+const HIDDEN: ViewProps = {
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+};
+
+/** A shown sheet: a modal dialog named by its main text, focusable by the app in the browser. */
+function dialogProps(label: string, testID: string | undefined): ViewProps {
+  return {
+    testID,
+    role: 'dialog',
+    'aria-modal': true,
+    'aria-label': label,
+    accessibilityViewIsModal: true,
+    ...(WEB ? { tabIndex: -1 as const } : {}),
+  };
+}
+
+/** The fixed row of a sheet's actions, under its scrolling body; kept while its actions are. */
+const ActionRow = memo(function ActionRow({ actions }: { actions: ReactNode }) {
   if (actions === null || actions === undefined) return null;
   return (
     <View style={styles.actions} testID={ACTIONS_KEY}>
       {actions}
     </View>
   );
-}
+});
 
 const KEYBOARD_GAP = 20;
 
@@ -235,7 +269,10 @@ const styles = StyleSheet.create({
     shadowRadius: 10,
     shadowOffset: { width: 0, height: -2 },
   },
-  inner: { flexShrink: 1, outlineStyle: 'none' } as never,
+  // The browser's focus ring on the sheet itself, which takes the focus only to hold it.
+  focused: { outlineStyle: 'none' } as never,
+  hidden: { display: 'none' },
+  inner: { flexShrink: 1 },
   body: { flexShrink: 1, flexGrow: 0 },
   content: { padding: space.xl },
   scrim: { flex: 1, backgroundColor: 'rgba(23, 32, 27, 0.45)' },

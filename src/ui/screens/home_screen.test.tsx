@@ -1,5 +1,5 @@
 // First: it must be in place before React's test renderer loads.
-import { renderedBy } from '../../test/commits';
+import { commitsBy } from '../../test/commits';
 
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
@@ -22,9 +22,10 @@ const METRICS = {
 
 let kit: Kit;
 let locator: FixedLocator;
+let overlays: Overlays;
 
 function render() {
-  const overlays = new Overlays();
+  overlays = new Overlays();
   return renderRouter(
     {
       _layout: () => (
@@ -296,6 +297,7 @@ describe('while a punch is shown', () => {
     expect(screen.getByTestId('tab-bar')).toBeTruthy();
 
     await press(screen.getByRole('button', { name: '출근하기' }));
+    expect(overlays.covered).toBe(true);
     expect(screen.getByTestId('punch-working')).toBeTruthy();
     expect(screen.getByTestId('punch-cancel')).toBeTruthy();
     expect(screen.queryByTestId('tab-bar')).toBeNull();
@@ -320,33 +322,97 @@ describe('while a punch is shown', () => {
 
     await press(screen.getByRole('button', { name: '닫기' }));
     expect(screen.queryByTestId('punch-outside')).toBeNull();
+    expect(overlays.covered).toBe(false);
     expect(screen.getByTestId('tab-bar')).toBeTruthy();
     expect(disabled('출근하기')).toBe(false);
     expect(screen.getByRole('button', { name: '출근하기' })).toBeTruthy();
   });
 
-  it('draws again only the frame, the sheet and the buttons that show the lock', async () => {
-    const held = locator.hold();
+  /** Ends an attempt with a verdict shown in the sheet, then closes it. */
+  async function closedVerdict() {
+    locator.push(failed('timeout'));
+    kit.api.script('attemptFailed', ok({ verdict: 'NO_FIX' }));
+    kit.api.script('workerToday', ok(day({ unclosed: [] })));
+    await press(screen.getByRole('button', { name: '출근하기' }));
+    await press(screen.getByRole('button', { name: '닫기' }));
+  }
+
+  /** Ends an attempt accepted, closed as the toast closes it once the day is reloaded. */
+  async function accepted() {
+    kit.api.script('checkIn', ok({ verdict: 'INSIDE', attendance: { check_in_at: '2024-05-01T07:58:00' } }));
+    kit.api.script('workerToday', ok(day({ unclosed: [] })));
+    await press(screen.getByRole('button', { name: '출근하기' }));
+    expect(kit.session.punch?.outcome).toBe('inside');
+    await act(async () => kit.session.closePunch());
+  }
+
+  // The press draws the lock on three buttons (their labels and icons stay as they are) and shows
+  // the sheet that was kept ready, hidden: nothing of its content is built or drawn again.
+  const PRESS_COMMIT = [
+    'HomeScreen(./home/index.js)',
+    'ScreenBody',
+    'View',
+    'View',
+    'Locked',
+    'FilledButton',
+    'Pressable',
+    'View',
+    'PressabilityDebugView',
+    'Locked',
+    'HomeRefresh',
+    'IconTextButton',
+    'Pressable',
+    'View',
+    'PressabilityDebugView',
+    'Locked',
+    'OutlinedBox',
+    'Pressable',
+    'View',
+    'PressabilityDebugView',
+    'View',
+    'PunchSheet',
+    'Sheet',
+    'View',
+    'View',
+    'View',
+  ];
+
+  it.each([
+    ['the first press', async () => undefined],
+    ['a press after a closed verdict', closedVerdict],
+    ['a press after an accepted check-in', accepted],
+  ])('%s draws again only the frame, the lock and the shown sheet', async (_name, before) => {
     await workerHome(day({ unclosed: [] }));
-    const names = await renderedBy(() => press(screen.getByRole('button', { name: '출근하기' })));
-    expect(names).toEqual(
-      expect.arrayContaining(['PunchSheet', 'FilledButton', 'HomeRefresh', 'OutlinedBox']),
-    );
-    for (const kept of [
-      'WorkerPart',
-      'StatusCard',
-      'Card',
-      'BrandBar',
-      'BottomTabs',
-      'Tab',
-      'RefreshControl',
-    ]) {
+    await before();
+    const held = locator.hold();
+    const commits = await commitsBy(() => press(screen.getByRole('button', { name: '출근하기' })));
+    expect(screen.getByTestId('punch-working')).toBeTruthy();
+    expect(commits[0]).toEqual(PRESS_COMMIT);
+    const names = commits.flat();
+    for (const kept of ['WorkerPart', 'StatusCard', 'BrandBar', 'BottomTabs', 'RefreshControl', 'KeepTextBody']) {
       expect(names).not.toContain(kept);
     }
     await act(async () => {
       held.answer(failed('timeout'));
       await flush();
     });
+  });
+
+  it('keeps the sheet ready but out of sight and out of reach while no attempt runs', async () => {
+    await workerHome(day({ unclosed: [] }));
+    const outOfReach = () => {
+      expect(screen.UNSAFE_queryAllByProps({ role: 'dialog' })).toHaveLength(0);
+      expect(screen.queryByTestId('punch-working', { includeHiddenElements: true })).toBeNull();
+      expect(screen.queryByRole('button', { name: '취소' })).toBeNull();
+      expect(overlays.covered).toBe(false);
+      expect(screen.getByTestId('tab-bar')).toBeTruthy();
+      expect(screen.getByRole('button', { name: '출근하기' })).toBeTruthy();
+    };
+    outOfReach();
+    await accepted();
+    outOfReach();
+    await closedVerdict();
+    outOfReach();
   });
 
   it('leaves the sheet at once for an accepted check-in', async () => {

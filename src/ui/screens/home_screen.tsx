@@ -51,12 +51,12 @@ function sheetPunch(s: Session): PunchState | null {
  * lock watch their own.
  */
 function homeSlice(s: Session) {
-  return [s.me, s.update, sheetPunch(s), s.today, s.message] as const;
+  return [s.me, s.update, sheetPunch(s), s.punch === null, s.today, s.message] as const;
 }
 
 export function HomeScreen() {
   const session = useSessionContext();
-  const [me, update, punch, today, message] = useSession(homeSlice);
+  const [me, update, punch, noAttempt, today, message] = useSession(homeSlice);
   const router = useRouter();
   const mounted = useMounted();
   const covered = useCovered();
@@ -168,11 +168,16 @@ export function HomeScreen() {
     [worker, session, today, message, header, ask, onAllowPhone],
   );
 
+  // A worker's sheet is kept mounted, hidden, while no attempt runs, so a press only shows it. An
+  // accepted attempt's toast leaves it at once; it is made again once that attempt is closed.
+  const sheet = worker && (punch !== null || noAttempt) ? <PunchSheet state={punch} /> : null;
+
   return (
     <>
       <ScreenBody
         actions={actions}
-        sheet={punch === null ? null : <PunchSheet state={punch} />}
+        sheet={sheet}
+        sheetHidden={punch === null}
         tabs={tabs}
         onRefresh={refresh}
       >

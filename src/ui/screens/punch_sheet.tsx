@@ -134,34 +134,40 @@ function shown(state: PunchState) {
   return [state.running, state.measuring, state.outcome, state.failure, state.accuracy] as const;
 }
 
-export function PunchSheet({ state }: { state: PunchState }) {
+/**
+ * The sheet of `state`; with no attempt, the same sheet hidden, its progress ready: a press then only
+ * shows it (the home keeps it mounted between attempts).
+ */
+export function PunchSheet({ state }: { state: PunchState | null }) {
   const session = useSessionContext();
-  useSession(() => shown(state));
+  useSession(() => (state === null ? null : shown(state)));
   const ts = useTextScale();
   const { width } = useWindowDimensions();
   const iconSize = Math.min(32 * ts.scale, width / 10);
-  // The same element while the attempt runs: the cancel button going leaves the progress as it is.
+  const hidden = state === null;
+  // The same elements while hidden and while the attempt runs: showing the sheet names its row,
+  // and the cancel button going leaves the progress as it is.
   const working = useMemo(
     () => (
-      <View testID="punch-working" style={styles.row}>
-        <Spinner label={PUNCH_WORKING_TEXT} />
-        <View style={styles.flex}>
-          <KeepText text={PUNCH_WORKING_TEXT} style={styles.working} />
-        </View>
+      <View testID={hidden ? undefined : 'punch-working'} style={styles.row}>
+        {WORKING_LINE}
       </View>
     ),
-    [],
+    [hidden],
+  );
+  const cancel = useMemo(
+    () => <TextButton testID="punch-cancel" label={HOME_CANCEL} onPress={() => session.cancelPunch()} />,
+    [session],
   );
 
-  if (state.running) {
+  if (state === null || state.running) {
+    // The progress line is short at every text scale: it needs no scrolling view.
     return (
       <Sheet
         label={PUNCH_WORKING_TEXT}
-        actions={
-          state.measuring ? (
-            <TextButton testID="punch-cancel" label={HOME_CANCEL} onPress={() => session.cancelPunch()} />
-          ) : null
-        }
+        hidden={hidden}
+        scroll={false}
+        actions={state === null || state.measuring ? cancel : null}
       >
         {working}
       </Sheet>
@@ -211,3 +217,13 @@ const styles = StyleSheet.create({
   textButton: { alignItems: 'center' },
   gap8: { height: space.s },
 });
+
+/** The progress ring and its words, the same element for every attempt. */
+const WORKING_LINE = (
+  <>
+    <Spinner label={PUNCH_WORKING_TEXT} />
+    <View style={styles.flex}>
+      <KeepText text={PUNCH_WORKING_TEXT} style={styles.working} />
+    </View>
+  </>
+);
