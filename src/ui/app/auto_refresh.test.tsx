@@ -6,7 +6,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { REFRESH_MS, useAutoRefresh } from './auto_refresh';
-import { Dialog } from './controls';
+import { Dialog } from './dialog';
 import { ScreenBody } from './elements';
 import { OverlayProvider, Overlays } from './overlays';
 

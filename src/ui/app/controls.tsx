@@ -1,13 +1,12 @@
-// The app's own buttons, fields, cards, check box, expandable tile and dialog, in the theme's look.
+// The app's own buttons, fields, cards, check box and expandable tile, in the theme's look (the
+// dialog is in dialog.tsx).
 // Touch targets are at least 48 high; every text goes through KeepText.
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   ActivityIndicator,
-  Modal,
   Pressable,
-  ScrollView,
   StyleSheet,
   TextInput,
   View,
@@ -19,8 +18,6 @@ import {
 } from 'react-native';
 
 import { KeepText } from './keep_text';
-import { useOverlay } from './overlays';
-import { ACTIONS_KEY, KEYBOARD_SCROLL, modalName, useInertBehind } from './sheet';
 import { useScaledSize, useTextScale } from './text_scale';
 import { DISABLED_OPACITY, colors, familyFor, sizes, space } from './theme';
 
@@ -353,54 +350,6 @@ export function TextField(props: TextFieldProps) {
 }
 
 /**
- * A modal dialog of the app's own, with its key on the panel and named by `label` (its question).
- * The buttons stay in view at the end; the content scrolls when it is taller than the screen.
- */
-export function Dialog({
-  visible,
-  testID,
-  label,
-  onDismiss,
-  children,
-  actions,
-}: {
-  visible: boolean;
-  testID: string;
-  label: string;
-  onDismiss: () => void;
-  children: ReactNode;
-  actions: ReactNode;
-}) {
-  useOverlay(visible);
-  useInertBehind(visible);
-  return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onDismiss}
-      statusBarTranslucent
-      {...modalName(label)}
-    >
-      <View style={styles.scrim}>
-        <View testID={testID} style={styles.dialog} accessibilityViewIsModal>
-          <ScrollView
-            style={styles.dialogScroll}
-            contentContainerStyle={styles.dialogBody}
-            {...KEYBOARD_SCROLL}
-          >
-            {children}
-          </ScrollView>
-          <View style={styles.dialogActions} testID={ACTIONS_KEY}>
-            {actions}
-          </View>
-        </View>
-      </View>
-    </Modal>
-  );
-}
-
-/**
  * A progress ring. With a `label` it is announced; without one it is hidden from screen readers,
  * for a ring inside a control that says it is busy.
  */
@@ -504,31 +453,4 @@ const styles = StyleSheet.create({
     color: colors.ink,
   },
   inputFocused: { borderWidth: 2, paddingHorizontal: 13 },
-  scrim: {
-    flex: 1,
-    backgroundColor: 'rgba(23, 32, 27, 0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: space.xl,
-  },
-  dialog: {
-    alignSelf: 'stretch',
-    maxWidth: 560,
-    maxHeight: '90%',
-    width: '100%',
-    marginHorizontal: 'auto',
-    backgroundColor: colors.card,
-    borderRadius: 16,
-    overflow: 'hidden',
-  },
-  dialogScroll: { flexShrink: 1 },
-  dialogBody: { padding: space.xxl, gap: space.m },
-  dialogActions: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'flex-end',
-    gap: space.s,
-    paddingHorizontal: space.l,
-    paddingBottom: space.m,
-  },
 });

@@ -3,7 +3,8 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Card, Dialog, Gap, OutlinedButton, TextButton, TextField } from '../app/controls';
+import { Card, Gap, OutlinedButton, TextButton, TextField } from '../app/controls';
+import { Dialog } from '../app/dialog';
 import { Band, ScreenBody } from '../app/elements';
 import { useMounted } from '../app/hooks';
 import { KeepText } from '../app/keep_text';

@@ -6,7 +6,7 @@ import { type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { calendarCell, daysInMonth, type CalendarDay, type WorkerCalendar } from '../../../domain/pay';
-import { Icon, TextButton, type IconName } from '../../app/controls';
+import { faded, Icon, TextButton, type IconName } from '../../app/controls';
 import { StatusMark, TagChip } from '../../app/elements';
 import { KeepText } from '../../app/keep_text';
 import { Spoken, spokenProps } from '../../app/spoken';
@@ -57,10 +57,10 @@ function Chevron({
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.chevron, { opacity: pressed ? 0.6 : 1 }]}
+      style={({ pressed }) => [styles.chevron, { opacity: faded(!enabled, pressed, 0.6) }]}
       {...({ title: tooltip } as object)}
     >
-      <MaterialIcons name={icon} size={size} color={enabled ? DARK : colors.disabledText} />
+      <MaterialIcons name={icon} size={size} color={DARK} />
     </Pressable>
   );
 }

@@ -3,7 +3,8 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { Dialog, TextButton } from '../../app/controls';
+import { TextButton } from '../../app/controls';
+import { Dialog } from '../../app/dialog';
 import { KeepText } from '../../app/keep_text';
 import { fontSizes } from '../../app/theme';
 
