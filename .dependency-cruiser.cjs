@@ -38,6 +38,20 @@ module.exports = {
       to: { path: '^src/', pathNot: [MESSAGES, '^src/domain/'] },
     },
     {
+      name: 'contract-is-a-leaf',
+      comment: 'What the app and the server agree on (contract/) imports nothing, so both sides may import it.',
+      severity: 'error',
+      from: { path: '^contract/' },
+      to: { pathNot: '^contract/' },
+    },
+    {
+      name: 'server-imports-no-app',
+      comment: 'The server shares only contract/ with the app; tests that drive the app live in server/test.',
+      severity: 'error',
+      from: { path: '^server/src/' },
+      to: { path: '^(src|app|modules)/' },
+    },
+    {
       name: 'no-runtime-cycles',
       severity: 'error',
       from: {},

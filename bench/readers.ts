@@ -25,7 +25,7 @@ import { config } from 'zod/v4/core';
 
 import { ROOT } from '../scripts/web_build.mjs';
 import { DEMO_PEOPLE } from '../server/src';
-import { apiServer } from '../server/src/testing';
+import { apiServer } from '../server/test/app_api';
 import type { Api, ApiResponse } from '../src/data/api';
 import { readMeta } from '../src/domain/me';
 import { readMonitorSites, readPersonDays, readRoster, readSiteDays } from '../src/domain/monitor';

@@ -1,7 +1,11 @@
 // Server settings: defaults, and how they are read from the environment.
 import path from 'node:path';
 
-import { checkClientKey, DEV_CLIENT_KEY } from '../../src/config';
+/** The key every client sends in development; the app's development build carries the same one. */
+export const DEV_CLIENT_KEY = 'sonr_9vNhHQ1N-sggdGTS6oSl_H04F8l1SnWbso8d0Sl3eCc';
+
+/** Four letters, an underscore and 43 URL-safe base64 characters. */
+const CLIENT_KEY_SHAPE = /^[A-Za-z]{4}_[A-Za-z0-9_-]{43}$/;
 
 export type Release = { latest: number; apkUrl: string };
 
@@ -94,11 +98,10 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Settin
   s.port = int(env, 'PORT', 0, 65535) ?? s.port;
   if (env.DB_PATH) s.dbPath = env.DB_PATH;
   if (env.CLIENT_KEY) {
-    try {
-      s.clientKey = checkClientKey(env.CLIENT_KEY);
-    } catch {
+    if (!CLIENT_KEY_SHAPE.test(env.CLIENT_KEY)) {
       throw new SettingsError(`CLIENT_KEY must be four letters, "_" and 43 URL-safe base64 characters`);
     }
+    s.clientKey = env.CLIENT_KEY;
   }
   s.minClientAndroid = int(env, 'MIN_CLIENT_ANDROID', 0, 1_000_000) ?? s.minClientAndroid;
   const latest = int(env, 'RELEASE_LATEST', 0, 1_000_000);

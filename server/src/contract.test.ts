@@ -8,7 +8,8 @@ import { readPunchDetails, readVerdict } from '../../src/domain/punch';
 import { readWorkerHome } from '../../src/domain/today';
 import { DEMO_PEOPLE, DEMO_SITES } from './seed/demo';
 import type { RunningServer } from './server';
-import { apiServer, offset } from './testing';
+import { apiServer } from '../test/app_api';
+import { offset } from './testing';
 
 let srv: RunningServer;
 let api: Api;

@@ -2,7 +2,7 @@
 import * as fc from 'fast-check';
 import type { RouteOptions } from 'fastify';
 
-import { DEV_CLIENT_KEY } from '../../src/config';
+import { DEV_CLIENT_KEY } from './config';
 import { MODULES } from './modules';
 import type { Server } from './server';
 import { login, newKey, testServer } from './testing';

@@ -5,10 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { DEV_CLIENT_KEY } from '../../src/config';
 import { PinChecks } from './auth/signin';
 import { errorText } from './http/errors';
 import type { Server } from './server';
+import { DEV_CLIENT_KEY } from './config';
 import { call, count, login, newKey, offset, punchBody, testServer } from './testing';
 
 const KIM = ['01011110001', '111111'] as const;

@@ -1,9 +1,8 @@
 // Helpers for the server's own tests: a fresh in-memory server on a fixed clock, and calls made
-// with the app's headers through Fastify's inject.
-import { DEV_CLIENT_KEY } from '../../src/config';
+// with the app's headers through Fastify's inject. The app's own Api is driven from server/test.
+import { DEV_CLIENT_KEY } from './config';
 import { counts } from './routes/test_control';
-import { Api } from '../../src/data/api';
-import { createServer, startServer, type RunningServer, type Server, type ServerOptions } from './server';
+import { createServer, type Server, type ServerOptions } from './server';
 
 /** A Wednesday morning, Korean time. */
 export const TEST_NOW = '2026-03-04T09:30:00+09:00';
@@ -19,21 +18,6 @@ export async function testServer(opts: ServerOptions = {}): Promise<Server> {
     // A cheap scrypt cost keeps per-test seeding fast; the format and checks are the same.
     settings: { scryptN: 1024, webDir: null, ...opts.settings },
   });
-}
-
-/** A listening server on the test clock, and the app's own Api talking to it over HTTP. */
-export async function apiServer(): Promise<{ srv: RunningServer; api: Api }> {
-  const srv = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: ':memory:',
-    testControl: true,
-    now: TEST_NOW,
-    frozen: true,
-    settings: { scryptN: 1024, webDir: null, writesPerMinute: 10_000 },
-  });
-  const api = new Api({ origin: srv.url, clientKey: DEV_CLIENT_KEY, timeoutMs: 5000, fetch });
-  return { srv, api };
 }
 
 export type Reply = { status: number; body: Record<string, unknown> | null; headers: Record<string, unknown>; raw: string };

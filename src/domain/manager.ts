@@ -53,17 +53,7 @@ export interface PersonRef {
   readonly name: string;
 }
 
-/** Reason codes of a proxy write, in the order the reason sheet offers them. */
-export const REASONS = [
-  'PHONE_LOST',
-  'BATTERY',
-  'GPS_ERROR',
-  'NETWORK',
-  'FORGOT',
-  'NO_CONSENT',
-  'OTHER',
-] as const;
-export type Reason = (typeof REASONS)[number];
+export { REASONS, type Reason } from '../../contract/reasons';
 
 export type ProxyKind = 'CHECK_IN' | 'CHECK_OUT';
 

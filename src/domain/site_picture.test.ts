@@ -1,4 +1,6 @@
-import { distanceM, overlapping, radiusPicture, roundLength } from './site_picture';
+import { distanceM } from '../../contract/geo';
+
+import { overlapping, radiusPicture, roundLength } from './site_picture';
 
 const site = (id: string, lat: number, lng: number, radiusM: number) => ({ id, name: id, lat, lng, radiusM });
 // One metre north and east at 37.5°.

@@ -1,17 +1,8 @@
 // The geometry of the small radius drawing: circles in metres around the reference point, fitted
 // into a square view, with a scale bar of a round length. Pure, so that the scale can be tested.
+import { distanceM, EARTH_M } from '../../contract/geo';
+
 import type { FormSite } from './manager';
-
-const EARTH_M = 6_371_008.8;
-
-/** Great-circle distance in metres (the same formula the server judges check-ins with). */
-export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_M * Math.asin(Math.min(1, Math.sqrt(a)));
-}
 
 /** Registered sites whose circle overlaps a circle of `radiusM` around the point, nearest first. */
 export function overlapping(

@@ -1,5 +1,6 @@
+import { distanceM } from '../../../contract/geo';
 import { offset } from '../testing';
-import { distanceM, judge, type GeoSite, type Position } from './verdict';
+import { judge, type GeoSite, type Position } from './verdict';
 
 // Two overlapping circles about 106 m apart on an east-west line, as in the demo data.
 const A: GeoSite = { id: 'a', name: 'A', lat: 37.4846, lng: 127.0342, radiusM: 120 };

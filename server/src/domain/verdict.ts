@@ -1,4 +1,5 @@
 // The check-in and check-out verdict, made from the reported position alone.
+import { distanceM } from '../../../contract/geo';
 
 export type Position = { lat: number; lng: number; accuracyM: number; ageMs: number; isMocked: boolean };
 
@@ -16,17 +17,6 @@ export type Judgement =
   | { verdict: 'OUTSIDE'; site: GeoSite; distanceM: number }
   /** No located site within the search radius. */
   | { verdict: 'NONE_NEARBY' };
-
-const EARTH_M = 6_371_008.8;
-
-/** Great-circle distance in metres. */
-export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_M * Math.asin(Math.min(1, Math.sqrt(a)));
-}
 
 type Measured = { site: GeoSite; d: number; radius: number };
 

@@ -1,6 +1,5 @@
-import { DEV_CLIENT_KEY } from '../../../src/config';
-import { Api } from '../../../src/data/api';
 import { purgeExpired, startServer, type Server } from '../server';
+import { appApi } from '../../test/app_api';
 import { call, count, login, newKey, offset, punchBody, testServer, TEST_NOW } from '../testing';
 
 const INSIDE = offset(37.4846, 127.0342, -60, 0); // inside site-yangjae only
@@ -99,7 +98,7 @@ describe('a lost answer over HTTP', () => {
       settings: { scryptN: 1024, webDir: null },
     });
     try {
-      const api = new Api({ origin: srv.url, clientKey: DEV_CLIENT_KEY, timeoutMs: 5000, fetch });
+      const api = appApi(srv.url);
       const signIn = await api.login('01011110001', '111111', { app: '20', install: 'install-lost-answer' });
       const token = signIn.body!.token as string;
       const fault = await fetch(`${srv.url}/__test/faults`, {

@@ -1,5 +1,6 @@
 // The worker's records as the app reads them: a month of days with attendances, plan and pay, the
 // payments overview, and one settlement. Days are Korean calendar days compared as text.
+import { REASON_LABELS } from '../../../contract/reasons';
 import type { AppContext, Person } from '../context';
 import { attendanceStatus, badgesOf } from '../domain/roster';
 import { ATT_COLUMNS, isExpired, type AttRow } from '../domain/work';
@@ -54,15 +55,6 @@ export function rateOn(rates: readonly Rate[], day: string): Rate | null {
 
 // ---- calendar
 
-const REASONS: Readonly<Record<string, string>> = {
-  PHONE_LOST: '휴대전화 분실',
-  BATTERY: '배터리 방전',
-  GPS_ERROR: 'GPS 오류',
-  NETWORK: '통신 장애',
-  FORGOT: '단추 누름 잊음',
-  NO_CONSENT: '위치 동의 안 함',
-  OTHER: '기타',
-};
 
 type DayAtt = AttRow & {
   in_reason: string | null;
@@ -78,7 +70,7 @@ function overrideReason(a: DayAtt): string | null {
     a.in_source === 'MANAGER' ? [a.in_reason, a.in_reason_text] : [a.out_reason, a.out_reason_text];
   if (code === null) return null;
   if (code === 'OTHER' && text) return text;
-  return REASONS[code] ?? null;
+  return (REASON_LABELS as Readonly<Record<string, string>>)[code] ?? null;
 }
 
 function segmentJson(a: DayAtt, now: number): Json {

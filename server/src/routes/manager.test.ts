@@ -4,7 +4,8 @@ import { punchAtOf, readManagerPeople, type FoundPerson } from '../../../src/dom
 import { readRoster } from '../../../src/domain/monitor';
 import { classify } from '../../../src/domain/outcome';
 import type { RunningServer } from '../server';
-import { apiServer, TEST_NOW } from '../testing';
+import { apiServer } from '../../test/app_api';
+import { TEST_NOW } from '../testing';
 
 let srv: RunningServer;
 let api: Api;

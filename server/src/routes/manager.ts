@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { REASON_TEXT_MAX, REASONS, type Reason } from '../../../contract/reasons';
 import type { RouteModule } from '../app';
 import { personById, type AppContext, type Person } from '../context';
 import { attendanceStatus, inPeriod, visibleSite } from '../domain/roster';
@@ -14,17 +15,6 @@ import { kstDate, kstStamp } from '../time';
 
 import { timeOrderedId } from './worker';
 
-export const REASONS = [
-  'PHONE_LOST',
-  'BATTERY',
-  'GPS_ERROR',
-  'NETWORK',
-  'FORGOT',
-  'NO_CONSENT',
-  'OTHER',
-] as const;
-export type Reason = (typeof REASONS)[number];
-export const REASON_TEXT_MAX = 500;
 /** Results of one search, at most. */
 export const PEOPLE_MAX = 50;
 const ID_MAX = 128;

@@ -1,7 +1,7 @@
-import { DEV_CLIENT_KEY } from '../../../src/config';
-import { Api, readBody } from '../../../src/data/api';
+import { readBody } from '../../../src/data/api';
 import { readSiteRegistered, typesOf } from '../../../src/domain/manager';
 import { startServer, type Server } from '../server';
+import { appApi } from '../../test/app_api';
 import { call, count, login, newKey, offset, punchBody, testServer, TEST_NOW } from '../testing';
 
 // The demo's overlapping registration point: about 113 m from both yangjae sites' centres.
@@ -190,7 +190,7 @@ describe('a lost answer over HTTP', () => {
       settings: { scryptN: 1024, webDir: null },
     });
     try {
-      const api = new Api({ origin: live.url, clientKey: DEV_CLIENT_KEY, timeoutMs: 5000, fetch });
+      const api = appApi(live.url);
       const signIn = await api.login('01033330001', '141414', { app: '20', install: 'install-lost-site' });
       const token = signIn.body!.token as string;
       await fetch(`${live.url}/__test/faults`, {

@@ -4,14 +4,13 @@ import crypto from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
+import { distanceM, RADII_M } from '../../../contract/geo';
 import type { RouteModule } from '../app';
 import type { AppContext, Person } from '../context';
-import { distanceM } from '../domain/verdict';
 import { refusal } from '../http/errors';
 import { API, personRoute } from '../http/route';
 import { kstDate } from '../time';
 
-export const RADII_M: readonly number[] = Array.from({ length: 20 }, (_, i) => (i + 1) * 100);
 export const NAME_MAX = 100;
 export const ACCURACY_MAX_M = 100;
 /** Located sites sent with the form for drawing; overlaps themselves are judged on all of them. */

@@ -6,6 +6,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
+import { RADII_M } from '../../../contract/geo';
 import type { Fix, LocatorResult } from '../../data/location';
 import { fixGrade, wholeMetres } from '../../domain/manager';
 import type { LocatorFailure } from '../../domain/punch';
@@ -50,13 +51,11 @@ import {
   type RegisterAsk,
 } from './site_register_parts';
 
-/** 100 to 2000 metres in steps of 100. */
-const RADII = Array.from({ length: 20 }, (_, i) => (i + 1) * 100);
 const START_RADIUS = 200;
 /** A fix at least this old when the manager confirms is measured again. */
 const FIX_MAX_AGE_MS = 120_000;
 
-const RADIUS_CHOICES: readonly Choice[] = RADII.map((r) => ({
+const RADIUS_CHOICES: readonly Choice[] = RADII_M.map((r) => ({
   value: String(r),
   label: radiusChoiceLabel(r),
 }));

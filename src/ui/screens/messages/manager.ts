@@ -1,5 +1,5 @@
 // Texts of the manager tools: proxy attendance and what the manager writes share.
-import type { ProxyKind, Reason } from '../../../domain/manager';
+import type { ProxyKind } from '../../../domain/manager';
 
 const kindWord = (kind: ProxyKind) => (kind === 'CHECK_IN' ? '출근' : '퇴근');
 
@@ -54,15 +54,7 @@ export function accountTag(status: string): string {
 }
 
 // The reason sheet.
-export const REASON_LABELS: Readonly<Record<Reason, string>> = {
-  PHONE_LOST: '휴대전화 분실',
-  BATTERY: '배터리 방전',
-  GPS_ERROR: 'GPS 오류',
-  NETWORK: '통신 장애',
-  FORGOT: '단추 누름 잊음',
-  NO_CONSENT: '위치 동의 안 함',
-  OTHER: '기타',
-};
+export { REASON_LABELS } from '../../../../contract/reasons';
 export const REASON_HEAD = '사유';
 export const EXPLAIN_LABEL = '설명';
 export const SHEET_SAVE = '등록';
