@@ -56,6 +56,17 @@ describe('account screens', () => {
     assert.equal(path(page), '/login');
   });
 
+  test('a retired worker is told the account is stopped, not to try again', async () => {
+    await e2e.reset();
+    const page = await e2e.open();
+    await e2e.signIn(page, DEMO.lim);
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid="password"]') as HTMLInputElement).value === '',
+    );
+    assert.equal(await textOf(page, 'login-band-text'), '사용이 중지된 계정이에요. 관리자에게 알려 주세요.');
+    assert.equal(path(page), '/login');
+  });
+
   test('a worker without consent sees the terms, and skipping opens the home screen', async () => {
     await e2e.reset();
     const page = await e2e.signedIn(DEMO.lee, 'consent');

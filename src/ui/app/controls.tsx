@@ -297,6 +297,9 @@ export type TextFieldProps = {
   autoComplete?: TextInputProps['autoComplete'];
   textContentType?: TextInputProps['textContentType'];
   editable?: boolean;
+  autoFocus?: boolean;
+  returnKeyType?: TextInputProps['returnKeyType'];
+  onSubmitEditing?: () => void;
 };
 
 /** A label over a filled field; the border turns primary while it has focus. */
@@ -331,6 +334,9 @@ export function TextField(props: TextFieldProps) {
         autoComplete={props.autoComplete}
         textContentType={props.textContentType}
         editable={props.editable ?? true}
+        autoFocus={props.autoFocus}
+        returnKeyType={props.returnKeyType}
+        onSubmitEditing={props.onSubmitEditing}
         autoCorrect={false}
         autoCapitalize="none"
         onFocus={() => setFocused(true)}

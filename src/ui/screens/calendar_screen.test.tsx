@@ -244,7 +244,7 @@ describe('DayScreen', () => {
     renderAt('/home/calendar/2026-03-04');
     await act(flush);
     expect(shownTextOfId('detail-segment')).toBe(
-      '한빛 현장21:00 출근 · 3월 5일 06:10 퇴근관리자가 대신 등록했어요: 휴대전화 분실관리자가 시각을 고쳤어요관리자 확인 중야간',
+      '한빛 현장21:00 출근 · 3월 5일 06:10 퇴근관리자가 대신 등록했어요: 휴대전화 분실관리자가 시각을 고쳤어요◐ 관리자 확인 중야간',
     );
     expect(shownTexts('detail-line')).toEqual([
       '한빛 현장1.0공수 × 150,000원 = 150,000원',

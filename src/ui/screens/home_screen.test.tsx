@@ -128,7 +128,7 @@ describe('the status card', () => {
       }),
       '● 근무 중 · 어제 07:58 출근',
       '숲길 현장',
-      ['관리자 확인 중'],
+      ['◐ 관리자 확인 중'],
     ],
     ['working without an open attendance', day({ state: 'WORKING', action: 'CHECK_OUT' }), null, null, []],
     [
@@ -145,7 +145,7 @@ describe('the status card', () => {
       }),
       '✔ 퇴근',
       'A현장',
-      ['07:58 출근 · 18:05 퇴근', '관리자 확인 중', '오늘은 이미 출퇴근을 마쳤어요'],
+      ['07:58 출근 · 18:05 퇴근', '◐ 관리자 확인 중', '오늘은 이미 출퇴근을 마쳤어요'],
     ],
     [
       'checked out, may check in again',

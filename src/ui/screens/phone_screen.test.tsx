@@ -89,6 +89,22 @@ describe('PhoneScreen', () => {
     expect(loginButton()).toBeDisabled();
   });
 
+  it('signs in on the keyboard\'s submit from the password field only when the form is complete', async () => {
+    kit.sim.available = false;
+    await openLogin();
+    fireEvent.changeText(screen.getByTestId('phone'), '0101234');
+    fireEvent.changeText(screen.getByTestId('password'), '123456');
+    fireEvent(screen.getByTestId('password'), 'submitEditing');
+    expect(kit.api.callsOf('login')).toHaveLength(0);
+    fireEvent.changeText(screen.getByTestId('phone'), '01012345678');
+    kit.api.script('login', refused(401, 'LOGIN_FAILED'));
+    await act(async () => {
+      fireEvent(screen.getByTestId('password'), 'submitEditing');
+      await flush();
+    });
+    expect(kit.api.callsOf('login').map((c) => c.args.slice(0, 2))).toEqual([['01012345678', '123456']]);
+  });
+
   it('uses the own number, lets the second of two be chosen and signs in with it', async () => {
     kit.sim.statusValue = 'granted';
     kit.sim.numbersValue = ['+82 10-1111-2222', '010-3333-4444'];

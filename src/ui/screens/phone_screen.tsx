@@ -2,7 +2,7 @@
 // formatted while it is typed; a six-digit password.
 
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { Card, FilledButton, Gap, OutlinedBox, Spinner, TextField } from '../app/controls';
 import { Band, ScreenBody } from '../app/elements';
@@ -134,6 +134,9 @@ export default function PhoneScreen() {
               fontSize={24}
               autoComplete="tel-national"
               textContentType="telephoneNumber"
+              // A desktop keyboard starts typing at once; a phone keeps its keyboard down until asked.
+              autoFocus={Platform.OS === 'web'}
+              returnKeyType="next"
             />
           ) : (
             <View style={styles.field}>
@@ -180,6 +183,10 @@ export default function PhoneScreen() {
             fontSize={24}
             autoComplete="current-password"
             textContentType="password"
+            returnKeyType="go"
+            onSubmitEditing={() => {
+              if (canLogin) void login(used);
+            }}
           />
           {band !== null ? <Band text={band} testID="login-band" /> : null}
           <FilledButton

@@ -127,7 +127,7 @@ export const HOME_SHIFT_EXPIRED = '퇴근 시간이 지나 직접 퇴근할 수 
 export const HOME_PHONE_DENIED =
   '전화 권한이 꺼져 있어 본인 휴대전화인지 확인하지 못해요. 출퇴근은 그대로 할 수 있어요.';
 // The chip carries the hourglass icon; the text has no mark of its own.
-export const HOME_REVIEW_PENDING = '관리자 확인 중';
+export const HOME_REVIEW_PENDING = '◐ 관리자 확인 중';
 export const HOME_DONE_TODAY = '오늘은 이미 출퇴근을 마쳤어요';
 
 export function workerGreeting(name: string): string {

@@ -11,7 +11,8 @@ describe('messageText', () => {
     ['wrongCurrent', '지금 비밀번호가 맞지 않아요.'],
     ['retryLater', '잠시 뒤 다시 해 주세요.'],
     ['offline', OFFLINE],
-    ['accountInactive', GENERAL],
+    ['accountInactive', '사용이 중지된 계정이에요. 관리자에게 알려 주세요.'],
+    ['otherPhone', '관리자 앱은 처음 로그인한 휴대전화에서만 돼요. 휴대전화를 바꿨거나 앱을 다시 설치했으면 관리자 화면 「관리자·설정」에서 [휴대전화 삭제]를 한 뒤 다시 로그인해 주세요.'],
     ['notFound', GENERAL],
   ] as const)('%s', (outcome, text) => {
     expect(messageText(outcome)).toBe(text);

@@ -4,12 +4,14 @@ export const GENERAL_TEXT = '잠시 문제가 있어요. 잠시 뒤 다시 눌�
 
 const MESSAGE_TEXTS: Partial<Record<Outcome, string>> = {
   otherPhone:
-    '다른 휴대전화로 이미 등록돼 있어요. 관리자에게 알려 주세요.',
+    '관리자 앱은 처음 로그인한 휴대전화에서만 돼요. 휴대전화를 바꿨거나 앱을 다시 설치했으면 관리자 화면 「관리자·설정」에서 [휴대전화 삭제]를 한 뒤 다시 로그인해 주세요.',
   badInput: '휴대전화 번호와 비밀번호 6자리를 확인해 주세요.',
   wrongPassword: '번호나 비밀번호가 맞지 않아요. 번호가 회사에 알려 준 것과 다르면 관리자에게 알려 주세요.',
   loginLocked: '여러 번 틀려서 잠시 막혔어요. 10분 뒤에 다시 하거나 관리자에게 알려 주세요.',
   wrongCurrent: '지금 비밀번호가 맞지 않아요.',
   retryLater: '잠시 뒤 다시 해 주세요.',
+  // a stopped account must not be told to retry
+  accountInactive: '사용이 중지된 계정이에요. 관리자에게 알려 주세요.',
   offline: '인터넷이 연결되지 않았어요. 신호가 잡히는 곳에서 다시 눌러 주세요. 계속 안 되면 관리자에게 알려 주세요.',
 };
 

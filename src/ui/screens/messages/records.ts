@@ -144,7 +144,7 @@ export const calendarTexts = {
   legendPending: '관리자 확인 중',
   legendToday: '오늘',
   corrected: '관리자가 시각을 고쳤어요',
-  reviewPending: '관리자 확인 중',
+  reviewPending: '◐ 관리자 확인 중',
   moneyTitle: '노무비',
   confirmed: '확정',
   expected: '예정',
