@@ -8,7 +8,7 @@ import { DEMO, assertNoSideways, byName, startE2E, textOf, waitText, type E2E } 
 const JAMSIL = { latitude: 37.5133, longitude: 127.1001 };
 // North of the two yangjae sites, about 113 m from both centres (server/README.md).
 const NEAR_YANGJAE = { latitude: 37.4855, longitude: 127.0348 };
-const DONE = '잠실 새 현장 현장을 등록했어요. 지금부터 인부가 출근할 수 있어요';
+const DONE = '잠실 새 현장을 등록했어요. 지금부터 인부가 출근할 수 있어요';
 
 let e2e: E2E;
 
@@ -82,7 +82,7 @@ describe('site registration', () => {
     assert.ok(sheet.includes('양재동 물류센터') && sheet.includes('양재천 산책로 정비'), sheet);
     await page.getByTestId('site-register-submit').click();
     const notice = await waitText(page, 'monitor-done-text', (t) => t.includes('반경이 겹치는'));
-    assert.ok(notice.startsWith('양재 새 현장 현장을 등록했어요.'), notice);
+    assert.ok(notice.startsWith('양재 새 현장을 등록했어요.'), notice);
     assert.ok(/양재(동 물류센터|천 산책로 정비), 양재(동 물류센터|천 산책로 정비)\./.test(notice), notice);
   });
 

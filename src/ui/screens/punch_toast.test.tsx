@@ -147,6 +147,26 @@ describe('punchToastMargin', () => {
   });
 });
 
+describe('the toast\'s live region', () => {
+  it('holds the shown site name but not its hidden trial copy', async () => {
+    await workerAtHome();
+    render(<PunchToastLayer session={kit.session} />);
+    await checkIn();
+    fireEvent(screen.getByTestId('punch-site'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 366, height: 40 } },
+    });
+    const trial = screen.getByTestId('punch-site-measure', HIDDEN);
+    const inLive = (node: typeof trial) => {
+      for (let n: typeof trial | null = node; n !== null; n = n.parent) {
+        if (n.props['aria-live'] === 'polite') return true;
+      }
+      return false;
+    };
+    expect(inLive(screen.getByTestId('punch-site'))).toBe(true);
+    expect(inLive(trial)).toBe(false);
+  });
+});
+
 describe('_Site', () => {
   it('stops when the text fits 28 % of the screen height, and never shrinks below the size of 18', () => {
     expect(_siteStep(1, 236, 844)).toEqual({ f: 1, done: true });

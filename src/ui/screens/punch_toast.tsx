@@ -148,28 +148,33 @@ function PunchToast({ state, onClose }: { state: PunchState; onClose: () => void
   const { height } = useWindowDimensions();
   const m = punchToastMargin(ts.scale, 'bottomCenter');
   const site = state.siteName ?? '';
+  const fit = useSiteFit(site);
   return (
-    // The wrapper is the live region, so the words are announced when the toast appears.
-    <View style={styles.frame} accessibilityLiveRegion="polite" aria-live="polite" role="alert">
-      <Pressable
-        testID={'punch-' + (state.outcome ?? '')}
-        onPress={onClose}
-        accessibilityRole="button"
-        accessibilityHint={PUNCH_CLOSE}
-        style={[styles.card, { maxHeight: Math.max(0, height - m.top - m.bottom - 8) }]}
-      >
-        <ScrollView contentContainerStyle={styles.content} bounces={false}>
-          <MaterialIcons
-            name={state.outcome === 'insidePending' ? 'hourglass-empty' : 'check-circle'}
-            size={56}
-            color="#2F6B4F"
-          />
-          {/* Spaced by margins rather than views of their own: fewer views to build per toast. */}
-          <KeepText text={punchText(state)} style={styles.text} />
-          {site !== '' ? <SiteName text={site} /> : null}
-        </ScrollView>
-      </Pressable>
-    </View>
+    <>
+      {/* The wrapper is the live region, so the words are announced when the toast appears. */}
+      <View style={styles.frame} accessibilityLiveRegion="polite" aria-live="polite" role="alert">
+        <Pressable
+          testID={'punch-' + (state.outcome ?? '')}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityHint={PUNCH_CLOSE}
+          style={[styles.card, { maxHeight: Math.max(0, height - m.top - m.bottom - 8) }]}
+        >
+          <ScrollView contentContainerStyle={styles.content} bounces={false}>
+            <MaterialIcons
+              name={state.outcome === 'insidePending' ? 'hourglass-empty' : 'check-circle'}
+              size={56}
+              color="#2F6B4F"
+            />
+            {/* Spaced by margins rather than views of their own: fewer views to build per toast. */}
+            <KeepText text={punchText(state)} style={styles.text} />
+            {site !== '' ? <SiteText text={site} fit={fit} /> : null}
+          </ScrollView>
+        </Pressable>
+      </View>
+      {/* The trial copy stays outside the live region, so a screen reader never reads the name twice. */}
+      {site !== '' ? fit.trial : null}
+    </>
   );
 }
 
@@ -192,12 +197,21 @@ export function _siteStep(f: number, height: number, screenHeight: number): { f:
 
 type SiteFit = { key: string; f: number; done: boolean };
 
+type SiteFitting = {
+  /** The font scale factor to draw the name at. */
+  readonly f: number;
+  /** For the shown name: its box's layout, whose width the trial takes. */
+  readonly onBox: (e: LayoutChangeEvent) => void;
+  /** The hidden trial at the current step, or null when the fit is final or the width unknown. */
+  readonly trial: ReactNode;
+};
+
 /**
- * The site name, large: a long name shrinks in steps of 8 % until it takes at most 28 % of the
+ * The site name's fit: a long name shrinks in steps of 8 % until it takes at most 28 % of the
  * screen height, never below the size of 18. Each step lays the text out for real, hidden, at the
- * full width it is given.
+ * full width the shown name is given.
  */
-function SiteName({ text }: { text: string }) {
+function useSiteFit(text: string): SiteFitting {
   const ts = useTextScale();
   const { height: screenHeight } = useWindowDimensions();
   const [width, setWidth] = useState<number | null>(null);
@@ -220,37 +234,50 @@ function SiteName({ text }: { text: string }) {
     const next = _siteStep(current.f, e.nativeEvent.layout.height, screenHeight);
     setFit({ key, ...next });
   };
+  const trial =
+    !current.done && width !== null ? (
+      <View {...hiddenMeasure}>
+        <Text
+          // A new element per trial, so each one reports its own layout.
+          key={current.f}
+          testID="punch-site-measure"
+          allowFontScaling={false}
+          onLayout={onMeasured}
+          style={[styles.siteMeasure, { width, fontSize: fontSizes.display * current.f }]}
+        >
+          {kept}
+        </Text>
+      </View>
+    ) : null;
+  return { f: current.f, onBox, trial };
+}
 
-  // The text takes the full width and reports it; the hidden trial beside it has no size of its own.
+/** The shown site name, large; it takes the full width and reports it. */
+function SiteText({ text, fit }: { text: string; fit: SiteFitting }) {
+  return (
+    <KeepText
+      testID="punch-site"
+      text={text}
+      style={styles.siteText}
+      maxFontSizeMultiplier={fit.f}
+      onLayout={fit.onBox}
+    />
+  );
+}
+
+/** The site name with its trial, as the toast places them. */
+function SiteWithTrial({ text }: { text: string }) {
+  const fit = useSiteFit(text);
   return (
     <>
-      <KeepText
-        testID="punch-site"
-        text={text}
-        style={styles.siteText}
-        maxFontSizeMultiplier={current.f}
-        onLayout={onBox}
-      />
-      {!current.done && width !== null ? (
-        <View {...hiddenMeasure}>
-          <Text
-            // A new element per trial, so each one reports its own layout.
-            key={current.f}
-            testID="punch-site-measure"
-            allowFontScaling={false}
-            onLayout={onMeasured}
-            style={[styles.siteMeasure, { width, fontSize: fontSizes.display * current.f }]}
-          >
-            {kept}
-          </Text>
-        </View>
-      ) : null}
+      <SiteText text={text} fit={fit} />
+      {fit.trial}
     </>
   );
 }
 
-/** The site name of the toast (a leading underscore: only the toast places it). */
-export const _Site = SiteName;
+/** For tests (a leading underscore: only the toast places the name). */
+export const _Site = SiteWithTrial;
 
 const styles = StyleSheet.create({
   slot: { position: 'absolute' },

@@ -162,7 +162,7 @@ describe('confirming', () => {
     await press('site-register-submit');
     expect(JSON.parse(JSON.stringify(kit.api.callsOf('registerSite')[0]!.args[2]))).toMatchObject({ name: '양재 새 현장' });
     expect(screen).toHavePathname('/home/manage');
-    expect(kit.session.doneNotice).toBe('양재 새 현장 현장을 등록했어요. 지금부터 인부가 출근할 수 있어요');
+    expect(kit.session.doneNotice).toBe('양재 새 현장을 등록했어요. 지금부터 인부가 출근할 수 있어요');
   });
 
   it('at 2:00 sends nothing and asks for a new measurement', async () => {

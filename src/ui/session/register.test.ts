@@ -82,11 +82,11 @@ describe('request keys of the registration', () => {
 
 describe('the results', () => {
   it.each([
-    ['no overlap', '[]', '잠실 새 현장 현장을 등록했어요. 지금부터 인부가 출근할 수 있어요'],
+    ['no overlap', '[]', '잠실 새 현장을 등록했어요. 지금부터 인부가 출근할 수 있어요'],
     [
       'two overlaps',
       '[{"site_id":"a","name":"양재동 물류센터"},{"site_id":"b","name":"양재천 산책로 정비"}]',
-      '잠실 새 현장 현장을 등록했어요. 지금부터 인부가 출근할 수 있어요\n' +
+      '잠실 새 현장을 등록했어요. 지금부터 인부가 출근할 수 있어요\n' +
         '반경이 겹치는 가까운 현장이 있어요: 양재동 물류센터, 양재천 산책로 정비. 겹친 곳에서는 인부가 현장을 고르게 돼요. ' +
         '기준점과 반경은 관리자 화면 『현장』 → 『GPS 정책』 화면에서 고칠 수 있어요.',
     ],
@@ -97,7 +97,7 @@ describe('the results', () => {
     kit.api.script('monitorSites', ok(sitesBody(['s-1', 's-new'])));
     expect(await kit.session.registerSite(fix(), '잠실 새 현장', 200, null)).toBe('ok');
     expect(kit.session.registerWrite).toMatchObject({ done: true, unknown: false });
-    expect(kit.session.registerWrite!.text).toBe('잠실 새 현장 현장을 등록했어요. 지금부터 인부가 출근할 수 있어요');
+    expect(kit.session.registerWrite!.text).toBe('잠실 새 현장을 등록했어요. 지금부터 인부가 출근할 수 있어요');
     expect(kit.session.doneNotice).toBe(notice);
     expect(kit.session.pickSites).toBeNull();
     expect(kit.session.sites!.sites.map((s) => s.siteId)).toEqual(['s-1', 's-new']);

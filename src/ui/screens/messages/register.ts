@@ -4,7 +4,9 @@ import { wholeMetres } from '../../../domain/manager';
 import { messageText } from './outcome';
 
 export function registerDoneText(siteName: string): string {
-  return siteName + ' 현장을 등록했어요. 지금부터 인부가 출근할 수 있어요';
+  // "잠실 새 현장을…" says 현장 twice: a name that already ends with it takes 을 alone.
+  const named = /현장$/.test(siteName.trim()) ? siteName + '을' : siteName + ' 현장을';
+  return named + ' 등록했어요. 지금부터 인부가 출근할 수 있어요';
 }
 
 export function registerOverlapText(names: readonly string[]): string {
