@@ -77,15 +77,18 @@ export async function buildApp(ctx: AppContext, modules: readonly RouteModule[])
   const clientKey = Buffer.from(ctx.settings.clientKey);
 
   // Callback-style hooks: they run on every request, and a promise per hook costs time.
-  const gate = (req: FastifyRequest, reply: FastifyReply, p: string, done: HookDone) => {
-    if (!p.startsWith('/api/')) return done();
+  // The gate goes by the route the request matched, not by its raw path: the router decodes
+  // "%61pi" to "api", so a prefix test on the raw path would let such a spelling past.
+  const gate = (req: FastifyRequest, reply: FastifyReply, done: HookDone) => {
+    const route = req.routeOptions.url;
+    if (route === undefined || !route.startsWith('/api/')) return done();
     const auth = req.headers.authorization;
     if (typeof auth !== 'string' || !auth.startsWith('Bearer ') || !sameSecret(auth.slice(7), clientKey)) {
       send(reply, { status: 401, body: null });
       return;
     }
     // The metadata stays readable to old builds, so that they learn where the update is.
-    if (p === META_PATH) return done();
+    if (route === META_PATH) return done();
     const client = req.headers['x-client'];
     const m = typeof client === 'string' ? CLIENT_SHAPE.exec(client) : null;
     if (!m || Number(m[1]) < ctx.runtime.minClientAndroid) {
@@ -102,13 +105,12 @@ export async function buildApp(ctx: AppContext, modules: readonly RouteModule[])
 
   app.addHook('onRequest', (req, reply, done) => {
     if (req.method === 'OPTIONS') return done();
-    const p = pathOf(req.url);
-    if (!controlled) return gate(req, reply, p, done);
+    if (!controlled) return gate(req, reply, done);
     const countKey = `${req.method} ${req.routeOptions.url ?? UNROUTED}`;
     ctx.requestCounts.set(countKey, (ctx.requestCounts.get(countKey) ?? 0) + 1);
 
     // Injected faults act like something in front of the server, so they come first.
-    const fault = ctx.faults.take(req.method, p);
+    const fault = ctx.faults.take(req.method, pathOf(req.url));
     if (fault) {
       if (fault.kind === '503' || fault.kind === '401' || fault.kind === '404') {
         send(reply, { status: Number(fault.kind), body: null });
@@ -116,11 +118,11 @@ export async function buildApp(ctx: AppContext, modules: readonly RouteModule[])
       }
       if (fault.kind === 'drop') dropped.add(req.raw);
       if (fault.kind === 'delay') {
-        setTimeout(() => gate(req, reply, p, done), fault.delayMs);
+        setTimeout(() => gate(req, reply, done), fault.delayMs);
         return;
       }
     }
-    gate(req, reply, p, done);
+    gate(req, reply, done);
   });
 
   // A lost answer: the write has committed, then the connection goes down without a reply.

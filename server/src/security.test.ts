@@ -349,6 +349,63 @@ const FINDINGS: Case[] = [
       }
     },
   ],
+  [
+    'no spelling of a path gets past the client key, the version gate or test control guards',
+    async () => {
+      // Each spelling either reaches the route it names, or no route at all.
+      const spellings = (p: string) => {
+        const [, first, rest] = /^\/(.)(.*)$/.exec(p)!;
+        const hex = first!.charCodeAt(0).toString(16);
+        const cut = p.lastIndexOf('/');
+        return [
+          `/%${hex}${rest}`,
+          `/%${hex.toUpperCase()}${rest}`,
+          `/%25${hex}${rest}`,
+          `${p.slice(0, cut)}%2F${p.slice(cut + 1)}`,
+          `${p.slice(0, cut)}%2f${p.slice(cut + 1)}`,
+          `${p.slice(0, cut)}/%2e${p.slice(cut)}`,
+          `${p.slice(0, cut)}/.${p.slice(cut)}`,
+          `/${p}`,
+          `${p.slice(0, cut)}/${p.slice(cut)}`,
+          `/.${p}`,
+        ];
+      };
+      const production = await server({ testControl: false, settings: { minClientAndroid: 50 } });
+      const login = JSON.stringify({ phone: KIM[0], password: KIM[1] });
+      for (const url of [...spellings('/api/site/v1/login'), '/%61pi/site/v1/logi%6E']) {
+        const noKey = await production.app.inject({
+          method: 'POST',
+          url,
+          headers: { 'content-type': 'application/json', 'x-client': 'android/50' },
+          payload: login,
+        });
+        const oldBuild = await production.app.inject({
+          method: 'POST',
+          url,
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${DEV_CLIENT_KEY}` },
+          payload: login,
+        });
+        expect([url, noKey.statusCode === 401 || noKey.statusCode === 404]).toEqual([url, true]);
+        expect([url, oldBuild.statusCode === 426 || oldBuild.statusCode === 404]).toEqual([url, true]);
+      }
+      const meta = await production.app.inject({ method: 'GET', url: '/%61pi/site/v1/meta' });
+      expect(meta.statusCode).toBe(401);
+      expect(count(production, 'SELECT count(*) AS n FROM sessions')).toBe(0);
+
+      const controlled = await server();
+      const people = () => count(controlled, 'SELECT count(*) AS n FROM people');
+      const before = people();
+      for (const url of [...spellings('/__test/reset'), '/__%74est/reset', '/%5f_test/reset', '/__%2574est/reset']) {
+        const bodiless = await controlled.app.inject({ method: 'POST', url, headers: { host: '127.0.0.1' } });
+        expect([url, bodiless.statusCode === 400 || bodiless.statusCode === 404]).toEqual([url, true]);
+      }
+      for (const url of [...spellings('/__test/clock'), '/__%74est/clock']) {
+        const foreign = await controlled.app.inject({ method: 'GET', url, headers: { host: 'attacker.example' } });
+        expect([url, foreign.statusCode]).toEqual([url, 404]);
+      }
+      expect(people()).toBe(before);
+    },
+  ],
 ];
 
 describe('security regressions', () => {

@@ -109,8 +109,9 @@ describe('one origin for the web build', () => {
       const page = await srv.app.inject({ method: 'GET', url });
       expect([page.statusCode, page.body]).toEqual([200, '<!doctype html><title>app</title>']);
     }
+    // No route: the client key has nothing to guard, and the answer is the API's JSON, not the page.
     const api = await srv.app.inject({ method: 'GET', url: '/api/site/v1/nothing' });
-    expect(api.statusCode).toBe(401);
+    expect([api.statusCode, api.json().code]).toEqual([404, 'NOT_FOUND']);
   });
 
   it('allows CORS for loopback origins only, with the app headers and Retry-After', async () => {

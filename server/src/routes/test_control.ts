@@ -120,7 +120,8 @@ function ownHost(app: FastifyInstance, host: string | undefined): boolean {
  */
 function guard(app: FastifyInstance) {
   return (req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
-    if (!req.url.startsWith(`${TEST}/`)) return done();
+    // By the matched route: the raw URL may spell the prefix with escapes the router decodes.
+    if (!req.routeOptions.url?.startsWith(`${TEST}/`)) return done();
     if (!ownHost(app, req.headers.host)) {
       send(reply, refusal(404, 'NOT_FOUND').answer);
       return;
