@@ -192,6 +192,7 @@ export const STATUSES = [
   'NOT_CHECKED_IN',
   'EXPECTED',
   'EXCEPTION',
+  'NO_WORK',
   'NOT_SCHEDULED',
 ] as const;
 export type Status = (typeof STATUSES)[number];

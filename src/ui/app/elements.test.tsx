@@ -100,6 +100,8 @@ describe('status and counts', () => {
   it.each([
     ['WORKING', '근무 중'],
     ['EXCEPTION', '확인 필요'],
+    ['EXPECTED', '출근 예정'],
+    ['NO_WORK', '휴'],
     ['SOMETHING_NEW', '—'],
     [null, '—'],
   ])('StatusLabel(%s) reads %s', (status, word) => {

@@ -132,6 +132,8 @@ function statusLook(status: string | null): StatusLook {
       return { mark: 'radio-button-unchecked', word: STATUS_WORDS.EXPECTED, color: colors.faint };
     case 'EXCEPTION':
       return { mark: 'error-outline', word: STATUS_WORDS.EXCEPTION, color: colors.alertText };
+    case 'NO_WORK':
+      return { mark: null, word: STATUS_WORDS.NO_WORK, color: colors.faint };
     case 'NOT_SCHEDULED':
       return { mark: null, word: STATUS_WORDS.NOT_SCHEDULED, color: colors.faint };
     default:

@@ -56,6 +56,8 @@ export const STATUS_WORDS = {
   NOT_CHECKED_IN: '미출근',
   EXPECTED: '출근 예정',
   EXCEPTION: '확인 필요',
+  // A planned day off (Sundays), as the worker's calendar marks it.
+  NO_WORK: '휴',
   NOT_SCHEDULED: '출근 예정 없음',
 } as const;
 export const STATUS_UNKNOWN = '—';
