@@ -15,7 +15,8 @@ const config: ExpoConfig = {
   slug: 'saeonnuri',
   scheme: 'saeonnuri',
   version: '1.0.0',
-  orientation: 'portrait',
+  // Any orientation: large screens ignore a fixed one; wide layouts keep a readable width.
+  orientation: 'default',
   userInterfaceStyle: 'light',
   icon: './assets/images/icon.png',
   android: {

@@ -2,7 +2,7 @@
 // texts, the same on Android and on the web. Days are "YYYY-MM-DD" texts, compared as text.
 
 import { useMemo, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { daysInMonth } from '../../domain/pay';
@@ -12,10 +12,10 @@ import { IconButton, TextButton } from './controls';
 import { koDates } from './dates';
 import { KeepText } from './keep_text';
 import { useOverlay } from './overlays';
-import { modalName, useInertBehind } from './sheet';
+import { ACTIONS_KEY, KEYBOARD_SCROLL, modalName, useInertBehind } from './sheet';
 import { Spoken, pressedOnWeb, spokenProps } from './spoken';
 import { TextScaleContext, useTextScale } from './text_scale';
-import { colors, fontSizes, space } from './theme';
+import { colors, fontSizes, sizes, space } from './theme';
 
 /** The text in the sheet grows with the person's setting, but never beyond this. */
 const SHEET_MAX_SCALE = 1.3;
@@ -124,72 +124,75 @@ export function DateSheet({
               role="dialog"
               aria-label={DATE_SHEET_TITLE}
             >
-              <KeepText {...T} text={DATE_SHEET_TITLE} style={styles.title} />
-              <KeepText
-                {...T}
-                testID={`${testID}-selected`}
-                text={selected !== null ? koDates.mediumDate(sm, sd) : '—'}
-                accessibilityLabel={
-                  selected !== null ? `${koDates.selectedDate} ${koDates.fullDate(sy, sm, sd)}` : undefined
-                }
-                style={styles.headline}
-              />
-              <View style={styles.monthRow}>
-                <IconButton
-                  icon="chevron-left"
-                  tooltip={koDates.previousMonth}
-                  testID={`${testID}-prev`}
-                  disabled={shown <= minMonth}
-                  onPress={() => setShown((i) => i - 1)}
+              {/* Scrolls where the month is taller than the room (a phone on its side). */}
+              <ScrollView style={styles.body} {...KEYBOARD_SCROLL}>
+                <KeepText {...T} text={DATE_SHEET_TITLE} style={styles.title} />
+                <KeepText
+                  {...T}
+                  testID={`${testID}-selected`}
+                  text={selected !== null ? koDates.mediumDate(sm, sd) : '—'}
+                  accessibilityLabel={
+                    selected !== null ? `${koDates.selectedDate} ${koDates.fullDate(sy, sm, sd)}` : undefined
+                  }
+                  style={styles.headline}
                 />
-                <View style={styles.flex}>
-                  <KeepText
-                    {...T}
-                    testID={`${testID}-month`}
-                    text={koDates.monthYear(Math.floor(shown / 12), (shown % 12) + 1)}
-                    style={styles.month}
-                    accessibilityRole="header"
+                <View style={styles.monthRow}>
+                  <IconButton
+                    icon="chevron-left"
+                    tooltip={koDates.previousMonth}
+                    testID={`${testID}-prev`}
+                    disabled={shown <= minMonth}
+                    onPress={() => setShown((i) => i - 1)}
+                  />
+                  <View style={styles.flex}>
+                    <KeepText
+                      {...T}
+                      testID={`${testID}-month`}
+                      text={koDates.monthYear(Math.floor(shown / 12), (shown % 12) + 1)}
+                      style={styles.month}
+                      accessibilityRole="header"
+                    />
+                  </View>
+                  <IconButton
+                    icon="chevron-right"
+                    tooltip={koDates.nextMonth}
+                    testID={`${testID}-next`}
+                    disabled={shown >= maxMonth}
+                    onPress={() => setShown((i) => i + 1)}
                   />
                 </View>
-                <IconButton
-                  icon="chevron-right"
-                  tooltip={koDates.nextMonth}
-                  testID={`${testID}-next`}
-                  disabled={shown >= maxMonth}
-                  onPress={() => setShown((i) => i + 1)}
-                />
-              </View>
-              <View
-                style={styles.week}
-                importantForAccessibility="no-hide-descendants"
-                accessibilityElementsHidden
-              >
-                {koDates.weekdayInitials.map((w) => (
-                  <View key={w} style={styles.cell}>
-                    <KeepText {...T} text={w} style={styles.weekday} />
+                <View
+                  style={styles.week}
+                  importantForAccessibility="no-hide-descendants"
+                  accessibilityElementsHidden
+                >
+                  {koDates.weekdayInitials.map((w) => (
+                    <View key={w} style={styles.cell}>
+                      <KeepText {...T} text={w} style={styles.weekday} />
+                    </View>
+                  ))}
+                </View>
+                {monthWeeks(monthOf(shown)).map((week, i) => (
+                  <View key={i} style={styles.week}>
+                    {week.map((day, j) =>
+                      day === null ? (
+                        <View key={j} style={styles.cell} />
+                      ) : (
+                        <DayCell
+                          key={day}
+                          day={day}
+                          today={day === bounds.today}
+                          selected={day === selected}
+                          enabled={inBounds(day, bounds)}
+                          label={dayCellLabel(day, bounds.today, selected)}
+                          onPress={() => setSelected(day)}
+                        />
+                      ),
+                    )}
                   </View>
                 ))}
-              </View>
-              {monthWeeks(monthOf(shown)).map((week, i) => (
-                <View key={i} style={styles.week}>
-                  {week.map((day, j) =>
-                    day === null ? (
-                      <View key={j} style={styles.cell} />
-                    ) : (
-                      <DayCell
-                        key={day}
-                        day={day}
-                        today={day === bounds.today}
-                        selected={day === selected}
-                        enabled={inBounds(day, bounds)}
-                        label={dayCellLabel(day, bounds.today, selected)}
-                        onPress={() => setSelected(day)}
-                      />
-                    ),
-                  )}
-                </View>
-              ))}
-              <View style={styles.actions}>
+              </ScrollView>
+              <View style={styles.actions} testID={ACTIONS_KEY}>
                 <TextButton label={DATE_SHEET_CANCEL} onPress={onCancel} testID={`${testID}-cancel`} />
                 <TextButton
                   label={DATE_SHEET_CONFIRM}
@@ -256,8 +259,18 @@ const CELL = 48;
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   scrim: { flex: 1, backgroundColor: 'rgba(23, 32, 27, 0.45)', justifyContent: 'flex-end' },
-  panelSafe: { backgroundColor: colors.card, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+  panelSafe: {
+    backgroundColor: colors.card,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    width: '100%',
+    maxWidth: sizes.readableWidth,
+    maxHeight: '90%',
+    alignSelf: 'center',
+  },
+  body: { flexShrink: 1, flexGrow: 0 },
   panel: {
+    flexShrink: 1,
     alignSelf: 'center',
     width: '100%',
     maxWidth: 480,

@@ -135,6 +135,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   hidden: { display: 'none' },
   flex: { flex: 1 },
-  body: { padding: sizes.pagePadding, alignItems: 'stretch' },
+  // Centred at a readable width on wide screens (tablets, landscape).
+  body: {
+    padding: sizes.pagePadding,
+    alignItems: 'stretch',
+    width: '100%',
+    maxWidth: sizes.readableWidth,
+    alignSelf: 'center',
+  },
   bodyAlwaysScrolls: { flexGrow: 1 },
 });

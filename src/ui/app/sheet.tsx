@@ -124,6 +124,7 @@ export function Sheet({
       ref={ref}
       style={[
         styles.panel,
+        styles.centred,
         styles.focused,
         {
           maxHeight: height * 0.85,
@@ -230,7 +231,7 @@ export function ModalSheet({
           edges={['bottom', 'left', 'right']}
           style={[
             styles.panel,
-            styles.modalPanel,
+            styles.centred,
             {
               maxHeight: (height - keyboard) * 0.85,
               marginBottom: keyboard > 0 ? keyboard + KEYBOARD_GAP : 0,
@@ -276,7 +277,8 @@ const styles = StyleSheet.create({
   body: { flexShrink: 1, flexGrow: 0 },
   content: { padding: space.xl },
   scrim: { flex: 1, backgroundColor: 'rgba(23, 32, 27, 0.45)' },
-  modalPanel: { width: '100%', maxWidth: 640, alignSelf: 'center' },
+  // As wide as the page's content at most, centred under it.
+  centred: { width: '100%', maxWidth: sizes.readableWidth, alignSelf: 'center' },
   modalContent: { padding: sizes.pagePadding, gap: space.s },
   actions: {
     paddingHorizontal: space.xl,

@@ -14,7 +14,7 @@ import { useMounted } from './hooks';
 import { KeepText } from './keep_text';
 import { go } from './navigation';
 import { TAB_PATHS, tabsOf, type AppTab } from './routes';
-import { colors, fontSizes, space } from './theme';
+import { colors, fontSizes, sizes, space } from './theme';
 
 /** Memoised: a screen's redraw (a sheet shown over them, say) leaves the tabs as they are. */
 export const BottomTabs = memo(function BottomTabs({
@@ -107,7 +107,8 @@ export function bottomTabs(
 const styles = StyleSheet.create({
   gap2: { height: 2 },
   tabBar: { backgroundColor: colors.bar, borderTopWidth: 1, borderTopColor: colors.line },
-  tabRow: { flexDirection: 'row' },
+  // Under the page's content, as wide as it at most.
+  tabRow: { flexDirection: 'row', width: '100%', maxWidth: sizes.readableWidth, alignSelf: 'center' },
   tab: {
     flex: 1,
     minHeight: 56,

@@ -38,6 +38,8 @@ export const sizes = {
   bandRadius: 8,
   chipRadius: 10,
   pagePadding: 20,
+  /** The widest a page's content, a sheet or the tab row grows: lines stay readable on tablets and in landscape. */
+  readableWidth: 720,
 } as const;
 
 /** One spacing scale for gaps, paddings and margins. */
