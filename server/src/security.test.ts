@@ -406,6 +406,29 @@ const FINDINGS: Case[] = [
       expect(people()).toBe(before);
     },
   ],
+  [
+    'a proxy check-in key sent again for another worker is refused, and nobody is checked in by it',
+    async () => {
+      const srv = await server();
+      const token = await login(srv, '01033330001', '141414');
+      const key = newKey();
+      const proxy = (person_id: string) =>
+        call(srv, 'POST', 'manager/attendance/check-in', {
+          token,
+          key,
+          body: { site_id: 'site-yeoksam', person_id, reason: 'BATTERY' },
+        });
+      expect((await proxy('p-kim-minsu')).status).toBe(200);
+      const other = await proxy('p-bae-sua');
+      expect([other.status, other.body?.code, other.body?.error]).toEqual([
+        422,
+        'IDEMPOTENCY_KEY_REUSED',
+        errorText('IDEMPOTENCY_KEY_REUSED'),
+      ]);
+      expect(other.headers['idempotent-replayed']).toBeUndefined();
+      expect(count(srv, "SELECT count(*) AS n FROM attendances WHERE person_id = 'p-bae-sua' AND work_date = '2026-03-04'")).toBe(0);
+    },
+  ],
 ];
 
 describe('security regressions', () => {

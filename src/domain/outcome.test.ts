@@ -44,6 +44,8 @@ describe('classify', () => {
     ['person', 422, 'SHIFT_TOO_LONG', false, 'shiftTooLong'],
     ['person', 422, 'GPS_POLICY_MISSING', false, 'policyMissing'],
     ['person', 422, 'REVIEW_NOT_ALLOWED', false, 'reviewNotAllowed'],
+    ['person', 422, 'IDEMPOTENCY_KEY_REUSED', false, 'keyReused'],
+    ['person', 409, 'IDEMPOTENCY_KEY_REUSED', false, 'serverError'],
     ['person', 422, 'SOMETHING_NEW', false, 'serverError'],
     ['person', 409, 'FORBIDDEN_ROLE', false, 'serverError'],
     ['person', 401, 'SOMETHING_NEW', false, 'serverError'],
@@ -108,8 +110,8 @@ describe('classify', () => {
     );
   });
 
-  it('has 32 distinct outcomes', () => {
-    expect(new Set(OUTCOMES).size).toBe(32);
+  it('has 33 distinct outcomes', () => {
+    expect(new Set(OUTCOMES).size).toBe(33);
   });
 });
 

@@ -31,6 +31,8 @@ export const OUTCOMES = [
   'shiftTooLong',
   'policyMissing',
   'reviewNotAllowed',
+  // a request key sent again with another request: the key is dropped
+  'keyReused',
   // check-in verdicts and local measurement failures
   'inside',
   'insidePending',
@@ -63,6 +65,7 @@ const CODE_TABLE: readonly (readonly [number, string, Outcome])[] = [
   [422, 'SHIFT_TOO_LONG', 'shiftTooLong'],
   [422, 'GPS_POLICY_MISSING', 'policyMissing'],
   [422, 'REVIEW_NOT_ALLOWED', 'reviewNotAllowed'],
+  [422, 'IDEMPOTENCY_KEY_REUSED', 'keyReused'],
 ];
 
 /**

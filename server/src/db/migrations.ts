@@ -214,4 +214,9 @@ ALTER TABLE idempotency_keys_next RENAME TO idempotency_keys;
 CREATE INDEX idempotency_keys_age ON idempotency_keys(created_ms);
 `,
   },
+  {
+    // A key's request (route, person, body) as a hash: the key sent with another request is refused.
+    id: 'core-003-idempotency-request-hash',
+    sql: 'ALTER TABLE idempotency_keys ADD COLUMN request_hash TEXT;',
+  },
 ];

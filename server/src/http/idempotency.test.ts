@@ -76,6 +76,35 @@ describe('idempotent writes (in process)', () => {
     expect(count(srv, "SELECT count(*) AS n FROM punch_attempts WHERE person_id = 'p-bae-sua'")).toBe(0);
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['another position', punchBody(...offset(37.4846, 127.0342, 0, 40)), 'check-in'],
+    ['another site', punchBody(...INSIDE, {}, 'site-yangjaecheon'), 'check-in'],
+    ['another device', { ...punchBody(...INSIDE), device_info: { app: '21', model: 'test' } }, 'check-in'],
+    ['a mocked fix', punchBody(...INSIDE, { is_mocked: true }), 'check-in'],
+  ])('refuses the key sent again with %s, and writes nothing', async (_name, body, action) => {
+    const key = newKey();
+    const first = await checkIn(key);
+    const rows = count(srv, 'SELECT count(*) AS n FROM punch_attempts');
+    const again = await call(srv, 'POST', `worker/attendance/${action}`, { token, key, body });
+    expect([again.status, again.body?.code]).toEqual([422, 'IDEMPOTENCY_KEY_REUSED']);
+    expect(count(srv, 'SELECT count(*) AS n FROM punch_attempts')).toBe(rows);
+    // The stored answer is still the first request's.
+    expect((await checkIn(key, 9000)).body).toEqual(first.body);
+  });
+
+  it('takes the same request with its keys in another order, and a key stored before requests were hashed', async () => {
+    const key = newKey();
+    const body = punchBody(...INSIDE);
+    const first = await call(srv, 'POST', 'worker/attendance/check-in', { token, key, body });
+    const shuffled = { device_info: body.device_info, position: { ...body.position } };
+    const again = await call(srv, 'POST', 'worker/attendance/check-in', { token, key, body: shuffled });
+    expect([again.status, again.headers['idempotent-replayed'], again.body]).toEqual([200, 'true', first.body]);
+
+    srv.db.prepare('UPDATE idempotency_keys SET request_hash = NULL').run();
+    const old = await checkIn(key, 1200, token);
+    expect(old.headers['idempotent-replayed']).toBe('true');
+  });
+
   it('keeps keys for more than a day', async () => {
     const key = newKey();
     const first = await checkIn(key);

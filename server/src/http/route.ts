@@ -1,6 +1,8 @@
 // One way to declare an API route: who may call it, what it reads, and whether it is an
 // idempotent write. The checks run in this order: client key and version (app.ts), session,
 // role, write limit, then query/params/body validation, then the idempotency key.
+import { createHash } from 'node:crypto';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
@@ -52,6 +54,11 @@ type PersonDef<B, Q, P> = Shapes<B, Q, P> & {
     | {
         /** Endpoint name the key is bound to. The handler runs synchronously, in its own savepoint. */
         idempotent: string;
+        /**
+         * What of the raw body makes two sends the same request (default: all of it), for bodies
+         * whose resends differ in a part that is re-measured at each send.
+         */
+        sameRequest?: (body: unknown) => unknown;
         handler: (call: PersonCall<B, Q, P>) => Answer;
       }
   );
@@ -175,21 +182,36 @@ export function personRoute<B = undefined, Q = undefined, P = undefined>(
         const auth = req[AUTH]!;
         const call: PersonCall<B, Q, P> = { ctx, req, now: ctx.clock.now(), ...auth, ...shapes(def, req) };
         if (def.idempotent === undefined) return def.handler(call);
-        return idempotent(ctx, def.idempotent, req, call, def.handler);
+        const request = def.sameRequest ? def.sameRequest(req.body) : req.body;
+        const hash = requestHash(`${def.method} ${def.url}`, auth.person.id, request);
+        return idempotent(ctx, def.idempotent, hash, req, call, def.handler);
       }),
   });
 }
 
-type StoredAnswer = { person_id: string; endpoint: string; status: number; body: string };
+type StoredAnswer = { person_id: string; endpoint: string; request_hash: string | null; status: number; body: string };
+
+const plainObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The request as one text whatever the order of its keys, hashed. */
+export function requestHash(route: string, personId: string, body: unknown): string {
+  const json = JSON.stringify(body ?? null, (_k, v: unknown) =>
+    plainObject(v) ? Object.fromEntries(Object.keys(v).sort().map((k) => [k, v[k]])) : v,
+  );
+  return createHash('sha256').update(`${route}\n${personId}\n${json}`).digest('base64url');
+}
 
 /**
- * Runs a write once per key. A repeat of the key by the same person on the same endpoint gets
- * the stored answer and writes nothing; the body is not compared, since the app rebuilds it for
- * every resend. Refusals are stored too, so a resend never turns a refusal into a success.
+ * Runs a write once per key. A repeat of the key with the same request (route, person and body)
+ * gets the stored answer and writes nothing; the key with another request is refused and writes
+ * nothing either, so a key cannot carry one person's answer to another's write. Refusals are
+ * stored too, so a resend never turns a refusal into a success.
  */
 function idempotent<C extends { person: Person; now: number }>(
   ctx: AppContext,
   endpoint: string,
+  hash: string,
   req: FastifyRequest,
   call: C,
   handler: (call: C) => Answer,
@@ -201,10 +223,12 @@ function idempotent<C extends { person: Person; now: number }>(
   // All of it at once, with no wait in between: a concurrent repeat of the key finds the stored answer.
   return ctx.writes.run((): Answer => {
     const stored = st
-      .get('SELECT person_id, endpoint, status, body FROM idempotency_keys WHERE key = ?')
+      .get('SELECT person_id, endpoint, request_hash, status, body FROM idempotency_keys WHERE key = ?')
       .get(key) as StoredAnswer | undefined;
     if (stored) {
-      if (stored.person_id !== call.person.id || stored.endpoint !== endpoint) {
+      // Keys stored before requests were hashed have none; they are still matched by person and endpoint.
+      const other = stored.request_hash !== null && stored.request_hash !== hash;
+      if (stored.person_id !== call.person.id || stored.endpoint !== endpoint || other) {
         throw refusal(422, 'IDEMPOTENCY_KEY_REUSED');
       }
       return { status: stored.status, body: JSON.parse(stored.body), headers: { 'idempotent-replayed': 'true' } };
@@ -221,8 +245,8 @@ function idempotent<C extends { person: Person; now: number }>(
     }
     const json = JSON.stringify(answer.body ?? {});
     st.get(
-      'INSERT INTO idempotency_keys (key, person_id, endpoint, status, body, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(key, call.person.id, endpoint, answer.status, json, call.now);
+      'INSERT INTO idempotency_keys (key, person_id, endpoint, request_hash, status, body, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(key, call.person.id, endpoint, hash, answer.status, json, call.now);
     return answer.body === null ? answer : { ...answer, json };
   });
 }

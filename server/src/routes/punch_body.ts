@@ -65,3 +65,13 @@ export function quickPunchBody(v: unknown): PunchBody | null {
   if (typeof site !== 'string' || site.length < 1 || site.length > 128) return null;
   return { site_id: site, position, device_info: device };
 }
+
+/**
+ * The punch as the same request across its resends: the app re-reads the fix's age at every send,
+ * so two sends of one measurement differ in `position.age_ms` only.
+ */
+export function samePunch(body: unknown): unknown {
+  if (!plain(body) || !plain(body.position)) return body;
+  const { age_ms: _age, ...position } = body.position;
+  return { ...body, position };
+}

@@ -22,7 +22,7 @@ import { ApiError, refusal, type Answer } from '../http/errors';
 import { API, deviceInfo, personRoute } from '../http/route';
 import { kstStamp } from '../time';
 
-import { punchBody, quickPunchBody, type PunchBody } from './punch_body';
+import { punchBody, quickPunchBody, samePunch, type PunchBody } from './punch_body';
 
 const failedBody = z.object({
   purpose: z.enum(['CHECK_IN', 'CHECK_OUT']),
@@ -275,6 +275,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     roles: ['WORKER'],
     write: true,
     idempotent: 'worker/attendance/check-in',
+    sameRequest: samePunch,
     body: punchBody,
     quickBody: quickPunchBody,
     handler: ({ person, body, now }) => p.checkIn(person, body, now),
@@ -286,6 +287,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     roles: ['WORKER'],
     write: true,
     idempotent: 'worker/attendance/check-out',
+    sameRequest: samePunch,
     body: punchBody,
     quickBody: quickPunchBody,
     handler: ({ person, body, now }) => p.checkOut(person, body, now),

@@ -96,6 +96,7 @@ describe('punchText', () => {
       '요청이 너무 많아요. 잠시 뒤 다시 해 주세요. 급하면 관리자에게 알려 주세요',
     ],
     ['server error', finished('CHECK_IN', 'serverError'), '잠시 문제가 있어요. 잠시 뒤 다시 눌러 주세요.'],
+    ['key reused', finished('CHECK_IN', 'keyReused'), '앞서 보낸 요청과 내용이 달라 처리하지 않았어요. 다시 눌러 주세요.'],
     ['bad input falls to the general text', finished('CHECK_IN', 'badInput'), '잠시 문제가 있어요. 잠시 뒤 다시 눌러 주세요.'],
   ])('%s', (_name, state, text) => {
     expect(punchText(state)).toBe(text);

@@ -1,6 +1,8 @@
 // Texts of the worker home, the punch sheet and the check-in toast.
 import type { PunchState } from '../../../domain/punch';
 
+import { KEY_REUSED_TEXT } from './outcome';
+
 /** The part of a punch attempt that its wording reads. */
 export type PunchWords = Pick<
   PunchState,
@@ -81,6 +83,8 @@ export function punchText(s: PunchWords): string {
       return '이 현장은 확인 요청을 받지 않아요. 관리자에게 알려 주세요';
     case 'retryLater':
       return '요청이 너무 많아요. 잠시 뒤 다시 해 주세요. 급하면 관리자에게 알려 주세요';
+    case 'keyReused':
+      return KEY_REUSED_TEXT;
     default:
       return '잠시 문제가 있어요. 잠시 뒤 다시 눌러 주세요.';
   }

@@ -14,6 +14,7 @@ describe('messageText', () => {
     ['accountInactive', '사용이 중지된 계정이에요. 관리자에게 알려 주세요.'],
     ['otherPhone', '관리자 앱은 처음 로그인한 휴대전화에서만 돼요. 휴대전화를 바꿨거나 앱을 다시 설치했으면 관리자 화면 「관리자·설정」에서 [휴대전화 삭제]를 한 뒤 다시 로그인해 주세요.'],
     ['notFound', GENERAL],
+    ['keyReused', '앞서 보낸 요청과 내용이 달라 처리하지 않았어요. 다시 눌러 주세요.'],
   ] as const)('%s', (outcome, text) => {
     expect(messageText(outcome)).toBe(text);
   });
@@ -30,6 +31,7 @@ describe('managerText', () => {
     ['retryLater', '서버 문구', '잠시 뒤 다시 해 주세요.'],
     ['alreadyDoneToday', '서버 문구', GENERAL],
     ['wrongPassword', null, GENERAL],
+    ['keyReused', '서버 문구', '앞서 보낸 요청과 내용이 달라 처리하지 않았어요. 다시 눌러 주세요.'],
   ] as const)('%s with %j', (outcome, errorText, text) => {
     expect(managerText(outcome, errorText)).toBe(text);
   });

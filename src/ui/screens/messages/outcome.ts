@@ -1,6 +1,8 @@
 import type { Outcome } from '../../../domain/outcome';
 
 export const GENERAL_TEXT = '잠시 문제가 있어요. 잠시 뒤 다시 눌러 주세요.';
+/** The server refused a request key sent with other content; the app has dropped the key. */
+export const KEY_REUSED_TEXT = '앞서 보낸 요청과 내용이 달라 처리하지 않았어요. 다시 눌러 주세요.';
 
 const MESSAGE_TEXTS: Partial<Record<Outcome, string>> = {
   otherPhone:
@@ -10,6 +12,7 @@ const MESSAGE_TEXTS: Partial<Record<Outcome, string>> = {
   loginLocked: '여러 번 틀려서 잠시 막혔어요. 10분 뒤에 다시 하거나 관리자에게 알려 주세요.',
   wrongCurrent: '지금 비밀번호가 맞지 않아요.',
   retryLater: '잠시 뒤 다시 해 주세요.',
+  keyReused: KEY_REUSED_TEXT,
   // a stopped account must not be told to retry
   accountInactive: '사용이 중지된 계정이에요. 관리자에게 알려 주세요.',
   offline: '인터넷이 연결되지 않았어요. 신호가 잡히는 곳에서 다시 눌러 주세요. 계속 안 되면 관리자에게 알려 주세요.',
@@ -36,6 +39,7 @@ export function managerText(outcome: Outcome, errorText: string | null): string 
       return '입력을 확인해 주세요';
     case 'retryLater':
     case 'offline':
+    case 'keyReused':
       return messageText(outcome)!;
     default:
       return GENERAL_TEXT;
