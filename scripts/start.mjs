@@ -2,6 +2,7 @@
 //   PORT (default 8787)  EXPO_PUBLIC_SERVER_ORIGIN (default http://127.0.0.1:PORT)
 //   DB_PATH (default .data/attendance.sqlite) and the server's other settings (server/README.md).
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { ROOT, ensureWebBuild } from './web_build.mjs';
@@ -9,6 +10,24 @@ import { ROOT, ensureWebBuild } from './web_build.mjs';
 const port = process.env.PORT ?? '8787';
 const origin = process.env.EXPO_PUBLIC_SERVER_ORIGIN ?? `http://127.0.0.1:${port}`;
 const outDir = join(ROOT, 'dist');
+const host = process.env.HOST ?? '127.0.0.1';
+
+/** Whether something already listens on the port: asked before the long build, not after it. */
+function portTaken() {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.once('error', (e) => done(e.code === 'EADDRINUSE'));
+    probe.listen(Number(port), host, () => probe.close(() => done(false)));
+  });
+}
+
+if (await portTaken()) {
+  console.error(
+    `Port ${port} on ${host} is already in use, perhaps by another npm start.\n` +
+      `Stop that one (Ctrl+C in its terminal), or start on another port: PORT=8788 npm start`,
+  );
+  process.exit(1);
+}
 
 try {
   if (!ensureWebBuild({ origin, outDir })) console.log(`The web app in dist/ is up to date for ${origin}.`);

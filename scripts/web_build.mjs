@@ -85,7 +85,11 @@ export function ensureWebBuild({ origin, outDir, log = console.log }) {
   ) {
     return false;
   }
-  log(`Building the web app for ${origin} into ${relative(ROOT, outDir) || '.'} ...`);
+  log(
+    `Building the web app for ${origin} into ${relative(ROOT, outDir) || '.'} ` +
+      '(the bundler compiles every module: about 40 s the first time, later builds reuse its cache) ...',
+  );
+  const began = Date.now();
   // No --clear: the bundler's cache is this checkout's own and keyed by the origin and the key
   // (metro.config.js), and clearing it would pull the files from under a build running beside.
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
@@ -103,5 +107,6 @@ export function ensureWebBuild({ origin, outDir, log = console.log }) {
     throw new Error(`the web build in ${outDir} does not carry the origin ${origin}`);
   }
   writeFileSync(join(outDir, STAMP), JSON.stringify(want, null, 2));
+  log(`Built in ${Math.round((Date.now() - began) / 1000)} s.`);
   return true;
 }
