@@ -132,6 +132,14 @@ describe('the status card', () => {
     ],
     ['working without an open attendance', day({ state: 'WORKING', action: 'CHECK_OUT' }), null, null, []],
     [
+      'past the shift maximum',
+      day({ state: 'SHIFT_EXPIRED', action: null, open: { ...OPEN, check_in_at: '2024-04-29T07:58:31+09:00' } }),
+      '● 퇴근 시간 지남 · 4월 29일 07:58 출근',
+      '숲길 현장',
+      ['퇴근 시간이 지나 직접 퇴근할 수 없어요. 관리자에게 알려 주세요'],
+    ],
+    ['past the shift maximum, no open attendance', day({ state: 'SHIFT_EXPIRED', action: null }), '● 퇴근 시간 지남', null, []],
+    [
       'checked out, done for today',
       day({
         state: 'CHECKED_OUT',

@@ -284,8 +284,12 @@ describe('the reason sheet and the write', () => {
     expect(screen.queryByTestId('override-explain')).toBeNull();
     await chooseReason('OTHER', '   \n ');
     expect(disabled('override-save')).toBe(true);
+    expect(shownText(screen.getByTestId('override-explain-needed'))).toBe(
+      '기타를 골랐으면 설명을 적어야 등록할 수 있어요.',
+    );
     await chooseReason('OTHER', ' 휴대전화 고장 ');
     expect(disabled('override-save')).toBe(false);
+    expect(screen.queryByTestId('override-explain-needed')).toBeNull();
     await press('override-save');
     expect(kit.api.next('managerCheckOut').args[2]).toEqual({
       site_id: 's-1',

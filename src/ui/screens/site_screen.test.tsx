@@ -158,9 +158,25 @@ describe('SiteScreen', () => {
       expect(shownTextOfId(key)).toBe(label);
       expect(screen.getByTestId(key).props.accessibilityState).toMatchObject({ selected: true });
       expect(names()).toEqual(rows);
+      expect(screen.queryByTestId('site-tab-empty')).toBeNull();
     }
     // Switching tabs loads nothing.
     expect(kit.api.count('monitorRoster')).toBe(1);
+  });
+
+  it('says what an empty tab means instead of showing nothing', async () => {
+    await openSite();
+    await answerRoster(roster('s-1', []));
+    for (const [key, text] of [
+      ['tab-working', '지금 근무 중인 사람이 없어요'],
+      ['tab-checked_out', '아직 퇴근한 사람이 없어요'],
+      ['tab-exception', '확인할 사람이 없어요'],
+      ['tab-all', '이 날 이 현장에 기록된 사람이 없어요'],
+    ] as const) {
+      await press(key);
+      expect(screen.queryAllByTestId('person-row')).toHaveLength(0);
+      expect(shownTextOfId('site-tab-empty')).toBe(text);
+    }
   });
 
   it('shows check-in and check-out times, the badges and the last-four line of each person', async () => {

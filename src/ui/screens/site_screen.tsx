@@ -17,6 +17,7 @@ import {
   StatusLabel,
   badgeChip,
   dayLabel,
+  emptyNote,
   firstLoad,
   staleBand,
 } from '../app/elements';
@@ -26,7 +27,15 @@ import { go, pathOf } from '../app/navigation';
 import { colors, fontSizes, sizes, space, textStyles } from '../app/theme';
 import { useSession } from '../session/use_session';
 
-import { SITE_DAYS_LINK, SITE_HELP, SITE_OVERRIDE, SITE_TABS, inOutText, personLine } from './messages';
+import {
+  SITE_DAYS_LINK,
+  SITE_HELP,
+  SITE_OVERRIDE,
+  SITE_TABS,
+  SITE_TAB_EMPTY,
+  inOutText,
+  personLine,
+} from './messages';
 import { basePath, cardStyles } from './monitor_screen';
 
 /** The first day the date sheet offers for a site without a period. */
@@ -131,6 +140,7 @@ export function SiteScreen() {
   const error = session.monErrors.get('roster') ?? null;
   const me = session.me;
   const mayOverride = me !== null && me.isManager && me.managerApp.override;
+  const shown = roster === null ? [] : roster.people.filter((row) => _inTab(row, tab));
 
   return (
     <ScreenBody
@@ -196,14 +206,14 @@ export function SiteScreen() {
           </View>
           <View style={styles.divider} />
           <Gap size={12} />
-          {roster.people
-            .filter((row) => _inTab(row, tab))
-            .map((row) => (
-              <View key={row.personId}>
-                <PersonRow siteId={siteId} row={row} base={base} />
-                <Gap size={8} />
-              </View>
-            ))}
+          {shown.length === 0
+            ? emptyNote(SITE_TAB_EMPTY[tab], 'site-tab-empty')
+            : shown.map((row) => (
+                <View key={row.personId}>
+                  <PersonRow siteId={siteId} row={row} base={base} />
+                  <Gap size={8} />
+                </View>
+              ))}
           <TextButton
             label={SITE_DAYS_LINK}
             testID="site-days-link"

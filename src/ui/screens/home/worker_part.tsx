@@ -18,7 +18,7 @@ import {
   TextButton,
   faded,
 } from '../../app/controls';
-import { Band, TagChip, dayLabel, hhmm } from '../../app/elements';
+import { Band, TagChip, dayLabel, hhmm, monthDayText } from '../../app/elements';
 import { useMounted } from '../../app/hooks';
 import { KeepText } from '../../app/keep_text';
 import { useScaledSize } from '../../app/text_scale';
@@ -42,6 +42,7 @@ import {
   HOME_REVIEW_PENDING,
   LOADING_SPOKEN,
   HOME_SHIFT_EXPIRED,
+  homeExpiredText,
   RELOAD_BUTTON,
   closedTimesText,
   homeSitesText,
@@ -213,6 +214,7 @@ const STATUS_COLORS: Readonly<Record<string, string>> = {
   BEFORE_WORK: colors.faint,
   WORKING: colors.primary,
   CHECKED_OUT: colors.primary,
+  SHIFT_EXPIRED: colors.alertText,
 };
 
 function StatusCard({ today, onConsent }: { today: WorkerHome; onConsent: () => void }) {
@@ -220,9 +222,16 @@ function StatusCard({ today, onConsent }: { today: WorkerHome; onConsent: () => 
   const open = attendanceView(today.open);
   const lastClosed = attendanceView(today.lastClosed);
   const working = open !== null ? homeWorkingText(open.startedBeforeToday, hhmm(open.checkInAt)) : null;
-  const line = state === 'WORKING' ? working : homeStatusText(state);
+  const line =
+    state === 'WORKING'
+      ? working
+      : state === 'SHIFT_EXPIRED'
+        ? homeExpiredText(
+            open?.checkInAt != null ? { day: monthDayText(open.checkInAt), time: hhmm(open.checkInAt) } : null,
+          )
+        : homeStatusText(state);
   const site =
-    state === 'WORKING' || state === 'NO_CONSENT'
+    state === 'WORKING' || state === 'NO_CONSENT' || state === 'SHIFT_EXPIRED'
       ? (open?.siteName ?? null)
       : state === 'CHECKED_OUT'
         ? (lastClosed?.siteName ?? null)

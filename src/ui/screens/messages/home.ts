@@ -163,6 +163,15 @@ export function homeStatusText(state: string): string | null {
   }
 }
 
+/**
+ * The status line of a shift past its maximum: it is still open, so it says since when, and that the
+ * time to check out has passed ("● 퇴근 시간 지남 · 4월 29일 07:58 출근"); without the open shift only the latter.
+ */
+export function homeExpiredText(checkIn: { readonly day: string; readonly time: string } | null): string {
+  const head = '● 퇴근 시간 지남';
+  return checkIn === null || checkIn.time === '' ? head : `${head} · ${checkIn.day} ${checkIn.time} 출근`;
+}
+
 /** "● 근무 중 · 07:58 출근", with "어제 " before the time when the shift began on an earlier day. */
 export function homeWorkingText(startedBeforeToday: boolean, checkInTime: string): string {
   return '● 근무 중 · ' + (startedBeforeToday ? '어제 ' : '') + checkInTime + ' 출근';

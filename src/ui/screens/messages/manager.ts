@@ -57,6 +57,8 @@ export function accountTag(status: string): string {
 export { REASON_LABELS } from '../../../../contract/reasons';
 export const REASON_HEAD = '사유';
 export const EXPLAIN_LABEL = '설명';
+/** Why 등록 waits while 기타 has no explanation yet. */
+export const EXPLAIN_NEEDED = '기타를 골랐으면 설명을 적어야 등록할 수 있어요.';
 export const SHEET_SAVE = '등록';
 export const SHEET_CANCEL = '취소';
 

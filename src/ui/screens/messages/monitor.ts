@@ -39,6 +39,14 @@ export const SITE_TABS = [
   { key: 'all', label: '전체' },
 ] as const;
 
+/** What an empty tab of the site screen says, by the tab's key. */
+export const SITE_TAB_EMPTY: Readonly<Record<(typeof SITE_TABS)[number]['key'], string>> = {
+  working: '지금 근무 중인 사람이 없어요',
+  checked_out: '아직 퇴근한 사람이 없어요',
+  exception: '확인할 사람이 없어요',
+  all: '이 날 이 현장에 기록된 사람이 없어요',
+};
+
 /** "이영희의 기록". */
 export function personDaysTitle(name: string): string {
   return `${name}의 기록`;

@@ -14,6 +14,7 @@ import { colors, familyFor, fontSizes, sizes, space } from '../../app/theme';
 import { useSession } from '../../session/use_session';
 import {
   EXPLAIN_LABEL,
+  EXPLAIN_NEEDED,
   REASON_HEAD,
   REASON_LABELS,
   SHEET_CANCEL,
@@ -93,6 +94,9 @@ export function OverrideSheet({
               { fontSize, fontFamily: familyFor('400'), minHeight: line * 2 + 16, maxHeight: line * 4 + 16 },
             ]}
           />
+          {explain.trim() === '' ? (
+            <KeepText testID="override-explain-needed" text={EXPLAIN_NEEDED} style={styles.label} />
+          ) : null}
         </View>
       ) : null}
       {waiting ? (
