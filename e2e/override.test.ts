@@ -81,7 +81,7 @@ describe('proxy attendance', () => {
     await row.waitFor();
     const text = (await row.innerText()).replace(/\u2060/g, '');
     assert.ok(text.includes('근무 중'), text);
-    assert.ok(text.includes('대리 기록'), text);
+    assert.ok(text.includes('대리 출퇴근'), text);
 
     // The site screen leads to the proxy screen of the site.
     await page.getByTestId('site-override').click();

@@ -113,7 +113,7 @@ describe.each(MONITORS.map((p) => [`${p.label} ${p.name}`, p] as const))('monito
     ];
     const lists = variants.map((r) => read(r, readMonitorSites));
     const sites = lists[0]!.sites;
-    const visible = p.rights?.allSites ? DEMO_SITES.map((s) => s.id) : p.staff ?? [];
+    const visible = p.rights?.allSites ? DEMO_SITES.map((s) => s.id) : (p.staff ?? []);
     expect(sites.map((s) => s.siteId).sort()).toEqual([...visible].sort());
     for (const site of sites) {
       for (const date of [null, '2026-03-02']) {
@@ -143,11 +143,52 @@ describe("the demo's open shifts, as the app reads them", () => {
     expect(roster.people.map((r) => r.name)).not.toContain(name);
     expect(roster.counts).toMatchObject(counts);
 
-    const card = read(await api.monitorSites(token, ''), readMonitorSites).sites.find((s) => s.siteId === siteId)!;
+    const card = read(await api.monitorSites(token, ''), readMonitorSites).sites.find(
+      (s) => s.siteId === siteId,
+    )!;
     expect(card.earlierOpen).toBe(1);
     expect(card.counts).toEqual(roster.counts);
     const today = read(await api.monitorSiteDays(token, siteId), readSiteDays).days.at(-1)!;
     expect(today.counts).toEqual(roster.counts);
+  });
+});
+
+// Every badge a roster row can carry, in the words the legend and the tabs use.
+describe('the badges, as the app reads them', () => {
+  beforeEach(async () => {
+    await fetch(`${srv.url}/__test/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
+  });
+
+  it('names each badge of a roster row and of the person`s day', async () => {
+    const token = await signIn('01033330001', '141414');
+    const proxy = await api.managerCheckIn(token, key(), {
+      site_id: 'site-yeoksam',
+      person_id: 'p-bae-sua',
+      reason: 'BATTERY',
+    });
+    expect(proxy.status).toBe(200);
+    srv.db
+      .prepare(
+        "UPDATE attendances SET corrected = 1 WHERE person_id = 'p-song-minjae' AND check_out_ms IS NULL",
+      )
+      .run();
+    const cases = [
+      ['site-sangam', '최하늘', { code: 'REVIEW_PENDING', label: '관리자 확인 중' }],
+      ['site-yeoksam', '배수아', { code: 'ADMIN_OVERRIDE', label: '대리 출퇴근' }],
+      ['site-yangjae', '송민재', { code: 'CORRECTED', label: '시각 고침' }],
+    ] as const;
+    for (const [siteId, name, badge] of cases) {
+      const row = read(await api.monitorRoster(token, siteId, null), readRoster).people.find(
+        (r) => r.name === name,
+      )!;
+      expect(row.badges).toEqual([badge]);
+      const days = read(await api.monitorPersonDays(token, siteId, row.personId), readPersonDays);
+      expect(days.days.at(-1)!.badges).toEqual([badge]);
+    }
   });
 });
 
@@ -159,7 +200,11 @@ describe('punch replies', () => {
   });
 
   beforeEach(async () => {
-    await fetch(`${srv.url}/__test/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    await fetch(`${srv.url}/__test/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
   });
 
   it.each([
@@ -190,7 +235,11 @@ describe('punch replies', () => {
     expect(verdictOutcome(v.verdict, v.reviewState)).toBe('inside');
     expect(read(out, (m) => readPunchDetails(m, 'CHECK_OUT')).time).toBe('09:30');
 
-    const failed = await api.attemptFailed(token, key(), { purpose: 'CHECK_IN', reason: 'UNAVAILABLE', device_info: {} });
+    const failed = await api.attemptFailed(token, key(), {
+      purpose: 'CHECK_IN',
+      reason: 'UNAVAILABLE',
+      device_info: {},
+    });
     const f = read(failed, readVerdict);
     expect(verdictOutcome(f.verdict, f.reviewState)).toBe('noFix');
 
@@ -203,9 +252,9 @@ describe('punch replies', () => {
     const jo = await signIn('01011110005', '555555');
     const missing = await api.checkIn(jo, key(), fix([37.5447, 127.0557]));
     expect(outcome(missing)).toBe('policyMissing');
-    expect(readBody(missing.body, (m) => readPunchDetails(m, 'CHECK_IN'))?.unjudged.map((s) => s.name)).toEqual([
-      '성수동 지식산업센터',
-    ]);
+    expect(
+      readBody(missing.body, (m) => readPunchDetails(m, 'CHECK_IN'))?.unjudged.map((s) => s.name),
+    ).toEqual(['성수동 지식산업센터']);
 
     const jung = await signIn('01011110004', '444444');
     expect(outcome(await api.checkOut(jung, key(), fix([37.4846, 127.0342])))).toBe('shiftTooLong');

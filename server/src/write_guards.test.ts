@@ -41,17 +41,28 @@ describe('the Idempotency-Key header', () => {
 });
 
 describe('the per-person write limit', () => {
-  type Write = [string, 'POST' | 'DELETE', string, unknown, boolean];
+  type Write = [string, 'POST' | 'DELETE', string, unknown, boolean, 'worker' | 'manager'];
+  const proxy = (person: string) => ({ site_id: 'site-yeoksam', person_id: person, reason: 'BATTERY' });
+  const SITE = {
+    project_type_id: 'pt-civil',
+    name: '잠실 새 현장',
+    radius_m: 200,
+    position: { lat: 37.5133, lng: 127.1001, accuracy_m: 8, is_mocked: false },
+  };
   const WRITES: Write[] = [
-    ['check-in', 'POST', 'worker/attendance/check-in', INSIDE, true],
-    ['check-out', 'POST', 'worker/attendance/check-out', INSIDE, true],
-    ['attempt-failed', 'POST', 'worker/attendance/attempt-failed', FAILED, true],
-    ['the PIN change', 'POST', 'me/password', { current_password: '000000', new_password: '123456' }, false],
-    ['the consent', 'POST', 'me/location-consent', { terms_version: '2026-01' }, false],
-    ['the consent withdrawal', 'DELETE', 'me/location-consent', undefined, false],
+    ['check-in', 'POST', 'worker/attendance/check-in', INSIDE, true, 'worker'],
+    ['check-out', 'POST', 'worker/attendance/check-out', INSIDE, true, 'worker'],
+    ['attempt-failed', 'POST', 'worker/attendance/attempt-failed', FAILED, true, 'worker'],
+    ['the PIN change', 'POST', 'me/password', { current_password: '000000', new_password: '123456' }, false, 'worker'],
+    ['the consent', 'POST', 'me/location-consent', { terms_version: '2026-01' }, false, 'worker'],
+    ['the consent withdrawal', 'DELETE', 'me/location-consent', undefined, false, 'worker'],
+    ['the proxy check-in', 'POST', 'manager/attendance/check-in', proxy('p-bae-sua'), true, 'manager'],
+    ['the proxy check-out', 'POST', 'manager/attendance/check-out', proxy('p-park-jihun'), true, 'manager'],
+    ['the site registration', 'POST', 'manager/sites', SITE, true, 'manager'],
   ];
 
-  it.each(WRITES)('covers %s', async (_label, method, path, body, keyed) => {
+  it.each(WRITES)('covers %s', async (_label, method, path, body, keyed, who) => {
+    if (who === 'manager') token = await login(srv, '01033330001', '141414');
     srv.ctx.throttle.perMinute = 1;
     const send = () => call(srv, method, path, { token, body, key: keyed ? newKey() : null });
     expect((await send()).status).not.toBe(429);

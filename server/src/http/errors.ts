@@ -10,15 +10,16 @@ export type Answer = {
 };
 
 const TEXTS: Record<string, string> = {
-  BAD_REQUEST: '요청 내용을 확인해 주세요.',
-  IDEMPOTENCY_KEY_REQUIRED: '요청 키가 없어요.',
-  IDEMPOTENCY_KEY_REUSED: '이미 다른 요청에 쓴 요청 키예요.',
+  // Faults of the calling program, not of the person: plain words, or the app's general sentence.
+  BAD_REQUEST: '입력을 확인해 주세요.',
+  IDEMPOTENCY_KEY_REQUIRED: '잠시 문제가 있어요. 잠시 뒤 다시 눌러 주세요.',
+  IDEMPOTENCY_KEY_REUSED: '앞서 보낸 것과 내용이 달라요. 처음부터 다시 해 주세요.',
   TERMS_OUTDATED: '위치 약관이 바뀌었어요. 새 약관을 확인해 주세요.',
   LOGIN_FAILED: '번호나 비밀번호가 맞지 않아요.',
   LOGIN_LOCKED: '여러 번 틀려서 잠시 막혔어요. 10분 뒤에 다시 해 주세요.',
   ACCOUNT_INACTIVE: '사용이 중지된 계정이에요. 관리자에게 알려 주세요.',
   OTHER_PHONE: '관리자 앱은 처음 로그인한 휴대전화에서만 쓸 수 있어요.',
-  FORBIDDEN_ROLE: '이 기능을 쓸 권한이 없어요.',
+  FORBIDDEN_ROLE: '이 기능을 쓸 권한이 없어요. 필요하면 회사에 알려 주세요.',
   LOCATION_CONSENT_REQUIRED: '위치 확인에 동의해야 앱으로 출퇴근할 수 있어요.',
   WRONG_PASSWORD: '지금 비밀번호가 맞지 않아요.',
   ALREADY_WORKING: '이미 출근한 상태예요.',

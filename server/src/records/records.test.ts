@@ -100,7 +100,7 @@ describe('the calendar', () => {
   it('tells a manager-recorded day by its reason, and an open day past its shift by its status', async () => {
     const proxy = dayOf(await calendar('kim', '2026-01'), '2026-01-12');
     expect((proxy.segments as Json[])[0]!.badges).toEqual([
-      { code: 'ADMIN_OVERRIDE', label: '대리 기록', reason: '배터리 방전' },
+      { code: 'ADMIN_OVERRIDE', label: '대리 출퇴근', reason: '배터리 방전' },
     ]);
     const open = dayOf(await calendar('jung'), '2026-03-02');
     expect(open.segments).toEqual([

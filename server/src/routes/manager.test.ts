@@ -133,7 +133,7 @@ describe('proxy check-in and check-out', () => {
     const roster = readBody((await api.monitorRoster(oh, 'site-yeoksam', null)).body, readRoster)!;
     expect(roster.people.find((p) => p.name === '배수아')).toMatchObject({
       status: 'WORKING',
-      badges: [{ code: 'ADMIN_OVERRIDE', label: '대리 기록' }],
+      badges: [{ code: 'ADMIN_OVERRIDE', label: '대리 출퇴근' }],
     });
 
     srv.ctx.clock.advance(8 * 3600_000);
@@ -162,7 +162,7 @@ describe('proxy check-in and check-out', () => {
       (d) => d.date === '2026-03-04',
     )!;
     expect(day.segments[0]!.badges).toEqual([
-      { code: 'ADMIN_OVERRIDE', label: '대리 기록', reason: '휴대전화 분실' },
+      { code: 'ADMIN_OVERRIDE', label: '대리 출퇴근', reason: '휴대전화 분실' },
     ]);
   });
 
@@ -178,110 +178,198 @@ describe('proxy check-in and check-out', () => {
     ]);
   });
 
-  it.each<[string, Who, 'in' | 'out', Record<string, unknown>, number, string, string | null]>([
-    [
-      'already working since last night',
-      '오정민',
-      'in',
-      body('site-yeoksam', 'p-park-jihun'),
-      409,
-      'ALREADY_WORKING',
-      '이미 출근한 상태예요.',
-    ],
-    [
-      'done for today',
-      '오정민',
-      'in',
-      body('site-sangam', 'p-choi-haneul'),
-      409,
-      'ALREADY_WORKING',
-      '오늘은 이미 출퇴근을 마쳤어요.',
-    ],
-    [
-      'not working',
-      '오정민',
-      'out',
-      body('site-yeoksam', 'p-kim-minsu'),
-      409,
-      'NOT_WORKING',
-      '출근한 기록이 없어요.',
-    ],
-    [
-      'working at another site',
-      '오정민',
-      'out',
-      body('site-yeoksam', 'p-song-minjae'),
-      409,
-      'NOT_WORKING',
-      '이 현장에서 일하는 중이 아니에요.',
-    ],
-    [
-      'past the maximum shift',
-      '오정민',
-      'out',
-      body('site-yangjae', 'p-jung-woojin'),
-      422,
-      'SHIFT_TOO_LONG',
-      null,
-    ],
-    ['an unknown site', '오정민', 'in', body('site-nowhere', 'p-kim-minsu'), 404, 'SITE_NOT_FOUND', null],
-    [
-      'a site outside the deputy`s',
-      '윤서진',
-      'in',
-      body('site-yeoksam', 'p-bae-sua'),
-      404,
-      'SITE_NOT_FOUND',
-      null,
-    ],
-    [
-      'a person outside the deputy`s',
-      '윤서진',
-      'in',
-      body('site-sangam', 'p-park-jihun'),
-      404,
-      'PERSON_NOT_FOUND',
-      null,
-    ],
-    [
-      'a person not assigned to the site',
-      '오정민',
-      'in',
-      body('site-munjeong', 'p-kim-minsu'),
-      404,
-      'PERSON_NOT_FOUND',
-      null,
-    ],
-    [
-      'a suspended person',
-      '오정민',
-      'in',
-      body('site-yeoksam', 'p-seo-jiwoo'),
-      404,
-      'PERSON_NOT_FOUND',
-      null,
-    ],
-    [
-      'a manager, not a worker',
-      '오정민',
-      'in',
-      body('site-yeoksam', 'p-choi-youngho'),
-      404,
-      'PERSON_NOT_FOUND',
-      null,
-    ],
-    ['a supervisor', '최영호', 'in', body('site-yeoksam', 'p-kim-minsu'), 403, 'FORBIDDEN_ROLE', null],
-    ['a worker', '김민수', 'out', body('site-yeoksam', 'p-kim-minsu'), 403, 'FORBIDDEN_ROLE', null],
-  ])('refuses %s', async (_, who, kind, b, status, code, error) => {
+  type Refusal = {
+    name: string;
+    who: Who;
+    kind: 'in' | 'out';
+    b: Record<string, unknown>;
+    status: number;
+    code: string;
+    /** The text the manager reads; null where the code's usual text is enough. */
+    error: string | null;
+    details?: Record<string, unknown>;
+    /** Changes to the demo before the write. */
+    before?: () => Promise<unknown>;
+  };
+  const closeSite = (sql: string) => async () => srv.db.prepare(sql).run();
+  it.each<Refusal>([
+    {
+      name: 'a person already working since last night',
+      who: '오정민',
+      kind: 'in',
+      b: body('site-yeoksam', 'p-park-jihun'),
+      status: 409,
+      code: 'ALREADY_WORKING',
+      error: '이 사람은 이미 출근해 있어요. 근무 중 목록에서 확인해 주세요.',
+      details: { site_name: '역삼동 오피스 신축' },
+    },
+    {
+      name: 'a person done for today',
+      who: '오정민',
+      kind: 'in',
+      b: body('site-sangam', 'p-choi-haneul'),
+      status: 409,
+      code: 'ALREADY_WORKING',
+      error: '이 사람은 오늘 이미 출퇴근을 마쳤어요. 고칠 것이 있으면 관리자 페이지에서 고쳐 주세요.',
+      details: { site_name: '상암동 방송센터 리모델링' },
+    },
+    {
+      name: 'a person not working',
+      who: '오정민',
+      kind: 'out',
+      b: body('site-yeoksam', 'p-kim-minsu'),
+      status: 409,
+      code: 'NOT_WORKING',
+      error: '이 사람은 지금 근무 중이 아니에요. 이미 퇴근했을 수 있어요.',
+    },
+    {
+      name: 'a person working at another site the manager sees, naming it',
+      who: '오정민',
+      kind: 'out',
+      b: body('site-yeoksam', 'p-song-minjae'),
+      status: 409,
+      code: 'NOT_WORKING',
+      error: '이 사람은 다른 현장(양재동 물류센터)에서 근무 중이에요.',
+      details: { site_name: '양재동 물류센터' },
+    },
+    {
+      name: 'a person working at a site the deputy does not see, without its name in the text',
+      who: '윤서진',
+      kind: 'out',
+      b: body('site-sangam', 'p-kim-minsu'),
+      before: async () =>
+        expect(
+          (await api.managerCheckIn(await signIn('오정민'), key(), body('site-yeoksam', 'p-kim-minsu')))
+            .status,
+        ).toBe(200),
+      status: 409,
+      code: 'NOT_WORKING',
+      error: '이 사람은 다른 현장에서 근무 중이에요.',
+      details: { site_name: '역삼동 오피스 신축' },
+    },
+    {
+      name: 'a shift past its maximum',
+      who: '오정민',
+      kind: 'out',
+      b: body('site-yangjae', 'p-jung-woojin'),
+      status: 422,
+      code: 'SHIFT_TOO_LONG',
+      error: '퇴근 시간이 지나 앱에서는 퇴근할 수 없어요 — 관리자 페이지에서 대리 퇴근해 주세요.',
+      details: { site_name: '양재동 물류센터' },
+    },
+    {
+      name: 'an unknown site',
+      who: '오정민',
+      kind: 'in',
+      b: body('site-nowhere', 'p-kim-minsu'),
+      status: 404,
+      code: 'SITE_NOT_FOUND',
+      error: null,
+    },
+    {
+      name: 'a check-in at a site outside the deputy`s',
+      who: '윤서진',
+      kind: 'in',
+      b: body('site-yeoksam', 'p-bae-sua'),
+      status: 404,
+      code: 'SITE_NOT_FOUND',
+      error: null,
+    },
+    {
+      name: 'a check-out at a site outside the deputy`s',
+      who: '윤서진',
+      kind: 'out',
+      b: body('site-yeoksam', 'p-bae-sua'),
+      status: 404,
+      code: 'SITE_NOT_FOUND',
+      error: null,
+    },
+    {
+      name: 'a check-in at a closed site',
+      who: '오정민',
+      kind: 'in',
+      b: body('site-yeoksam', 'p-bae-sua'),
+      before: closeSite("UPDATE sites SET status = 'CLOSED' WHERE id = 'site-yeoksam'"),
+      status: 404,
+      code: 'SITE_NOT_FOUND',
+      error: null,
+    },
+    {
+      name: 'a check-in at a site whose period ended yesterday',
+      who: '오정민',
+      kind: 'in',
+      b: body('site-yeoksam', 'p-bae-sua'),
+      before: closeSite("UPDATE sites SET period_to = '2026-03-03' WHERE id = 'site-yeoksam'"),
+      status: 404,
+      code: 'SITE_NOT_FOUND',
+      error: null,
+    },
+    {
+      name: 'a check-in of a person outside the deputy`s',
+      who: '윤서진',
+      kind: 'in',
+      b: body('site-sangam', 'p-park-jihun'),
+      status: 404,
+      code: 'PERSON_NOT_FOUND',
+      error: null,
+    },
+    {
+      name: 'a check-out of a working person outside the deputy`s, saying nothing of their site',
+      who: '윤서진',
+      kind: 'out',
+      b: body('site-sangam', 'p-song-minjae'),
+      status: 404,
+      code: 'PERSON_NOT_FOUND',
+      error: null,
+    },
+    {
+      name: 'a person not assigned to the site',
+      who: '오정민',
+      kind: 'in',
+      b: body('site-munjeong', 'p-kim-minsu'),
+      status: 404,
+      code: 'PERSON_NOT_FOUND',
+      error: null,
+    },
+    {
+      name: 'a suspended person',
+      who: '오정민',
+      kind: 'in',
+      b: body('site-yeoksam', 'p-seo-jiwoo'),
+      status: 404,
+      code: 'PERSON_NOT_FOUND',
+      error: null,
+    },
+    {
+      name: 'a manager, not a worker',
+      who: '오정민',
+      kind: 'in',
+      b: body('site-yeoksam', 'p-choi-youngho'),
+      status: 404,
+      code: 'PERSON_NOT_FOUND',
+      error: null,
+    },
+    ...(['최영호', '김민수'] as const).map((who): Refusal => ({
+      name: `the role of ${who}`,
+      who,
+      kind: 'in',
+      b: body('site-yeoksam', 'p-kim-minsu'),
+      status: 403,
+      code: 'FORBIDDEN_ROLE',
+      error: '이 기능을 쓸 권한이 없어요. 필요하면 회사에 알려 주세요.',
+    })),
+  ])('refuses $name', async ({ who, kind, b, status, code, error, details, before }) => {
+    await before?.();
     const token = await signIn(who);
-    const before = srv.db.prepare('SELECT count(*) AS n, max(check_out_ms) AS o FROM attendances').get();
+    const counts = () =>
+      srv.db.prepare('SELECT count(*) AS n, max(check_out_ms) AS o FROM attendances').get();
+    const was = counts();
     const r =
       kind === 'in' ? await api.managerCheckIn(token, key(), b) : await api.managerCheckOut(token, key(), b);
     expect(r).toMatchObject({ status, code });
     expect(r.error).toEqual(error ?? expect.any(String));
-    expect(srv.db.prepare('SELECT count(*) AS n, max(check_out_ms) AS o FROM attendances').get()).toEqual(
-      before,
-    );
+    expect(r.body!.details).toEqual(details);
+    expect(counts()).toEqual(was);
   });
 
   it.each<[string, unknown, string[]]>([

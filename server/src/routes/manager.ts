@@ -1,6 +1,6 @@
 // Proxy attendance: a manager with the override right finds a worker and checks them in or out on
 // their behalf, with a reason. The event is recorded at the server's time, with who made it and why,
-// so that rosters and the worker's records show it as a proxy record ("대리 기록").
+// so that rosters and the worker's records show it as a proxy record ("대리 출퇴근").
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
@@ -51,6 +51,19 @@ export function checkProxyBody(value: unknown): { body: ProxyBody } | { fields: 
 
 function mayOverride(person: Person): void {
   if (!person.rights?.override) throw refusal(403, 'FORBIDDEN_ROLE');
+}
+
+/** What a manager reads after a refused proxy write: about the person, and what to do next. */
+export const PROXY_TEXTS = {
+  ALREADY_WORKING: '이 사람은 이미 출근해 있어요. 근무 중 목록에서 확인해 주세요.',
+  DONE_TODAY: '이 사람은 오늘 이미 출퇴근을 마쳤어요. 고칠 것이 있으면 관리자 페이지에서 고쳐 주세요.',
+  NOT_WORKING: '이 사람은 지금 근무 중이 아니에요. 이미 퇴근했을 수 있어요.',
+  SHIFT_TOO_LONG: '퇴근 시간이 지나 앱에서는 퇴근할 수 없어요 — 관리자 페이지에서 대리 퇴근해 주세요.',
+} as const;
+
+/** The site's name only when the manager may see that site. */
+export function otherSiteText(siteName: string | null): string {
+  return siteName === null ? '이 사람은 다른 현장에서 근무 중이에요.' : `이 사람은 다른 현장(${siteName})에서 근무 중이에요.`;
 }
 
 /** A refusal whose text says more than its code's usual one. */
@@ -174,9 +187,11 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
       if (!assigned || worker.status !== 'ACTIVE') throw refusal(404, 'PERSON_NOT_FOUND');
 
       const day = shiftOf(ctx, worker.id, now);
-      if (day.current) throw refusal(409, 'ALREADY_WORKING', { site_name: day.current.site_name });
+      if (day.current) {
+        throw refusalSaying(409, 'ALREADY_WORKING', PROXY_TEXTS.ALREADY_WORKING, { site_name: day.current.site_name });
+      }
       if (day.todays) {
-        throw refusalSaying(409, 'ALREADY_WORKING', '오늘은 이미 출퇴근을 마쳤어요.', {
+        throw refusalSaying(409, 'ALREADY_WORKING', PROXY_TEXTS.DONE_TODAY, {
           site_name: day.todays.site_name,
         });
       }
@@ -206,11 +221,14 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
       const day = shiftOf(ctx, worker.id, now);
       const open = day.current;
       if (!open) {
-        if (day.expired) throw refusal(422, 'SHIFT_TOO_LONG', { site_name: day.expired.site_name });
-        throw refusal(409, 'NOT_WORKING');
+        if (day.expired) {
+          throw refusalSaying(422, 'SHIFT_TOO_LONG', PROXY_TEXTS.SHIFT_TOO_LONG, { site_name: day.expired.site_name });
+        }
+        throw refusalSaying(409, 'NOT_WORKING', PROXY_TEXTS.NOT_WORKING);
       }
       if (open.site_id !== site.id) {
-        throw refusalSaying(409, 'NOT_WORKING', '이 현장에서 일하는 중이 아니에요.', {
+        const seen = visibleSite(ctx, manager, open.site_id) !== null;
+        throw refusalSaying(409, 'NOT_WORKING', otherSiteText(seen ? open.site_name : null), {
           site_name: open.site_name,
         });
       }

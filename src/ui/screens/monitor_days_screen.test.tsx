@@ -158,7 +158,7 @@ describe('PersonDaysScreen', () => {
         personDays('w-1', '이영희', [
           day('2026-03-02', 'NOT_SCHEDULED'),
           day('2026-03-03', 'CHECKED_OUT', '2026-03-03T22:00:00+09:00', '2026-03-04T06:10:00+09:00', [
-            { code: 'REVIEW_PENDING', label: '확인 대기' },
+            { code: 'REVIEW_PENDING', label: '관리자 확인 중' },
           ]),
           day('2026-03-04', null),
         ]),
@@ -169,7 +169,7 @@ describe('PersonDaysScreen', () => {
     );
     expect(shownTexts('day-row')).toEqual([
       '3월 4일 (수)—',
-      '3월 3일 (화)퇴근22:00 출근 · 3월 4일 06:10 퇴근확인 대기',
+      '3월 3일 (화)퇴근22:00 출근 · 3월 4일 06:10 퇴근관리자 확인 중',
       '3월 2일 (월)출근 예정 없음',
     ]);
   });

@@ -19,6 +19,7 @@ import {
   fixBadText,
   fixGoodText,
   fixWarnText,
+  pictureSpokenText,
   radiusLineText,
   REGISTER_ACCEPT,
   REGISTER_ASK,
@@ -131,11 +132,6 @@ const FAILURE_BANDS: Readonly<Record<LocatorFailure, string>> = {
   unavailable: REGISTER_NOT_FOUND,
 };
 
-/** The accessible label of a drawing: the radius and accuracy texts shown beside it. */
-function pictureLabel(radius: number, accuracy: number): string {
-  return `${sheetRadiusLine(radius)}, ${sheetFixLine(accuracy)}`;
-}
-
 export function ResultBlock({
   fix,
   grade,
@@ -223,7 +219,7 @@ export function ResultBlock({
           radiusM={radius}
           accuracyM={fix.accuracyMeters}
           overlaps={overlapping(sites, fix.latitude, fix.longitude, radius)}
-          label={pictureLabel(radius, n)}
+          label={pictureSpokenText(radius, n)}
         />
       ) : null}
     </View>
@@ -279,7 +275,7 @@ function RegisterSheet({ ask, sites }: { ask: RegisterAsk | null; sites: readonl
             radiusM={ask.radius}
             accuracyM={ask.fix.accuracyMeters}
             overlaps={overlapping(sites, ask.fix.latitude, ask.fix.longitude, ask.radius)}
-            label={pictureLabel(ask.radius, ask.accuracy)}
+            label={pictureSpokenText(ask.radius, ask.accuracy)}
           />
           <KeepText text={REGISTER_POINT_SHEET} style={styles.line} />
           <KeepText text={radiusLineText(ask.radius)} style={styles.line} />

@@ -149,9 +149,11 @@ describe('confirming', () => {
     await press(next());
     const sheet = screen.getByTestId('site-register-sheet');
     expect(within(sheet).getByText('현장 양재 새 현장', { normalizer: plain })).toBeTruthy();
+    // The drawing is spoken without the line's "· 방금 잰 위치", which the sheet shows below it.
     expect(within(sheet).getByTestId('site-register-sheet-picture-image').props.accessibilityLabel).toBe(
-      '반경 200 m, 위치 정확도 약 8 m · 방금 잰 위치',
+      '반경 200 m, 위치 정확도 약 8 m',
     );
+    expect(within(sheet).getByText('위치 정확도 약 8 m · 방금 잰 위치', { normalizer: plain })).toBeTruthy();
     // The drawing names the registered site the new circle would overlap.
     expect(within(sheet).getByText('양재동 물류센터', { normalizer: plain })).toBeTruthy();
     await act(async () => {

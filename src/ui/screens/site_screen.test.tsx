@@ -123,7 +123,7 @@ describe('SiteScreen', () => {
         's-1',
         [
           { name: '가', status: 'WORKING' },
-          { name: '나', status: 'WORKING', badges: [{ code: 'REVIEW_PENDING', label: '확인 대기' }] },
+          { name: '나', status: 'WORKING', badges: [{ code: 'REVIEW_PENDING', label: '관리자 확인 중' }] },
           { name: '다', status: 'CHECKED_OUT', check_out_at: '2026-03-04T17:00:00+09:00' },
           { name: '라', status: 'EXCEPTION' },
           { name: '마', status: 'NOT_CHECKED_IN', check_in_at: null },
@@ -156,6 +156,8 @@ describe('SiteScreen', () => {
     for (const [key, label, rows] of tabs) {
       await press(key);
       expect(shownTextOfId(key)).toBe(label);
+      // Spoken with its unit: "근무 중 5명".
+      expect(screen.getByTestId(key).props.accessibilityLabel).toBe(`${label}명`);
       expect(screen.getByTestId(key).props.accessibilityState).toMatchObject({ selected: true });
       expect(names()).toEqual(rows);
       expect(screen.queryByTestId('site-tab-empty')).toBeNull();

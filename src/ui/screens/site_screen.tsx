@@ -35,6 +35,7 @@ import {
   SITE_TAB_EMPTY,
   inOutText,
   personLine,
+  siteTabSpoken,
 } from './messages';
 import { basePath, cardStyles } from './monitor_screen';
 
@@ -245,7 +246,7 @@ function TabButton({
     <Pressable
       testID={`tab-${tabKey}`}
       role="tab"
-      accessibilityLabel={`${label} ${count}`}
+      accessibilityLabel={siteTabSpoken(label, count)}
       accessibilityState={{ selected }}
       aria-selected={selected}
       onPress={onPress}

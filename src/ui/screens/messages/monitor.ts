@@ -47,6 +47,11 @@ export const SITE_TAB_EMPTY: Readonly<Record<(typeof SITE_TABS)[number]['key'], 
   all: '이 날 이 현장에 기록된 사람이 없어요',
 };
 
+/** A tab's spoken name: "근무 중 3명" where the tab shows "근무 중 3". */
+export function siteTabSpoken(label: string, count: number): string {
+  return `${label} ${count}명`;
+}
+
 /** "이영희의 기록". */
 export function personDaysTitle(name: string): string {
   return `${name}의 기록`;

@@ -94,6 +94,10 @@ export function sheetRadiusLine(meters: number): string {
 export function sheetFixLine(meters: number): string {
   return '위치 ' + fixLineText(meters);
 }
+/** The radius drawing's spoken name: "반경 300 m, 위치 정확도 약 5 m", without the shown line's "· 방금 잰 위치". */
+export function pictureSpokenText(radius: number, accuracy: number): string {
+  return sheetRadiusLine(radius) + ', 위치 ' + fixGoodText(accuracy);
+}
 export function radiusChoiceLabel(meters: number): string {
   return meters + ' m';
 }
