@@ -26,7 +26,10 @@ describe('the Idempotency-Key header', () => {
   ])('with %s is refused with 400 and changes nothing', async (_label, key) => {
     const before = snapshot();
     const r = await call(srv, 'POST', 'worker/attendance/check-in', { token, key, body: INSIDE });
-    expect(r).toMatchObject({ status: 400, body: { code: 'BAD_REQUEST', details: { field: 'Idempotency-Key' } } });
+    expect(r).toMatchObject({
+      status: 400,
+      body: { code: 'BAD_REQUEST', error: '입력을 확인해 주세요.', details: { field: 'Idempotency-Key' } },
+    });
     expect(snapshot()).toEqual(before);
   });
 

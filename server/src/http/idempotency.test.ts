@@ -66,13 +66,18 @@ describe('idempotent writes (in process)', () => {
       key,
       body: { purpose: 'CHECK_OUT', reason: 'TIMEOUT', device_info: {} },
     });
-    expect(otherEndpoint).toMatchObject({ status: 422, body: { code: 'IDEMPOTENCY_KEY_REUSED' } });
+    // In plain words: whoever reads it has no idea what a request key is.
+    const reused = { code: 'IDEMPOTENCY_KEY_REUSED', error: '앞서 보낸 것과 내용이 달라요. 처음부터 다시 해 주세요.' };
+    expect(otherEndpoint).toMatchObject({ status: 422, body: reused });
 
     const bae = await login(srv, '01011110008', '888888');
     const otherPerson = await checkIn(key, 1200, bae);
-    expect(otherPerson).toMatchObject({ status: 422, body: { code: 'IDEMPOTENCY_KEY_REUSED' } });
+    expect(otherPerson).toMatchObject({ status: 422, body: reused });
 
-    expect(await checkIn(null, 1200, bae)).toMatchObject({ status: 400, body: { code: 'IDEMPOTENCY_KEY_REQUIRED' } });
+    expect(await checkIn(null, 1200, bae)).toMatchObject({
+      status: 400,
+      body: { code: 'IDEMPOTENCY_KEY_REQUIRED', error: '잠시 문제가 있어요. 잠시 뒤 다시 눌러 주세요.' },
+    });
     expect(count(srv, "SELECT count(*) AS n FROM punch_attempts WHERE person_id = 'p-bae-sua'")).toBe(0);
   });
 
