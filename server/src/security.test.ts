@@ -395,12 +395,21 @@ const FINDINGS: Case[] = [
       const controlled = await server();
       const people = () => count(controlled, 'SELECT count(*) AS n FROM people');
       const before = people();
-      for (const url of [...spellings('/__test/reset'), '/__%74est/reset', '/%5f_test/reset', '/__%2574est/reset']) {
+      for (const url of [
+        ...spellings('/__test/reset'),
+        '/__%74est/reset',
+        '/%5f_test/reset',
+        '/__%2574est/reset',
+      ]) {
         const bodiless = await controlled.app.inject({ method: 'POST', url, headers: { host: '127.0.0.1' } });
         expect([url, bodiless.statusCode === 400 || bodiless.statusCode === 404]).toEqual([url, true]);
       }
       for (const url of [...spellings('/__test/clock'), '/__%74est/clock']) {
-        const foreign = await controlled.app.inject({ method: 'GET', url, headers: { host: 'attacker.example' } });
+        const foreign = await controlled.app.inject({
+          method: 'GET',
+          url,
+          headers: { host: 'attacker.example' },
+        });
         expect([url, foreign.statusCode]).toEqual([url, 404]);
       }
       expect(people()).toBe(before);
@@ -426,7 +435,132 @@ const FINDINGS: Case[] = [
         errorText('IDEMPOTENCY_KEY_REUSED'),
       ]);
       expect(other.headers['idempotent-replayed']).toBeUndefined();
-      expect(count(srv, "SELECT count(*) AS n FROM attendances WHERE person_id = 'p-bae-sua' AND work_date = '2026-03-04'")).toBe(0);
+      expect(
+        count(
+          srv,
+          "SELECT count(*) AS n FROM attendances WHERE person_id = 'p-bae-sua' AND work_date = '2026-03-04'",
+        ),
+      ).toBe(0);
+    },
+  ],
+  [
+    'site names and proxy reasons are stored in one form, without invisible edges, controls or bidi overrides',
+    async () => {
+      const srv = await server();
+      const token = await login(srv, '01033330001', '141414');
+      const register = (name: string) =>
+        call(srv, 'POST', 'manager/sites', {
+          token,
+          key: newKey(),
+          body: {
+            name,
+            radius_m: 100,
+            position: { lat: 37.5133, lng: 127.1001, accuracy_m: 8, is_mocked: false },
+          },
+        });
+      for (const name of [
+        '\u200B\u200B\u2060',
+        '\u202Egnp.exe',
+        '현장\u0000',
+        'x\uD800',
+        '현장\u0091',
+        '\u2066현장',
+      ]) {
+        const r = await register(name);
+        expect([JSON.stringify(name), r.status, r.body?.details]).toEqual([
+          JSON.stringify(name),
+          400,
+          { fields: ['name'] },
+        ]);
+      }
+      const ok = await register('\u3000 잠실\u1100\u1161 현장\u200B ');
+      expect(ok.status).toBe(201);
+      const stored = srv.db
+        .prepare('SELECT name FROM sites WHERE id = ?')
+        .get((ok.body!.site as { site_id: string }).site_id);
+      expect(stored).toEqual({ name: '잠실가 현장' });
+
+      const proxy = (reason_text: string) =>
+        call(srv, 'POST', 'manager/attendance/check-in', {
+          token,
+          key: newKey(),
+          body: { site_id: 'site-yeoksam', person_id: 'p-bae-sua', reason: 'OTHER', reason_text },
+        });
+      for (const text of ['\u200B', '충전\u202E중', '충전\u0000']) {
+        const r = await proxy(text);
+        expect([JSON.stringify(text), r.status, r.body?.details]).toEqual([
+          JSON.stringify(text),
+          400,
+          { fields: ['reason_text'] },
+        ]);
+      }
+      expect((await proxy(' 휴대전화\u200B\r\n충전 중 ')).status).toBe(200);
+      expect(
+        srv.db
+          .prepare(
+            "SELECT in_reason_text AS t FROM attendances WHERE person_id = 'p-bae-sua' AND work_date = '2026-03-04'",
+          )
+          .get(),
+      ).toEqual({
+        t: '휴대전화\u200B\n충전 중',
+      });
+    },
+  ],
+  [
+    'a worker-manager cannot check himself in or out by proxy',
+    async () => {
+      const srv = await server();
+      const token = await login(srv, '01044440001', '161616');
+      for (const action of ['check-in', 'check-out']) {
+        const r = await call(srv, 'POST', `manager/attendance/${action}`, {
+          token,
+          key: newKey(),
+          body: { site_id: 'site-yeoksam', person_id: 'p-kang-daeho', reason: 'FORGOT' },
+        });
+        expect([action, r.status, r.body?.code, r.body?.error]).toEqual([
+          action,
+          403,
+          'FORBIDDEN_ROLE',
+          '자기 출퇴근은 대리로 기록할 수 없어요. 앱에서 직접 출퇴근해 주세요.',
+        ]);
+      }
+      expect(count(srv, "SELECT count(*) AS n FROM attendances WHERE person_id = 'p-kang-daeho' AND in_source = 'MANAGER'")).toBe(0);
+    },
+  ],
+  [
+    'a deputy learns only that a worker is at another site, never which one',
+    async () => {
+      const srv = await server();
+      const full = await login(srv, '01033330001', '141414');
+      const proxy = (token: string, action: string, site_id: string) =>
+        call(srv, 'POST', `manager/attendance/${action}`, {
+          token,
+          key: newKey(),
+          body: { site_id, person_id: 'p-bae-sua', reason: 'BATTERY' },
+        });
+      expect((await proxy(full, 'check-in', 'site-yeoksam')).status).toBe(200);
+
+      const deputy = await login(srv, '01033330002', '151515', 'install-deputy-01');
+      const found = await call(srv, 'GET', 'manager/people?q=%EB%B0%B0%EC%88%98', { token: deputy });
+      const open = (found.body!.people as { open: Record<string, unknown> }[])[0]!.open;
+      expect(open).toMatchObject({ site_id: null, site_name: null, status: 'WORKING' });
+      const checkIn = await proxy(deputy, 'check-in', 'site-sangam');
+      const checkOut = await proxy(deputy, 'check-out', 'site-sangam');
+      expect([checkIn.status, checkIn.body?.code, checkIn.body?.error]).toEqual([
+        409,
+        'ALREADY_WORKING',
+        '이 사람은 다른 현장에서 근무 중이에요.',
+      ]);
+      expect([checkOut.status, checkOut.body?.code, checkOut.body?.error]).toEqual([
+        409,
+        'NOT_WORKING',
+        '이 사람은 다른 현장에서 근무 중이에요.',
+      ]);
+      for (const r of [found, checkIn, checkOut]) expect(r.raw).not.toMatch(/site-yeoksam|역삼/);
+
+      // The full manager sees the site, and is told it.
+      const again = await proxy(full, 'check-in', 'site-sangam');
+      expect(again.body?.details).toEqual({ site_name: '역삼동 오피스 신축' });
     },
   ],
 ];

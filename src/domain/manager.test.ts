@@ -22,9 +22,13 @@ const people = (...list: unknown[]) => JSON.stringify({ people: list });
 
 describe('readManagerPeople', () => {
   it('reads people in the server order, the open shift when there is one', () => {
-    const text = people(person({ open: OPEN }), person({ person_id: 'w-2', status: 'SUSPENDED', open: null }), {
-      ...person({ person_id: 'w-3', status: 'SOMETHING_NEW' }),
-    });
+    const text = people(
+      person({ open: OPEN }),
+      person({ person_id: 'w-2', status: 'SUSPENDED', open: null }),
+      {
+        ...person({ person_id: 'w-3', status: 'SOMETHING_NEW' }),
+      },
+    );
     expect(readManagerPeople(JSON.parse(text)).people).toEqual([
       {
         personId: 'w-1',
@@ -42,6 +46,13 @@ describe('readManagerPeople', () => {
       { personId: 'w-2', name: '배수아', phoneLast4: '0008', status: 'SUSPENDED', open: null },
       { personId: 'w-3', name: '배수아', phoneLast4: '0008', status: 'SOMETHING_NEW', open: null },
     ]);
+  });
+
+  it('reads an open shift at a site the manager does not see, with no site', () => {
+    const read = readManagerPeople(
+      JSON.parse(people(person({ open: { ...OPEN, site_id: null, site_name: null } }))),
+    );
+    expect(read.people[0]!.open).toMatchObject({ siteId: null, siteName: null, status: 'WORKING' });
   });
 
   it.each([
@@ -66,6 +77,7 @@ describe('readManagerPeople', () => {
     ['an open shift without a time', person({ open: { ...OPEN, check_in_at: undefined } })],
     ['an open shift with a date alone', person({ open: { ...OPEN, check_in_at: '2026-03-03' } })],
     ['an open shift without its site', person({ open: { ...OPEN, site_id: undefined } })],
+    ['an open shift whose site is a number', person({ open: { ...OPEN, site_id: 7 } })],
     ['an open shift that is a list', person({ open: [] })],
   ])('one bad person (%s) makes the whole answer unreadable', (_, bad) => {
     expect(readBody(JSON.parse(people(person(), bad)), readManagerPeople)).toBeNull();

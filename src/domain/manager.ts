@@ -29,8 +29,9 @@ export interface OpenShift {
   readonly checkInAt: string;
   /** Past the site's maximum: only the administrators can close it. */
   readonly needsAdmin: boolean;
-  readonly siteId: string;
-  readonly siteName: string;
+  /** Null with `siteName` when the shift is at a site this manager does not see. */
+  readonly siteId: string | null;
+  readonly siteName: string | null;
   readonly status: string;
 }
 
@@ -62,8 +63,8 @@ const openSchema = lazy((): z.ZodMiniType<OpenShift> =>
     z.object({
       check_in_at: zTime(),
       needs_admin: zTrueOnly(),
-      site_id: z.string(),
-      site_name: z.string(),
+      site_id: z.nullable(z.string()),
+      site_name: z.nullable(z.string()),
       status: z.string(),
     }),
     z.transform((o) => ({

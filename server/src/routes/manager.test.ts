@@ -233,7 +233,7 @@ describe('proxy check-in and check-out', () => {
       details: { site_name: '양재동 물류센터' },
     },
     {
-      name: 'a person working at a site the deputy does not see, without its name in the text',
+      name: 'a person working at a site the deputy does not see, without its name',
       who: '윤서진',
       kind: 'out',
       b: body('site-sangam', 'p-kim-minsu'),
@@ -245,7 +245,6 @@ describe('proxy check-in and check-out', () => {
       status: 409,
       code: 'NOT_WORKING',
       error: '이 사람은 다른 현장에서 근무 중이에요.',
-      details: { site_name: '역삼동 오피스 신축' },
     },
     {
       name: 'a shift past its maximum',

@@ -11,6 +11,7 @@ import { attendanceStatus, inPeriod, visibleSite } from '../domain/roster';
 import { isExpired, openAttendances, shiftOf } from '../domain/work';
 import { ApiError, refusal } from '../http/errors';
 import { API, personRoute } from '../http/route';
+import { cleanText } from '../http/text';
 import { kstDate, kstStamp } from '../time';
 
 import { timeOrderedId } from './worker';
@@ -34,7 +35,7 @@ export function checkProxyBody(value: unknown): { body: ProxyBody } | { fields: 
   const reason = REASONS.find((r) => r === b.reason);
   if (reason === undefined) fields.push('reason');
   const raw = b.reason_text;
-  const text = typeof raw === 'string' ? raw.trim() : null;
+  const text = typeof raw === 'string' ? cleanText(raw, { lines: true }) : null;
   if (raw !== undefined && (text === null || [...text].length > REASON_TEXT_MAX)) fields.push('reason_text');
   else if (reason === 'OTHER' && !text) fields.push('reason_text');
   if (fields.length > 0) return { fields };
@@ -63,7 +64,23 @@ export const PROXY_TEXTS = {
 
 /** The site's name only when the manager may see that site. */
 export function otherSiteText(siteName: string | null): string {
-  return siteName === null ? '이 사람은 다른 현장에서 근무 중이에요.' : `이 사람은 다른 현장(${siteName})에서 근무 중이에요.`;
+  return siteName === null
+    ? '이 사람은 다른 현장에서 근무 중이에요.'
+    : `이 사람은 다른 현장(${siteName})에서 근무 중이에요.`;
+}
+
+/** A proxy record stands for a worker who could not punch; one's own needs the position and consent. */
+function notForOneself(manager: Person, body: ProxyBody): void {
+  if (body.personId === manager.id) {
+    throw refusalSaying(
+      403,
+      'FORBIDDEN_ROLE',
+      '자기 출퇴근은 대리로 기록할 수 없어요. 앱에서 직접 출퇴근해 주세요.',
+      {
+        problem: 'self',
+      },
+    );
+  }
 }
 
 /** A refusal whose text says more than its code's usual one. */
@@ -115,6 +132,26 @@ export function queryOf(q: string): { last4: string | null; name: string | null 
 function routes(app: FastifyInstance, ctx: AppContext): void {
   const { st } = ctx;
 
+  /** A site's name for this manager: outside the sites they see, only that it is another site. */
+  function seenSiteName(manager: Person, siteId: string, name: string): string | null {
+    return visibleSite(ctx, manager, siteId) ? name : null;
+  }
+
+  /**
+   * A refusal about the worker's shift: `details.site_name` and the text name the shift's site only
+   * when the manager sees that site.
+   */
+  function shiftRefusal(
+    manager: Person,
+    status: number,
+    code: string,
+    shift: { site_id: string; site_name: string },
+    text: (siteName: string | null) => string,
+  ): ApiError {
+    const name = seenSiteName(manager, shift.site_id, shift.site_name);
+    return refusalSaying(status, code, text(name), name === null ? undefined : { site_name: name });
+  }
+
   /** The worker the manager may write for, or 404. */
   function workerInScope(manager: Person, personId: string, today: string): Person {
     const who = personById(ctx, personId);
@@ -143,6 +180,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
       }[];
       const people = rows.map((p) => {
         const a = openAttendances(ctx, p.id)[0];
+        const seen = a ? seenSiteName(person, a.site_id, a.site_name) !== null : false;
         return {
           person_id: p.id,
           name: p.name,
@@ -151,8 +189,9 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
           open: a
             ? {
                 check_in_at: kstStamp(a.check_in_ms),
-                site_id: a.site_id,
-                site_name: a.site_name,
+                // A site this manager does not see stays unnamed: only that it is another one.
+                site_id: seen ? a.site_id : null,
+                site_name: seen ? a.site_name : null,
                 status: attendanceStatus(a, now),
                 // Past its site's maximum, only the administrators' page can close it.
                 needs_admin: isExpired(a, now),
@@ -179,6 +218,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     handler: ({ person: manager, req, now }) => {
       mayOverride(manager);
       const b = proxyBody(req.body);
+      notForOneself(manager, b);
       const today = kstDate(now);
       const site = visibleSite(ctx, manager, b.siteId);
       if (!site || site.status !== 'ACTIVE' || !inPeriod(site, today)) throw refusal(404, 'SITE_NOT_FOUND');
@@ -188,13 +228,13 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
 
       const day = shiftOf(ctx, worker.id, now);
       if (day.current) {
-        throw refusalSaying(409, 'ALREADY_WORKING', PROXY_TEXTS.ALREADY_WORKING, { site_name: day.current.site_name });
+        const here = day.current.site_id === site.id;
+        throw shiftRefusal(manager, 409, 'ALREADY_WORKING', day.current, (name) =>
+          here ? PROXY_TEXTS.ALREADY_WORKING : otherSiteText(name),
+        );
       }
-      if (day.todays) {
-        throw refusalSaying(409, 'ALREADY_WORKING', PROXY_TEXTS.DONE_TODAY, {
-          site_name: day.todays.site_name,
-        });
-      }
+      if (day.todays)
+        throw shiftRefusal(manager, 409, 'ALREADY_WORKING', day.todays, () => PROXY_TEXTS.DONE_TODAY);
       st.get(
         `INSERT INTO attendances (id, person_id, site_id, work_date, check_in_ms, review_state, in_source,
                                   in_by, in_reason, in_reason_text, created_ms)
@@ -213,6 +253,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     handler: ({ person: manager, req, now }) => {
       mayOverride(manager);
       const b = proxyBody(req.body);
+      notForOneself(manager, b);
       const today = kstDate(now);
       const site = visibleSite(ctx, manager, b.siteId);
       if (!site) throw refusal(404, 'SITE_NOT_FOUND');
@@ -221,17 +262,11 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
       const day = shiftOf(ctx, worker.id, now);
       const open = day.current;
       if (!open) {
-        if (day.expired) {
-          throw refusalSaying(422, 'SHIFT_TOO_LONG', PROXY_TEXTS.SHIFT_TOO_LONG, { site_name: day.expired.site_name });
-        }
+        if (day.expired)
+          throw shiftRefusal(manager, 422, 'SHIFT_TOO_LONG', day.expired, () => PROXY_TEXTS.SHIFT_TOO_LONG);
         throw refusalSaying(409, 'NOT_WORKING', PROXY_TEXTS.NOT_WORKING);
       }
-      if (open.site_id !== site.id) {
-        const seen = visibleSite(ctx, manager, open.site_id) !== null;
-        throw refusalSaying(409, 'NOT_WORKING', otherSiteText(seen ? open.site_name : null), {
-          site_name: open.site_name,
-        });
-      }
+      if (open.site_id !== site.id) throw shiftRefusal(manager, 409, 'NOT_WORKING', open, otherSiteText);
       st.get(
         `UPDATE attendances SET check_out_ms = ?, out_source = 'MANAGER', out_by = ?, out_reason = ?, out_reason_text = ?
           WHERE id = ? AND check_out_ms IS NULL`,

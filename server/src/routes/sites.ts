@@ -9,6 +9,7 @@ import type { RouteModule } from '../app';
 import type { AppContext, Person } from '../context';
 import { refusal } from '../http/errors';
 import { API, personRoute } from '../http/route';
+import { cleanText } from '../http/text';
 import { kstDate } from '../time';
 
 export const NAME_MAX = 100;
@@ -44,7 +45,7 @@ export function checkSiteBody(
   const typeId = b.project_type_id;
   if (typeId !== undefined && (typeof typeId !== 'string' || !typeExists(typeId))) fields.push('project_type_id');
 
-  const name = typeof b.name === 'string' ? b.name.trim() : '';
+  const name = (typeof b.name === 'string' ? cleanText(b.name) : null) ?? '';
   if (name === '' || [...name].length > NAME_MAX) fields.push('name');
 
   const radius = b.radius_m;

@@ -187,6 +187,14 @@ describe('the people search', () => {
       ['found-out'],
     ],
     [
+      'an open working shift at a site this manager does not see',
+      person({
+        open: { check_in_at: '2026-03-04T07:10:00+09:00', site_id: null, site_name: null, status: 'WORKING' },
+      }),
+      '3월 4일 07:10 출근 · 다른 현장',
+      [],
+    ],
+    [
       'an open shift past its maximum',
       person({
         open: {

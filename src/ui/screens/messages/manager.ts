@@ -45,6 +45,8 @@ export const FOUND_EMPTY = '찾는 인부가 없어요 — 이름 두 글자 이
 export const FOUND_EMPTY_DEPUTY =
   '다른 현장에서만 일한 인부가 안 보이면 전체 현장을 맡은 관리자에게 대리를 부탁하세요.';
 export const OPEN_AT_SITE = ' 출근 · ';
+/** Where an open shift is when its site is not one of this manager's. */
+export const OTHER_SITE = '다른 현장';
 
 /** The tag of a found person whose account cannot be checked in. */
 export function accountTag(status: string): string {

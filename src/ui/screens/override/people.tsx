@@ -19,6 +19,7 @@ import {
   LAST4_PREFIX,
   NEEDS_ADMIN,
   OPEN_AT_SITE,
+  OTHER_SITE,
   OUT_NOW,
   accountTag,
   managerText,
@@ -145,6 +146,11 @@ function FoundRow({
 }) {
   const ref: PersonRef = { id: person.personId, name: person.name };
   const open = person.open;
+  // A shift at a site this manager does not see cannot be closed from here.
+  const closable =
+    open !== null && open.siteId !== null && open.siteName !== null
+      ? { siteId: open.siteId, siteName: open.siteName }
+      : null;
   return (
     <View testID="found-row" style={[cardLook, styles.gapBelow]}>
       <KeepText text={person.name} style={styles.name} />
@@ -152,23 +158,27 @@ function FoundRow({
       {open !== null ? (
         <>
           <KeepText
-            text={monthDayText(open.checkInAt) + ' ' + hhmm(open.checkInAt) + OPEN_AT_SITE + open.siteName}
+            text={
+              monthDayText(open.checkInAt) +
+              ' ' +
+              hhmm(open.checkInAt) +
+              OPEN_AT_SITE +
+              (open.siteName ?? OTHER_SITE)
+            }
             style={styles.line}
           />
           <StatusLabel status={open.status} />
           {open.needsAdmin ? (
             <KeepText text={NEEDS_ADMIN} style={[styles.line, styles.alert]} />
-          ) : (
+          ) : closable !== null ? (
             <OutlinedButton
               testID="found-out"
               label={OUT_NOW}
               disabled={blocked}
               style={styles.action}
-              onPress={() =>
-                ask({ kind: 'CHECK_OUT', person: ref, siteName: open.siteName, siteId: open.siteId })
-              }
+              onPress={() => ask({ kind: 'CHECK_OUT', person: ref, ...closable })}
             />
-          )}
+          ) : null}
         </>
       ) : null}
       {person.status === 'ACTIVE' ? (
