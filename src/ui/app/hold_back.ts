@@ -10,7 +10,8 @@ import { BackHandler, Platform } from 'react-native';
 const MAX_RESTORE_STEPS = 20;
 
 type HistoryId = { id?: unknown } | null;
-const historyId = () => (window.history.state as HistoryId)?.id;
+// React Native has a `window` but no history.
+const historyId = () => (window.history?.state as HistoryId | undefined)?.id;
 
 /** The pages holding the browser's back right now. Made once by the shell. */
 export class BackHolds {
