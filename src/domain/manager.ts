@@ -8,18 +8,21 @@ import { lazy } from './lazy';
 import { FieldTypeError, FormatError, _time, zField, zLast4, zTime, zTrueOnly } from './monitor';
 
 /** One write of a manager, in progress or finished. A new one is made for every send. */
-export class ManagerWrite {
+export type ManagerWrite = {
   /** In flight, network-level resends included. */
-  sending = true;
+  readonly sending: boolean;
   /** A network failure happened during this send and the request is being repeated. */
-  retrying = false;
+  readonly retrying: boolean;
   /** No answer arrived: whether the server stored the write is not known. */
-  unknown = false;
+  readonly unknown: boolean;
   /** The server confirmed the write. */
-  done = false;
+  readonly done: boolean;
   /** Message for the finished write; null while sending. */
-  text: string | null = null;
-}
+  readonly text: string | null;
+};
+
+/** A write that has just been sent. */
+export const SENDING: ManagerWrite = { sending: true, retrying: false, unknown: false, done: false, text: null };
 
 /** The slots of manager writes, each with its own request key. */
 export type WriteSlot = 'override' | 'register';

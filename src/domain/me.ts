@@ -29,7 +29,10 @@ export class ManagerApp {
 
 const LAST4_SHAPE = /^\d{4}$/;
 
-/** The signed-in person. Consent and rights change while signed in, so those fields are writable. */
+/** What may change of the signed-in person while signed in. */
+export type MeChange = Partial<Pick<Me, 'consentValid' | 'currentTermsVersion' | 'managerApp'>>;
+
+/** The signed-in person. Consent and rights change while signed in: `with` makes the changed person. */
 export class Me {
   constructor(
     readonly id: string,
@@ -37,10 +40,24 @@ export class Me {
     readonly roles: readonly string[],
     readonly phoneLast4: string | null,
     readonly passwordChange: boolean,
-    public consentValid: boolean,
-    public currentTermsVersion: string,
-    public managerApp: ManagerApp,
+    readonly consentValid: boolean,
+    readonly currentTermsVersion: string,
+    readonly managerApp: ManagerApp,
   ) {}
+
+  /** A new person with `change` applied; this one stays as it is. */
+  with(change: MeChange): Me {
+    return new Me(
+      this.id,
+      this.name,
+      this.roles,
+      this.phoneLast4,
+      this.passwordChange,
+      change.consentValid ?? this.consentValid,
+      change.currentTermsVersion ?? this.currentTermsVersion,
+      change.managerApp ?? this.managerApp,
+    );
+  }
 
   get isWorker(): boolean {
     return this.roles.includes('WORKER');

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { _hhmm, attemptReason, newRequestKey, PunchState, readPunchDetails, readVerdict } from './punch';
+import { _hhmm, attemptReason, newRequestKey, punchState, readPunchDetails, readVerdict } from './punch';
 
 const UUID4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -49,14 +49,13 @@ describe('attemptReason', () => {
   });
 });
 
-describe('PunchState', () => {
+describe('punchState', () => {
   it('starts running and measuring with nothing else known', () => {
-    expect({ ...new PunchState('CHECK_IN', 's1') }).toEqual({
+    expect(punchState('CHECK_IN', 's1')).toEqual({
       purpose: 'CHECK_IN',
       siteId: 's1',
       running: true,
       measuring: true,
-      cancelled: false,
       outcome: null,
       failure: null,
       siteName: null,

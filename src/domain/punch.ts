@@ -36,31 +36,51 @@ export function attemptReason(failure: LocatorFailure): AttemptReason {
 }
 
 /** One press of the check-in or check-out button, from the press until the sheet is closed. */
-export class PunchState {
+export type PunchState = {
+  /** "CHECK_IN" or "CHECK_OUT"; "" only in throw-away states that word a session message. */
+  readonly purpose: Purpose | '';
+  /** The site chosen on the sheet; null for a plain press. */
+  readonly siteId: string | null;
   /** True from the press until measuring and sending are over. */
-  running = true;
+  readonly running: boolean;
   /** Only while measuring can the attempt be cancelled. */
-  measuring = true;
-  cancelled = false;
-  outcome: Outcome | null = null;
-  failure: LocatorFailure | null = null;
-  siteName: string | null = null;
+  readonly measuring: boolean;
+  readonly outcome: Outcome | null;
+  readonly failure: LocatorFailure | null;
+  readonly siteName: string | null;
   /** "07:58": hours and minutes of the recorded check-in or check-out. */
-  time: string | null = null;
-  distanceM: number | null = null;
-  candidates: readonly SiteRef[] = [];
-  unjudged: readonly SiteRef[] = [];
+  readonly time: string | null;
+  readonly distanceM: number | null;
+  readonly candidates: readonly SiteRef[];
+  readonly unjudged: readonly SiteRef[];
   /** Accuracy of the fix the last attempt used; null without a fix. */
-  accuracy: number | null = null;
+  readonly accuracy: number | null;
   /** An accepted attempt whose follow-up reload of today's data is done. */
-  reloaded = false;
+  readonly reloaded: boolean;
+};
 
-  constructor(
-    /** "CHECK_IN" or "CHECK_OUT"; "" only in throw-away states that word a session message. */
-    readonly purpose: Purpose | '',
-    /** The site chosen on the sheet; null for a plain press. */
-    readonly siteId: string | null = null,
-  ) {}
+/** A new attempt: running and measuring with nothing else known, unless `fields` say otherwise. */
+export function punchState(
+  purpose: Purpose | '',
+  siteId: string | null = null,
+  fields: Partial<Omit<PunchState, 'purpose' | 'siteId'>> = {},
+): PunchState {
+  return {
+    purpose,
+    siteId,
+    running: true,
+    measuring: true,
+    outcome: null,
+    failure: null,
+    siteName: null,
+    time: null,
+    distanceM: null,
+    candidates: [],
+    unjudged: [],
+    accuracy: null,
+    reloaded: false,
+    ...fields,
+  };
 }
 
 const HEX = '0123456789abcdef';

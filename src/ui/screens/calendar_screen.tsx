@@ -19,7 +19,7 @@ export function CalendarScreen() {
   const session = useSession();
   const [askedMonth, setAskedMonth] = useState<string | null>(null);
   const calendar = session.calendar;
-  const error = session.monErrors.get('calendar') ?? null;
+  const error = session.monErrors.calendar ?? null;
 
   const _load = (month: string | null) => {
     setAskedMonth(month);

@@ -489,7 +489,7 @@ describe('the frame', () => {
   it('shows the update banner while a newer build is announced', async () => {
     await workerHome();
     await act(async () => {
-      kit.session.update = { latest: 21, apkUrl: 'https://example.invalid/app.apk' };
+      kit.session.set({ update: { latest: 21, apkUrl: 'https://example.invalid/app.apk' } });
       kit.session.notify();
     });
     expect(

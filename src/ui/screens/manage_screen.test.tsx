@@ -57,8 +57,7 @@ describe('the hub', () => {
     await openHub({ site_register: true });
     await answerCall(kit, 'monitorSites', ok(sitesBody(['s-1'])));
     await act(async () => {
-      kit.session.doneNotice = '잠실 새 현장을 등록했어요. 지금부터 인부가 출근할 수 있어요';
-      kit.session.notify();
+      kit.session.set({ doneNotice: '잠실 새 현장을 등록했어요. 지금부터 인부가 출근할 수 있어요' });
       await flush();
     });
     expect(shownTextOfId('monitor-done')).toBe(kit.session.doneNotice);

@@ -56,7 +56,7 @@ function DaysBody({
   rows: readonly ReactNode[];
 }) {
   const session = useSession();
-  const error = session.monErrors.get(kind) ?? null;
+  const error = session.monErrors[kind] ?? null;
   return (
     <ScreenBody testID={testID} back onRefresh={load}>
       {asOf === null ? (

@@ -167,8 +167,8 @@ describe('MonitorHome for a supervisor', () => {
     renderHome();
     await answerSites(ok(sitesWith([0])));
     act(() => {
-      kit.session.goneNotice = '이 현장은 이제 볼 수 없어요';
-      kit.session.doneNotice = '현장을 등록했어요';
+      kit.session.set({ goneNotice: '이 현장은 이제 볼 수 없어요' });
+      kit.session.set({ doneNotice: '현장을 등록했어요' });
       kit.session.notify();
     });
     expect(shownTextOfId('monitor-notice')).toBe('이 현장은 이제 볼 수 없어요');
@@ -233,7 +233,7 @@ describe('MonitorHome for a manager', () => {
 
   it('shows an earlier query again when the home is opened anew', async () => {
     await monitorSignedIn(MANAGER);
-    kit.session.sitesQuery = '숲길';
+    kit.session.set({ sitesQuery: '숲길' });
     renderHome();
     await answerSites(ok(sitesWith([0])));
     expect(screen.getByTestId('monitor-search').props.value).toBe('숲길');

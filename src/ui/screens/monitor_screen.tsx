@@ -28,11 +28,6 @@ import { useSession, useSessionContext } from '../session/use_session';
 
 import { monitorBandText, monitorEmptyText, monitorOnlyCheckedIn, monitorSearchHint } from './messages';
 
-/** The search is kept in the session, trimmed, without loading and without notifying. */
-function storeQuery(session: Session, text: string): void {
-  session.sitesQuery = text.trim();
-}
-
 /** Where site links start: the manage tab for a person who is also a worker, else the home. */
 export function basePath(me: { manageBase: string } | null): string {
   return me?.manageBase ?? '/home';
@@ -45,7 +40,7 @@ export function MonitorHome({ testID = 'monitor-home' }: { testID?: string }) {
   useAutoRefresh({ session, kind: 'sites', load: () => session.loadSites({ auto: true }) });
 
   const sites = session.sites;
-  const error = session.monErrors.get('sites') ?? null;
+  const error = session.monErrors.sites ?? null;
   const isManager = session.me?.isManager ?? false;
   const refresh = () => void session.refreshSites();
 
@@ -103,10 +98,10 @@ export function MonitorHome({ testID = 'monitor-home' }: { testID?: string }) {
             onChange={(text) => {
               setQuery(text);
               // Stored at once, so the next automatic refresh already searches for it.
-              storeQuery(session, text);
+              session.setSitesQuery(text);
             }}
             onSubmit={() => {
-              storeQuery(session, query);
+              session.setSitesQuery(query);
               refresh();
             }}
           />

@@ -395,7 +395,7 @@ describe('the picker', () => {
     await act(async () => {
       await signInHome(kit, DEPUTY, 'monitorSites', sitesBody());
     });
-    kit.session.pickQuery = query;
+    kit.session.set({ pickQuery: query });
     render('/home/override');
     await act(flush);
     await answerCall(kit, 'monitorSites', ok(sitesBody([])));

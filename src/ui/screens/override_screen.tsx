@@ -103,7 +103,7 @@ export function OverrideScreen() {
   };
 
   const duty = session.duty?.site.siteId === siteId ? session.duty : null;
-  const dutyError = session.monErrors.get('duty') ?? null;
+  const dutyError = session.monErrors.duty ?? null;
   const card =
     session.pickSites?.sites.find((s) => s.siteId === siteId) ??
     session.sites?.sites.find((s) => s.siteId === siteId);

@@ -98,7 +98,7 @@ function note(key: string) {
 export function PayScreen() {
   const session = useSession();
   const pay = session.pay;
-  const error = session.monErrors.get('pay') ?? null;
+  const error = session.monErrors.pay ?? null;
   const load = () => session.loadPayments();
 
   useEffect(() => {
@@ -225,7 +225,7 @@ export function SettlementRoute() {
 function SettlementScreen({ id }: { id: string }) {
   const session = useSession();
   const router = useRouter();
-  const error = session.monErrors.get('settlement') ?? null;
+  const error = session.monErrors.settlement ?? null;
   const held = session.settlement !== null && session.settlement.id === id ? session.settlement : null;
   const _load = () => session.loadSettlement(id);
 

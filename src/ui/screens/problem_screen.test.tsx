@@ -19,8 +19,8 @@ afterEach(() => {
 });
 
 async function openProblem(problem: Outcome | null, updateUrl: string | null = '') {
-  kit.session.problem = problem;
-  kit.session.updateUrl = updateUrl;
+  kit.session.set({ problem: problem });
+  kit.session.set({ updateUrl: updateUrl });
   kit.session._set({ stage: 'problem' });
   renderScreens(kit, { problem: ProblemScreen }, '/problem');
   await act(flush);

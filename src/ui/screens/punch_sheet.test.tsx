@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Outcome } from '../../domain/outcome';
-import { PunchState, type LocatorFailure, type Purpose } from '../../domain/punch';
+import { punchState, type PunchState, type LocatorFailure, type Purpose } from '../../domain/punch';
 import { FixedLocator } from '../../test/fixed_locator';
 import { makeKit, type Kit } from '../../test/session_kit';
 import { SessionProvider } from '../session/use_session';
@@ -16,12 +16,7 @@ const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top:
 type Fields = Partial<Pick<PunchState, 'failure' | 'accuracy' | 'candidates' | 'unjudged' | 'siteName' | 'distanceM'>>;
 
 function finished(outcome: Outcome, fields: Fields = {}, purpose: Purpose = 'CHECK_IN', siteId: string | null = null) {
-  const s = new PunchState(purpose, siteId);
-  s.running = false;
-  s.measuring = false;
-  s.outcome = outcome;
-  Object.assign(s, fields);
-  return s;
+  return punchState(purpose, siteId, { running: false, measuring: false, outcome, ...fields });
 }
 
 const A = { id: 's-a', name: 'A현장' };
@@ -147,7 +142,7 @@ const labels = () => screen.getAllByRole('button').map((b) => plain(b.props.acce
 
 describe('PunchSheet', () => {
   it('shows progress with a cancel button while measuring, and no cancel while sending', () => {
-    const s = new PunchState('CHECK_IN');
+    const s = punchState('CHECK_IN');
     const view = show(s);
     expect(within(screen.getByTestId('punch-working')).getByText('위치를 찾고 있어요 (최대 30초)', { normalizer: plain })).toBeTruthy();
     fireEvent.press(screen.getByTestId('punch-cancel'));
@@ -156,7 +151,7 @@ describe('PunchSheet', () => {
     view.rerender(
       <SafeAreaProvider initialMetrics={METRICS}>
         <SessionProvider session={kit.session}>
-          <PunchSheet state={Object.assign(new PunchState('CHECK_IN'), { measuring: false })} />
+          <PunchSheet state={punchState('CHECK_IN', null, { measuring: false })} />
         </SessionProvider>
       </SafeAreaProvider>,
     );

@@ -66,7 +66,7 @@ describe('consent withdrawal', () => {
     await press('confirm-withdraw-cancel');
     expect(kit.api.count('withdrawConsent')).toBe(0);
 
-    kit.session.today = { open: { check_in_at: '2026-03-04T08:00:00+09:00' } } as unknown as WorkerHome;
+    kit.session.set({ today: { open: { check_in_at: '2026-03-04T08:00:00+09:00' } } as unknown as WorkerHome });
     await press('consent-withdraw');
     expect(textOfId('confirm-withdraw-open')).toBe('퇴근은 관리자가 대신 기록해요.');
   });
@@ -85,7 +85,7 @@ describe('consent withdrawal', () => {
     await openSettings(worker);
     await press('consent-withdraw');
     await act(async () => {
-      kit.session.me = Object.assign(Object.create(Me.prototype) as Me, kit.session.me);
+      kit.session.set({ me: Object.assign(Object.create(Me.prototype) as Me, kit.session.me) });
       kit.session.notify();
     });
     await press('confirm-withdraw-yes');

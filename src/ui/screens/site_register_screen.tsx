@@ -317,11 +317,11 @@ export function SiteRegisterScreen() {
   );
 
   function formMissing() {
-    const error = session.monErrors.get('siteForm') ?? null;
+    const error = session.monErrors.siteForm ?? null;
     if (error === 'forbiddenRole') {
       return (
         <View testID="site-register-blocked" style={styles.column}>
-          <Band text={session.monErrorTexts.get('siteForm') ?? GENERAL_TEXT} />
+          <Band text={session.monErrorTexts.siteForm ?? GENERAL_TEXT} />
           <TextButton label={REGISTER_TO_MONITOR} onPress={() => setLeaveTo(base)} />
         </View>
       );

@@ -138,7 +138,7 @@ export function SiteScreen() {
 
   const held = session.roster;
   const roster = held !== null && held.site.siteId === siteId ? held : null;
-  const error = session.monErrors.get('roster') ?? null;
+  const error = session.monErrors.roster ?? null;
   const me = session.me;
   const mayOverride = me !== null && me.isManager && me.managerApp.override;
   const shown = roster === null ? [] : roster.people.filter((row) => _inTab(row, tab));

@@ -142,10 +142,10 @@ describe('the answer', () => {
 
   it('without a token goes to the login screen; while busy does nothing', async () => {
     const { kit } = await atConsent();
-    kit.session.busy = true;
+    kit.session.set({ busy: true });
     await kit.session.consentNext(true);
     expect(kit.api.count('giveConsent')).toBe(0);
-    kit.session.busy = false;
+    kit.session.set({ busy: false });
     kit.session.token = null;
     await kit.session.consentNext(true);
     expect(kit.session.stage).toBe('loggedOut');
@@ -200,9 +200,9 @@ describe('withdrawal', () => {
     expect(kit.session.stage).toBe('problem');
 
     const other = await atHome();
-    other.kit.session.busy = true;
+    other.kit.session.set({ busy: true });
     expect(await other.kit.session.withdrawConsent()).toBeNull();
-    other.kit.session.busy = false;
+    other.kit.session.set({ busy: false });
     other.kit.session.token = null;
     expect(await other.kit.session.withdrawConsent()).toBeNull();
     expect(other.kit.api.count('withdrawConsent')).toBe(0);

@@ -40,8 +40,7 @@ export async function showConsent(s: Session): Promise<void> {
   const outcome = classify(reply.code, 'meta', reply.network, reply.status);
   const terms = outcome === 'ok' ? readBody(reply.body, readTerms) : null;
   if (terms !== null) {
-    s.terms = terms;
-    _set(s, { stage: 'consent', message: null });
+    _set(s, { stage: 'consent', message: null }, { terms });
     return;
   }
   _fail(s, outcome === 'ok' ? 'serverError' : outcome);
@@ -67,7 +66,7 @@ export async function consentNext(s: Session, agree: boolean): Promise<void> {
     if (s.epoch !== epoch) return;
     const newer = reply.status === 400 ? newerTermsVersion(reply.body) : null;
     if (newer !== null) {
-      if (s.me !== null) s.me.currentTermsVersion = newer;
+      if (s.me !== null) s.set({ me: s.me.with({ currentTermsVersion: newer }) });
       await s.showConsent();
       return;
     }
@@ -82,7 +81,7 @@ export async function consentNext(s: Session, agree: boolean): Promise<void> {
       await s._onPersonFail('serverError');
       return;
     }
-    if (s.me !== null) s.me.consentValid = valid;
+    if (s.me !== null) s.set({ me: s.me.with({ consentValid: valid }) });
   } else {
     await storeSkipped(s);
     if (s.epoch !== epoch) return;
@@ -101,10 +100,10 @@ export async function withdrawConsent(s: Session): Promise<Outcome | null> {
   const outcome = await s._outcome('person', reply);
   if (s.epoch !== epoch) return null;
   if (outcome === 'ok') {
-    if (s.me !== null) s.me.consentValid = false;
+    // The changed person is shown with the end of the busy phase.
     await storeSkipped(s);
     if (s.epoch === epoch) {
-      _set(s);
+      _set(s, {}, { me: s.me?.with({ consentValid: false }) ?? null });
       await s.loadHome();
     }
     return null;

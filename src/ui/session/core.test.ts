@@ -63,16 +63,17 @@ describe('start: metadata and the update gate', () => {
 describe('start: the stored sign-in', () => {
   it('shows the waiting stage first, busy, and clears what an earlier run left', async () => {
     const kit = makeKit();
-    kit.session.message = 'offline';
-    kit.session.problem = 'offline';
-    kit.session.sitesQuery = '숲';
+    kit.session.set({ message: 'offline' });
+    kit.session.set({ problem: 'offline' });
+    kit.session.set({ sitesQuery: '숲' });
+    const before = kit.notified();
     const started = kit.session.start();
     expect(kit.session.stage).toBe('starting');
     expect(kit.session.busy).toBe(true);
     expect(kit.session.message).toBeNull();
     expect(kit.session.problem).toBeNull();
     expect(kit.session.sitesQuery).toBe('');
-    expect(kit.notified()).toBe(1);
+    expect(kit.notified()).toBe(before + 1);
     kit.api.next('meta').reply(ok(metaBody()));
     await started;
     expect(kit.session.stage).toBe('loggedOut');

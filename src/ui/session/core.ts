@@ -4,56 +4,59 @@ import { readBody } from '../../data/api';
 import { readMeta } from '../../domain/me';
 import { classify, type Outcome } from '../../domain/outcome';
 
-import type { Session, Stage } from './session';
+import type { Session } from './session';
+import type { Patch, Stage } from './store';
 
 export type SetArgs = { stage?: Stage; busy?: boolean; message?: Outcome | null };
 
 /**
- * The only place that moves the stage. `message` left out keeps it, null clears it; `busy` left out
- * ends a busy phase. Notifies once.
+ * The patch that moves the stage. `message` left out keeps it, null clears it; `busy` left out
+ * ends a busy phase.
  */
-export function _set(s: Session, { stage, busy = false, message }: SetArgs = {}): void {
-  if (stage !== undefined) s.stage = stage;
-  if (message !== undefined) s.message = message;
-  s.busy = busy;
-  s.notify();
+export function stagePatch({ stage, busy = false, message }: SetArgs = {}): Patch {
+  const patch: Patch = { busy };
+  if (stage !== undefined) patch.stage = stage;
+  if (message !== undefined) patch.message = message;
+  return patch;
 }
 
-export function _fail(s: Session, outcome: Outcome): void {
-  s.problem = outcome;
-  _set(s, { stage: 'problem' });
+/** The only place that moves the stage; `extra` goes into the same snapshot. Notifies once. */
+export function _set(s: Session, args: SetArgs = {}, extra: Patch = {}): void {
+  s.set({ ...extra, ...stagePatch(args) });
+}
+
+export function _fail(s: Session, outcome: Outcome, extra: Patch = {}): void {
+  _set(s, { stage: 'problem' }, { ...extra, problem: outcome });
 }
 
 /** Asks the server for its metadata, applies the update gate, then restores the sign-in or asks for one. */
 export async function start(s: Session): Promise<void> {
-  _set(s, { stage: 'starting', busy: true });
-  s.message = null;
-  s.problem = null;
-  s.update = null;
-  s.me = null;
-  s.punch = null;
-  s._forgetMonitor();
+  _set(s, { stage: 'starting', busy: true, message: null }, {
+    problem: null,
+    update: null,
+    me: null,
+    punch: null,
+    ...s._forgetMonitor(),
+  });
 
   const reply = await s.api.meta();
   const outcome = classify(reply.code, 'meta', reply.network, reply.status);
   if (outcome !== 'ok') {
-    s.updateUrl = '';
-    _fail(s, outcome);
+    _fail(s, outcome, { updateUrl: '' });
     return;
   }
   const meta = readBody(reply.body, readMeta);
   if (meta === null) {
-    s.updateUrl = '';
-    _fail(s, 'serverError');
+    _fail(s, 'serverError', { updateUrl: '' });
     return;
   }
-  s.update = meta.release;
-  s.updateUrl = meta.release?.apkUrl ?? '';
+  const updateUrl = meta.release?.apkUrl ?? '';
   if (meta.minClient > s.clientVersion) {
-    _fail(s, 'updateRequired');
+    _fail(s, 'updateRequired', { update: meta.release, updateUrl });
     return;
   }
-  if (s.update !== null && s.update.latest <= s.clientVersion) s.update = null;
+  const update = meta.release !== null && meta.release.latest <= s.clientVersion ? null : meta.release;
+  s.set({ update, updateUrl });
 
   let token = s.pendingToken;
   if (token === null) {

@@ -1,4 +1,4 @@
-import { PunchState } from '../../domain/punch';
+import { punchState } from '../../domain/punch';
 import { GENERAL_TEXT } from '../screens/messages';
 import {
   flush,
@@ -30,7 +30,7 @@ describe('a bare 401 on a call with a token', () => {
     [lost(), 'home', null, 'tok-1'],
   ])('is decided by the metadata probe (%#)', async (probe, stage, problem, stored) => {
     const kit = await monitorAtHome();
-    kit.session.punch = new PunchState('CHECK_IN');
+    kit.session.set({ punch: punchState('CHECK_IN') });
     kit.api.script('monitorSites', reply(401)).script('meta', probe);
     const outcome = await kit.session.loadSites();
     expect(kit.session.stage).toBe(stage);
@@ -41,7 +41,7 @@ describe('a bare 401 on a call with a token', () => {
       expect(kit.session.punch).toBeNull();
       expect(kit.session.sites).toBeNull();
     }
-    if (stage === 'home') expect(kit.session.monErrors.get('sites')).toBe('offline');
+    if (stage === 'home') expect(kit.session.monErrors['sites']).toBe('offline');
   });
 
   it('keeps a newer token that another sign-in stored meanwhile', async () => {
@@ -70,7 +70,7 @@ describe('_onPersonFail', () => {
   it('an inactive account ends the session on the problem stage', async () => {
     const kit = await monitorAtHome();
     const epoch = kit.session.epoch;
-    kit.session.message = 'offline';
+    kit.session.set({ message: 'offline' });
     await kit.session._onPersonFail('accountInactive', 'tok-1');
     expect([kit.session.stage, kit.session.problem]).toEqual(['problem', 'accountInactive']);
     expect(kit.session.epoch).toBe(epoch + 1);
@@ -94,8 +94,8 @@ describe('_onPersonFail', () => {
     ['home', 'unavailable', 'problem', null, 'unavailable'],
   ] as const)('on %s, %s', async (from, outcome, stage, message, problem) => {
     const kit = makeKit();
-    kit.session.stage = from;
-    kit.session.busy = true;
+    kit.session.set({ stage: from });
+    kit.session.set({ busy: true });
     await kit.session._onPersonFail(outcome);
     expect([kit.session.stage, kit.session.message, kit.session.problem, kit.session.busy]).toEqual([
       stage,
@@ -109,7 +109,7 @@ describe('_onPersonFail', () => {
     const kit = makeKit();
     kit.session._onActionFail('unavailable');
     expect([kit.session.stage, kit.session.updateUrl]).toEqual(['problem', '']);
-    kit.session.updateUrl = 'https://example.test/a.apk';
+    kit.session.set({ updateUrl: 'https://example.test/a.apk' });
     kit.session._onActionFail('updateRequired');
     expect(kit.session.updateUrl).toBe('https://example.test/a.apk');
   });

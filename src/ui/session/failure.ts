@@ -42,12 +42,11 @@ export async function _onPersonFail(
     case 'reLogin':
     case 'accountInactive': {
       s.epoch += 1;
-      s.punch = null;
-      s._forgetMonitor();
+      const forgotten = { punch: null, ...s._forgetMonitor() };
       // The stored token is forgotten and the stage changes together; then wait for the storage.
       const forgetting = s._forget(token);
-      if (outcome === 'reLogin') _set(s, { stage: 'loggedOut' });
-      else _fail(s, 'accountInactive');
+      if (outcome === 'reLogin') _set(s, { stage: 'loggedOut' }, forgotten);
+      else _fail(s, 'accountInactive', forgotten);
       await forgetting;
       return;
     }
@@ -67,8 +66,7 @@ export async function _onPersonFail(
 /** The failure of the sign-in action: a message on the login screen unless the app must stop. */
 export function _onActionFail(s: Session, outcome: Outcome): void {
   if (outcome === 'updateRequired' || outcome === 'unavailable') {
-    if (s.updateUrl === null) s.updateUrl = '';
-    _fail(s, outcome);
+    _fail(s, outcome, { updateUrl: s.updateUrl ?? '' });
     return;
   }
   _set(s, { message: outcome });
@@ -99,12 +97,12 @@ export async function _refused(
       await s._loadMe(token);
       return null;
     }
-    if (s.me !== null) s.me.managerApp = rights.managerApp;
+    const me = s.me === null ? null : s.me.with({ managerApp: rights.managerApp });
     if (!check(rights.managerApp)) {
-      s.goneNotice = managerText('forbiddenRole', errorText);
-      s.notify();
+      s.set({ me, goneNotice: managerText('forbiddenRole', errorText) });
       return false;
     }
+    if (me !== null) s.set({ me });
   }
   return true;
 }

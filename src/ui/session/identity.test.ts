@@ -47,7 +47,7 @@ describe('login', () => {
     ['01012345678', '１２３４５６'],
   ])('refuses %s / %s locally', async (phone, password) => {
     const kit = makeKit();
-    kit.session.stage = 'loggedOut';
+    kit.session.set({ stage: 'loggedOut' });
     await loginWith(kit, phone, password);
     expect(kit.session.message).toBe('badInput');
     expect(kit.api.calls).toHaveLength(0);
@@ -55,7 +55,7 @@ describe('login', () => {
 
   it('does nothing while busy', async () => {
     const kit = makeKit();
-    kit.session.busy = true;
+    kit.session.set({ busy: true });
     await loginWith(kit);
     expect(kit.api.calls).toHaveLength(0);
   });
@@ -69,7 +69,7 @@ describe('login', () => {
     [reply(426), 'problem', null, 'updateRequired'],
   ])('a refused sign-in stays on the login screen or stops (%#)', async (answer, stage, message, problem) => {
     const kit = makeKit();
-    kit.session.stage = 'loggedOut';
+    kit.session.set({ stage: 'loggedOut' });
     kit.api.script('login', answer);
     await loginWith(kit);
     expect([kit.session.stage, kit.session.message, kit.session.problem]).toEqual([stage, message, problem]);
@@ -80,7 +80,7 @@ describe('login', () => {
 
   it('a bare 401 on sign-in is probed and becomes a server error', async () => {
     const kit = makeKit();
-    kit.session.stage = 'loggedOut';
+    kit.session.set({ stage: 'loggedOut' });
     kit.api.script('login', reply(401)).script('meta', ok(metaBody()));
     await loginWith(kit);
     expect(kit.session.message).toBe('serverError');
@@ -101,7 +101,7 @@ describe('login', () => {
 
   it('a sign-out while the identity loads keeps the login screen; the late reply changes nothing', async () => {
     const kit = makeKit();
-    kit.session.stage = 'loggedOut';
+    kit.session.set({ stage: 'loggedOut' });
     kit.api.script('login', ok({ token: 'tok-1' })).script('logout', ok());
     const signingIn = kit.session.login('01012345678', '123456');
     await flush();
@@ -117,7 +117,7 @@ describe('login', () => {
 
   it('an unreadable identity right after sign-in stops on the problem stage', async () => {
     const kit = makeKit();
-    kit.session.stage = 'loggedOut';
+    kit.session.set({ stage: 'loggedOut' });
     kit.api.script('login', ok({ token: 'tok-1' })).script('me', ok({ person: 'x', roles: [] }));
     await loginWith(kit);
     expect(kit.session.stage).toBe('problem');
@@ -214,7 +214,7 @@ describe('a keystore that never answers', () => {
       'the token write at sign-in gives the general error on the login screen',
       5000,
       async (kit) => {
-        kit.session.stage = 'loggedOut';
+        kit.session.set({ stage: 'loggedOut' });
         kit.stores.token.hang = true;
         kit.api.script('login', ok({ token: 'tok-new' })).script('me', ok(NOBODY));
         return kit.session.login('010-1234-5678', '123456');

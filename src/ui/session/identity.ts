@@ -71,11 +71,12 @@ export async function _loadMe(s: Session, token: string): Promise<void> {
     return;
   }
   const me = readBody(reply.body, readMe);
-  s.me = me;
   if (me === null) {
+    s.set({ me: null });
     await s._onPersonFail('serverError');
     return;
   }
+  s.set({ me });
   if (me.isWorker && !me.consentValid) {
     const push = await s._notSkipped();
     if (s.epoch !== epoch) return;
@@ -88,10 +89,7 @@ export async function _loadMe(s: Session, token: string): Promise<void> {
 }
 
 export async function _goHome(s: Session): Promise<void> {
-  s.today = null;
-  s.todayAge = null;
-  s._forgetMonitor();
-  _set(s, { stage: 'home', message: null });
+  _set(s, { stage: 'home', message: null }, { today: null, todayAge: null, ...s._forgetMonitor() });
   // A worker who is also a monitor starts as a worker.
   if (s.me?.isWorker) await s.loadHome();
   else if (s.me?.isMonitor) await s.loadSites();
@@ -102,12 +100,11 @@ export async function logout(s: Session): Promise<void> {
   const token = s.token;
   s.token = null;
   s.epoch += 1;
-  s.me = null;
-  s.punch = null;
-  s.today = null;
-  s.todayAge = null;
-  s._forgetMonitor();
-  _set(s, { stage: 'loggedOut', message: null });
+  _set(
+    s,
+    { stage: 'loggedOut', message: null },
+    { me: null, punch: null, today: null, todayAge: null, ...s._forgetMonitor() },
+  );
   const forgetting = s._forget(token);
   const telling =
     token === null

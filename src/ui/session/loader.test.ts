@@ -71,7 +71,7 @@ describe('ordering of loads of one kind', () => {
     const kit = await monitorAtHome();
     const load = kit.session.loadRoster('s-1');
     await flush();
-    kit.session._drop('roster');
+    kit.session.set(kit.session._drop(['roster']));
     kit.api.next('monitorRoster').reply(ok(rosterBody('s-1')));
     expect(await load).toBe('ok');
     expect(kit.session.roster).toBeNull();
@@ -93,7 +93,7 @@ describe('ordering of loads of one kind', () => {
     const kit = await monitorAtHome();
     const old = kit.session.loadSites();
     await flush();
-    kit.session._forgetMonitor();
+    kit.session.set(kit.session._forgetMonitor());
     const fresh = kit.session.loadSites();
     await flush();
     const [oldCall, freshCall] = kit.api.pending('monitorSites');
@@ -151,7 +151,7 @@ describe('failures', () => {
     kit.api.script('monitorSites', lost());
     expect(await kit.session.loadSites()).toBe('offline');
     expect(siteIds(kit)).toEqual(['s-first']);
-    expect(kit.session.monErrors.get('sites')).toBe('offline');
+    expect(kit.session.monErrors['sites']).toBe('offline');
     expect(kit.session.stage).toBe('home');
 
     kit.api.script('monitorSites', ok({ ...sitesBody(), as_of: '2026-03-04' }));
@@ -160,7 +160,7 @@ describe('failures', () => {
 
     kit.api.script('monitorSites', ok(sitesBody(['s-2'])));
     expect(await kit.session.loadSites()).toBe('ok');
-    expect(kit.session.monErrors.has('sites')).toBe(false);
+    expect(kit.session.monErrors['sites'] !== undefined).toBe(false);
     expect(siteIds(kit)).toEqual(['s-2']);
   });
 
@@ -190,7 +190,7 @@ describe('failures', () => {
     expect(await load).toBe('notFound');
     expect([kit.session.roster, kit.session.siteDays, kit.session.personDays]).toEqual([null, null, null]);
     expect(kit.session.goneNotice).toBe(notice);
-    expect(kit.session.monErrors.has(kind)).toBe(false);
+    expect(kit.session.monErrors[kind] !== undefined).toBe(false);
     expect(siteIds(kit)).toEqual(['s-2']);
   });
 
@@ -198,17 +198,17 @@ describe('failures', () => {
     const kit = await workerAtHome();
     const loadPayments = jest.fn(async () => 'ok' as const);
     kit.session.loadPayments = loadPayments;
-    kit.session.pay = {} as never;
+    kit.session.set({ pay: {} as never });
     const outcome = await kit.session._monitor(
       'settlement',
       false,
       async () => refused(404, 'NOT_FOUND'),
       () => ({}) as never,
-      () => undefined,
+      () => ({}),
     );
     expect(outcome).toBe('notFound');
     expect(kit.session.pay).toBeNull();
-    expect(kit.session.monErrors.get('settlement')).toBe('notFound');
+    expect(kit.session.monErrors['settlement']).toBe('notFound');
     expect(loadPayments).toHaveBeenCalledTimes(1);
   });
 
@@ -220,7 +220,7 @@ describe('failures', () => {
       false,
       async () => refused(404, 'NOT_FOUND'),
       () => ({}) as never,
-      () => undefined,
+      () => ({}),
     );
     expect(outcome).toBe('notFound');
     expect(kit.session.goneNotice).toBe('이 현장은 이제 볼 수 없어요');
@@ -232,7 +232,7 @@ describe('failures', () => {
     const kit = await monitorAtHome();
     kit.api.script('monitorSites', refused(404, 'NOT_FOUND'));
     expect(await kit.session.loadSites()).toBe('serverError');
-    expect(kit.session.monErrors.get('sites')).toBe('serverError');
+    expect(kit.session.monErrors['sites']).toBe('serverError');
     expect(kit.session.goneNotice).toBeNull();
   });
 
@@ -241,7 +241,7 @@ describe('failures', () => {
     kit.api.script('monitorSites', reply(426));
     expect(await kit.session.loadSites()).toBe('updateRequired');
     expect(kit.session.stage).toBe('problem');
-    expect(kit.session.monErrors.has('sites')).toBe(false);
+    expect(kit.session.monErrors['sites'] !== undefined).toBe(false);
   });
 });
 
@@ -275,10 +275,10 @@ describe('refusal for the role', () => {
       false,
       fetchRefused,
       () => ({}) as never,
-      () => undefined,
+      () => ({}),
     );
     expect(r).toBe(outcome);
-    expect(kit.session.monErrors.get(kind)).toBe(stored);
+    expect(kit.session.monErrors[kind]).toBe(stored);
   });
 
   it('the site list for a person who is only a worker now: the identity is loaded again', async () => {
@@ -288,7 +288,7 @@ describe('refusal for the role', () => {
     kit.api.script('monitorSites', refused(403, 'FORBIDDEN_ROLE', '권한이 없어요'));
     kit.api.script('me', ok(meBody({ roles: ['WORKER'] })), ok(meBody({ roles: ['WORKER'] })));
     expect(await kit.session.loadSites()).toBe('forbiddenRole');
-    expect(kit.session.monErrors.has('sites')).toBe(false);
+    expect(kit.session.monErrors['sites'] !== undefined).toBe(false);
     expect(kit.session.me?.isWorker).toBe(true);
     expect(loadHome).toHaveBeenCalledTimes(1);
   });
@@ -306,13 +306,13 @@ describe('refusal for the role', () => {
         false,
         fetchRefused,
         () => ({}) as never,
-        () => undefined,
+        () => ({}),
       );
       expect(r).toBe('forbiddenRole');
       expect(kit.session.goneNotice).toBe(text);
       expect(kit.session.me?.managerApp[right]).toBe(false);
-      expect(kit.session.monErrors.get(kind)).toBe('forbiddenRole');
-      expect(kit.session.monErrorTexts.get(kind)).toBe(text);
+      expect(kit.session.monErrors[kind]).toBe('forbiddenRole');
+      expect(kit.session.monErrorTexts[kind]).toBe(text);
     },
   );
 
@@ -324,10 +324,10 @@ describe('refusal for the role', () => {
       false,
       async () => refused(403, 'FORBIDDEN_ROLE'),
       () => ({}) as never,
-      () => undefined,
+      () => ({}),
     );
     expect(kit.session.goneNotice).toBeNull();
-    expect(kit.session.monErrorTexts.get('found')).toBe(GENERAL_TEXT);
+    expect(kit.session.monErrorTexts['found']).toBe(GENERAL_TEXT);
   });
 });
 
@@ -339,9 +339,9 @@ describe('server-imposed waits', () => {
       false,
       async () => reply(429, null, { retryAfter: 30 }),
       () => ({}) as never,
-      () => undefined,
+      () => ({}),
     );
-    expect(kit.session.monErrors.get('found')).toBe('retryLater');
+    expect(kit.session.monErrors['found']).toBe('retryLater');
     expect(kit.session.waiting('override')).toBe(true);
     const before = kit.notified();
     await kit.clock.advance(29_999);
@@ -354,19 +354,19 @@ describe('server-imposed waits', () => {
 
   it.each([0, -5, null])('retry-after %p starts no wait', async (seconds) => {
     const kit = await monitorAtHome();
-    kit.session._waitFor('override', reply(429, null, { retryAfter: seconds }));
+    kit.session.set(kit.session._waitFor('override', reply(429, null, { retryAfter: seconds })));
     expect(kit.session.waiting('override')).toBe(false);
     expect(kit.session.waitTimers.size).toBe(0);
   });
 
   it('a later wait replaces the earlier one; a reset cancels the timers', async () => {
     const kit = await monitorAtHome();
-    kit.session._waitFor('register', reply(429, null, { retryAfter: 10 }));
+    kit.session.set(kit.session._waitFor('register', reply(429, null, { retryAfter: 10 })));
     await kit.clock.advance(5000);
-    kit.session._waitFor('register', reply(429, null, { retryAfter: 10 }));
+    kit.session.set(kit.session._waitFor('register', reply(429, null, { retryAfter: 10 })));
     await kit.clock.advance(9000);
     expect(kit.session.waiting('register')).toBe(true);
-    kit.session._forgetMonitor();
+    kit.session.set(kit.session._forgetMonitor());
     const before = kit.notified();
     await kit.clock.advance(60_000);
     expect(kit.session.waiting('register')).toBe(false);
@@ -375,7 +375,7 @@ describe('server-imposed waits', () => {
 
   it('a wait is not shortened by setting the phone clock back', async () => {
     const kit = await monitorAtHome();
-    kit.session._waitFor('override', reply(429, null, { retryAfter: 30 }));
+    kit.session.set(kit.session._waitFor('override', reply(429, null, { retryAfter: 30 })));
     await kit.clock.advance(10_000);
     kit.clock.shiftWall(-3_600_000);
     expect(kit.session.waiting('override')).toBe(true);
@@ -409,8 +409,8 @@ describe('justRead', () => {
 it('the data field of each kind is the one of its name', async () => {
   const kit = await monitorAtHome();
   const sites = readMonitorSites(sitesBody());
-  kit.session.pickSites = sites;
-  kit.session._drop('pickSites');
+  kit.session.set({ pickSites: sites });
+  kit.session.set(kit.session._drop(['pickSites']));
   expect(kit.session.pickSites).toBeNull();
   expect(siteIds(kit)).toEqual(['s-first']);
 });

@@ -5,46 +5,15 @@
 import { readBody, type ApiResponse } from '../../data/api';
 import { startStopwatch } from '../../data/location';
 import { readRoles, type ManagerApp } from '../../domain/me';
-import type { ManagerPeople } from '../../domain/manager';
-import type { MonitorSites, PersonDays, Roster, SiteDays } from '../../domain/monitor';
 import type { Outcome } from '../../domain/outcome';
-import type { SettlementDetail, WorkerCalendar, WorkerPayments } from '../../domain/pay';
 import { managerText } from '../screens/messages';
 
 import { _set } from './core';
 import { isSessionEnding } from './failure';
-import type { Session, SiteType } from './session';
+import type { Session } from './session';
+import { MONITOR_RESET, MONS, without, type Mon, type MonRead, type Patch, type State } from './store';
 
-/** Declaration order matters: `_forgetMonitor` walks it, and each name is its data field's name. */
-export const MONS = [
-  'sites',
-  'roster',
-  'siteDays',
-  'personDays',
-  'calendar',
-  'pay',
-  'settlement',
-  'pickSites',
-  'duty',
-  'found',
-  'siteForm',
-] as const;
-export type Mon = (typeof MONS)[number];
-
-/** The data each kind holds. */
-export type MonRead = {
-  sites: MonitorSites;
-  roster: Roster;
-  siteDays: SiteDays;
-  personDays: PersonDays;
-  calendar: WorkerCalendar;
-  pay: WorkerPayments;
-  settlement: SettlementDetail;
-  pickSites: MonitorSites;
-  duty: Roster;
-  found: ManagerPeople;
-  siteForm: readonly SiteType[];
-};
+export { MONS, type Mon, type MonRead } from './store';
 
 const WORKER_KINDS: readonly Mon[] = ['calendar', 'pay', 'settlement'];
 
@@ -65,56 +34,72 @@ export async function _monitor<K extends Mon>(
   auto: boolean,
   fetch: (token: string) => Promise<ApiResponse>,
   read: (m: Record<string, unknown>) => MonRead[K],
-  store: (value: MonRead[K]) => void,
+  store: (value: MonRead[K]) => Patch = (value) => ({ [kind]: value }) as Patch,
+  start: Patch = {},
 ): Promise<Outcome> {
   const token = s.token;
   if (token === null) {
-    _set(s, { stage: 'loggedOut' });
+    _set(s, { stage: 'loggedOut' }, start);
     return 'reLogin';
   }
   // An automatic load never overtakes a running load of the same kind.
-  if (auto && (s.monInFlight.get(kind) ?? 0) > 0) return 'ok';
+  if (auto && (s.monInFlight.get(kind) ?? 0) > 0) {
+    if (Object.keys(start).length > 0) s.set(start);
+    return 'ok';
+  }
 
   const epoch = s.epoch;
   const seq = (s.monSeq.get(kind) ?? 0) + 1;
   s.monSeq.set(kind, seq);
   s.monInFlight.set(kind, (s.monInFlight.get(kind) ?? 0) + 1);
-  s.anyReading = true;
-  if (!auto) s.readingKinds.add(kind);
-  s.notify();
+  s.set((st) => ({
+    ...start,
+    anyReading: true,
+    readingKinds: auto ? st.readingKinds : { ...st.readingKinds, [kind]: true },
+  }));
 
   let response: ApiResponse;
   let outcome: Outcome;
+  // What the end of this load changes of the reading marks; it goes with the next snapshot.
+  let ended: (st: State) => Patch = () => ({});
   try {
     response = await fetch(token);
     outcome = await s._outcome('person', response);
   } finally {
     const left = (s.monInFlight.get(kind) ?? 1) - 1;
     s.monInFlight.set(kind, left);
-    if (left === 0) s.readingKinds.delete(kind);
-    s.anyReading = [...s.monInFlight.values()].some((n) => n >= 1);
+    const anyReading = [...s.monInFlight.values()].some((n) => n >= 1);
+    ended = (st) => ({ anyReading, readingKinds: left === 0 ? without(st.readingKinds, [kind]) : st.readingKinds });
   }
+  /** `patch` together with the end of the reading marks, in one snapshot. */
+  const finish = (patch: Patch | ((st: State) => Patch) = {}) => {
+    s.set((st) => ({ ...ended(st), ...(typeof patch === 'function' ? patch(st) : patch) }));
+    ended = () => ({});
+  };
 
   const current = () => s.epoch === epoch && s.monSeq.get(kind) === seq;
   if (!current()) {
-    s.notify();
+    finish();
     return 'ok';
   }
 
   if (outcome === 'forbiddenRole' && (kind === 'found' || kind === 'siteForm')) {
     const errorText = response.error;
     const check = kind === 'found' ? (m: ManagerApp) => m.override : (m: ManagerApp) => m.siteRegister;
+    finish();
     const still = await s._refused(token, epoch, errorText, check);
     if (still !== null) {
       if (s.monSeq.get(kind) !== seq) return 'ok';
-      s.monErrors.set(kind, 'forbiddenRole');
-      s.monErrorTexts.set(kind, managerText('forbiddenRole', errorText));
-      s.notify();
+      s.set((st) => ({
+        monErrors: { ...st.monErrors, [kind]: 'forbiddenRole' },
+        monErrorTexts: { ...st.monErrorTexts, [kind]: managerText('forbiddenRole', errorText) },
+      }));
     }
     return 'forbiddenRole';
   }
 
   if (outcome === 'forbiddenRole') {
+    finish();
     const meReply = await s.api.me(token);
     const meOutcome = await s._outcome('person', meReply);
     if (s.epoch !== epoch) return 'ok';
@@ -132,106 +117,99 @@ export async function _monitor<K extends Mon>(
   if (outcome === 'ok') {
     const value = readBody(response.body, read);
     if (value !== null) {
-      store(value);
-      s.readAt.set(kind, startStopwatch(s.clock));
-      s.monErrors.delete(kind);
-      s.notify();
+      const readAt = startStopwatch(s.clock);
+      finish((st) => ({
+        ...store(value),
+        readAt: { ...st.readAt, [kind]: readAt },
+        monErrors: without(st.monErrors, [kind]),
+      }));
       return 'ok';
     }
     outcome = 'serverError';
   }
 
   if (outcome === 'notFound' && (kind === 'roster' || kind === 'siteDays' || kind === 'personDays')) {
-    _drop(s, 'roster');
-    _drop(s, 'siteDays');
-    _drop(s, 'personDays');
-    s.goneNotice = kind === 'personDays' ? GONE_PERSON : GONE_SITE;
-    s.notify();
+    finish({ ..._drop(s, ['roster', 'siteDays', 'personDays']), goneNotice: kind === 'personDays' ? GONE_PERSON : GONE_SITE });
     await s.loadSites();
     return 'notFound';
   }
   if (outcome === 'notFound' && kind === 'duty') {
-    _drop(s, 'duty');
-    s.goneNotice = GONE_SITE;
-    s.notify();
+    finish({ ..._drop(s, ['duty']), goneNotice: GONE_SITE });
     await s.loadPickSites();
     return 'notFound';
   }
   if (outcome === 'notFound' && kind === 'settlement') {
-    _drop(s, 'settlement');
-    _drop(s, 'pay');
-    s.monErrors.set('settlement', 'notFound');
-    s.notify();
+    const dropped = _drop(s, ['settlement', 'pay']);
+    finish({ ...dropped, monErrors: { ...dropped.monErrors, settlement: 'notFound' } });
     await s.loadPayments();
     return 'notFound';
   }
 
   if (isSessionEnding(outcome)) {
+    finish();
     await s._onPersonFail(outcome, token);
     return outcome;
   }
-  if (outcome === 'retryLater' && kind === 'found') _waitFor(s, 'override', response);
-  if (outcome === 'notFound') outcome = 'serverError';
-  s.monErrors.set(kind, outcome);
-  s.notify();
-  return outcome;
+  const failed: Outcome = outcome === 'notFound' ? 'serverError' : outcome;
+  const wait = outcome === 'retryLater' && kind === 'found' ? _waitFor(s, 'override', response) : {};
+  finish((st) => ({ ...wait, monErrors: { ...st.monErrors, [kind]: failed } }));
+  return failed;
 }
 
-/** Forgets one kind; a load of it still in flight will be discarded. Does not notify. */
-export function _drop(s: Session, kind: Mon): void {
-  s.monSeq.set(kind, (s.monSeq.get(kind) ?? 0) + 1);
-  (s as unknown as Record<Mon, unknown>)[kind] = null;
-  s.readAt.delete(kind);
-  s.monErrors.delete(kind);
-  s.monErrorTexts.delete(kind);
+/**
+ * The patch that forgets `kinds`: their data, read times and failures; a load of them still in
+ * flight will be discarded.
+ */
+export function _drop(s: Session, kinds: readonly Mon[]): Patch {
+  for (const kind of kinds) s.monSeq.set(kind, (s.monSeq.get(kind) ?? 0) + 1);
+  const st = s.state;
+  const patch: Record<string, unknown> = {};
+  for (const kind of kinds) patch[kind] = null;
+  return {
+    ...(patch as Patch),
+    readAt: without(st.readAt, kinds),
+    monErrors: without(st.monErrors, kinds),
+    monErrorTexts: without(st.monErrorTexts, kinds),
+  };
 }
 
-/** Forgets every kind and every monitoring and manager setting. Does not notify. */
-export function _forgetMonitor(s: Session): void {
-  for (const kind of MONS) _drop(s, kind);
-  s.goneNotice = null;
-  s.readingKinds.clear();
-  s.sitesQuery = '';
-  s.onlyCheckedIn = false;
-  s.pickQuery = '';
-  s.findTooShort = false;
-  s.registerWrite = null;
-  s.overrideWrite = null;
-  s.doneNotice = null;
-  s.formSites = [];
+/** The patch that forgets every kind and every monitoring and manager setting. */
+export function _forgetMonitor(s: Session): Patch {
+  for (const kind of MONS) s.monSeq.set(kind, (s.monSeq.get(kind) ?? 0) + 1);
   s.requestKeys.clear();
-  s.waits.clear();
   for (const timer of s.waitTimers.values()) s.clock.clearTimeout(timer);
   s.waitTimers.clear();
+  return MONITOR_RESET;
 }
 
-/** Starts the wait the server asked for with "retry-after"; the listeners hear when it ends. */
-export function _waitFor(s: Session, key: string, response: ApiResponse): void {
+/** Starts the wait the server asked for with "retry-after" and gives the patch that holds it. */
+export function _waitFor(s: Session, key: string, response: ApiResponse): Patch {
   const seconds = response.retryAfter;
-  if (seconds === null || seconds <= 0) return;
+  if (seconds === null || seconds <= 0) return {};
   const durationMs = seconds * 1000;
-  s.waits.set(key, { elapsed: startStopwatch(s.clock), durationMs });
   const old = s.waitTimers.get(key);
   if (old !== undefined) s.clock.clearTimeout(old);
+  // The wait ends by time alone: the listeners hear so that `waiting` is asked again.
   const timer = s.clock.setTimeout(() => {
     if (s.waitTimers.get(key) === timer) s.waitTimers.delete(key);
     s.notify();
   }, durationMs);
   s.waitTimers.set(key, timer);
+  return { waits: { ...s.state.waits, [key]: { elapsed: startStopwatch(s.clock), durationMs } } };
 }
 
 export function waiting(s: Session, key: string): boolean {
-  const w = s.waits.get(key);
+  const w = s.waits[key];
   return w !== undefined && w.elapsed() < w.durationMs;
 }
 
 /** The kind was stored successfully less than 10 seconds ago and has not failed since. */
 export function justRead(s: Session, kind: Mon): boolean {
-  if (s.monErrors.has(kind)) return false;
-  const age = s.readAt.get(kind)?.() ?? JUST_READ_MS;
+  if (s.monErrors[kind] !== undefined) return false;
+  const age = s.readAt[kind]?.() ?? JUST_READ_MS;
   return age < JUST_READ_MS;
 }
 
 export function reading(s: Session, kind: Mon): boolean {
-  return s.readingKinds.has(kind);
+  return s.readingKinds[kind] === true;
 }

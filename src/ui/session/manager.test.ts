@@ -324,10 +324,10 @@ describe('people search', () => {
 
     kit.api.script('managerPeople', lost());
     await kit.session.findPeople('배수아');
-    expect(kit.session.monErrors.get('found')).toBe('offline');
+    expect(kit.session.monErrors['found']).toBe('offline');
     const before = kit.notified();
     kit.session.editedFind();
-    expect(kit.session.monErrors.has('found')).toBe(false);
+    expect(kit.session.monErrors['found'] !== undefined).toBe(false);
     kit.session.editedFind();
     expect(kit.notified() - before).toBe(1);
   });
@@ -350,7 +350,7 @@ describe('duty and pick sites', () => {
 
   it('a duty that is gone goes back to the picker, which is reloaded, with the notice', async () => {
     const kit = await managerAtHome();
-    kit.session.pickQuery = '역삼';
+    kit.session.set({ pickQuery: '역삼' });
     kit.api.script('monitorRoster', refused(404, 'SITE_NOT_FOUND'));
     kit.api.script('monitorSites', ok(sitesBody(['s-2'])));
     expect(await kit.session.loadDuty('s-1')).toBe('notFound');

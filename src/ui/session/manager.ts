@@ -4,11 +4,12 @@
 
 import { readBody, type ApiResponse, type JsonMap } from '../../data/api';
 import {
-  ManagerWrite,
+  SENDING,
   punchAtOf,
   readManagerPeople,
   type PersonRef,
   type ProxyKind,
+  type ManagerWrite,
   type Reason,
   type WriteSlot,
 } from '../../domain/manager';
@@ -19,6 +20,7 @@ import { GENERAL_TEXT, managerText, OVERRIDE_UNKNOWN, overrideDoneText } from '.
 
 import { isSessionEnding } from './failure';
 import type { Session } from './session';
+import type { Patch } from './store';
 
 const SLOT: WriteSlot = 'override';
 
@@ -28,79 +30,65 @@ export function loadPickSites(s: Session, { auto = false }: { auto?: boolean } =
     auto,
     (token) => s.api.monitorSites(token, s.pickQuery, { earlier: true }),
     readMonitorSites,
-    (v) => {
-      s.pickSites = v;
-    },
   );
+}
+
+/** The picker's search text; the next load sends it. */
+export function setPickQuery(s: Session, text: string): void {
+  s.set({ pickQuery: text.trim() });
 }
 
 /** Pull-to-refresh of the picker: a good load also clears the gone notice. */
 export async function refreshPickSites(s: Session): Promise<Outcome> {
   const outcome = await s.loadPickSites();
-  if (outcome === 'ok' && s.goneNotice !== null) {
-    s.goneNotice = null;
-    s.notify();
-  }
+  if (outcome === 'ok' && s.goneNotice !== null) s.set({ goneNotice: null });
   return outcome;
 }
 
 /** Today's roster of the site; a roster of another site is dropped first, never shown under this one. */
 export function loadDuty(s: Session, siteId: string, { auto = false }: { auto?: boolean } = {}): Promise<Outcome> {
-  if (!auto) s.goneNotice = null;
-  if (s.duty === null || s.duty.site.siteId !== siteId) s._drop('duty');
+  const patch: Patch = s.duty === null || s.duty.site.siteId !== siteId ? s._drop(['duty']) : {};
   return s._monitor(
     'duty',
     auto,
     (token) => s.api.monitorRoster(token, siteId, null),
     readRoster,
-    (v) => {
-      s.duty = v;
-    },
+    undefined,
+    auto ? patch : { ...patch, goneNotice: null },
   );
 }
 
 /** Null when nothing was sent: a query under two code points, or the server's wait still running. */
 export async function findPeople(s: Session, query: string): Promise<Outcome | null> {
   const q = query.trim();
-  s.findTooShort = [...q].length < 2;
-  if (s.findTooShort) {
-    s._drop('found');
-    s.notify();
+  if ([...q].length < 2) {
+    s.set({ ...s._drop(['found']), findTooShort: true });
     return null;
   }
-  if (s.waiting(SLOT)) return null;
-  return s._monitor(
-    'found',
-    false,
-    (token) => s.api.managerPeople(token, q),
-    readManagerPeople,
-    (v) => {
-      s.found = v;
-    },
-  );
+  if (s.waiting(SLOT)) {
+    if (s.findTooShort) s.set({ findTooShort: false });
+    return null;
+  }
+  return s._monitor('found', false, (token) => s.api.managerPeople(token, q), readManagerPeople, undefined, {
+    findTooShort: false,
+  });
 }
 
 /** The search text changed: a result, hint or error of the old text goes at once. */
 export function editedFind(s: Session): void {
-  if (s.found === null && !s.findTooShort && !s.monErrors.has('found')) return;
-  forgetFind(s);
-  s.notify();
+  if (s.found === null && !s.findTooShort && s.monErrors.found === undefined) return;
+  s.set(forgetFind(s));
 }
 
-/** Drops the search and its hint; a search in flight is ignored when it ends. Does not notify. */
-export function forgetFind(s: Session): void {
-  s._drop('found');
-  s.findTooShort = false;
+/** The patch that drops the search and its hint; a search in flight is ignored when it ends. */
+export function forgetFind(s: Session): Patch {
+  return { ...s._drop(['found']), findTooShort: false };
 }
 
 /** Forgets the slot's finished write; one that is sending stays. */
 export function clearWrite(s: Session, slot: WriteSlot): void {
-  if (slot === 'override') {
-    if (s.overrideWrite?.sending !== true) s.overrideWrite = null;
-  } else if (s.registerWrite?.sending !== true) {
-    s.registerWrite = null;
-  }
-  s.notify();
+  if (slot === 'override') s.set({ overrideWrite: s.overrideWrite?.sending === true ? s.overrideWrite : null });
+  else s.set({ registerWrite: s.registerWrite?.sending === true ? s.registerWrite : null });
 }
 
 /** The server's time now, as seen through the duty's last read. */
@@ -115,14 +103,25 @@ export function dutyClock(s: Session): string | null {
   return now === null ? null : now.toISOString().slice(11, 16);
 }
 
+const FIELD = { override: 'overrideWrite', register: 'registerWrite' } as const;
+
+/** Changes the slot's write in one snapshot, with `extra`; a slot emptied meanwhile stays empty. */
+export function _updateWrite(s: Session, slot: WriteSlot, change: Partial<ManagerWrite>, extra: Patch = {}): void {
+  s.set((st) => {
+    const held = st[FIELD[slot]];
+    return { ...extra, [FIELD[slot]]: held === null ? null : { ...held, ...change } };
+  });
+}
+
 /**
- * Sends one manager write through the punch's resend loop, marking `write` as retrying after each
- * network failure, and classifies the last response. Null when the identity changed meanwhile; else
- * the write is no longer sending. An error raised on the way propagates, the write stopped.
+ * Sends one manager write through the punch's resend loop, marking the slot's write as retrying
+ * after each network failure, and classifies the last response. Null when the identity changed
+ * meanwhile; else the write is no longer sending (that change is left to the caller's next
+ * snapshot). An error raised on the way propagates, the write stopped.
  */
 export async function _sendWrite(
   s: Session,
-  write: ManagerWrite,
+  slot: WriteSlot,
   epoch: number,
   send: () => Promise<ApiResponse>,
 ): Promise<{ response: ApiResponse; outcome: Outcome } | null> {
@@ -130,27 +129,18 @@ export async function _sendWrite(
   let outcome: Outcome;
   try {
     response = await s._sendPunch(send, {
-      onRetry: () => {
-        write.retrying = true;
-        s.notify();
-      },
+      onRetry: () => _updateWrite(s, slot, { retrying: true }),
     });
     outcome = await s._outcome('person', response);
   } catch (e) {
-    if (s.epoch === epoch) {
-      write.sending = false;
-      write.retrying = false;
-    }
-    s.notify();
+    if (s.epoch === epoch) _updateWrite(s, slot, { sending: false, retrying: false });
+    else s.notify();
     throw e;
   }
   if (s.epoch !== epoch) {
     s.notify();
     return null;
   }
-  write.sending = false;
-  write.retrying = false;
-  s.notify();
   return { response, outcome };
 }
 
@@ -180,21 +170,20 @@ export async function managerPunch(
   const day = _dutyNow(s)?.toISOString().slice(0, 10) ?? 'null';
   const key = s._keyFor(SLOT, `${kind} ${day} ${JSON.stringify(body)}`);
 
-  const write = new ManagerWrite();
-  s.overrideWrite = write;
-  s.notify();
+  s.set({ overrideWrite: SENDING });
 
-  const sent = await _sendWrite(s, write, epoch, () =>
+  const sent = await _sendWrite(s, SLOT, epoch, () =>
     kind === 'CHECK_IN' ? s.api.managerCheckIn(token, key, body) : s.api.managerCheckOut(token, key, body),
   );
   if (sent === null) return null;
   const { response, outcome } = sent;
   const errorText = response.error;
   if (!s._unsettled(response)) s.requestKeys.delete(SLOT);
-  write.done = false;
+  const finish = (change: Partial<ManagerWrite>, extra: Patch = {}) =>
+    _updateWrite(s, SLOT, { sending: false, retrying: false, done: false, ...change }, extra);
 
   if (isSessionEnding(outcome)) {
-    s.overrideWrite = null;
+    s.set({ overrideWrite: null });
     await s._onPersonFail(outcome, token);
     return null;
   }
@@ -202,49 +191,35 @@ export async function managerPunch(
     case 'ok': {
       const at = readBody(response.body, (m) => punchAtOf(m, kind));
       const hhmm = at === null ? null : _hhmm(at);
-      if (hhmm !== null) {
-        write.done = true;
-        write.text = overrideDoneText(person.name, hhmm, kind);
-      } else {
-        write.text = GENERAL_TEXT;
-      }
-      forgetFind(s);
-      s.notify();
+      const done = hhmm !== null ? { done: true, text: overrideDoneText(person.name, hhmm, kind) } : { text: GENERAL_TEXT };
+      finish(done, forgetFind(s));
       void s.loadPickSites();
       void s.loadSites();
       return s.loadDuty(screenSiteId);
     }
     case 'forbiddenRole': {
+      finish({});
       const still = await s._refused(token, epoch, errorText, (m) => m.override);
       if (still === null) return null;
-      if (!still) s.overrideWrite = null;
-      else write.text = managerText('forbiddenRole', errorText);
-      s.notify();
+      if (!still) s.set({ overrideWrite: null });
+      else finish({ text: managerText('forbiddenRole', errorText) });
       return null;
     }
     case 'notFound':
-      write.text = managerText('notFound', errorText);
-      s._drop('found');
-      s.notify();
+      finish({ text: managerText('notFound', errorText) }, s._drop(['found']));
       return s.loadDuty(screenSiteId);
     case 'alreadyWorking':
     case 'notWorking': {
-      write.text = managerText(outcome, errorText);
       // The found row still shows the shift that this check-out found closed.
       const row = s.found?.people.find((p) => p.personId === person.id);
-      if (kind === 'CHECK_OUT' && row?.open != null) s._drop('found');
-      s.notify();
+      finish({ text: managerText(outcome, errorText) }, kind === 'CHECK_OUT' && row?.open != null ? s._drop(['found']) : {});
       return s.loadDuty(screenSiteId);
     }
     case 'offline':
-      write.unknown = true;
-      write.text = OVERRIDE_UNKNOWN;
-      s.notify();
+      finish({ unknown: true, text: OVERRIDE_UNKNOWN });
       return null;
     default:
-      if (outcome === 'retryLater') s._waitFor(SLOT, response);
-      write.text = managerText(outcome, errorText);
-      s.notify();
+      finish({ text: managerText(outcome, errorText) }, outcome === 'retryLater' ? s._waitFor(SLOT, response) : {});
       return null;
   }
 }

@@ -23,8 +23,8 @@ const monitorAtHome = () =>
 describe('site list', () => {
   it('sends the search text and the filter', async () => {
     const kit = await monitorAtHome();
-    kit.session.sitesQuery = '숲 길';
-    kit.session.onlyCheckedIn = true;
+    kit.session.set({ sitesQuery: '숲 길' });
+    kit.session.set({ onlyCheckedIn: true });
     kit.api.script('monitorSites', ok(sitesBody()));
     await kit.session.loadSites();
     expect(kit.api.callsOf('monitorSites')[1]!.args).toEqual(['tok-1', '숲 길', { onlyCheckedIn: true }]);
@@ -38,7 +38,7 @@ describe('site list', () => {
     expect(await changing).toBe('offline');
     expect(kit.session.onlyCheckedIn).toBe(false);
     expect(kit.session.sites?.sites).toHaveLength(1);
-    expect(kit.session.monErrors.get('sites')).toBe('offline');
+    expect(kit.session.monErrors['sites']).toBe('offline');
   });
 
   it('a failed filter change does not undo a later change', async () => {
@@ -58,8 +58,8 @@ describe('site list', () => {
     ['fails', lost(), '이 현장은 이제 볼 수 없어요'],
   ])('refresh that %s clears the done notice; the gone notice only on success', async (_, answer, gone) => {
     const kit = await monitorAtHome();
-    kit.session.goneNotice = '이 현장은 이제 볼 수 없어요';
-    kit.session.doneNotice = '현장을 등록했어요';
+    kit.session.set({ goneNotice: '이 현장은 이제 볼 수 없어요' });
+    kit.session.set({ doneNotice: '현장을 등록했어요' });
     kit.api.script('monitorSites', answer);
     await kit.session.refreshSites();
     expect(kit.session.doneNotice).toBeNull();
@@ -100,7 +100,7 @@ describe('what a load drops before it asks', () => {
 
   it('a manual roster load clears the gone notice; an automatic one keeps it', async () => {
     const kit = await monitorAtHome();
-    kit.session.goneNotice = '이 사람의 기록은 볼 수 없어요';
+    kit.session.set({ goneNotice: '이 사람의 기록은 볼 수 없어요' });
     kit.api.script('monitorRoster', ok(rosterBody()), ok(rosterBody()));
     await kit.session.loadRoster('s-1', null, { auto: true });
     expect(kit.session.goneNotice).not.toBeNull();

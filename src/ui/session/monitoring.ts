@@ -5,40 +5,41 @@ import { readMonitorSites, readPersonDays, readRoster, readSiteDays } from '../.
 import type { Outcome } from '../../domain/outcome';
 
 import type { Session } from './session';
+import type { Patch } from './store';
 
-export function loadSites(s: Session, { auto = false }: { auto?: boolean } = {}): Promise<Outcome> {
+/** `start` goes into the snapshot that marks the load as out, before its request is made. */
+export function loadSites(
+  s: Session,
+  { auto = false, start = {} }: { auto?: boolean; start?: Patch } = {},
+): Promise<Outcome> {
   return s._monitor(
     'sites',
     auto,
     (token) => s.api.monitorSites(token, s.sitesQuery, { onlyCheckedIn: s.onlyCheckedIn }),
     readMonitorSites,
-    (v) => {
-      s.sites = v;
-    },
+    undefined,
+    start,
   );
 }
 
 /** Pull-to-refresh of the monitor home: clears the notices when it succeeds. */
 export async function refreshSites(s: Session): Promise<Outcome> {
-  s.doneNotice = null;
-  const outcome = await s.loadSites();
-  if (outcome === 'ok' && s.goneNotice !== null) {
-    s.goneNotice = null;
-    s.notify();
-  }
+  const outcome = await s.loadSites({ start: { doneNotice: null } });
+  if (outcome === 'ok' && s.goneNotice !== null) s.set({ goneNotice: null });
   return outcome;
 }
 
 /** Changes the filter; a failed load puts the old value back unless it was changed again meanwhile. */
 export async function setOnlyCheckedIn(s: Session, value: boolean): Promise<Outcome> {
   const old = s.onlyCheckedIn;
-  s.onlyCheckedIn = value;
-  const outcome = await s.loadSites();
-  if (outcome !== 'ok' && s.onlyCheckedIn === value) {
-    s.onlyCheckedIn = old;
-    s.notify();
-  }
+  const outcome = await s.loadSites({ start: { onlyCheckedIn: value } });
+  if (outcome !== 'ok' && s.onlyCheckedIn === value) s.set({ onlyCheckedIn: old });
   return outcome;
+}
+
+/** The search text of the monitor home; the next load sends it. */
+export function setSitesQuery(s: Session, text: string): void {
+  s.set({ sitesQuery: text.trim() });
 }
 
 /** The held roster is of the server's current day. */
@@ -54,51 +55,29 @@ export function loadRoster(
   date: string | null = null,
   { auto = false }: { auto?: boolean } = {},
 ): Promise<Outcome> {
-  if (!auto) s.goneNotice = null;
   const day = date === '' ? null : date;
   const held = s.roster;
-  if (
+  const stale =
     held !== null &&
-    (held.site.siteId !== siteId ||
-      (day !== null && day !== held.date) ||
-      (day === null && !isTodayRoster(s)))
-  ) {
-    s._drop('roster');
-  }
-  return s._monitor(
-    'roster',
-    auto,
-    (token) => s.api.monitorRoster(token, siteId, day),
-    readRoster,
-    (v) => {
-      s.roster = v;
-    },
-  );
+    (held.site.siteId !== siteId || (day !== null && day !== held.date) || (day === null && !isTodayRoster(s)));
+  const start: Patch = { ...(stale ? s._drop(['roster']) : {}), ...(auto ? {} : { goneNotice: null }) };
+  return s._monitor('roster', auto, (token) => s.api.monitorRoster(token, siteId, day), readRoster, undefined, start);
 }
 
 export function loadSiteDays(s: Session, siteId: string): Promise<Outcome> {
-  if (s.siteDays?.site.siteId !== siteId) s._drop('siteDays');
-  return s._monitor(
-    'siteDays',
-    false,
-    (token) => s.api.monitorSiteDays(token, siteId),
-    readSiteDays,
-    (v) => {
-      s.siteDays = v;
-    },
-  );
+  const start = s.siteDays?.site.siteId !== siteId ? s._drop(['siteDays']) : {};
+  return s._monitor('siteDays', false, (token) => s.api.monitorSiteDays(token, siteId), readSiteDays, undefined, start);
 }
 
 export function loadPersonDays(s: Session, siteId: string, personId: string): Promise<Outcome> {
   const held = s.personDays;
-  if (held?.site.siteId !== siteId || held.person.personId !== personId) s._drop('personDays');
+  const start = held?.site.siteId !== siteId || held.person.personId !== personId ? s._drop(['personDays']) : {};
   return s._monitor(
     'personDays',
     false,
     (token) => s.api.monitorPersonDays(token, siteId, personId),
     readPersonDays,
-    (v) => {
-      s.personDays = v;
-    },
+    undefined,
+    start,
   );
 }

@@ -55,7 +55,7 @@ describe('startPunch', () => {
     const kit = await worker(new FixedLocator(fixAt(37.5, 127.0, { accuracy: 30 }), fixAt(37.5001, 127.0)));
     kit.api.script('checkIn', ok({ verdict: 'STALE' }), inside());
     kit.api.script('workerToday', ok(todayBody('WORKING')));
-    kit.session.calendar = {} as never;
+    kit.session.set({ calendar: {} as never });
 
     await kit.session.startPunch('CHECK_IN');
 
@@ -206,7 +206,7 @@ describe('startPunch', () => {
 
   it('does nothing while another action keeps the session busy', async () => {
     const kit = await worker();
-    kit.session.busy = true;
+    kit.session.set({ busy: true });
     const seq = kit.session.homeSeq;
     await kit.session.startPunch('CHECK_IN');
     expect(kit.locator.measures).toBe(0);
@@ -393,7 +393,7 @@ describe('cancelPunch', () => {
     kit.api.next('checkIn').reply(inside());
     kit.api.script('workerToday', ok(todayBody()));
     await done;
-    expect(state.outcome).toBe('inside');
+    expect(kit.session.punch?.outcome).toBe('inside');
   });
 });
 

@@ -9,16 +9,18 @@ import {
   _hhmm as hhmmOf,
   attemptReason,
   newRequestKey,
-  PunchState,
+  punchState,
   readPunchDetails,
   readVerdict,
   type LocatorFailure,
   type PunchDetails,
+  type PunchState,
   type Purpose,
 } from '../../domain/punch';
 
 import { isSessionEnding } from './failure';
 import type { Session } from './session';
+import type { Patch } from './store';
 
 const RESEND_WAIT_MS = 2_000;
 export const RESEND_BUDGET_MS = 20_000;
@@ -126,14 +128,19 @@ export async function startPunch(
   }
   // A load of today's data still out would overwrite what follows the punch.
   s.homeSeq += 1;
-  const state = new PunchState(purpose, siteId);
-  s.punch = state;
-  s.busy = true;
+  s.punchRun += 1;
+  const run = s.punchRun;
+  /** Not cancelled, and no newer attempt took over. */
+  const mine = () => s.punchRun === run;
+  /** Changes this attempt (and `extra` with it) in one snapshot, while it is still the one shown. */
+  const update = (change: Partial<PunchState>, extra: Patch = {}) => {
+    s.set((st) => ({ ...extra, punch: st.punch === null || !mine() ? st.punch : { ...st.punch, ...change } }));
+  };
   // Both start before the screens redraw for the sheet, so the phone works while the sheet is drawn.
   // Their results are still taken in order: the device map, then the measurement.
   const deviceRead = s._device(last4);
   let first: Promise<Measured> | null = measure(s);
-  s.notify();
+  s.set({ punch: punchState(purpose, siteId), busy: true });
 
   let result: LocatorResult;
   let response: ApiResponse;
@@ -143,17 +150,11 @@ export async function startPunch(
     const device = await deviceRead;
     let staleRetried = false;
     for (;;) {
-      if (state.cancelled) {
-        s.notify();
-        return;
-      }
+      if (!mine()) return;
       // Signed out while the device information was read or a stale verdict was on its way: nothing
       // more is measured (no location prompt) or sent for someone who is no longer signed in.
       if (s.epoch !== epoch) return;
-      if (!state.measuring) {
-        state.measuring = true;
-        s.notify();
-      }
+      if (s.punch?.measuring !== true) update({ measuring: true });
       const measured = await (first ?? measure(s));
       first = null;
       if ('error' in measured) {
@@ -162,15 +163,10 @@ export async function startPunch(
       } else {
         result = measured.result;
       }
-      if (state.cancelled) {
-        s.notify();
-        return;
-      }
+      if (!mine()) return;
       // Signed out while measuring: nothing is sent for a person who is no longer signed in.
       if (s.epoch !== epoch) return;
-      state.measuring = false;
-      s.notify();
-      state.accuracy = result.fix?.accuracyMeters ?? null;
+      update({ measuring: false, accuracy: result.fix?.accuracyMeters ?? null });
 
       // One key per measurement; the resends of that measurement share it.
       const key = newRequestKey(s.random);
@@ -202,39 +198,31 @@ export async function startPunch(
       break;
     }
   } catch (e) {
-    if (s.epoch === epoch && !state.cancelled) {
-      s.busy = false;
-      state.running = false;
+    if (s.epoch === epoch && mine()) {
       // The server may have recorded the punch; the calendar is read again when next shown.
-      if (sent) s._drop('calendar');
+      update({ running: false }, { busy: false, ...(sent ? s._drop(['calendar']) : {}) });
+    } else {
+      s.notify();
     }
-    s.notify();
     throw e;
   }
 
-  if (s.epoch === epoch && !state.cancelled) {
-    s.busy = false;
-    state.running = false;
-  }
-  s.notify();
+  if (s.epoch === epoch && mine()) update({ running: false }, { busy: false });
+  else s.notify();
   if (s.epoch !== epoch) return;
-  state.failure = result.failure;
-  await s._show(state, response, outcome, token);
+  await s._show(run, response, outcome, token, result.failure);
 }
 
 /** Cancels an attempt that is still measuring; the measurement's late result is ignored. */
 export function cancelPunch(s: Session): void {
   const state = s.punch;
   if (state === null || !state.running || !state.measuring) return;
-  state.cancelled = true;
-  s.punch = null;
-  s.busy = false;
-  s.notify();
+  s.punchRun += 1;
+  s.set({ punch: null, busy: false });
 }
 
 export function closePunch(s: Session): void {
-  s.punch = null;
-  s.notify();
+  s.set({ punch: null });
 }
 
 const NO_DETAILS: PunchDetails = {
@@ -245,42 +233,38 @@ const NO_DETAILS: PunchDetails = {
   unjudged: [],
 };
 
-/** Stores the result of a finished attempt and does its follow-up. */
+/** Stores the result of the finished attempt `run` and does its follow-up. */
 export async function _show(
   s: Session,
-  state: PunchState,
+  run: number,
   response: ApiResponse,
   outcome: Outcome,
   token: string,
+  failure: LocatorFailure | null,
 ): Promise<void> {
-  s._drop('calendar');
+  const ended: Patch = s._drop(['calendar']);
   if (outcome === 'consentRequired') {
-    s.punch = null;
+    s.set({ ...ended, punch: null });
     await s.showConsent();
     return;
   }
   if (isSessionEnding(outcome)) {
-    s.punch = null;
+    s.set({ ...ended, punch: null });
     await s._onPersonFail(outcome, token);
     return;
   }
-  let details = readBody(response.body, (m) => readPunchDetails(m, state.purpose));
+  let details = readBody(response.body, (m) => readPunchDetails(m, s.punch?.purpose ?? ''));
   if (details === null) {
     outcome = 'serverError';
     details = NO_DETAILS;
   }
-  state.outcome = outcome;
-  state.siteName = details.siteName;
-  state.time = details.time;
-  state.distanceM = details.distanceM;
-  state.candidates = details.candidates;
-  state.unjudged = details.unjudged;
-  s.notify();
+  const finished: Partial<PunchState> = { failure, outcome, ...details };
+  s.set((st) => ({ ...ended, punch: st.punch === null || s.punchRun !== run ? st.punch : { ...st.punch, ...finished } }));
 
   if (!response.network) await s.loadHome();
-  if (s.punch === state && !state.running && (outcome === 'inside' || outcome === 'insidePending')) {
-    state.reloaded = true;
-    s.notify();
+  const p = s.punch;
+  if (s.punchRun === run && p !== null && !p.running && (outcome === 'inside' || outcome === 'insidePending')) {
+    s.set({ punch: { ...p, reloaded: true } });
   }
 }
 

@@ -13,7 +13,7 @@ afterEach(() => jest.useRealTimers());
 function worker() {
   const kit = makeKit();
   kit.session.token = 'tok-1';
-  kit.session.stage = 'home';
+  kit.session.set({ stage: 'home' });
   return kit;
 }
 
@@ -58,7 +58,7 @@ describe('loadCalendar', () => {
     kit.api.next('workerCalendar').reply(lost());
     expect(await reload).toBe('offline');
     expect(kit.session.calendar).toBe(held);
-    expect(kit.session.monErrors.get('calendar')).toBe('offline');
+    expect(kit.session.monErrors['calendar']).toBe('offline');
   });
 
   it('an unreadable month is a server error and stores nothing', async () => {
@@ -66,7 +66,7 @@ describe('loadCalendar', () => {
     kit.api.script('workerCalendar', ok(calendarBody('2026-02', { count: 29 })));
     expect(await kit.session.loadCalendar('2026-02')).toBe('serverError');
     expect(kit.session.calendar).toBeNull();
-    expect(kit.session.monErrors.get('calendar')).toBe('serverError');
+    expect(kit.session.monErrors['calendar']).toBe('serverError');
   });
 });
 
@@ -80,7 +80,7 @@ describe('loadPayments', () => {
     expect(held?.toPayAmount).toBe(120000);
     expect(await kit.session.loadPayments()).toBe('serverError');
     expect(kit.session.pay).toBe(held);
-    expect(kit.session.monErrors.get('pay')).toBe('serverError');
+    expect(kit.session.monErrors['pay']).toBe('serverError');
   });
 });
 
@@ -116,7 +116,7 @@ describe('loadSettlement', () => {
     await flush();
     expect(kit.session.settlement).toBeNull();
     expect(kit.session.pay).toBeNull();
-    expect(kit.session.monErrors.get('settlement')).toBe('notFound');
+    expect(kit.session.monErrors['settlement']).toBe('notFound');
     kit.api.next('workerPayments').reply(ok(paymentsBody({ settlements: [] })));
     expect(await gone).toBe('notFound');
     expect(kit.session.pay?.settlements).toEqual([]);

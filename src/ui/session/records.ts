@@ -9,16 +9,8 @@ import type { Session } from './session';
 
 /** `month` ("2026-03") or null for the server's current month. */
 export function loadCalendar(s: Session, month: string | null): Promise<Outcome> {
-  if (month !== null && s.calendar !== null && s.calendar.month !== month) s._drop('calendar');
-  return s._monitor(
-    'calendar',
-    false,
-    (token) => s.api.workerCalendar(token, month),
-    readWorkerCalendar,
-    (v) => {
-      s.calendar = v;
-    },
-  );
+  const start = month !== null && s.calendar !== null && s.calendar.month !== month ? s._drop(['calendar']) : {};
+  return s._monitor('calendar', false, (token) => s.api.workerCalendar(token, month), readWorkerCalendar, undefined, start);
 }
 
 export function loadPayments(s: Session): Promise<Outcome> {
@@ -27,21 +19,17 @@ export function loadPayments(s: Session): Promise<Outcome> {
     false,
     (token) => s.api.workerPayments(token),
     readWorkerPayments,
-    (v) => {
-      s.pay = v;
-    },
   );
 }
 
 export function loadSettlement(s: Session, id: string): Promise<Outcome> {
-  if (s.settlement?.id !== id) s._drop('settlement');
+  const start = s.settlement?.id !== id ? s._drop(['settlement']) : {};
   return s._monitor(
     'settlement',
     false,
     (token) => s.api.workerSettlement(token, id),
     readSettlementDetail,
-    (v) => {
-      s.settlement = v;
-    },
+    undefined,
+    start,
   );
 }

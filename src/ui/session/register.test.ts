@@ -92,7 +92,7 @@ describe('the results', () => {
     ],
   ])('a registration with %s is done, with the notice, and the sites reloaded', async (_what, overlaps, notice) => {
     const kit = await managerAtHome();
-    kit.session.pickSites = kit.session.sites;
+    kit.session.set({ pickSites: kit.session.sites });
     kit.api.script('registerSite', json(DONE.replace('"overlaps":[]', `"overlaps":${overlaps}`)));
     kit.api.script('monitorSites', ok(sitesBody(['s-1', 's-new'])));
     expect(await kit.session.registerSite(fix(), '잠실 새 현장', 200, null)).toBe('ok');

@@ -5,10 +5,11 @@ import { readBody, type ApiResponse, type JsonMap } from '../../data/api';
 import type { Fix } from '../../data/location';
 import {
   formSitesOf,
-  ManagerWrite,
+  SENDING,
   readSiteRegistered,
   typesOf,
   type FormSite,
+  type ManagerWrite,
   type WriteSlot,
 } from '../../domain/manager';
 import type { Outcome } from '../../domain/outcome';
@@ -21,8 +22,9 @@ import {
 } from '../screens/messages';
 
 import { isSessionEnding } from './failure';
-import { _sendWrite } from './manager';
+import { _sendWrite, _updateWrite } from './manager';
 import type { Session } from './session';
+import type { Patch } from './store';
 
 const SLOT: WriteSlot = 'register';
 
@@ -37,10 +39,7 @@ export function loadSiteForm(s: Session): Promise<Outcome> {
       sites = formSitesOf(m);
       return types;
     },
-    (v) => {
-      s.siteForm = v;
-      s.formSites = sites;
-    },
+    (v) => ({ siteForm: v, formSites: sites }),
   );
 }
 
@@ -91,39 +90,33 @@ export async function registerSite(
   // The same measurement and the same form reuse the key; a new measurement never does.
   const key = s._keyFor(SLOT, [fix, JSON.stringify(body)]);
 
-  const write = new ManagerWrite();
-  s.registerWrite = write;
-  s.notify();
+  s.set({ registerWrite: SENDING });
 
-  const sent = await _sendWrite(s, write, epoch, () => s.api.registerSite(token, key, body));
+  const sent = await _sendWrite(s, SLOT, epoch, () => s.api.registerSite(token, key, body));
   if (sent === null) return null;
   const { response, outcome } = sent;
   const errorText = response.error;
   const answer = outcome === 'ok' ? readBody(response.body, readSiteRegistered) : null;
   // An answer that was stored but cannot be read keeps its key: resending gets the same answer.
   if (!s._unsettled(response) && !(outcome === 'ok' && answer === null)) s.requestKeys.delete(SLOT);
-  write.done = false;
+  const finish = (change: Partial<ManagerWrite>, extra: Patch = {}) =>
+    _updateWrite(s, SLOT, { sending: false, retrying: false, done: false, ...change }, extra);
 
   if (isSessionEnding(outcome)) {
-    s.registerWrite = null;
+    s.set({ registerWrite: null });
     await s._onPersonFail(outcome, token);
     return outcome;
   }
   if (outcome === 'ok' && answer !== null) {
-    write.done = true;
-    write.text = registerDoneText(answer.site.name);
+    const text = registerDoneText(answer.site.name);
     const names = answer.overlaps.map((o) => o.name);
-    s.doneNotice = names.length === 0 ? write.text : write.text + '\n' + registerOverlapText(names);
-    s._drop('pickSites');
-    s.notify();
+    const doneNotice = names.length === 0 ? text : text + '\n' + registerOverlapText(names);
+    finish({ done: true, text }, { ...s._drop(['pickSites']), doneNotice });
     await s.loadSites();
     return 'ok';
   }
   if (outcome === 'ok' || outcome === 'offline') {
-    write.unknown = true;
-    write.text = registerUnknownText(trimmed);
-    s._drop('pickSites');
-    s.notify();
+    finish({ unknown: true, text: registerUnknownText(trimmed) }, s._drop(['pickSites']));
     if (outcome === 'ok') {
       await s.loadSites();
       return 'serverError';
@@ -132,25 +125,21 @@ export async function registerSite(
   }
   switch (outcome) {
     case 'forbiddenRole': {
+      finish({});
       const still = await s._refused(token, epoch, errorText, (m) => m.siteRegister);
       if (still === null) return outcome;
-      if (!still) s.registerWrite = null;
-      else write.text = managerText('forbiddenRole', errorText);
-      s.notify();
+      if (!still) s.set({ registerWrite: null });
+      else finish({ text: managerText('forbiddenRole', errorText) });
       return outcome;
     }
     case 'badInput': {
-      write.text = REGISTER_INPUT_TEXT;
-      const fields = badFields(response);
-      s.notify();
+      finish({ text: REGISTER_INPUT_TEXT });
       // The chosen type is gone from the server: the form shows the types it has now.
-      if (fields?.includes('project_type_id')) await s.loadSiteForm();
+      if (badFields(response)?.includes('project_type_id')) await s.loadSiteForm();
       return outcome;
     }
     default:
-      if (outcome === 'retryLater') s._waitFor(SLOT, response);
-      write.text = managerText(outcome, errorText);
-      s.notify();
+      finish({ text: managerText(outcome, errorText) }, outcome === 'retryLater' ? s._waitFor(SLOT, response) : {});
       return outcome;
   }
 }

@@ -4,27 +4,16 @@
 
 import { CLIENT_VERSION } from '../../config';
 import type { Api, ApiResponse } from '../../data/api';
-import type { Elapsed, Fix, GeoLocator, StopwatchClock } from '../../data/location';
+import type { Fix, GeoLocator, StopwatchClock } from '../../data/location';
 import type { RandomSource } from '../../data/random';
 import type { KeyValueStore } from '../../data/token_store';
-import type {
-  FormSite,
-  ManagerPeople,
-  ManagerWrite,
-  PersonRef,
-  ProxyKind,
-  Reason,
-  SiteType,
-  WriteSlot,
-} from '../../domain/manager';
-import type { AppUpdate, ManagerApp, Me, Terms } from '../../domain/me';
+import type { PersonRef, ProxyKind, Reason, WriteSlot } from '../../domain/manager';
+import type { ManagerApp } from '../../domain/me';
 import type { ApiKind, Outcome } from '../../domain/outcome';
-import type { MonitorSites, PersonDays, Roster, SiteDays } from '../../domain/monitor';
-import type { SettlementDetail, WorkerCalendar, WorkerPayments } from '../../domain/pay';
-import type { PunchState, Purpose } from '../../domain/punch';
-import type { WorkerHome } from '../../domain/today';
+import type { LocatorFailure, Purpose } from '../../domain/punch';
 
 import { _fail, _set, start, type SetArgs } from './core';
+import { STATE_KEYS, Store, type Mon, type MonRead, type Patch, type State } from './store';
 import { _onActionFail, _onPersonFail, _outcome, _refused } from './failure';
 import { consentNext, showConsent, withdrawConsent, _notSkipped } from './consent';
 import { changePassword } from './password';
@@ -51,8 +40,6 @@ import {
   justRead,
   reading,
   waiting,
-  type Mon,
-  type MonRead,
 } from './loader';
 import {
   isTodayRoster,
@@ -62,6 +49,7 @@ import {
   loadSites,
   refreshSites,
   setOnlyCheckedIn,
+  setSitesQuery,
 } from './monitoring';
 import {
   _dutyNow,
@@ -74,6 +62,7 @@ import {
   loadPickSites,
   managerPunch,
   refreshPickSites,
+  setPickQuery,
 } from './manager';
 import { loadSiteForm, registerSite } from './register';
 import { loadCalendar, loadPayments, loadSettlement } from './records';
@@ -120,18 +109,20 @@ export type SessionDeps = {
   locator: GeoLocator;
   random: RandomSource;
   clock: Clock;
+  /** Deep-freezes every snapshot, so a write in place throws; development builds and tests do. */
+  freezeState?: boolean;
 };
 
-export const STAGES = ['starting', 'loggedOut', 'consent', 'home', 'problem'] as const;
-export type Stage = (typeof STAGES)[number];
+export { STAGES, type Stage, type Wait } from './store';
 
 export { CLIENT_VERSION };
 
-/** A server-imposed wait: how long ago it started, and how long it lasts. */
-export type Wait = { readonly elapsed: Elapsed; readonly durationMs: number };
-
 /** One idempotency key per write slot, kept while the same content is sent again. */
 export type RequestKey = { readonly fingerprint: unknown; readonly key: string };
+
+/** The snapshot's fields, read through the session (getters below; writes go through `set`). */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Session extends State {}
 
 export class Session {
   readonly api: Api;
@@ -146,69 +137,21 @@ export class Session {
   readonly random: RandomSource;
   readonly clock: Clock;
 
-  // Core: stage and identity.
-  stage: Stage = 'starting';
-  busy = false;
-  message: Outcome | null = null;
-  problem: Outcome | null = null;
-  update: AppUpdate | null = null;
-  updateUrl: string | null = null;
-  me: Me | null = null;
+  readonly store: Store;
+
+  // Not observed: the identity's token and epoch, and the sequence numbers of loads.
   token: string | null = null;
   pendingToken: string | null = null;
   tokenWrites = 0;
   epoch = 0;
-  terms: Terms | null = null;
-
-  // The worker's day and the check-in attempt.
-  today: WorkerHome | null = null;
-  todayAge: Elapsed | null = null;
   homeSeq = 0;
   homeLoading: number | null = null;
-  punch: PunchState | null = null;
-
-  // One data field per keyed kind; the names are the kinds' names.
-  sites: MonitorSites | null = null;
-  roster: Roster | null = null;
-  siteDays: SiteDays | null = null;
-  personDays: PersonDays | null = null;
-  calendar: WorkerCalendar | null = null;
-  pay: WorkerPayments | null = null;
-  settlement: SettlementDetail | null = null;
-  pickSites: MonitorSites | null = null;
-  duty: Roster | null = null;
-  found: ManagerPeople | null = null;
-  siteForm: readonly SiteType[] | null = null;
-  /** The located sites that came with the form, for drawing the circles a new site would overlap. */
-  formSites: readonly FormSite[] = [];
-
-  // Loader bookkeeping.
-  readAt = new Map<Mon, Elapsed>();
-  monErrors = new Map<Mon, Outcome>();
-  monErrorTexts = new Map<Mon, string>();
-  goneNotice: string | null = null;
-  anyReading = false;
-  readingKinds = new Set<Mon>();
+  /** Bumped by each press and each cancel: an attempt goes on only while it is the newest. */
+  punchRun = 0;
   monSeq = new Map<Mon, number>();
   monInFlight = new Map<Mon, number>();
-  waits = new Map<string, Wait>();
   waitTimers = new Map<string, unknown>();
-
-  // Monitor home search and filter; registration notice.
-  sitesQuery = '';
-  onlyCheckedIn = false;
-  doneNotice: string | null = null;
-
-  // Manager tools.
-  pickQuery = '';
-  findTooShort = false;
-  overrideWrite: ManagerWrite | null = null;
-  registerWrite: ManagerWrite | null = null;
   requestKeys = new Map<string, RequestKey>();
-
-  // Observation.
-  version = 0;
-  private readonly listeners = new Set<() => void>();
 
   /** Performs no I/O. */
   constructor(deps: SessionDeps) {
@@ -222,30 +165,38 @@ export class Session {
     this.locator = deps.locator;
     this.random = deps.random;
     this.clock = deps.clock;
+    this.store = new Store({ freeze: deps.freezeState ?? (typeof __DEV__ !== 'undefined' && __DEV__) });
   }
 
-  /** Observers rebuild from the current state; they never receive the change itself. */
+  /** The one way to change the observed state: a new snapshot, then one notification. */
+  set(patch: Patch | ((state: State) => Patch)): void {
+    this.store.set(patch);
+  }
+
+  /** Listeners hear without a change of state (a wait that ran out). */
   notify(): void {
-    this.version += 1;
-    for (const l of [...this.listeners]) l();
+    this.store.notify();
+  }
+
+  get state(): State {
+    return this.store.state;
+  }
+
+  get version(): number {
+    return this.store.version;
   }
 
   /** Bound, so it can be handed to useSyncExternalStore as is. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
-  getVersion = (): number => this.version;
+  getVersion = (): number => this.store.version;
 
   // Start-up and the stage.
   start() {
     return start(this);
   }
-  _set(args: SetArgs = {}) {
-    _set(this, args);
+  _set(args: SetArgs = {}, extra: Patch = {}) {
+    _set(this, args, extra);
   }
   _fail(outcome: Outcome) {
     _fail(this, outcome);
@@ -331,18 +282,19 @@ export class Session {
     auto: boolean,
     fetch: (token: string) => Promise<ApiResponse>,
     read: (m: Record<string, unknown>) => MonRead[K],
-    store: (value: MonRead[K]) => void,
+    store?: ((value: MonRead[K]) => Patch) | undefined,
+    start?: Patch,
   ) {
-    return _monitor(this, kind, auto, fetch, read, store);
+    return _monitor(this, kind, auto, fetch, read, store, start);
   }
-  _drop(kind: Mon) {
-    _drop(this, kind);
+  _drop(kinds: readonly Mon[]) {
+    return _drop(this, kinds);
   }
   _forgetMonitor() {
-    _forgetMonitor(this);
+    return _forgetMonitor(this);
   }
   _waitFor(key: string, response: ApiResponse) {
-    _waitFor(this, key, response);
+    return _waitFor(this, key, response);
   }
   waiting(key: string) {
     return waiting(this, key);
@@ -355,8 +307,11 @@ export class Session {
   }
 
   // Monitoring data.
-  loadSites({ auto = false }: { auto?: boolean } = {}) {
-    return loadSites(this, { auto });
+  loadSites({ auto = false, start = {} }: { auto?: boolean; start?: Patch } = {}) {
+    return loadSites(this, { auto, start });
+  }
+  setSitesQuery(text: string) {
+    setSitesQuery(this, text);
   }
   loadRoster(siteId: string, date: string | null = null, { auto = false }: { auto?: boolean } = {}) {
     return loadRoster(this, siteId, date, { auto });
@@ -383,6 +338,9 @@ export class Session {
   }
   refreshPickSites() {
     return refreshPickSites(this);
+  }
+  setPickQuery(text: string) {
+    setPickQuery(this, text);
   }
   loadDuty(siteId: string, { auto = false }: { auto?: boolean } = {}) {
     return loadDuty(this, siteId, { auto });
@@ -456,8 +414,8 @@ export class Session {
   _sendPunch(send: () => Promise<ApiResponse>, { onRetry }: { onRetry?: () => void } = {}) {
     return _sendPunch(this, send, { onRetry });
   }
-  _show(state: PunchState, response: ApiResponse, outcome: Outcome, token: string) {
-    return _show(this, state, response, outcome, token);
+  _show(run: number, response: ApiResponse, outcome: Outcome, token: string, failure: LocatorFailure | null) {
+    return _show(this, run, response, outcome, token, failure);
   }
   _keyFor(slot: string, fingerprint: unknown) {
     return _keyFor(this, slot, fingerprint);
@@ -476,4 +434,12 @@ export class Session {
   oldStamp(kind: Mon, stamp: string) {
     return oldStamp(this, kind, stamp);
   }
+}
+
+for (const key of STATE_KEYS) {
+  Object.defineProperty(Session.prototype, key, {
+    get(this: Session) {
+      return this.store.state[key];
+    },
+  });
 }

@@ -9,7 +9,7 @@ const MINUTE = 60_000;
 /** A kit whose calendar kind was read `ago` ms ago. */
 async function readAgo(ago: number): Promise<Kit> {
   const kit = makeKit();
-  kit.session.readAt.set('calendar', startStopwatch(kit.clock));
+  kit.session.set({ readAt: { calendar: startStopwatch(kit.clock) } });
   await kit.clock.advance(ago);
   return kit;
 }

@@ -10,7 +10,7 @@ const STAMP_HEAD = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d)(?::(\d\d))?/;
 
 /** The server's wall-clock time now, in a UTC value; null when the kind holds no read time. */
 export function _serverNow(s: Session, kind: Mon, stamp: string): Date | null {
-  const readAt = s.readAt.get(kind);
+  const readAt = s.readAt[kind];
   if (readAt === undefined) return null;
   // Readers have validated the stamp already; anything else has no server time.
   const m = STAMP_HEAD.exec(stamp);

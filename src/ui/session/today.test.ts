@@ -27,7 +27,7 @@ const worker = (first: JsonMap = todayBody(), me: JsonMap = meBody()): Promise<K
 describe('loadHome', () => {
   it('stores the day, starts its age and clears the message', async () => {
     const kit = await worker();
-    kit.session.message = 'offline';
+    kit.session.set({ message: 'offline' });
     kit.api.script('workerToday', ok(todayBody('WORKING')));
     await kit.session.loadHome();
     expect(kit.session.today).toMatchObject({ state: 'WORKING', action: 'CHECK_OUT' });
@@ -187,10 +187,10 @@ describe('refreshHome', () => {
 
   it('does nothing when busy, during a punch, or for a person who is not a worker', async () => {
     const kit = await worker();
-    kit.session.busy = true;
+    kit.session.set({ busy: true });
     await kit.session.refreshHome();
-    kit.session.busy = false;
-    kit.session.punch = {} as never;
+    kit.session.set({ busy: false });
+    kit.session.set({ punch: {} as never });
     await kit.session.refreshHome();
     expect(kit.api.count('workerToday')).toBe(1);
 

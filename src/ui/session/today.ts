@@ -29,20 +29,19 @@ export async function loadHome(s: Session): Promise<void> {
     if (s.homeLoading === seq) s.homeLoading = null;
   }
   if (s.epoch !== epoch || s.homeSeq !== seq) return;
-  s.todayAge = null;
   if (outcome !== 'ok') {
+    s.set({ todayAge: null });
     await s._onPersonFail(outcome, token);
     return;
   }
   const home = readBody(reply.body, readWorkerHome);
   if (home === null) {
+    s.set({ todayAge: null });
     await s._onPersonFail('serverError', token);
     return;
   }
-  s.today = home;
-  s.todayAge = startStopwatch(s.clock);
   // Clearing the message must not end an action that started while this load was out.
-  s._set({ message: null, busy: s.busy });
+  s._set({ message: null, busy: s.busy }, { today: home, todayAge: startStopwatch(s.clock) });
 }
 
 /** `auto`: the return to the foreground, which skips when the newest load is out or the day is fresh. */

@@ -10,7 +10,7 @@ function StageLine() {
   return <Text testID="stage">{s.stage + (s.busy ? ' busy' : '')}</Text>;
 }
 
-it('re-renders on every notify', () => {
+it('re-renders on every change and every notify', () => {
   const { session } = makeKit();
   render(
     <SessionProvider session={session}>
@@ -20,12 +20,7 @@ it('re-renders on every notify', () => {
   expect(screen.getByTestId('stage')).toHaveTextContent('starting');
   act(() => session._set({ stage: 'loggedOut', busy: true }));
   expect(screen.getByTestId('stage')).toHaveTextContent('loggedOut busy');
-  // A field written without notify is not seen until the next notify.
-  act(() => {
-    session.stage = 'home';
-  });
-  expect(screen.getByTestId('stage')).toHaveTextContent('loggedOut busy');
-  act(() => session.notify());
+  act(() => session.set({ stage: 'home' }));
   expect(screen.getByTestId('stage')).toHaveTextContent('home busy');
 });
 

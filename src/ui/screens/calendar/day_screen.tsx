@@ -15,6 +15,7 @@ import { dayLabel } from '../../app/dates';
 import { ScreenBody, TagChip, firstLoad, staleBand } from '../../app/elements';
 import { KeepText } from '../../app/keep_text';
 import { colors, fontSizes, textStyles } from '../../app/theme';
+import type { Outcome } from '../../../domain/outcome';
 import type { Session } from '../../session/session';
 import { useSession } from '../../session/use_session';
 import {
@@ -42,7 +43,7 @@ function DayScreen({ date }: { date: string }) {
   const session = useSession();
   const _month = date.slice(0, 7);
   const calendar = session.calendar;
-  const error = session.monErrors.get('calendar') ?? null;
+  const error = session.monErrors.calendar ?? null;
   const _load = () => session.loadCalendar(_month);
 
   useEffect(() => {
@@ -75,7 +76,7 @@ function DayBody({
   session: Session;
   calendar: WorkerCalendar;
   day: CalendarDay;
-  error: ReturnType<Session['monErrors']['get']> | null;
+  error: Outcome | null;
 }) {
   return (
     <>

@@ -6,7 +6,7 @@ import { useRouter } from 'expo-router';
 import { memo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { PunchState } from '../../../domain/punch';
+import { punchState } from '../../../domain/punch';
 import { attendanceView, type WorkerHome } from '../../../domain/today';
 import {
   Card,
@@ -67,9 +67,7 @@ export type WorkerHomeProps = {
 
 /** A message of the session worded like a punch result. */
 function messageText(message: NonNullable<Session['message']>): string {
-  const s = new PunchState('');
-  s.outcome = message;
-  return punchText(s);
+  return punchText(punchState('', null, { outcome: message }));
 }
 
 /** The session is busy or has a punch attempt: every button but the reload is disabled. */

@@ -1,4 +1,4 @@
-import { PunchState, type LocatorFailure, type Purpose } from '../../../domain/punch';
+import { punchState, type PunchState, type LocatorFailure, type Purpose } from '../../../domain/punch';
 import type { Outcome } from '../../../domain/outcome';
 import {
   closedTimesText,
@@ -12,12 +12,7 @@ import {
 type Fields = Partial<Pick<PunchState, 'failure' | 'time' | 'siteName' | 'distanceM' | 'accuracy' | 'candidates'>>;
 
 function finished(purpose: Purpose | '', outcome: Outcome, fields: Fields = {}): PunchState {
-  const s = new PunchState(purpose);
-  s.running = false;
-  s.measuring = false;
-  s.outcome = outcome;
-  Object.assign(s, fields);
-  return s;
+  return punchState(purpose, null, { running: false, measuring: false, outcome, ...fields });
 }
 
 const two = [

@@ -108,9 +108,9 @@ export function Found({
       </View>
     );
   }
-  const error = session.monErrors.get('found');
+  const error = session.monErrors.found;
   if (error !== undefined) {
-    return <Band testID="find-error" text={session.monErrorTexts.get('found') ?? managerText(error, null)} />;
+    return <Band testID="find-error" text={session.monErrorTexts['found'] ?? managerText(error, null)} />;
   }
   const found = session.found;
   if (found === null) return null;

@@ -21,7 +21,6 @@ import { KeepText } from '../../app/keep_text';
 import { pathOf } from '../../app/navigation';
 import { SearchField } from '../../app/search_field';
 import { colors, fontSizes, sizes, space, textStyles } from '../../app/theme';
-import type { Session } from '../../session/session';
 import { useSession } from '../../session/use_session';
 import {
   OVERRIDE_TITLE,
@@ -35,11 +34,6 @@ import {
 
 import { cardLook, baseOf } from './parts';
 
-/** The search is kept in the session, trimmed, without loading and without notifying. */
-function storePickQuery(session: Session, text: string): void {
-  session.pickQuery = text.trim();
-}
-
 export function OverridePickScreen() {
   const session = useSession();
   const router = useRouter();
@@ -52,8 +46,8 @@ export function OverridePickScreen() {
   }, []);
 
   const sites = session.pickSites;
-  const error = session.monErrors.get('pickSites') ?? null;
-  const store = (text: string) => storePickQuery(session, text);
+  const error = session.monErrors.pickSites ?? null;
+  const store = (text: string) => session.setPickQuery(text);
 
   return (
     <ScreenBody
