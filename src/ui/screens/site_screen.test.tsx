@@ -24,6 +24,7 @@ import {
   makeKit,
 } from '../../test/session_kit';
 
+import { inOutText } from './messages';
 import { PersonDaysScreen, SiteDaysScreen } from './monitor_days_screen';
 import { SiteScreen, _inTab, pickBounds } from './site_screen';
 
@@ -164,6 +165,28 @@ describe('SiteScreen', () => {
     }
     // Switching tabs loads nothing.
     expect(kit.api.count('monitorRoster')).toBe(1);
+  });
+
+  it('lists the shifts left open since an earlier day in the tabs they count in, with the day they began', async () => {
+    await openSite();
+    const base = (rosterBody('s-1').people as JsonMap[])[0]!;
+    await answerRoster(
+      roster('s-1', [{ name: '가', status: 'NOT_CHECKED_IN', check_in_at: null }], {
+        open_earlier: [
+          { ...base, person_id: 'w-8', name: '밤', status: 'WORKING', check_in_at: '2026-03-03T23:00:00+09:00' },
+          { ...base, person_id: 'w-9', name: '넘', status: 'EXCEPTION', check_in_at: '2026-03-02T07:40:00+09:00' },
+        ],
+      }),
+    );
+    const rows = () =>
+      screen.getAllByTestId('person-row').map((r) => [r.findAllByType(Text)[0]!.props.children, shownText(r)]);
+    expect(rows()).toEqual([['밤', expect.stringContaining('3월 3일 23:00 출근 · — 퇴근')]]);
+    await press('tab-exception');
+    expect(rows()).toEqual([['넘', expect.stringContaining('3월 2일 07:40 출근')]]);
+    await press('tab-all');
+    expect(rows().map((r) => r[0])).toEqual(['밤', '넘', '가']);
+    // A check-in of the roster's own day carries no date.
+    expect(inOutText('2026-03-04T07:58:00+09:00', null, '2026-03-04')).toBe('07:58 출근 · — 퇴근');
   });
 
   it('says what an empty tab means instead of showing nothing', async () => {

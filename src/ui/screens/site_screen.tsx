@@ -141,7 +141,14 @@ export function SiteScreen() {
   const error = session.monErrors.roster ?? null;
   const me = session.me;
   const mayOverride = me !== null && me.isManager && me.managerApp.override;
-  const shown = roster === null ? [] : roster.people.filter((row) => _inTab(row, tab));
+  // Shifts left open since an earlier day count in the tabs, so they are listed there too, first.
+  const shown: [RosterRow, boolean][] =
+    roster === null
+      ? []
+      : [
+          ...roster.openEarlier.map((r): [RosterRow, boolean] => [r, true]),
+          ...roster.people.map((r): [RosterRow, boolean] => [r, false]),
+        ].filter(([row]) => _inTab(row, tab));
 
   return (
     <ScreenBody
@@ -209,9 +216,9 @@ export function SiteScreen() {
           <Gap size={12} />
           {shown.length === 0
             ? emptyNote(SITE_TAB_EMPTY[tab], 'site-tab-empty')
-            : shown.map((row) => (
-                <View key={row.personId}>
-                  <PersonRow siteId={siteId} row={row} base={base} />
+            : shown.map(([row, earlier]) => (
+                <View key={`${earlier ? 'e' : 'p'}|${row.personId}`}>
+                  <PersonRow siteId={siteId} row={row} base={base} day={earlier ? roster.date : null} />
                   <Gap size={8} />
                 </View>
               ))}
@@ -271,14 +278,17 @@ export function DayLines({
   checkInAt,
   checkOutAt,
   badges,
+  day = null,
 }: {
   lead: ReactNode;
   status: string | null;
   checkInAt: string | null;
   checkOutAt: string | null;
   badges: readonly Badge[];
+  /** The day the lines are shown for: a check-in of an earlier day says its date. */
+  day?: string | null;
 }) {
-  const times = inOutText(checkInAt, checkOutAt);
+  const times = inOutText(checkInAt, checkOutAt, day);
   return (
     <>
       <View style={styles.nameRow}>
@@ -301,7 +311,18 @@ export function DayLines({
 }
 
 /** One person of the roster; a press opens the person's days at this site. */
-function PersonRow({ siteId, row, base }: { siteId: string; row: RosterRow; base: string }) {
+/** `day`, for a shift left open since an earlier day: the roster's day, so the check-in says its own date. */
+function PersonRow({
+  siteId,
+  row,
+  base,
+  day,
+}: {
+  siteId: string;
+  row: RosterRow;
+  base: string;
+  day: string | null;
+}) {
   const router = useRouter();
   return (
     <Pressable
@@ -316,6 +337,7 @@ function PersonRow({ siteId, row, base }: { siteId: string; row: RosterRow; base
         checkInAt={row.checkInAt}
         checkOutAt={row.checkOutAt}
         badges={row.badges}
+        day={day}
       />
       <Gap size={4} />
       <KeepText text={personLine(row)} style={styles.faint} testID="person-line" />

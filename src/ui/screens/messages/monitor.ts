@@ -68,14 +68,20 @@ export const NOT_FOUND_BUTTON = '처음 화면으로';
 
 /**
  * "07:58 출근 · — 퇴근"; a check-out on a later day carries its month and day:
- * "22:00 출근 · 3월 5일 06:10 퇴근". Nothing without a check-in.
+ * "22:00 출근 · 3월 5일 06:10 퇴근". With the `day` shown, a check-in of an earlier day carries its
+ * own: "3월 3일 23:00 출근 · — 퇴근". Nothing without a check-in.
  */
-export function inOutText(checkIn: string | null, checkOut: string | null): string | null {
+export function inOutText(
+  checkIn: string | null,
+  checkOut: string | null,
+  day: string | null = null,
+): string | null {
   if (checkIn === null) return null;
+  const inDay = day !== null && checkIn.slice(0, 10) !== day ? monthDayText(checkIn) + ' ' : '';
   const out =
     checkOut === null
       ? '—'
       : (checkOut.slice(0, 10) !== checkIn.slice(0, 10) ? monthDayText(checkOut) + ' ' : '') +
         (_hhmm(checkOut) ?? '');
-  return `${_hhmm(checkIn) ?? ''} 출근 · ${out} 퇴근`;
+  return `${inDay}${_hhmm(checkIn) ?? ''} 출근 · ${out} 퇴근`;
 }
