@@ -64,14 +64,14 @@ async function waitTexts(page: Page, testId: string, want: readonly string[]): P
 }
 
 /** How a payment (or a settlement's allocation) of the server reads on screen. */
-function paymentLine(p: Json): string {
+function paymentLine(p: Json, thisYear: string): string {
   const line = {
     paidOn: p.paid_on as string,
     amount: p.amount as number,
     method: p.method as string,
     kind: p.kind as string,
   };
-  return paymentText(line) + methodText(line);
+  return paymentText(line, thisYear) + methodText(line);
 }
 
 const lineOf = (l: Json) =>
@@ -105,7 +105,7 @@ describe('worker records', () => {
       const day = (feb.days as Json[]).find((d) => (d.money as Json | null)?.confirmed)!;
       const confirmed = (day.money as { confirmed: { lines: Json[]; amount: number } }).confirmed;
       await page.getByTestId(`calendar-day-${day.date as string}`).click();
-      await waitText(page, 'detail-title', (t) => t === dayLabel(day.date as string));
+      await waitText(page, 'detail-title', (t) => t === dayLabel(day.date as string, feb.today as string));
       await waitTexts(page, 'detail-line', confirmed.lines.map(lineOf));
       await waitText(page, 'detail-confirmed-total', (t) => t.endsWith(won(confirmed.amount)));
       await assertNoSideways(page);
@@ -129,10 +129,14 @@ describe('worker records', () => {
           unpaidAmount: r.unpaid_amount as number,
         };
         await waitTexts(page, `pay-settlement-${row.id}`, [
-          periodText(row.periodStart, row.periodEnd) + settlementRowText(row),
+          periodText(row.periodStart, row.periodEnd, pay.as_of as string) + settlementRowText(row),
         ]);
       }
-      await waitTexts(page, 'pay-payment', (pay.payments as Json[]).map(paymentLine));
+      await waitTexts(
+        page,
+        'pay-payment',
+        (pay.payments as Json[]).map((p) => paymentLine(p, pay.as_of as string)),
+      );
       await assertNoSideways(page);
       await e2e.screenshot(page, `pay-${tag}`);
 
@@ -150,9 +154,15 @@ describe('worker records', () => {
       await waitTexts(
         page,
         'settlement-line',
-        (detail.labor as Json[]).map((l) => `${dayLabel(l.date as string)} ${lineOf(l)}${late(l)}`),
+        (detail.labor as Json[]).map(
+          (l) => `${dayLabel(l.date as string, detail.as_of as string)} ${lineOf(l)}${late(l)}`,
+        ),
       );
-      await waitTexts(page, 'settlement-alloc', (detail.allocations as Json[]).map(paymentLine));
+      await waitTexts(
+        page,
+        'settlement-alloc',
+        (detail.allocations as Json[]).map((p) => paymentLine(p, detail.as_of as string)),
+      );
       await assertNoSideways(page);
       await e2e.screenshot(page, `settlement-${tag}`);
     });

@@ -13,10 +13,13 @@ describe('typesOf', () => {
     ]);
   });
 
-  it.each(['{}', '{"types":{}}', '{"types":[{"type_id":1,"name":"건축"}]}', '{"types":[{"type_id":"a"}]}', '{"types":[null]}'])(
-    'refuses %s',
-    (text) => expect(readBody(parse(text), typesOf)).toBeNull(),
-  );
+  it.each([
+    '{}',
+    '{"types":{}}',
+    '{"types":[{"type_id":1,"name":"건축"}]}',
+    '{"types":[{"type_id":"a"}]}',
+    '{"types":[null]}',
+  ])('refuses %s', (text) => expect(readBody(parse(text), typesOf)).toBeNull());
 });
 
 describe('readSiteRegistered', () => {
@@ -24,7 +27,8 @@ describe('readSiteRegistered', () => {
     parse(`{"site":${site},"radius_m":${radius},"overlaps":${overlaps}}`);
 
   it('reads the new site and the overlapping ones in order', () => {
-    const overlaps = '[{"site_id":"s-9","name":"양재동 물류센터"},{"site_id":"s-2","name":"양재천 산책로 정비"}]';
+    const overlaps =
+      '[{"site_id":"s-9","name":"양재동 물류센터"},{"site_id":"s-2","name":"양재천 산책로 정비"}]';
     expect(readSiteRegistered(answer('200', overlaps))).toEqual({
       site: { id: 's-1', name: '잠실 새 현장' },
       overlaps: [

@@ -82,7 +82,14 @@ describe('classify', () => {
   it('gives one of the outcomes for every input, and never asks for a second probe', () => {
     const code = fc.oneof(
       fc.constant(null),
-      fc.constantFrom('LOGIN_LOCKED', 'ACCOUNT_INACTIVE', 'LOGIN_FAILED', 'OTHER_PHONE', 'WRONG_PASSWORD', 'NOT_WORKING'),
+      fc.constantFrom(
+        'LOGIN_LOCKED',
+        'ACCOUNT_INACTIVE',
+        'LOGIN_FAILED',
+        'OTHER_PHONE',
+        'WRONG_PASSWORD',
+        'NOT_WORKING',
+      ),
       fc.string(),
     );
     const status = fc.oneof(

@@ -119,9 +119,13 @@ export function manDays(x: number): string {
   return `${Math.floor(t / 10)}.${t % 10}`;
 }
 
-/** "3월 1일 ~ 3월 31일", or with years when the period crosses a year end. */
-export function periodText(start: string, end: string): string {
-  if (start.slice(0, 4) === end.slice(0, 4)) return `${monthDayText(start)} ~ ${monthDayText(end)}`;
+/**
+ * "3월 1일 ~ 3월 31일", or with years when the period crosses a year end or lies in a year other
+ * than `thisYear` (the server's current year, from the answer's stamp).
+ */
+export function periodText(start: string, end: string, thisYear: string): string {
+  if (start.slice(0, 4) === end.slice(0, 4) && start.slice(0, 4) === thisYear.slice(0, 4))
+    return `${monthDayText(start)} ~ ${monthDayText(end)}`;
   return `${start.slice(0, 4)}년 ${monthDayText(start)} ~ ${end.slice(0, 4)}년 ${monthDayText(end)}`;
 }
 

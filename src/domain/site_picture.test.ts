@@ -19,7 +19,11 @@ describe('overlapping', () => {
     const near = site('near', 37.5, 127 + 200 * M_LNG, 100);
     const touching = site('touch', 37.5 - 300 * M_LAT, 127, 99.9);
     expect(overlapping([far, touching, near], 37.5, 127, 200).map((s) => s.id)).toEqual(['near']);
-    expect(overlapping([far, touching, near], 37.5, 127, 300).map((s) => s.id)).toEqual(['near', 'touch', 'far']);
+    expect(overlapping([far, touching, near], 37.5, 127, 300).map((s) => s.id)).toEqual([
+      'near',
+      'touch',
+      'far',
+    ]);
   });
 });
 
@@ -49,7 +53,13 @@ describe('radiusPicture', () => {
   });
 
   it('widens the view to hold an overlapping site, placed east and north of the centre', () => {
-    const p = radiusPicture({ lat: 37.5, lng: 127 }, 100, 10, [site('x', 37.5 + 150 * M_LAT, 127 + 150 * M_LNG, 120)], 300);
+    const p = radiusPicture(
+      { lat: 37.5, lng: 127 },
+      100,
+      10,
+      [site('x', 37.5 + 150 * M_LAT, 127 + 150 * M_LNG, 120)],
+      300,
+    );
     const [other] = p.others;
     expect(other!.cx).toBeGreaterThan(150);
     expect(other!.cy).toBeLessThan(150);

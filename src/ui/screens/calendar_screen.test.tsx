@@ -190,6 +190,13 @@ describe('CalendarScreen', () => {
     expect(shownTextOfId('detail-title')).toBe('3월 2일 (월)');
     expect(monthArgs()).toEqual([null]);
   });
+
+  it('titles a day of last year with its year', async () => {
+    kit.api.script('workerCalendar', ok(calendarBody('2026-12', { today: '2027-01-02' })));
+    renderAt('/home/calendar/2026-12-31');
+    await act(flush);
+    expect(shownTextOfId('detail-title')).toBe('2026년 12월 31일 (목)');
+  });
 });
 
 describe('DayScreen', () => {

@@ -80,10 +80,10 @@ function _section(key: string, title: string, entries: readonly ReactNode[]) {
   );
 }
 
-function _payLine(line: PayLine, key: string) {
+function _payLine(line: PayLine, key: string, thisYear: string) {
   return (
     <View testID={key}>
-      <KeepText fit text={paymentText(line)} style={[styles.body, styles.bold]} />
+      <KeepText fit text={paymentText(line, thisYear)} style={[styles.body, styles.bold]} />
       <KeepText text={methodText(line)} style={styles.muted} />
     </View>
   );
@@ -159,7 +159,7 @@ function _body(session: Session, pay: WorkerPayments, error: Outcome | null) {
       ) : (
         <View testID="pay-wage">
           <KeepText text={wageText(pay.wage.dailyRate)} style={[styles.body, styles.bold]} />
-          <KeepText text={sinceText(pay.wage.effectiveFrom)} style={styles.muted} />
+          <KeepText text={sinceText(pay.wage.effectiveFrom, pay.asOf)} style={styles.muted} />
         </View>
       )}
       {pay.account !== null ? (
@@ -167,7 +167,7 @@ function _body(session: Session, pay: WorkerPayments, error: Outcome | null) {
           <Gap h={12} />
           <View testID="pay-account">
             <KeepText text={accountText(pay.account)} style={[styles.body, styles.bold]} />
-            <KeepText text={registeredText(pay.account.changedOn)} style={styles.muted} />
+            <KeepText text={registeredText(pay.account.changedOn, pay.asOf)} style={styles.muted} />
           </View>
         </>
       ) : null}
@@ -177,7 +177,7 @@ function _body(session: Session, pay: WorkerPayments, error: Outcome | null) {
         T.settlements,
         pay.settlements.length === 0
           ? [_pad(<KeepText text={T.settlementsNone} style={styles.body} />)]
-          : pay.settlements.map((row) => <SettlementRowView key={row.id} row={row} />),
+          : pay.settlements.map((row) => <SettlementRowView key={row.id} row={row} thisYear={pay.asOf} />),
       )}
       <Gap h={24} />
       {_section(
@@ -185,7 +185,7 @@ function _body(session: Session, pay: WorkerPayments, error: Outcome | null) {
         T.payments,
         pay.payments.length === 0
           ? [_pad(<KeepText text={T.paymentsNone} style={styles.body} />)]
-          : pay.payments.map((line) => _pad(_payLine(line, 'pay-payment'))),
+          : pay.payments.map((line) => _pad(_payLine(line, 'pay-payment', pay.asOf))),
       )}
       <Gap h={24} />
       {note('pay-note')}
@@ -193,7 +193,7 @@ function _body(session: Session, pay: WorkerPayments, error: Outcome | null) {
   );
 }
 
-function SettlementRowView({ row }: { row: SettlementRow }) {
+function SettlementRowView({ row, thisYear }: { row: SettlementRow; thisYear: string }) {
   const router = useRouter();
   const chevron = useScaledSize(24);
   return (
@@ -204,7 +204,10 @@ function SettlementRowView({ row }: { row: SettlementRow }) {
       style={({ pressed }) => [styles.row, styles.pad, styles.tappable, { opacity: pressed ? 0.7 : 1 }]}
     >
       <View style={styles.flex}>
-        <KeepText text={periodText(row.periodStart, row.periodEnd)} style={[styles.body, styles.bold]} />
+        <KeepText
+          text={periodText(row.periodStart, row.periodEnd, thisYear)}
+          style={[styles.body, styles.bold]}
+        />
         <KeepText fit text={settlementRowText(row)} style={styles.body} />
       </View>
       <MaterialIcons name="chevron-right" size={chevron} color={MUTED} />
@@ -284,7 +287,10 @@ function SettlementBody({
         detail.labor.map((line) =>
           _pad(
             <View testID="settlement-line">
-              <KeepText text={`${dayLabel(line.date)} ${line.siteName}`} style={[styles.body, styles.bold]} />
+              <KeepText
+                text={`${dayLabel(line.date, detail.asOf)} ${line.siteName}`}
+                style={[styles.body, styles.bold]}
+              />
               <KeepText fit text={moneyLineText(line)} style={styles.body} />
               {line.date < detail.periodStart ? (
                 <KeepText testID="settlement-late" text={T.late} style={styles.late} />
@@ -320,7 +326,7 @@ function SettlementBody({
         T.allocs,
         detail.allocations.length === 0
           ? [_pad(<KeepText text={T.allocsNone} style={styles.body} />)]
-          : detail.allocations.map((line) => _pad(_payLine(line, 'settlement-alloc'))),
+          : detail.allocations.map((line) => _pad(_payLine(line, 'settlement-alloc', detail.asOf))),
       )}
       <Gap h={16} />
       <KeepText

@@ -80,7 +80,7 @@ function DayBody({
 }) {
   return (
     <>
-      <KeepText testID="detail-title" text={dayLabel(day.date)} style={textStyles.title} />
+      <KeepText testID="detail-title" text={dayLabel(day.date, calendar.today)} style={textStyles.title} />
       <Gap h={12} />
       {error != null
         ? staleBand(error, calendar.asOf, 'calendar', session.oldStamp('calendar', calendar.asOf))

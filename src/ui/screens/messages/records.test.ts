@@ -1,4 +1,5 @@
 import type { CalendarDay, CalendarSegment, PayLine, SettlementRow } from '../../../domain/pay';
+import { dayLabel } from '../../../domain/stamps';
 
 import {
   cellA11yText,
@@ -6,11 +7,14 @@ import {
   laborHeadText,
   methodText,
   monthLabel,
+  paymentText,
   planText,
+  registeredText,
   segmentTimeText,
   settlementRowText,
   settlementStateText,
   settlementTitleText,
+  sinceText,
   workedDaysText,
 } from './records';
 
@@ -125,8 +129,24 @@ describe('payment texts', () => {
   });
 
   it('titles a period across a year end with years', () => {
-    expect(settlementTitleText({ periodStart: '2024-12-26', periodEnd: '2025-01-25' })).toBe(
-      '2024년 12월 26일 ~ 2025년 1월 25일 정산',
-    );
+    expect(
+      settlementTitleText({
+        periodStart: '2024-12-26',
+        periodEnd: '2025-01-25',
+        asOf: '2025-02-01T09:00:00+09:00',
+      }),
+    ).toBe('2024년 12월 26일 ~ 2025년 1월 25일 정산');
+  });
+
+  it("gives the year to every date of another year than the answer's", () => {
+    const line = { paidOn: '2026-02-04', amount: 3_180_000, method: 'TRANSFER', kind: 'SETTLEMENT' };
+    const thisYear = '2027-01-02T09:30:00+09:00';
+    expect(paymentText(line, thisYear)).toBe('2026년 2월 4일 3,180,000원');
+    expect(paymentText(line, '2026-03-04T09:30:00+09:00')).toBe('2월 4일 3,180,000원');
+    expect(sinceText('2026-11-01', thisYear)).toBe('(2026년 11월 1일부터)');
+    expect(sinceText('2027-01-01', thisYear)).toBe('(1월 1일부터)');
+    expect(registeredText('2025-06-30', thisYear)).toBe('(2025년 6월 30일 등록)');
+    expect(dayLabel('2026-12-31', thisYear)).toBe('2026년 12월 31일 (목)');
+    expect(dayLabel('2027-01-01', thisYear)).toBe('1월 1일 (금)');
   });
 });

@@ -16,7 +16,7 @@ import {
   type SettlementRow,
   type WorkerCalendar,
 } from '../../../domain/pay';
-import { monthDayText } from '../../../domain/stamps';
+import { dateText, monthDayText } from '../../../domain/stamps';
 
 export { payKindText } from '../../../domain/pay';
 
@@ -154,8 +154,8 @@ export const calendarTexts = {
 
 // --- Payments and settlements -----------------------------------------------------------------
 
-export function paymentText(line: PayLine): string {
-  return `${monthDayText(line.paidOn)} ${won(line.amount)}`;
+export function paymentText(line: PayLine, thisYear: string): string {
+  return `${dateText(line.paidOn, thisYear)} ${won(line.amount)}`;
 }
 
 function methodWord(method: string): string {
@@ -192,16 +192,16 @@ export function wageText(n: number): string {
   return `지금 일당 ${won(n)}`;
 }
 
-export function sinceText(day: string): string {
-  return `(${monthDayText(day)}부터)`;
+export function sinceText(day: string, thisYear: string): string {
+  return `(${dateText(day, thisYear)}부터)`;
 }
 
 export function accountText(a: Account): string {
   return `받는 계좌 ${a.bank} 끝 ${a.last4}`;
 }
 
-export function registeredText(day: string): string {
-  return `(${monthDayText(day)} 등록)`;
+export function registeredText(day: string, thisYear: string): string {
+  return `(${dateText(day, thisYear)} 등록)`;
 }
 
 function stateWord(state: string): string {
@@ -222,8 +222,8 @@ export function settlementRowText(row: SettlementRow): string {
   return row.state === 'PARTIAL' ? `${head} · 미지급 ${won(row.unpaidAmount)}` : head;
 }
 
-export function settlementTitleText(d: Pick<SettlementDetail, 'periodStart' | 'periodEnd'>): string {
-  return `${periodText(d.periodStart, d.periodEnd)} 정산`;
+export function settlementTitleText(d: Pick<SettlementDetail, 'periodStart' | 'periodEnd' | 'asOf'>): string {
+  return `${periodText(d.periodStart, d.periodEnd, d.asOf)} 정산`;
 }
 
 export function settlementStateText(d: Pick<SettlementDetail, 'state' | 'unpaidAmount'>): string {
