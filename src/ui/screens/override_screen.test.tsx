@@ -21,6 +21,7 @@ import {
   ok,
   refused,
   rosterBody,
+  signIn,
   signInHome,
   sitesBody,
   type Kit,
@@ -48,6 +49,8 @@ function render(path: string) {
       'home/override/index': OverridePickScreen,
       'home/override/[siteId]': OverrideScreen,
       'home/site/[siteId]': SitePage,
+      'home/manage/override/[siteId]': OverrideScreen,
+      'home/manage/site/[siteId]': SitePage,
     },
     path,
   );
@@ -81,10 +84,13 @@ const person = (over: JsonMap): JsonMap => ({
 
 /** A manager on the proxy screen of s-1, the duty answered with `roster`. */
 async function onSite(roster: JsonMap, me: JsonMap = DEPUTY) {
+  const worker = (me.roles as string[]).includes('WORKER');
   await act(async () => {
-    await signInHome(kit, me, 'monitorSites', sitesBody());
+    // A worker-manager's home loads the worker's day, left unanswered here.
+    if (worker) await signIn(kit, me);
+    else await signInHome(kit, me, 'monitorSites', sitesBody());
   });
-  render('/home/override/s-1');
+  render(worker ? '/home/manage/override/s-1' : '/home/override/s-1');
   await act(flush);
   await answerCall(kit, 'monitorRoster', ok(roster));
 }
@@ -340,8 +346,17 @@ describe('the reason sheet and the write', () => {
     backs.mockRestore();
   });
 
-  it('an answer that never came offers the way to the site screen', async () => {
-    await onSite(duty([row({})]));
+  it.each<[string, JsonMap, string, string]>([
+    ['a manager to the 현황 tab', DEPUTY, '[현황]에서', '/home/site/s-1'],
+    // A worker-manager's tab is 관리: the sentence points to the button under it.
+    [
+      'a worker-manager to the button',
+      meBody({ roles: ['WORKER', 'MANAGER'], managerApp: { override: true, site_register: false, sub: true } }),
+      '아래 [현황으로]를 눌러',
+      '/home/manage/site/s-1',
+    ],
+  ])('an answer that never came points %s, which leads to the site screen', async (_who, me, where, path) => {
+    await onSite(duty([row({})]), me);
     await press('duty-out');
     await chooseReason('NETWORK');
     await press('override-save');
@@ -351,11 +366,10 @@ describe('the reason sheet and the write', () => {
         await jest.advanceTimersByTimeAsync(2_000);
       }
     });
-    expect(textOfId('override-error-text')).toBe(
-      '저장됐는지 확인하지 못했어요 — [현황]에서 그 사람 상태를 먼저 보세요',
-    );
+    expect(textOfId('override-error-text')).toBe(`저장됐는지 확인하지 못했어요 — ${where} 그 사람 상태를 먼저 보세요`);
     await press('override-to-monitor');
     expect(byText('site s-1')).toBeTruthy();
+    expect(screen).toHavePathname(path);
   });
 });
 

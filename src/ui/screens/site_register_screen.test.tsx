@@ -280,6 +280,29 @@ describe('leaving', () => {
   });
 });
 
+describe('an answer that never came', () => {
+  it.each<[string, JsonMap, string]>([
+    ['a manager to the 현황 tab', MANAGER, '[현황]에'],
+    // A worker-manager's tab is 관리: the sentence points to the button under it.
+    ['a worker-manager to the button', WORKER_MANAGER, '아래 [현황으로]를 눌러'],
+  ])('points %s', async (_who, me, where) => {
+    await openForm(me);
+    await typeName('양재 새 현장');
+    await measure(fixOf(8));
+    await press(next());
+    await press('site-register-submit');
+    await act(async () => {
+      for (let i = 0; i < 12; i++) {
+        for (const c of kit.api.pending('registerSite')) c.reply(lost());
+        await jest.advanceTimersByTimeAsync(2_000);
+      }
+    });
+    expect(shownTextOfId('site-register-failed')).toBe(
+      `등록됐는지 확인하지 못했어요 — ${where} 『양재 새 현장』 현장이 있는지 먼저 보세요현황으로`,
+    );
+  });
+});
+
 describe('the form', () => {
   it('refused for lack of the right shows the blocked column', async () => {
     await openForm(MANAGER, null);

@@ -16,7 +16,7 @@ import {
 import { readMonitorSites, readRoster } from '../../domain/monitor';
 import type { Outcome } from '../../domain/outcome';
 import { _hhmm } from '../../domain/punch';
-import { GENERAL_TEXT, managerText, OVERRIDE_UNKNOWN, overrideDoneText } from '../screens/messages';
+import { GENERAL_TEXT, managerText, overrideDoneText, overrideUnknownText } from '../screens/messages';
 
 import { isSessionEnding } from './failure';
 import type { Session } from './session';
@@ -216,7 +216,7 @@ export async function managerPunch(
       return s.loadDuty(screenSiteId);
     }
     case 'offline':
-      finish({ unknown: true, text: OVERRIDE_UNKNOWN });
+      finish({ unknown: true, text: overrideUnknownText(s.me?.isWorker === true) });
       return null;
     default:
       finish({ text: managerText(outcome, errorText) }, outcome === 'retryLater' ? s._waitFor(SLOT, response) : {});

@@ -116,7 +116,7 @@ export async function registerSite(
     return 'ok';
   }
   if (outcome === 'ok' || outcome === 'offline') {
-    finish({ unknown: true, text: registerUnknownText(trimmed) }, s._drop(['pickSites']));
+    finish({ unknown: true, text: registerUnknownText(trimmed, s.me?.isWorker === true) }, s._drop(['pickSites']));
     if (outcome === 'ok') {
       await s.loadSites();
       return 'serverError';

@@ -13,7 +13,15 @@ export function overrideAskText(kind: ProxyKind, clock: string | null): string {
   return `지금${clock === null ? '' : `(${clock})`} ${kindWord(kind)}으로 등록할까요?`;
 }
 
-export const OVERRIDE_UNKNOWN = '저장됐는지 확인하지 못했어요 — [현황]에서 그 사람 상태를 먼저 보세요';
+/**
+ * A proxy write whose answer never came. A worker-manager has no 현황 tab (theirs is 관리), so their
+ * sentence points to the [현황으로] button under it instead.
+ */
+export function overrideUnknownText(workerManager: boolean): string {
+  return workerManager
+    ? '저장됐는지 확인하지 못했어요 — 아래 [현황으로]를 눌러 그 사람 상태를 먼저 보세요'
+    : '저장됐는지 확인하지 못했어요 — [현황]에서 그 사람 상태를 먼저 보세요';
+}
 
 // Shared by the manager writes' screens.
 export const WRITE_SENDING = '저장하는 중…';

@@ -17,8 +17,11 @@ export function registerOverlapText(names: readonly string[]): string {
   );
 }
 
-export function registerUnknownText(name: string): string {
-  return '등록됐는지 확인하지 못했어요 — [현황]에 『' + name + '』 현장이 있는지 먼저 보세요';
+/** A registration whose answer never came; a worker-manager is pointed to the [현황으로] button, having no 현황 tab. */
+export function registerUnknownText(name: string, workerManager: boolean): string {
+  return workerManager
+    ? '등록됐는지 확인하지 못했어요 — 아래 [현황으로]를 눌러 『' + name + '』 현장이 있는지 먼저 보세요'
+    : '등록됐는지 확인하지 못했어요 — [현황]에 『' + name + '』 현장이 있는지 먼저 보세요';
 }
 
 // The accuracy texts take metres as measured and show them whole.
