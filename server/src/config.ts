@@ -33,6 +33,8 @@ export type Settings = {
   /** Per-person writes allowed per minute (a token bucket refilled evenly). */
   writesPerMinute: number;
   idempotencyTtlMs: number;
+  /** Positions of punches are emptied this many days after the press; the rows stay. */
+  positionRetentionDays: number;
   /** scrypt cost parameter N for new PIN hashes. */
   scryptN: number;
   /** Test-control routes under /__test; honoured only on a loopback host. */
@@ -60,6 +62,7 @@ export const DEFAULT_SETTINGS: Settings = {
   pinChecksParallel: 2,
   writesPerMinute: 60,
   idempotencyTtlMs: 48 * 3600_000,
+  positionRetentionDays: 180,
   scryptN: 16384,
   testControl: false,
   webDir: 'dist',
@@ -122,6 +125,7 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Settin
   s.writesPerMinute = int(env, 'WRITES_PER_MIN', 1, 1_000_000) ?? s.writesPerMinute;
   s.signInsPerAddressPerMinute = int(env, 'SIGNINS_PER_MIN', 1, 1_000_000) ?? s.signInsPerAddressPerMinute;
   s.pinChecksParallel = int(env, 'PIN_CHECKS_PARALLEL', 1, 64) ?? s.pinChecksParallel;
+  s.positionRetentionDays = int(env, 'POSITION_RETENTION_DAYS', 1, 3650) ?? s.positionRetentionDays;
   s.testControl = flag(env, 'TEST_CONTROL') ?? s.testControl;
   if (env.WEB_DIR !== undefined) s.webDir = env.WEB_DIR === '' ? null : env.WEB_DIR;
   s.seedDemo = flag(env, 'SEED_DEMO') ?? s.seedDemo;

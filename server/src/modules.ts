@@ -3,6 +3,8 @@
 // Further endpoint families (calendar, payments, manager tools) plug in by adding an entry here.
 import type { RouteModule } from './app';
 import { CORE_MIGRATIONS, type Migration } from './db/migrations';
+import { locationModule } from './location';
+import { monthModule } from './month';
 import { recordsModule } from './records';
 import { accountRoutes } from './routes/account';
 import { managerRoutes } from './routes/manager';
@@ -28,4 +30,4 @@ export const CORE_MODULES: readonly ServerModule[] = [
   { name: managerRoutes.name, routes: managerRoutes.routes },
 ];
 
-export const MODULES: readonly ServerModule[] = [...CORE_MODULES, recordsModule];
+export const MODULES: readonly ServerModule[] = [...CORE_MODULES, recordsModule, monthModule, locationModule];

@@ -6,6 +6,7 @@ import { DEFAULT_SETTINGS, isLoopbackHost, type Settings } from './config';
 import { makeContext, type AppContext } from './context';
 import { startCheckpointer } from './db/checkpointer';
 import { openDb, type Db } from './db/open';
+import { erasePositionsPast } from './location/model';
 import { MODULES, type ServerModule } from './modules';
 import { testControlRoutes } from './routes/test_control';
 import { isEmpty, runSeed, type DemoAccount, type DemoSite } from './seed/seed';
@@ -41,11 +42,15 @@ export type RunningServer = Server & { url: string };
 
 const PURGE_EVERY_MS = 10 * 60_000;
 
-/** Drops idempotency keys past their retention and sign-in failures past the lockout window. */
+/**
+ * Drops idempotency keys past their retention and sign-in failures past the lockout window, and
+ * empties the positions of punches past theirs.
+ */
 export function purgeExpired(ctx: AppContext): void {
   const now = ctx.clock.now();
   ctx.st.get('DELETE FROM idempotency_keys WHERE created_ms < ?').run(now - ctx.settings.idempotencyTtlMs);
   ctx.st.get('DELETE FROM login_failures WHERE at_ms < ?').run(now - ctx.settings.loginWindowMs);
+  erasePositionsPast(ctx, now);
 }
 
 export function demoSteps(modules: readonly ServerModule[]) {

@@ -56,7 +56,7 @@ export function _day(value: unknown): string {
 }
 
 /** Won: an integer of 0 or more. */
-function _won(value: unknown): number {
+export function _won(value: unknown): number {
   const n = int().parse(value);
   if (n < 0) throw new ReadError(`음수 금액: ${n}`);
   return n;
@@ -72,7 +72,7 @@ export function _tenths(x: number): number {
 }
 
 /** Man-days: checked as tenths, stored as sent. */
-function _man(value: unknown): number {
+export function _man(value: unknown): number {
   const x = num().parse(value);
   _tenths(x);
   return x;

@@ -8,6 +8,7 @@ import { addressLimit, checkPin, clearTries, failedTry } from '../auth/signin';
 import { personById, personByPhone, ROLES, type AppContext, type Person } from '../context';
 import { consentJson, consentOf, currentTerms } from '../domain/work';
 import { refusal } from '../http/errors';
+import { erasePositionsOf } from '../location/model';
 import { API, deviceInfo, personRoute, publicRoute } from '../http/route';
 import { kstStamp } from '../time';
 
@@ -190,12 +191,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
           person.id,
         );
         // The positions go with the consent; attendance records keep their times.
-        return st
-          .get(
-            `UPDATE punch_attempts SET lat = NULL, lng = NULL, accuracy_m = NULL
-              WHERE person_id = ? AND lat IS NOT NULL`,
-          )
-          .run(person.id).changes;
+        return erasePositionsOf(ctx, person.id, now);
       });
       return {
         status: 200,

@@ -293,20 +293,33 @@ export const DEMO_PEOPLE: readonly DemoPerson[] = [
   },
 ];
 
-export const TERMS_TEXT = [
-  '새온누리건설은 출퇴근 기록을 위해 출근과 퇴근을 누르는 순간에만 휴대전화의 위치를 한 번 확인합니다.',
-  '확인한 위치는 현장 안에 있는지 판단하고 출퇴근 기록을 확인하는 데에만 쓰며, 계속 따라다니며 위치를 모으지 않습니다.',
-  '위치 기록은 근무 기록과 함께 3년 동안 보관하고, 동의를 철회하면 저장된 위치 좌표를 지웁니다.',
-  '동의하지 않아도 관리자가 대신 출퇴근을 기록할 수 있습니다.',
-].join('\n\n');
+/** The company as its terms name it. */
+export const DEMO_COMPANY_CONTACT = {
+  name: '새온누리건설',
+  address: '서울 강남구 역삼로 45, 3층',
+  phone: '02-555-0100',
+  email: 'privacy@saeonnuri.example',
+};
+
+/** The demo's location terms, in plain words, with the retention the server runs with. */
+export function termsText(retentionDays: number): string {
+  const c = DEMO_COMPANY_CONTACT;
+  return [
+    `${c.name}(${c.address}, 전화 ${c.phone}, 전자우편 ${c.email})이 출퇴근 기록을 위해 휴대전화의 위치를 확인합니다. 위치정보 관리책임자는 ${c.name} 안전관리팀장이고, 연락처는 같습니다.`,
+    '무엇에 쓰나요: 출근이나 퇴근을 누르는 그 순간에만 위치를 한 번 확인해, 정해진 현장 안에 있는지 판단합니다. 그 밖의 때에는 위치를 확인하지 않고, 따라다니며 위치를 모으지 않습니다.',
+    `무엇을 얼마나 두나요: 누른 시각, 출근과 퇴근 구분, 판단한 현장과 결과, 위치 좌표와 정확도, 가짜 위치로 보였는지를 저장합니다. 위치 좌표와 정확도는 누른 날부터 ${retentionDays}일이 지나면 지웁니다. 누른 시각, 현장과 판단 결과는 출퇴근 기록으로 남습니다.`,
+    '내 권리: 앱의 [설정] → [내 위치 이용 기록]에서 내 위치가 언제, 무엇에 쓰였는지 볼 수 있습니다. 동의는 언제든지 [설정]에서 철회할 수 있고, 잠시 멈추고 싶을 때에도 철회하면 됩니다. 철회하면 저장된 위치 좌표를 바로 지우고, 그동안은 앱으로 출퇴근할 수 없습니다. 다시 동의하면 다시 쓸 수 있습니다. 궁금한 점이나 요청은 위 연락처로 알려 주세요.',
+    '동의하지 않아도 됩니다: 동의하지 않거나 철회해도 관리자가 위치 없이 대신 출퇴근을 기록할 수 있습니다.',
+  ].join('\n\n');
+}
 
 function insertCompany(env: SeedEnv): void {
   const { st } = env.ctx;
-  st.get('INSERT INTO companies (id, name) VALUES (?, ?)').run(DEMO_COMPANY, '새온누리건설');
+  st.get('INSERT INTO companies (id, name) VALUES (?, ?)').run(DEMO_COMPANY, DEMO_COMPANY_CONTACT.name);
   st.get('INSERT INTO terms (version, title, text, published_ms) VALUES (?, ?, ?, ?)').run(
     TERMS_VERSION,
     '위치정보 수집·이용 동의',
-    TERMS_TEXT,
+    termsText(env.ctx.settings.positionRetentionDays),
     env.now - 90 * 24 * 3600_000,
   );
   const types = [

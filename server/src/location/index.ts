@@ -1,0 +1,11 @@
+// The worker's own location records and the retention of positions (schema, routes).
+import type { ServerModule } from '../modules';
+
+import { LOCATION_MIGRATIONS } from './migrations';
+import { locationRoutes } from './routes';
+
+export const locationModule: ServerModule = {
+  name: 'location',
+  migrations: LOCATION_MIGRATIONS,
+  routes: locationRoutes,
+};

@@ -1,0 +1,13 @@
+// A site's month of days worked (schema, routes, demo data).
+import type { ServerModule } from '../modules';
+
+import { MONTH_MIGRATIONS } from './migrations';
+import { monthRoutes } from './routes';
+import { MONTH_SEED } from './seed';
+
+export const monthModule: ServerModule = {
+  name: 'month',
+  migrations: MONTH_MIGRATIONS,
+  routes: monthRoutes,
+  seed: MONTH_SEED,
+};
