@@ -6,6 +6,8 @@ import { readMonitorSites, readPersonDays, readRoster, readSiteDays } from '../.
 import { classify, verdictOutcome, type Outcome } from '../../src/domain/outcome';
 import { readPunchDetails, readVerdict } from '../../src/domain/punch';
 import { readWorkerHome } from '../../src/domain/today';
+import { readLocationRecords } from '../../src/domain/location_records';
+import { readSiteMonth } from '../../src/domain/site_month';
 import { DEMO_PEOPLE, DEMO_SITES } from './seed/demo';
 import type { RunningServer } from './server';
 import { apiServer } from '../test/app_api';
@@ -85,6 +87,14 @@ describe.each(WORKERS.map((p) => [p.name, p] as const))('worker %s', (_name, p) 
     const home = read(await api.workerToday(await signIn(p.phone, p.pin)), readWorkerHome);
     expect(home.date).toBe('2026-03-04');
   });
+
+  it('the location records of every month of the demo pass readLocationRecords', async () => {
+    const token = await signIn(p.phone, p.pin);
+    for (const month of ['2026-01', '2026-02', '2026-03']) {
+      const page = read(await api.locationRecords(token, month), readLocationRecords);
+      expect(page).toMatchObject({ month, retentionDays: 180, next: null });
+    }
+  });
 });
 
 describe('the wrong role', () => {
@@ -126,6 +136,10 @@ describe.each(MONITORS.map((p) => [`${p.label} ${p.name}`, p] as const))('monito
       }
       const days = read(await api.monitorSiteDays(token, site.siteId), readSiteDays);
       expect(days.days.length).toBe(14);
+      for (const month of ['2026-02', '2026-03']) {
+        const sheet = read(await api.monitorSiteMonth(token, site.siteId, month), readSiteMonth);
+        expect(sheet).toMatchObject({ month, site: { siteId: site.siteId } });
+      }
     }
   });
 });

@@ -51,7 +51,16 @@ describe('settings from the environment', () => {
       latest: 21,
       apkUrl: 'https://example.invalid/a.apk',
     });
-    for (const env of [{ PORT: 'eighty' }, { CLIENT_KEY: 'short' }, { RELEASE_LATEST: '21' }, { TEST_CONTROL: 'yes' }]) {
+    expect(settingsFromEnv({}).positionRetentionDays).toBe(180);
+    expect(settingsFromEnv({ POSITION_RETENTION_DAYS: '90' }).positionRetentionDays).toBe(90);
+    for (const env of [
+      { PORT: 'eighty' },
+      { CLIENT_KEY: 'short' },
+      { RELEASE_LATEST: '21' },
+      { TEST_CONTROL: 'yes' },
+      { POSITION_RETENTION_DAYS: '0' },
+      { POSITION_RETENTION_DAYS: '180d' },
+    ]) {
       expect(() => settingsFromEnv(env)).toThrow(SettingsError);
     }
   });

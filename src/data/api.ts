@@ -244,6 +244,13 @@ export class Api {
     return this._send('GET', month === null ? path : path + '?' + formQuery([['month', month]]), { token });
   }
 
+  /** One page of the worker's own location records of a month; `before` is the cursor of the page before. */
+  locationRecords(token: string, month: string, before: string | null = null) {
+    const query: [string, string][] = [['month', month]];
+    if (before !== null) query.push(['before', before]);
+    return this._send('GET', V1 + '/me/location-records?' + formQuery(query), { token });
+  }
+
   workerPayments(token: string) {
     return this._send('GET', V1 + '/worker/payments', { token });
   }
@@ -271,6 +278,10 @@ export class Api {
 
   monitorSiteDays(token: string, siteId: string) {
     return this._send('GET', this._monitor('/' + seg(siteId) + '/days'), { token });
+  }
+
+  monitorSiteMonth(token: string, siteId: string, month: string) {
+    return this._send('GET', this._monitor('/' + seg(siteId) + '/month', [['month', month]]), { token });
   }
 
   monitorPersonDays(token: string, siteId: string, personId: string) {

@@ -3,7 +3,7 @@
 import { z } from 'zod/mini';
 
 import { lazy } from './lazy';
-import { _day, _time, FormatError, zDay, zField, zStringOrNull, zTime } from './monitor';
+import { _day, _time, FormatError, zDay, zField, zTime } from './monitor';
 
 export interface RecordSite {
   readonly siteId: string;
@@ -89,7 +89,7 @@ const zMonth = lazy(() =>
 
 const siteSchema = lazy((): z.ZodMiniType<RecordSite | null> =>
   z.pipe(
-    z.nullish(z.object({ site_id: z.string(), name: z.string() })),
+    z.nullable(z.object({ site_id: z.string(), name: z.string() })),
     z.transform((s) => (s ? { siteId: s.site_id, name: s.name } : null)),
   ),
 );
@@ -119,7 +119,7 @@ const baseFields = lazy(() => ({
   id: z.string().check(z.minLength(1)),
   at: zTime(),
   date: zDay(),
-  purpose: zStringOrNull(),
+  purpose: z.nullable(z.string()),
   site: siteSchema(),
 }));
 
@@ -128,8 +128,8 @@ const pressSchema = lazy((): z.ZodMiniType<PressRecord> =>
     z.object({
       ...baseFields(),
       kind: z.literal('PRESS'),
-      verdict: zStringOrNull(),
-      reason: zStringOrNull(),
+      verdict: z.nullable(z.string()),
+      reason: z.nullable(z.string()),
       distance_m: z.nullable(z.int().check(z.nonnegative())),
       is_mocked: z.nullable(z.boolean()),
       position: positionSchema(),
@@ -172,7 +172,7 @@ const recordsSchema = lazy((): z.ZodMiniType<LocationRecords> =>
       month: zMonth(),
       retention_days: z.int().check(z.positive()),
       records: z.array(zField(readRecord)),
-      next: zStringOrNull(),
+      next: z.nullable(z.string()),
     }),
     z.transform((m) => ({
       asOf: m.as_of,
