@@ -3,7 +3,7 @@
 import { z } from 'zod/mini';
 
 import { lazy } from './lazy';
-import { _day, _time, FormatError, zDay, zField, zTime } from './monitor';
+import { _time, FormatError, zDay, zField, zMonth, zTime } from './monitor';
 
 export interface RecordSite {
   readonly siteId: string;
@@ -78,14 +78,6 @@ const nonNegativeOrNull = (value: unknown): number | null => {
   return x;
 };
 
-const zMonth = lazy(() =>
-  zField((v) => {
-    const text = z.string().parse(v);
-    if (!/^\d{4}-\d\d$/.test(text)) throw new FormatError(`모양이 다름: ${text}`);
-    _day(`${text}-01`);
-    return text;
-  }),
-);
 
 const siteSchema = lazy((): z.ZodMiniType<RecordSite | null> =>
   z.pipe(

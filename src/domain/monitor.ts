@@ -120,6 +120,15 @@ export function zField<T>(check: (value: unknown) => T) {
 
 /** A day field (`_day`). */
 export const zDay = lazy(() => zField(_day));
+/** A month field: year-month of a real month ("2026-02"). */
+export const zMonth = lazy(() =>
+  zField((v) => {
+    const text = needString(v, 'month');
+    _check(text, /^\d{4}-\d\d$/);
+    _day(`${text}-01`);
+    return text;
+  }),
+);
 /** A nullable day field: null or missing, or what `_day` accepts. */
 const zDayOrNull = lazy(() => zField((v) => (v === null || v === undefined ? null : _day(v))));
 /** A time-stamp field (`_time`). */

@@ -9,6 +9,7 @@ import {
   zDay,
   zField,
   zLast4,
+  zMonth,
   zStringOrNull,
   zTime,
   type MonitorPerson,
@@ -74,14 +75,6 @@ const zWon = lazy(() => zField(_won));
 const zManOrNull = lazy(() => zField((v) => (v === null ? null : _man(v))));
 const zWonOrNull = lazy(() => zField((v) => (v === null ? null : _won(v))));
 
-const zMonth = lazy(() =>
-  zField((v) => {
-    const text = z.string().parse(v);
-    if (!/^\d{4}-\d\d$/.test(text)) throw new FormatError(`모양이 다름: ${text}`);
-    _day(`${text}-01`);
-    return text;
-  }),
-);
 
 const figureFields = lazy(() => ({
   worked_days: count(),
