@@ -1,7 +1,8 @@
 // Compiles the device module's Kotlin with warnings as errors, against the real expo-modules-core
-// files that compile on their own, declaration stubs for the rest, and small Android SDK stubs
-// (modules/device/check/stubs). Then plants two known misuses and expects each to be refused, so the
-// stubs keep catching what they are there to catch.
+// files that compile on their own, stubs for the rest, and small Android SDK stubs whose bodies play a
+// phone (modules/device/check/stubs). The same classes then run: the module's own definition() on each
+// phone of phones.mjs, each SDK method failing below its API level, and its name and functions are
+// compared with the JavaScript face. Two known misuses are planted and must be refused.
 import { execFile } from 'node:child_process';
 import {
   existsSync,
@@ -16,6 +17,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ROOT } from '../web_build.mjs';
+import { contractFaults, readDeviceContract } from './contract.mjs';
+import { PHONES, phoneFaults } from './phones.mjs';
 
 const KOTLIN = join(ROOT, 'node_modules', 'kotlin-compiler');
 const CORE = join(ROOT, 'node_modules', 'expo-modules-core', 'android', 'src');
@@ -79,6 +82,19 @@ function compileModule(deps, source, out) {
   return kotlinc(['-Werror', '-cp', deps, '-d', out, source]);
 }
 
+// The module reaches the platform through the SDK and Expo only: never through the phone the stubs play.
+const ALLOWED_IMPORT = /^import (android|androidx|expo\.modules|kotlin|java)\./;
+
+/** The module on every phone of the table, each in a JVM class loader of its own. */
+async function runPhones(classpath) {
+  const r = await run('java', ['-cp', classpath, 'phonefake.Launch', ...PHONES.map((p) => p.phone)]);
+  if (!r.ok) throw new Error(`the phone run failed:\n${r.out}`);
+  const lines = r.out.split('\n').filter((l) => l.startsWith('{'));
+  if (lines.length !== PHONES.length)
+    throw new Error(`the phone run printed ${lines.length} answers:\n${r.out}`);
+  return lines.map((l) => JSON.parse(l));
+}
+
 /** Throws with the compiler's words when something is wrong; returns what was checked. */
 export async function checkKotlin() {
   if (!existsSync(join(KOTLIN, 'bin', 'kotlinc-jvm')))
@@ -99,6 +115,8 @@ export async function checkKotlin() {
     const code = readFileSync(MODULE_SOURCE, 'utf8');
     // The compiler cannot see a `!!` on a nullable platform answer; a null there is a crash.
     if (code.includes('!!')) throw new Error('DeviceModule.kt asserts non-null with !!; handle null instead');
+    const imports = code.split('\n').filter((l) => l.startsWith('import ') && !ALLOWED_IMPORT.test(l));
+    if (imports.length > 0) throw new Error(`DeviceModule.kt imports outside the SDK: ${imports.join(', ')}`);
     const planted = PLANTS.map((plant, i) => {
       if (!code.includes(plant.from))
         throw new Error(`cannot plant ${plant.what}: "${plant.from.trim()}" is gone`);
@@ -117,7 +135,16 @@ export async function checkKotlin() {
         throw new Error(`the check let ${plant.what} through:\n${p[i].out || '(compiled without a word)'}`);
       }
     });
-    return `DeviceModule.kt compiles with -Werror; refused: ${PLANTS.map((p) => p.what).join(', ')}`;
+
+    // The classes just compiled with -Werror are the ones that run.
+    const runs = await runPhones([deps, join(tmp, 'out-0'), stdlib].join(':'));
+    const faults = [
+      ...contractFaults(readDeviceContract(), runs[0]),
+      ...PHONES.flatMap((phone, i) => phoneFaults(phone, runs[i])),
+    ];
+    if (faults.length > 0) throw new Error(`the device module answers wrongly:\n  ${faults.join('\n  ')}`);
+    const fns = Object.keys(runs[0].functions);
+    return `DeviceModule.kt compiles with -Werror, is "${runs[0].name}" with ${fns.join(', ')} as in DeviceNative, and answers as expected on ${PHONES.length} phones; refused: ${PLANTS.map((p) => p.what).join(', ')}`;
   } finally {
     rmSync(tmp, { recursive: true, force: true });
   }

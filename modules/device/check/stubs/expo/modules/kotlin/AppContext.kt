@@ -4,10 +4,7 @@ package expo.modules.kotlin
 import android.content.Context
 import expo.modules.interfaces.permissions.Permissions
 
-class AppContext private constructor() {
-  val permissions: Permissions?
-    get() = TODO("declaration stub")
-
+class AppContext internal constructor(
+  val permissions: Permissions?,
   val reactContext: Context?
-    get() = TODO("declaration stub")
-}
+)

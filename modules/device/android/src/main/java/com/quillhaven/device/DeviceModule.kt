@@ -15,8 +15,16 @@ import expo.modules.kotlin.Promise
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
-// The subscription list needs READ_PHONE_STATE; the numbers themselves need READ_PHONE_NUMBERS.
-private val PHONE_PERMISSIONS = arrayOf(Manifest.permission.READ_PHONE_NUMBERS, Manifest.permission.READ_PHONE_STATE)
+/**
+ * The subscription list needs READ_PHONE_STATE; the numbers need READ_PHONE_NUMBERS, which came with
+ * Android 8.0. Before it, READ_PHONE_STATE alone reads them.
+ */
+private fun phonePermissions(): Array<String> =
+  if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+    arrayOf(Manifest.permission.READ_PHONE_NUMBERS, Manifest.permission.READ_PHONE_STATE)
+  } else {
+    arrayOf(Manifest.permission.READ_PHONE_STATE)
+  }
 
 /**
  * The app's device channel. Without a React context or a permissions manager the answers are those of
@@ -43,8 +51,8 @@ class DeviceModule : Module() {
       val permissions = appContext.permissions
       when {
         context == null || permissions == null -> null
-        !canReadNumbers(context) -> "unsupported"
-        permissions.hasGrantedPermissions(*PHONE_PERMISSIONS) -> "granted"
+        !hasTelephony(context) -> "unsupported"
+        permissions.hasGrantedPermissions(*phonePermissions()) -> "granted"
         else -> "denied"
       }
     }
@@ -54,11 +62,11 @@ class DeviceModule : Module() {
       val permissions = appContext.permissions
       when {
         context == null || permissions == null -> promise.resolve(null)
-        !canReadNumbers(context) -> promise.resolve("denied")
+        !hasTelephony(context) -> promise.resolve("denied")
         // Throws while another request is showing its dialog; the promise then rejects.
         else -> permissions.askForPermissions(
           PermissionsResponseListener { result -> promise.resolve(requestAnswer(result)) },
-          *PHONE_PERMISSIONS,
+          *phonePermissions(),
         )
       }
     }
@@ -71,14 +79,13 @@ class DeviceModule : Module() {
   }
 }
 
-/** READ_PHONE_NUMBERS exists from Android 8.0, and a phone without telephony has no numbers. */
-private fun canReadNumbers(context: Context): Boolean =
-  Build.VERSION.SDK_INT >= Build.VERSION_CODES.O &&
-    context.packageManager.hasSystemFeature(PackageManager.FEATURE_TELEPHONY)
+/** A phone without telephony has no numbers. */
+private fun hasTelephony(context: Context): Boolean =
+  context.packageManager.hasSystemFeature(PackageManager.FEATURE_TELEPHONY)
 
 /** "blocked" when the system will not show the dialog again for a permission still missing. */
 private fun requestAnswer(result: Map<String, PermissionsResponse>): String {
-  val responses = PHONE_PERMISSIONS.map { result[it] }
+  val responses = phonePermissions().map { result[it] }
   return when {
     responses.all { it?.status == PermissionsStatus.GRANTED } -> "granted"
     responses.any { it != null && it.status == PermissionsStatus.DENIED && !it.canAskAgain } -> "blocked"
@@ -89,7 +96,7 @@ private fun requestAnswer(result: Map<String, PermissionsResponse>): String {
 // The permissions manager checks the permissions, which lint cannot see.
 @SuppressLint("MissingPermission")
 private fun ownNumbers(context: Context, permissions: Permissions): List<String> {
-  if (!canReadNumbers(context) || !permissions.hasGrantedPermissions(*PHONE_PERMISSIONS)) return emptyList()
+  if (!hasTelephony(context) || !permissions.hasGrantedPermissions(*phonePermissions())) return emptyList()
   val subscriptions = context.getSystemService(SubscriptionManager::class.java) ?: return emptyList()
   return try {
     val active = subscriptions.activeSubscriptionInfoList ?: return emptyList()
@@ -104,7 +111,7 @@ private fun ownNumbers(context: Context, permissions: Permissions): List<String>
 private fun numberOf(context: Context, subscriptions: SubscriptionManager, subscriptionId: Int): String? {
   if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) return subscriptions.getPhoneNumber(subscriptionId)
   val telephony = context.getSystemService(TelephonyManager::class.java) ?: return null
-  // The only way before Android 13; deprecated from then on.
+  // The only way before Android 13 (Android 7 and later); deprecated from then on.
   @Suppress("DEPRECATION")
   return telephony.createForSubscriptionId(subscriptionId).line1Number
 }
