@@ -2,6 +2,8 @@
 // seed steps for the demo scenario (run in list order after the earlier modules' steps).
 // Further endpoint families (calendar, payments, manager tools) plug in by adding an entry here.
 import type { RouteModule } from './app';
+import type { AppContext } from './context';
+import { correctionsModule } from './corrections';
 import { CORE_MIGRATIONS, type Migration } from './db/migrations';
 import { locationModule } from './location';
 import { monthModule } from './month';
@@ -19,6 +21,8 @@ export type ServerModule = {
   migrations?: readonly Migration[];
   routes?: RouteModule['routes'];
   seed?: readonly SeedStep[];
+  /** Drops the module's rows past their retention; runs at start and every 10 minutes. */
+  purge?: (ctx: AppContext) => void;
 };
 
 export const CORE_MODULES: readonly ServerModule[] = [
@@ -30,4 +34,10 @@ export const CORE_MODULES: readonly ServerModule[] = [
   { name: managerRoutes.name, routes: managerRoutes.routes },
 ];
 
-export const MODULES: readonly ServerModule[] = [...CORE_MODULES, recordsModule, monthModule, locationModule];
+export const MODULES: readonly ServerModule[] = [
+  ...CORE_MODULES,
+  recordsModule,
+  monthModule,
+  locationModule,
+  correctionsModule,
+];

@@ -94,7 +94,10 @@ export async function createServer(opts: ServerOptions = {}): Promise<Server> {
   }
   const app = await buildApp(ctx, routeModules);
 
-  const purge = () => purgeExpired(ctx);
+  const purge = () => {
+    purgeExpired(ctx);
+    for (const m of modules) m.purge?.(ctx);
+  };
   purge();
   // Node's timer (the DOM typings of the shared config say number): it must not keep the process alive.
   const timer = setInterval(purge, PURGE_EVERY_MS) as unknown as NodeJS.Timeout;

@@ -3,6 +3,7 @@
 
 import { z } from 'zod/mini';
 
+import type { CorrectionDecision, CorrectionWrite } from '../domain/corrections';
 import { ReadError } from '../domain/read_error';
 
 export type JsonMap = Record<string, unknown>;
@@ -308,5 +309,33 @@ export class Api {
 
   registerSite(token: string, key: string, body: JsonMap) {
     return this._send('POST', V1 + '/manager/sites', { body, key, token });
+  }
+
+  workerCorrections(token: string, month: string | null) {
+    const path = V1 + '/worker/corrections';
+    return this._send('GET', month === null ? path : path + '?' + formQuery([['month', month]]), { token });
+  }
+
+  askCorrection(token: string, key: string, ask: CorrectionWrite) {
+    const body: JsonMap = { work_date: ask.workDate, kind: ask.kind };
+    if (ask.siteId !== null) body.site_id = ask.siteId;
+    if (ask.inAt !== null) body.check_in_at = ask.inAt;
+    if (ask.outAt !== null) body.check_out_at = ask.outAt;
+    if (ask.note !== null) body.note = ask.note;
+    return this._send('POST', V1 + '/worker/corrections', { body, key, token });
+  }
+
+  correctionCounts(token: string) {
+    return this._send('GET', V1 + '/supervisor/corrections', { token });
+  }
+
+  siteCorrections(token: string, siteId: string) {
+    return this._send('GET', this._monitor('/' + seg(siteId) + '/corrections'), { token });
+  }
+
+  decideCorrection(token: string, key: string, decision: CorrectionDecision) {
+    const body: JsonMap = { request_id: decision.requestId, decision: decision.approve ? 'APPROVE' : 'REJECT' };
+    if (decision.reason !== null) body.reason = decision.reason;
+    return this._send('POST', V1 + '/manager/corrections/decision', { body, key, token });
   }
 }

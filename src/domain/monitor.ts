@@ -134,7 +134,7 @@ const zDayOrNull = lazy(() => zField((v) => (v === null || v === undefined ? nul
 /** A time-stamp field (`_time`). */
 export const zTime = lazy(() => zField(_time));
 /** A nullable time-stamp field (`_timeOrNull`). */
-const zTimeOrNull = lazy(() => zField(_timeOrNull));
+export const zTimeOrNull = lazy(() => zField(_timeOrNull));
 /** A last-four-digits field (`_last4`). */
 export const zLast4 = lazy(() => zField(_last4));
 /** A badge list field (`_badges`). */
@@ -291,7 +291,7 @@ function site(s: { site_id: string; name: string; period?: Period | null | undef
   return { siteId: s.site_id, name: s.name, period: s.period ?? null };
 }
 
-const monitorSiteSchema = lazy((): z.ZodMiniType<MonitorSite> =>
+export const monitorSiteSchema = lazy((): z.ZodMiniType<MonitorSite> =>
   z.pipe(z.object(siteFields()), z.transform(site)),
 );
 

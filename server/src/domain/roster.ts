@@ -71,7 +71,7 @@ export function badgesOf(a: AttRow, now: number): Badge[] {
   if (isExpired(a, now)) badges.push({ code: 'UNCLOSED', label: '퇴근 누락' });
   if (a.review_state === 'PENDING') badges.push({ code: 'REVIEW_PENDING', label: '관리자 확인 중' });
   if (a.in_source === 'MANAGER' || a.out_source === 'MANAGER') badges.push({ code: 'ADMIN_OVERRIDE', label: '대리 출퇴근' });
-  if (a.corrected === 1) badges.push({ code: 'CORRECTED', label: '시각 고침' });
+  if (a.corrected === 1) badges.push({ code: 'CORRECTED', label: '정정' });
   return badges;
 }
 
