@@ -193,7 +193,7 @@ describe('the badges, as the app reads them', () => {
     const cases = [
       ['site-sangam', '최하늘', { code: 'REVIEW_PENDING', label: '관리자 확인 중' }],
       ['site-yeoksam', '배수아', { code: 'ADMIN_OVERRIDE', label: '대리 출퇴근' }],
-      ['site-yangjae', '송민재', { code: 'CORRECTED', label: '시각 고침' }],
+      ['site-yangjae', '송민재', { code: 'CORRECTED', label: '정정' }],
     ] as const;
     for (const [siteId, name, badge] of cases) {
       const row = read(await api.monitorRoster(token, siteId, null), readRoster).people.find(

@@ -17,7 +17,8 @@ import { readWorkerCalendar } from '../../../src/domain/pay';
 import { readWorkerHome } from '../../../src/domain/today';
 import { DEMO_PEOPLE } from '../seed/demo';
 import type { RunningServer } from '../server';
-import { apiServer, offset } from '../testing';
+import { apiServer } from '../../test/app_api';
+import { offset } from '../testing';
 
 import { purgeCorrections } from './routes';
 

@@ -1,21 +1,23 @@
 // Correction requests: the rules a request and a decision must meet, and the answers the app
 // reads. Times are epoch milliseconds inside and Korean wall-clock stamps outside; days are
 // compared as text.
+import {
+  ASK_WINDOW_DAYS,
+  CORRECTION_KINDS,
+  kindFits as kindFitsTimes,
+  NOTE_MAX_LENGTH,
+  timeProblems as problemsOf,
+  type CorrectionKind,
+  type HeldTimes,
+} from '../../../contract/corrections';
 import type { AppContext } from '../context';
 import { cleanText } from '../http/text';
 import { addDays, isDay, kstAt, kstDate, kstStamp } from '../time';
 
 type Json = Record<string, unknown>;
 
-export const KINDS = ['MISSED_IN', 'MISSED_OUT', 'WRONG_TIME'] as const;
-export type Kind = (typeof KINDS)[number];
+export type Kind = CorrectionKind;
 export type State = 'OPEN' | 'APPROVED' | 'REJECTED';
-
-/** Longest note of a worker and longest reason of a rejection, in code points. */
-export const NOTE_MAX = 200;
-export const REASON_MAX = 200;
-/** A request may be for today or one of this many days before it. */
-export const WINDOW_DAYS = 31;
 /** Requests one person may make for one day, rejected ones included. */
 export const REQUESTS_PER_DAY = 3;
 /** Requests are kept this many days after their work day; audit rows live as long as their attendance. */
@@ -26,7 +28,7 @@ export const DECIDED_LISTED = 20;
 export const DECIDED_DAYS = 14;
 
 /** The first day a request may be for. */
-export const firstAskable = (today: string) => addDays(today, -WINDOW_DAYS);
+export const firstAskable = (today: string) => addDays(today, -ASK_WINDOW_DAYS);
 
 /** A worker may ask about today and the days of the window before it; a manager decides on any day. */
 export const askable = (day: string, today: string) => day <= today && day >= firstAskable(today);
@@ -84,7 +86,7 @@ export function checkAsk(value: unknown): { ask: Ask } | { fields: string[] } {
   const fields: string[] = [];
   const workDate = typeof b.work_date === 'string' && isDay(b.work_date) ? b.work_date : null;
   if (workDate === null) fields.push('work_date');
-  const kind = KINDS.find((k) => k === b.kind);
+  const kind = CORRECTION_KINDS.find((k) => k === b.kind);
   if (kind === undefined) fields.push('kind');
   let siteId: string | null = null;
   if (b.site_id !== undefined && b.site_id !== null) {
@@ -95,7 +97,7 @@ export function checkAsk(value: unknown): { ask: Ask } | { fields: string[] } {
   const outMs = timeField(b, 'check_out_at', fields);
   let note: string | null = null;
   if (b.note !== undefined && b.note !== null) {
-    const text = boundedText(b.note, NOTE_MAX);
+    const text = boundedText(b.note, NOTE_MAX_LENGTH);
     if (text === null) fields.push('note');
     else note = text === '' ? null : text;
   }
@@ -106,50 +108,38 @@ export function checkAsk(value: unknown): { ask: Ask } | { fields: string[] } {
 /** The record a request is about, as far as the rules need it. */
 export type Held = { inMs: number; outMs: number | null };
 
+const wall = (ms: number) => kstStamp(ms).slice(0, 16);
+const heldTimes = (h: Held | null): HeldTimes | null =>
+  h === null ? null : { inAt: wall(h.inMs), outAt: h.outMs === null ? null : wall(h.outMs) };
+
 /**
- * The fields of an ask that break the rules of times, given the day's record (or none) and the
- * maximum shift of its site. The check-in lies on the work day and not in the future; a check-out
- * lies after the check-in, not in the future and within the maximum shift; a shift left open must
- * still be within its maximum. Which times a kind asks for:
- * - MISSED_IN (no record): the check-in, and the check-out unless the day is today;
- * - MISSED_OUT (a record without check-out): the check-out only;
- * - WRONG_TIME (a record): either or both.
+ * The fields of an ask that break the shared rules of times (contract/corrections), given the
+ * day's record (or none) and the maximum shift of its site. A missed check-out names no check-in.
  */
 export function timeProblems(ask: Ask, held: Held | null, maxShiftMin: number, now: number): string[] {
   const fields = new Set<string>();
-  const today = kstDate(now);
-  if (ask.workDate > today) fields.add('work_date');
-  if (ask.kind === 'MISSED_IN') {
-    if (ask.inMs === null) fields.add('check_in_at');
-    if (ask.outMs === null && ask.workDate !== today) fields.add('check_out_at');
-  } else if (ask.kind === 'MISSED_OUT') {
-    if (ask.inMs !== null) fields.add('check_in_at');
-    if (ask.outMs === null) fields.add('check_out_at');
-  } else if (ask.inMs === null && ask.outMs === null) {
-    fields.add('check_in_at');
-    fields.add('check_out_at');
-  }
-  const inMs = ask.inMs ?? held?.inMs ?? null;
-  const outMs = ask.outMs ?? held?.outMs ?? null;
-  if (inMs !== null) {
-    if (ask.inMs !== null && (kstDate(ask.inMs) !== ask.workDate || ask.inMs > now)) fields.add('check_in_at');
-    const maxMs = maxShiftMin * 60_000;
-    if (outMs === null) {
-      // Left open, it would be a shift past its maximum again.
-      if (now - inMs > maxMs) fields.add(ask.kind === 'WRONG_TIME' && ask.inMs !== null ? 'check_in_at' : 'check_out_at');
-    } else if (outMs <= inMs || outMs > now || outMs - inMs > maxMs) {
-      fields.add(ask.outMs !== null ? 'check_out_at' : 'check_in_at');
-    }
+  if (ask.workDate > kstDate(now)) fields.add('work_date');
+  if (ask.kind === 'MISSED_OUT' && ask.inMs !== null) fields.add('check_in_at');
+  const asked = {
+    kind: ask.kind,
+    workDate: ask.workDate,
+    inAt: ask.inMs === null ? null : wall(ask.inMs),
+    outAt: ask.outMs === null ? null : wall(ask.outMs),
+  };
+  // A length or an order that is wrong is put on the time the worker gave.
+  const moved = ask.outMs !== null ? 'check_out_at' : 'check_in_at';
+  for (const p of problemsOf(asked, heldTimes(held), maxShiftMin, kstStamp(now))) {
+    if (p === 'inMissing' || p === 'inOtherDay' || p === 'inFuture') fields.add('check_in_at');
+    else if (p === 'outMissing' || p === 'outFuture') fields.add('check_out_at');
+    else if (p === 'nothingAsked') fields.add('check_in_at').add('check_out_at');
+    else if (p === 'stillTooLong') fields.add(ask.kind === 'WRONG_TIME' && ask.inMs !== null ? 'check_in_at' : 'check_out_at');
+    else fields.add(moved);
   }
   return [...fields];
 }
 
-/** The kind a request must have for the day's record: a day without one can only miss its check-in. */
-export function kindFits(kind: Kind, held: Held | null): boolean {
-  if (kind === 'MISSED_IN') return held === null;
-  if (kind === 'MISSED_OUT') return held !== null && held.outMs === null;
-  return held !== null;
-}
+/** The kind a request must have for the day's record. */
+export const kindFits = (kind: Kind, held: Held | null): boolean => kindFitsTimes(kind, heldTimes(held));
 
 // ---- answers
 

@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { REASON_MAX_LENGTH } from '../../../contract/corrections';
 import type { AppContext, Person } from '../context';
 import { inPeriod, siteJson, visibleSite, visibleSites } from '../domain/roster';
 import { attendanceOn, eligibleSites, siteById, type AttRow } from '../domain/work';
@@ -23,7 +24,6 @@ import {
   firstAskable,
   kindFits,
   OPEN_LISTED,
-  REASON_MAX,
   REQUEST_SQL,
   requestById,
   requestJson,
@@ -63,7 +63,7 @@ function checkDecision(value: unknown): Decision {
   if (typeof id !== 'string' || id.length < 1 || id.length > 128) fields.push('request_id');
   const approve = b.decision === 'APPROVE';
   if (!approve && b.decision !== 'REJECT') fields.push('decision');
-  const reason = b.reason === undefined || b.reason === null ? '' : boundedText(b.reason, REASON_MAX);
+  const reason = b.reason === undefined || b.reason === null ? '' : boundedText(b.reason, REASON_MAX_LENGTH);
   // A rejection says why; an approval carries no reason that would then be dropped unseen.
   if (reason === null || (b.decision === 'REJECT' && reason === '') || (approve && reason !== '')) {
     fields.push('reason');
