@@ -3,33 +3,18 @@
 
 import { readBody, type ApiResponse } from '../../data/api';
 import { readRights, type ManagerApp } from '../../domain/me';
-import { classify, type ApiKind, type Outcome } from '../../domain/outcome';
+import type { ApiKind, Outcome } from '../../domain/outcome';
 import { managerText } from '../screens/messages';
 
+import { isSessionEnding } from './authed';
 import { _fail, _set } from './core';
 import type { Session } from './session';
 
-/** Outcomes after which nothing of the current session may go on. */
-const SESSION_ENDING: readonly Outcome[] = [
-  'reLogin',
-  'accountInactive',
-  'updateRequired',
-  'unavailable',
-];
-
-export function isSessionEnding(outcome: Outcome): boolean {
-  return SESSION_ENDING.includes(outcome);
-}
+export { isSessionEnding } from './authed';
 
 /** Classification with the metadata probe: a bare 401/404 may come from something in front of the server. */
-export async function _outcome(s: Session, kind: ApiKind, reply: ApiResponse): Promise<Outcome> {
-  const first = classify(reply.code, kind, reply.network, reply.status);
-  if (first !== 'needsProbe') return first;
-  const probe = await s.api.meta();
-  return classify(reply.code, kind, reply.network, reply.status, {
-    probeStatus: probe.status,
-    probeNetwork: probe.network,
-  });
+export function _outcome(s: Session, kind: ApiKind, reply: ApiResponse): Promise<Outcome> {
+  return s.authed.classify(kind, reply);
 }
 
 /** The failure of a call made with a session token; `token` is the one that call used. */

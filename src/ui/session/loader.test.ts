@@ -14,6 +14,7 @@ import {
   signInHome,
   siteDaysBody,
   sitesBody,
+  type Kit,
 } from '../../test/session_kit';
 import type { Mon } from './loader';
 
@@ -196,32 +197,21 @@ describe('failures', () => {
 
   it('not found for a settlement drops it and the payments and reloads the payments', async () => {
     const kit = await workerAtHome();
-    const loadPayments = jest.fn(async () => 'ok' as const);
-    kit.session.loadPayments = loadPayments;
     kit.session.set({ pay: {} as never });
-    const outcome = await kit.session._monitor(
-      'settlement',
-      false,
-      async () => refused(404, 'NOT_FOUND'),
-      () => ({}) as never,
-      () => ({}),
-    );
+    kit.api.script('workerSettlement', refused(404, 'NOT_FOUND'));
+    kit.api.script('workerPayments', lost());
+    const outcome = await kit.session.loadSettlement('st-1');
     expect(outcome).toBe('notFound');
     expect(kit.session.pay).toBeNull();
     expect(kit.session.monErrors['settlement']).toBe('notFound');
-    expect(loadPayments).toHaveBeenCalledTimes(1);
+    expect(kit.api.count('workerPayments')).toBe(1);
   });
 
   it('not found for a duty site drops it and reloads the sites to pick', async () => {
     const kit = await monitorAtHome();
     kit.api.script('monitorSites', ok(sitesBody(['s-2'])));
-    const outcome = await kit.session._monitor(
-      'duty',
-      false,
-      async () => refused(404, 'NOT_FOUND'),
-      () => ({}) as never,
-      () => ({}),
-    );
+    kit.api.script('monitorRoster', refused(404, 'NOT_FOUND'));
+    const outcome = await kit.session.loadDuty('s-1');
     expect(outcome).toBe('notFound');
     expect(kit.session.goneNotice).toBe('이 현장은 이제 볼 수 없어요');
     expect(kit.api.callsOf('monitorSites').at(-1)!.args[2]).toEqual({ earlier: true });
@@ -246,7 +236,21 @@ describe('failures', () => {
 });
 
 describe('refusal for the role', () => {
-  const fetchRefused = async () => refused(403, 'FORBIDDEN_ROLE', '권한이 없어요');
+  const REFUSED = refused(403, 'FORBIDDEN_ROLE', '권한이 없어요');
+  const LOADS = {
+    calendar: (kit: Kit) => kit.session.loadCalendar(null),
+    roster: (kit: Kit) => kit.session.loadRoster('s-1'),
+    sites: (kit: Kit) => kit.session.loadSites(),
+    found: (kit: Kit) => kit.session.findPeople('배수'),
+    siteForm: (kit: Kit) => kit.session.loadSiteForm(),
+  } as const;
+  const METHODS = {
+    calendar: 'workerCalendar',
+    roster: 'monitorRoster',
+    sites: 'monitorSites',
+    found: 'managerPeople',
+    siteForm: 'siteForm',
+  } as const;
 
   it.each([
     [
@@ -270,13 +274,8 @@ describe('refusal for the role', () => {
     const kit =
       roles[0] === 'WORKER' ? await workerAtHome() : await monitorAtHome(meBody({ roles: [...roles] }));
     kit.api.script('me', meAnswer);
-    const r = await kit.session._monitor(
-      kind as Mon,
-      false,
-      fetchRefused,
-      () => ({}) as never,
-      () => ({}),
-    );
+    kit.api.script(METHODS[kind], REFUSED);
+    const r = await LOADS[kind](kit);
     expect(r).toBe(outcome);
     expect(kit.session.monErrors[kind]).toBe(stored);
   });
@@ -301,13 +300,8 @@ describe('refusal for the role', () => {
     async (kind, rights, right, text) => {
       const kit = await monitorAtHome();
       kit.api.script('me', ok(meBody({ roles: ['MANAGER'], managerApp: rights })));
-      const r = await kit.session._monitor(
-        kind,
-        false,
-        fetchRefused,
-        () => ({}) as never,
-        () => ({}),
-      );
+      kit.api.script(METHODS[kind], REFUSED);
+      const r = await LOADS[kind](kit);
       expect(r).toBe('forbiddenRole');
       expect(kit.session.goneNotice).toBe(text);
       expect(kit.session.me?.managerApp[right]).toBe(false);
@@ -319,13 +313,8 @@ describe('refusal for the role', () => {
   it('found refused while the right is still held keeps the refusal text, general when the server gave none', async () => {
     const kit = await monitorAtHome();
     kit.api.script('me', ok(MANAGER));
-    await kit.session._monitor(
-      'found',
-      false,
-      async () => refused(403, 'FORBIDDEN_ROLE'),
-      () => ({}) as never,
-      () => ({}),
-    );
+    kit.api.script('managerPeople', refused(403, 'FORBIDDEN_ROLE'));
+    await kit.session.findPeople('배수');
     expect(kit.session.goneNotice).toBeNull();
     expect(kit.session.monErrorTexts['found']).toBe(GENERAL_TEXT);
   });
@@ -334,13 +323,8 @@ describe('refusal for the role', () => {
 describe('server-imposed waits', () => {
   it('retry-after 30 on a people search holds "override" for 30 seconds and notifies once when it ends', async () => {
     const kit = await monitorAtHome();
-    await kit.session._monitor(
-      'found',
-      false,
-      async () => reply(429, null, { retryAfter: 30 }),
-      () => ({}) as never,
-      () => ({}),
-    );
+    kit.api.script('managerPeople', reply(429, null, { retryAfter: 30 }));
+    await kit.session.findPeople('배수');
     expect(kit.session.monErrors['found']).toBe('retryLater');
     expect(kit.session.waiting('override')).toBe(true);
     const before = kit.notified();

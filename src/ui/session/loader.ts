@@ -1,21 +1,21 @@
-// The keyed loader: every screen's server data except the worker's day goes through `_monitor`.
-// Per kind it counts loads so only the newest stores, keeps the last failure beside the last good
-// data, re-checks the roles on a role refusal and cascades when a site or person is gone.
+// The keyed loader: every screen's server data except the worker's day goes through `_load`, driven
+// by the kinds' table (`kinds`). Per kind it counts loads so only the newest stores, keeps the last
+// failure beside the last good data, re-checks the right on a role refusal and cascades when a
+// site or person is gone.
 
-import { readBody, type ApiResponse } from '../../data/api';
+import type { ApiResponse } from '../../data/api';
 import { startStopwatch } from '../../data/location';
-import { readRoles, type ManagerApp } from '../../domain/me';
+import { readRoles } from '../../domain/me';
 import type { Outcome } from '../../domain/outcome';
 import { managerText } from '../screens/messages';
 
 import { _set } from './core';
-import { isSessionEnding } from './failure';
+import { isSessionEnding, type Ran } from './authed';
+import { RULES, type MonArgs, type Rule } from './kinds';
 import type { Session } from './session';
-import { MONITOR_RESET, MONS, without, type Mon, type MonRead, type Patch, type State } from './store';
+import { MONITOR_RESET, MONS, without, type Mon, type Patch, type State } from './store';
 
 export { MONS, type Mon, type MonRead } from './store';
-
-const WORKER_KINDS: readonly Mon[] = ['calendar', 'pay', 'settlement'];
 
 /** Text form of a kind, as in "Mon.sites". */
 export function monText(kind: Mon): string {
@@ -27,18 +27,15 @@ const JUST_READ_MS = 10_000;
 const GONE_SITE = '이 현장은 이제 볼 수 없어요';
 const GONE_PERSON = '이 사람의 기록은 볼 수 없어요';
 
-/** Loads one kind; `ok` also for a load that was skipped or overtaken. */
-export async function _monitor<K extends Mon>(
+/** Loads one kind; `ok` also for a load that was skipped or overtaken. `start` goes into the snapshot that marks the load as out. */
+export async function _load<K extends Mon>(
   s: Session,
   kind: K,
-  auto: boolean,
-  fetch: (token: string) => Promise<ApiResponse>,
-  read: (m: Record<string, unknown>) => MonRead[K],
-  store: (value: MonRead[K]) => Patch = (value) => ({ [kind]: value }) as Patch,
-  start: Patch = {},
+  args: MonArgs[K],
+  { auto = false, start = {} }: { auto?: boolean; start?: Patch } = {},
 ): Promise<Outcome> {
-  const token = s.token;
-  if (token === null) {
+  const rule: Rule<K> = RULES[kind];
+  if (s.authed.token === null) {
     _set(s, { stage: 'loggedOut' }, start);
     return 'reLogin';
   }
@@ -48,7 +45,7 @@ export async function _monitor<K extends Mon>(
     return 'ok';
   }
 
-  const epoch = s.epoch;
+  const epoch = s.authed.epoch;
   const seq = (s.monSeq.get(kind) ?? 0) + 1;
   s.monSeq.set(kind, seq);
   s.monInFlight.set(kind, (s.monInFlight.get(kind) ?? 0) + 1);
@@ -58,13 +55,14 @@ export async function _monitor<K extends Mon>(
     readingKinds: auto ? st.readingKinds : { ...st.readingKinds, [kind]: true },
   }));
 
-  let response: ApiResponse;
-  let outcome: Outcome;
+  let ran: Ran<Patch>;
   // What the end of this load changes of the reading marks; it goes with the next snapshot.
   let ended: (st: State) => Patch = () => ({});
   try {
-    response = await fetch(token);
-    outcome = await s._outcome('person', response);
+    const sent = s.state;
+    ran = await s.authed.run('person', (token) => rule.fetch(s.api, token, args, sent), rule.read, {
+      routeEnding: false,
+    });
   } finally {
     const left = (s.monInFlight.get(kind) ?? 1) - 1;
     s.monInFlight.set(kind, left);
@@ -77,17 +75,23 @@ export async function _monitor<K extends Mon>(
     ended = () => ({});
   };
 
-  const current = () => s.epoch === epoch && s.monSeq.get(kind) === seq;
-  if (!current()) {
+  if (ran.kind === 'stale' || s.monSeq.get(kind) !== seq) {
     finish();
     return 'ok';
   }
+  if (ran.kind === 'ok') {
+    const readAt = startStopwatch(s.clock);
+    const value = ran.value;
+    finish((st) => ({ ...value, readAt: { ...st.readAt, [kind]: readAt }, monErrors: without(st.monErrors, [kind]) }));
+    return 'ok';
+  }
+  let outcome = ran.outcome;
+  const { response, token } = ran;
 
-  if (outcome === 'forbiddenRole' && (kind === 'found' || kind === 'siteForm')) {
-    const errorText = response.error;
-    const check = kind === 'found' ? (m: ManagerApp) => m.override : (m: ManagerApp) => m.siteRegister;
+  if (outcome === 'forbiddenRole' && 'manager' in rule.right) {
     finish();
-    const still = await s._refused(token, epoch, errorText, check);
+    const errorText = response.error;
+    const still = await s._refused(token, epoch, errorText, rule.right.manager);
     if (still !== null) {
       if (s.monSeq.get(kind) !== seq) return 'ok';
       s.set((st) => ({
@@ -98,50 +102,29 @@ export async function _monitor<K extends Mon>(
     return 'forbiddenRole';
   }
 
-  if (outcome === 'forbiddenRole') {
+  if (outcome === 'forbiddenRole' && 'roles' in rule.right) {
     finish();
-    const meReply = await s.api.me(token);
-    const meOutcome = await s._outcome('person', meReply);
-    if (s.epoch !== epoch) return 'ok';
-    const roles = meOutcome === 'ok' ? readBody(meReply.body, readRoles) : null;
-    const allowed = WORKER_KINDS.includes(kind) ? ['WORKER'] : ['SUPERVISOR', 'MANAGER'];
-    if (roles !== null && !roles.some((r) => allowed.includes(r))) {
+    const allowed = rule.right.roles;
+    const me = await s.authed.run('person', (t) => s.api.me(t), readRoles, { routeEnding: false });
+    if (me.kind === 'stale') return 'ok';
+    if (me.kind === 'ok' && !me.value.some((r) => allowed.includes(r))) {
       await s._loadMe(token);
       return 'forbiddenRole';
     }
     if (s.monSeq.get(kind) !== seq) return 'ok';
     // The roles still allow the kind, so the refusal is the server's fault.
-    outcome = meOutcome === 'ok' ? 'serverError' : meOutcome;
+    outcome = me.kind === 'ok' ? 'serverError' : me.outcome;
   }
 
-  if (outcome === 'ok') {
-    const value = readBody(response.body, read);
-    if (value !== null) {
-      const readAt = startStopwatch(s.clock);
-      finish((st) => ({
-        ...store(value),
-        readAt: { ...st.readAt, [kind]: readAt },
-        monErrors: without(st.monErrors, [kind]),
-      }));
-      return 'ok';
-    }
-    outcome = 'serverError';
-  }
-
-  if (outcome === 'notFound' && (kind === 'roster' || kind === 'siteDays' || kind === 'personDays')) {
-    finish({ ..._drop(s, ['roster', 'siteDays', 'personDays']), goneNotice: kind === 'personDays' ? GONE_PERSON : GONE_SITE });
-    await s.loadSites();
-    return 'notFound';
-  }
-  if (outcome === 'notFound' && kind === 'duty') {
-    finish({ ..._drop(s, ['duty']), goneNotice: GONE_SITE });
-    await s.loadPickSites();
-    return 'notFound';
-  }
-  if (outcome === 'notFound' && kind === 'settlement') {
-    const dropped = _drop(s, ['settlement', 'pay']);
-    finish({ ...dropped, monErrors: { ...dropped.monErrors, settlement: 'notFound' } });
-    await s.loadPayments();
+  const gone = rule.gone;
+  if (outcome === 'notFound' && gone !== undefined) {
+    const dropped = _drop(s, gone.drop);
+    finish({
+      ...dropped,
+      ...(gone.notice === null ? {} : { goneNotice: gone.notice === 'person' ? GONE_PERSON : GONE_SITE }),
+      ...(gone.keep ? { monErrors: { ...dropped.monErrors, [kind]: 'notFound' } } : {}),
+    });
+    await _load(s, gone.reload, null as MonArgs[typeof gone.reload]);
     return 'notFound';
   }
 
@@ -151,7 +134,7 @@ export async function _monitor<K extends Mon>(
     return outcome;
   }
   const failed: Outcome = outcome === 'notFound' ? 'serverError' : outcome;
-  const wait = outcome === 'retryLater' && kind === 'found' ? _waitFor(s, 'override', response) : {};
+  const wait = outcome === 'retryLater' && rule.wait !== undefined ? _waitFor(s, rule.wait, response) : {};
   finish((st) => ({ ...wait, monErrors: { ...st.monErrors, [kind]: failed } }));
   return failed;
 }

@@ -6,14 +6,12 @@ import { readBody, type ApiResponse, type JsonMap } from '../../data/api';
 import {
   SENDING,
   punchAtOf,
-  readManagerPeople,
   type PersonRef,
   type ProxyKind,
   type ManagerWrite,
   type Reason,
   type WriteSlot,
 } from '../../domain/manager';
-import { readMonitorSites, readRoster } from '../../domain/monitor';
 import type { Outcome } from '../../domain/outcome';
 import { _hhmm } from '../../domain/punch';
 import { GENERAL_TEXT, managerText, overrideDoneText, overrideUnknownText } from '../screens/messages';
@@ -25,12 +23,7 @@ import type { Patch } from './store';
 const SLOT: WriteSlot = 'override';
 
 export function loadPickSites(s: Session, { auto = false }: { auto?: boolean } = {}): Promise<Outcome> {
-  return s._monitor(
-    'pickSites',
-    auto,
-    (token) => s.api.monitorSites(token, s.pickQuery, { earlier: true }),
-    readMonitorSites,
-  );
+  return s._load('pickSites', null, { auto });
 }
 
 /** The picker's search text; the next load sends it. */
@@ -48,14 +41,7 @@ export async function refreshPickSites(s: Session): Promise<Outcome> {
 /** Today's roster of the site; a roster of another site is dropped first, never shown under this one. */
 export function loadDuty(s: Session, siteId: string, { auto = false }: { auto?: boolean } = {}): Promise<Outcome> {
   const patch: Patch = s.duty === null || s.duty.site.siteId !== siteId ? s._drop(['duty']) : {};
-  return s._monitor(
-    'duty',
-    auto,
-    (token) => s.api.monitorRoster(token, siteId, null),
-    readRoster,
-    undefined,
-    auto ? patch : { ...patch, goneNotice: null },
-  );
+  return s._load('duty', { siteId }, { auto, start: auto ? patch : { ...patch, goneNotice: null } });
 }
 
 /** Null when nothing was sent: a query under two code points, or the server's wait still running. */
@@ -69,9 +55,7 @@ export async function findPeople(s: Session, query: string): Promise<Outcome | n
     if (s.findTooShort) s.set({ findTooShort: false });
     return null;
   }
-  return s._monitor('found', false, (token) => s.api.managerPeople(token, q), readManagerPeople, undefined, {
-    findTooShort: false,
-  });
+  return s._load('found', { q }, { start: { findTooShort: false } });
 }
 
 /** The search text changed: a result, hint or error of the old text goes at once. */

@@ -1,7 +1,6 @@
 // Loads of the monitors' data. Each loader first drops held data that no longer matches its
 // arguments, so a screen never shows one site's numbers under another site or day.
 
-import { readMonitorSites, readPersonDays, readRoster, readSiteDays } from '../../domain/monitor';
 import type { Outcome } from '../../domain/outcome';
 
 import type { Session } from './session';
@@ -12,14 +11,7 @@ export function loadSites(
   s: Session,
   { auto = false, start = {} }: { auto?: boolean; start?: Patch } = {},
 ): Promise<Outcome> {
-  return s._monitor(
-    'sites',
-    auto,
-    (token) => s.api.monitorSites(token, s.sitesQuery, { onlyCheckedIn: s.onlyCheckedIn }),
-    readMonitorSites,
-    undefined,
-    start,
-  );
+  return s._load('sites', null, { auto, start });
 }
 
 /** Pull-to-refresh of the monitor home: clears the notices when it succeeds. */
@@ -61,23 +53,16 @@ export function loadRoster(
     held !== null &&
     (held.site.siteId !== siteId || (day !== null && day !== held.date) || (day === null && !isTodayRoster(s)));
   const start: Patch = { ...(stale ? s._drop(['roster']) : {}), ...(auto ? {} : { goneNotice: null }) };
-  return s._monitor('roster', auto, (token) => s.api.monitorRoster(token, siteId, day), readRoster, undefined, start);
+  return s._load('roster', { siteId, day }, { auto, start });
 }
 
 export function loadSiteDays(s: Session, siteId: string): Promise<Outcome> {
   const start = s.siteDays?.site.siteId !== siteId ? s._drop(['siteDays']) : {};
-  return s._monitor('siteDays', false, (token) => s.api.monitorSiteDays(token, siteId), readSiteDays, undefined, start);
+  return s._load('siteDays', { siteId }, { start });
 }
 
 export function loadPersonDays(s: Session, siteId: string, personId: string): Promise<Outcome> {
   const held = s.personDays;
   const start = held?.site.siteId !== siteId || held.person.personId !== personId ? s._drop(['personDays']) : {};
-  return s._monitor(
-    'personDays',
-    false,
-    (token) => s.api.monitorPersonDays(token, siteId, personId),
-    readPersonDays,
-    undefined,
-    start,
-  );
+  return s._load('personDays', { siteId, personId }, { start });
 }

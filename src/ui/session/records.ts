@@ -3,33 +3,20 @@
 // month or settlement can neither show nor overwrite what the screen asked for.
 
 import type { Outcome } from '../../domain/outcome';
-import { readSettlementDetail, readWorkerCalendar, readWorkerPayments } from '../../domain/pay';
 
 import type { Session } from './session';
 
 /** `month` ("2026-03") or null for the server's current month. */
 export function loadCalendar(s: Session, month: string | null): Promise<Outcome> {
   const start = month !== null && s.calendar !== null && s.calendar.month !== month ? s._drop(['calendar']) : {};
-  return s._monitor('calendar', false, (token) => s.api.workerCalendar(token, month), readWorkerCalendar, undefined, start);
+  return s._load('calendar', { month }, { start });
 }
 
 export function loadPayments(s: Session): Promise<Outcome> {
-  return s._monitor(
-    'pay',
-    false,
-    (token) => s.api.workerPayments(token),
-    readWorkerPayments,
-  );
+  return s._load('pay', null);
 }
 
 export function loadSettlement(s: Session, id: string): Promise<Outcome> {
   const start = s.settlement?.id !== id ? s._drop(['settlement']) : {};
-  return s._monitor(
-    'settlement',
-    false,
-    (token) => s.api.workerSettlement(token, id),
-    readSettlementDetail,
-    undefined,
-    start,
-  );
+  return s._load('settlement', { id }, { start });
 }

@@ -4,11 +4,8 @@
 import { readBody, type ApiResponse, type JsonMap } from '../../data/api';
 import type { Fix } from '../../data/location';
 import {
-  formSitesOf,
   SENDING,
   readSiteRegistered,
-  typesOf,
-  type FormSite,
   type ManagerWrite,
   type WriteSlot,
 } from '../../domain/manager';
@@ -29,18 +26,7 @@ import type { Patch } from './store';
 const SLOT: WriteSlot = 'register';
 
 export function loadSiteForm(s: Session): Promise<Outcome> {
-  let sites: readonly FormSite[] = [];
-  return s._monitor(
-    'siteForm',
-    false,
-    (token) => s.api.siteForm(token),
-    (m) => {
-      const types = typesOf(m);
-      sites = formSitesOf(m);
-      return types;
-    },
-    (v) => ({ siteForm: v, formSites: sites }),
-  );
+  return s._load('siteForm', null);
 }
 
 /** The body's keys in the order the server documents; no type chosen leaves the key out. */

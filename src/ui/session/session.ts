@@ -12,8 +12,9 @@ import type { ManagerApp } from '../../domain/me';
 import type { ApiKind, Outcome } from '../../domain/outcome';
 import type { LocatorFailure, Purpose } from '../../domain/punch';
 
+import { Authed } from './authed';
 import { _fail, _set, start, type SetArgs } from './core';
-import { STATE_KEYS, Store, type Mon, type MonRead, type Patch, type State } from './store';
+import { STATE_KEYS, Store, type Mon, type Patch, type State } from './store';
 import { _onActionFail, _onPersonFail, _outcome, _refused } from './failure';
 import { consentNext, showConsent, withdrawConsent, _notSkipped } from './consent';
 import { changePassword } from './password';
@@ -32,10 +33,11 @@ import {
   phoneNumbers,
   phoneStatus,
 } from './identity';
+import type { MonArgs } from './kinds';
 import {
   _drop,
   _forgetMonitor,
-  _monitor,
+  _load,
   _waitFor,
   justRead,
   reading,
@@ -139,11 +141,12 @@ export class Session {
 
   readonly store: Store;
 
-  // Not observed: the identity's token and epoch, and the sequence numbers of loads.
-  token: string | null = null;
+  /** The token, the epoch and the one path of calls made with them. */
+  readonly authed: Authed;
+
+  // Not observed: the token kept for this process only, and the sequence numbers of loads.
   pendingToken: string | null = null;
   tokenWrites = 0;
-  epoch = 0;
   homeSeq = 0;
   homeLoading: number | null = null;
   /** Bumped by each press and each cancel: an attempt goes on only while it is the newest. */
@@ -166,6 +169,28 @@ export class Session {
     this.random = deps.random;
     this.clock = deps.clock;
     this.store = new Store({ freeze: deps.freezeState ?? (typeof __DEV__ !== 'undefined' && __DEV__) });
+    this.authed = new Authed({
+      meta: () => this.api.meta(),
+      signedOut: () => _set(this, { stage: 'loggedOut' }),
+      ended: (outcome, token) => _onPersonFail(this, outcome, token),
+    });
+  }
+
+  /** The token of the signed-in identity. */
+  get token(): string | null {
+    return this.authed.token;
+  }
+
+  set token(token: string | null) {
+    this.authed.token = token;
+  }
+
+  get epoch(): number {
+    return this.authed.epoch;
+  }
+
+  set epoch(epoch: number) {
+    this.authed.epoch = epoch;
   }
 
   /** The one way to change the observed state: a new snapshot, then one notification. */
@@ -277,15 +302,8 @@ export class Session {
   }
 
   // Keyed loader.
-  _monitor<K extends Mon>(
-    kind: K,
-    auto: boolean,
-    fetch: (token: string) => Promise<ApiResponse>,
-    read: (m: Record<string, unknown>) => MonRead[K],
-    store?: ((value: MonRead[K]) => Patch) | undefined,
-    start?: Patch,
-  ) {
-    return _monitor(this, kind, auto, fetch, read, store, start);
+  _load<K extends Mon>(kind: K, args: MonArgs[K], options: { auto?: boolean; start?: Patch } = {}) {
+    return _load(this, kind, args, options);
   }
   _drop(kinds: readonly Mon[]) {
     return _drop(this, kinds);
