@@ -23,6 +23,11 @@ describe('csvCell', () => {
 
 describe('csvText', () => {
   it('starts with the byte-order mark and ends every row with CRLF', () => {
-    expect(csvText([['이름', '공수'], ['=강대호', '1.5']])).toBe("\uFEFF이름,공수\r\n'=강대호,1.5\r\n");
+    expect(
+      csvText([
+        ['이름', '공수'],
+        ['=강대호', '1.5'],
+      ]),
+    ).toBe("\uFEFF이름,공수\r\n'=강대호,1.5\r\n");
   });
 });

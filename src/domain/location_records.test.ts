@@ -35,7 +35,11 @@ describe('readLocationRecords', () => {
         position: { lat: 37.485, lng: 127.034, accuracyM: 13, keptUntil: '2026-08-31' },
         erased: null,
       },
-      expect.objectContaining({ kind: 'PRESS', position: null, erased: { on: '2026-03-04', why: 'WITHDRAWAL' } }),
+      expect.objectContaining({
+        kind: 'PRESS',
+        position: null,
+        erased: { on: '2026-03-04', why: 'WITHDRAWAL' },
+      }),
       {
         id: '1772400000000.2.att-1',
         kind: 'MANAGER',

@@ -78,7 +78,6 @@ const nonNegativeOrNull = (value: unknown): number | null => {
   return x;
 };
 
-
 const siteSchema = lazy((): z.ZodMiniType<RecordSite | null> =>
   z.pipe(
     z.nullable(z.object({ site_id: z.string(), name: z.string() })),
@@ -96,7 +95,9 @@ const positionSchema = lazy((): z.ZodMiniType<KeptPosition | null> =>
         kept_until: zDay(),
       }),
     ),
-    z.transform((p) => (p ? { lat: p.lat, lng: p.lng, accuracyM: p.accuracy_m, keptUntil: p.kept_until } : null)),
+    z.transform((p) =>
+      p ? { lat: p.lat, lng: p.lng, accuracyM: p.accuracy_m, keptUntil: p.kept_until } : null,
+    ),
   ),
 );
 
@@ -147,7 +148,14 @@ const pressSchema = lazy((): z.ZodMiniType<PressRecord> =>
 const manualSchema = lazy((): z.ZodMiniType<ManualRecord> =>
   z.pipe(
     z.object({ ...baseFields(), kind: z.enum(['MANAGER', 'CORRECTED']) }),
-    z.transform((r) => ({ id: r.id, kind: r.kind, at: r.at, date: r.date, purpose: r.purpose, site: r.site })),
+    z.transform((r) => ({
+      id: r.id,
+      kind: r.kind,
+      at: r.at,
+      date: r.date,
+      purpose: r.purpose,
+      site: r.site,
+    })),
   ),
 );
 

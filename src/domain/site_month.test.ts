@@ -28,7 +28,11 @@ const FIGURES = {
 describe('readSiteMonth', () => {
   it('reads the people with their days and figures, and the totals', () => {
     const s = read(sheet(PERSON));
-    expect(s.site).toEqual({ siteId: 'site-yeoksam', name: '역삼동 오피스 신축', period: { from: '2025-12-04', to: null } });
+    expect(s.site).toEqual({
+      siteId: 'site-yeoksam',
+      name: '역삼동 오피스 신축',
+      period: { from: '2025-12-04', to: null },
+    });
     expect(s.people).toEqual([
       {
         personId: 'p-kang-daeho',
@@ -37,7 +41,14 @@ describe('readSiteMonth', () => {
         jobType: '반장',
         rates: [180000],
         days: [
-          { date: '2026-02-03', state: 'CONFIRMED', manDays: 0.5, rate: 180000, corrected: false, proxy: false },
+          {
+            date: '2026-02-03',
+            state: 'CONFIRMED',
+            manDays: 0.5,
+            rate: 180000,
+            corrected: false,
+            proxy: false,
+          },
           { date: '2026-02-06', state: 'PENDING', manDays: null, rate: null, corrected: true, proxy: false },
           { date: '2026-02-27', state: 'EXPECTED', manDays: 1, rate: 180000, corrected: false, proxy: true },
         ],

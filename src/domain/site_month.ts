@@ -75,7 +75,6 @@ const zWon = lazy(() => zField(_won));
 const zManOrNull = lazy(() => zField((v) => (v === null ? null : _man(v))));
 const zWonOrNull = lazy(() => zField((v) => (v === null ? null : _won(v))));
 
-
 const figureFields = lazy(() => ({
   worked_days: count(),
   man_days: zMan(),
@@ -156,7 +155,9 @@ const personSchema = lazy((): z.ZodMiniType<SiteMonthPerson> =>
 
 const periodSchema = lazy((): z.ZodMiniType<Period | null> =>
   z.pipe(
-    z.nullish(z.object({ from: zDay(), to: zField((v) => (v === null || v === undefined ? null : _day(v))) })),
+    z.nullish(
+      z.object({ from: zDay(), to: zField((v) => (v === null || v === undefined ? null : _day(v))) }),
+    ),
     z.transform((p) => (p ? { from: p.from, to: p.to } : null)),
   ),
 );

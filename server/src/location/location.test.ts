@@ -15,7 +15,9 @@ let srv: Server;
 afterEach(() => srv.close());
 
 async function start(retentionDays?: number) {
-  srv = await testServer(retentionDays === undefined ? {} : { settings: { positionRetentionDays: retentionDays } });
+  srv = await testServer(
+    retentionDays === undefined ? {} : { settings: { positionRetentionDays: retentionDays } },
+  );
 }
 
 async function records(token: string, query = ''): Promise<Json> {
@@ -73,7 +75,9 @@ describe('a worker’s location records', () => {
     await start();
     const kim = await login(srv, ...KIM);
     await punch(srv, kim, 'check-in', punchBody(...YANGJAE));
-    expect((await call(srv, 'DELETE', 'me/location-consent', { token: kim })).body).toMatchObject({ erased_positions: 1 });
+    expect((await call(srv, 'DELETE', 'me/location-consent', { token: kim })).body).toMatchObject({
+      erased_positions: 1,
+    });
     expect(list(await records(kim))[0]).toMatchObject({
       kind: 'PRESS',
       site: { site_id: 'site-yangjae' },
@@ -151,7 +155,9 @@ describe('a worker’s location records', () => {
 
   it('are a worker’s only', async () => {
     await start();
-    const r = await call(srv, 'GET', 'me/location-records', { token: await login(srv, '01022220001', '121212') });
+    const r = await call(srv, 'GET', 'me/location-records', {
+      token: await login(srv, '01022220001', '121212'),
+    });
     expect(r).toMatchObject({ status: 403, body: { code: 'FORBIDDEN_ROLE' } });
   });
 });
@@ -162,7 +168,16 @@ describe('the demo terms', () => {
     const r = await call(srv, 'GET', 'location-terms');
     expect(r.body!.version).toBe('2026-01');
     const text = r.body!.text as string;
-    for (const part of ['새온누리건설', '서울 강남구', '02-555-0100', '누르는 그 순간에만', '90일', '내 위치 이용 기록', '철회', '관리자가 위치 없이']) {
+    for (const part of [
+      '새온누리건설',
+      '서울 강남구',
+      '02-555-0100',
+      '누르는 그 순간에만',
+      '90일',
+      '내 위치 이용 기록',
+      '철회',
+      '관리자가 위치 없이',
+    ]) {
       expect(text).toContain(part);
     }
     expect(text).not.toContain('3년');

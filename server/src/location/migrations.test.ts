@@ -26,7 +26,11 @@ it('marks the positions a withdrawal emptied before erasures were recorded, date
 
     const db = openDb(file, [...CORE_MIGRATIONS, ...LOCATION_MIGRATIONS]);
     expect(
-      db.prepare('SELECT id, position_erased_ms AS ms, position_erased_by AS why FROM punch_attempts ORDER BY id').all(),
+      db
+        .prepare(
+          'SELECT id, position_erased_ms AS ms, position_erased_by AS why FROM punch_attempts ORDER BY id',
+        )
+        .all(),
     ).toEqual([
       { id: 1, ms: 500, why: 'WITHDRAWAL' },
       { id: 2, ms: 900, why: 'WITHDRAWAL' },

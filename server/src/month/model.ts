@@ -113,7 +113,13 @@ type DayRow = {
   proxy: number;
 };
 
-type PersonRow = Figures & { person_id: string; name: string; phone: string; job_type: string | null; rates: string | null };
+type PersonRow = Figures & {
+  person_id: string;
+  name: string;
+  phone: string;
+  job_type: string | null;
+  rates: string | null;
+};
 
 const man = (tenths: number) => tenths / 10;
 const n = (v: number | null) => v ?? 0;

@@ -23,14 +23,18 @@ async function tokenOf(name: string): Promise<string> {
 }
 
 async function sheet(who: string, site: string, month: string): Promise<SiteMonth> {
-  const r = await call(srv, 'GET', `supervisor/sites/${site}/month?month=${month}`, { token: await tokenOf(who) });
+  const r = await call(srv, 'GET', `supervisor/sites/${site}/month?month=${month}`, {
+    token: await tokenOf(who),
+  });
   expect(r.status).toBe(200);
   return readSiteMonth(r.body!);
 }
 
 async function calendarOf(personId: string, month: string): Promise<WorkerCalendar> {
   const p = DEMO_PEOPLE.find((x) => x.id === personId)!;
-  const r = await call(srv, 'GET', `/api/site/v2/worker/calendar?month=${month}`, { token: await tokenOf(p.name) });
+  const r = await call(srv, 'GET', `/api/site/v2/worker/calendar?month=${month}`, {
+    token: await tokenOf(p.name),
+  });
   return readWorkerCalendar(r.body!);
 }
 
@@ -75,7 +79,8 @@ describe('a site’s month against the workers’ own calendars', () => {
       const here = (siteName: string) => siteName === s.site.name;
       // Every calendar day worked at the site, by its attendance or by man-days confirmed to it.
       const calDays = cal.days.filter(
-        (d) => d.segments.some((g) => here(g.siteName)) || d.money?.confirmed?.lines.some((l) => here(l.siteName)),
+        (d) =>
+          d.segments.some((g) => here(g.siteName)) || d.money?.confirmed?.lines.some((l) => here(l.siteName)),
       );
       expect(p.days.map((d) => d.date)).toEqual(calDays.map((d) => d.date));
       p.days.forEach((d, i) => {
@@ -84,7 +89,11 @@ describe('a site’s month against the workers’ own calendars', () => {
         if (money.confirmed) {
           expect(d).toMatchObject({ state: 'CONFIRMED', manDays: lines.reduce((t, l) => t + l.manDays, 0) });
         } else if (money.expected) {
-          expect(d).toMatchObject({ state: 'EXPECTED', manDays: money.expected.manDays, rate: money.expected.rate });
+          expect(d).toMatchObject({
+            state: 'EXPECTED',
+            manDays: money.expected.manDays,
+            rate: money.expected.rate,
+          });
         } else if (money.hold.includes('NO_WAGE')) {
           expect(d).toMatchObject({ state: 'EXPECTED', rate: null });
         } else {
@@ -93,13 +102,17 @@ describe('a site’s month against the workers’ own calendars', () => {
         }
         expect(d.corrected).toBe(calDays[i]!.badges.some((b) => b.code === 'CORRECTED'));
       });
-      const confirmedLines = calDays.flatMap((d) => d.money?.confirmed?.lines.filter((l) => here(l.siteName)) ?? []);
+      const confirmedLines = calDays.flatMap(
+        (d) => d.money?.confirmed?.lines.filter((l) => here(l.siteName)) ?? [],
+      );
       expect(p.figures.confirmed).toEqual({
         days: calDays.filter((d) => d.money?.confirmed).length,
         manDays: confirmedLines.reduce((t, l) => t + tenths(l.manDays), 0) / 10,
         amount: confirmedLines.reduce((t, l) => t + l.amount, 0),
       });
-      expect(p.figures.expected.amount).toBe(calDays.reduce((t, d) => t + (d.money?.expected?.amount ?? 0), 0));
+      expect(p.figures.expected.amount).toBe(
+        calDays.reduce((t, d) => t + (d.money?.expected?.amount ?? 0), 0),
+      );
       expect(p.figures.workedDays).toBe(calDays.length);
       // Where the month was worked at this site alone, the calendar's own summary says the same.
       if (cal.days.every((d) => d.segments.every((g) => here(g.siteName)))) {
@@ -139,7 +152,9 @@ describe('who sees a site’s month', () => {
     ['강대호', 'site-yeoksam', 200],
     ['김민수', 'site-yangjae', 403],
   ])('%s at %s: %i', async (who, site, status) => {
-    const r = await call(srv, 'GET', `supervisor/sites/${site}/month?month=2026-02`, { token: await tokenOf(who) });
+    const r = await call(srv, 'GET', `supervisor/sites/${site}/month?month=2026-02`, {
+      token: await tokenOf(who),
+    });
     expect(r.status).toBe(status);
     if (status === 404) expect(r.body).toMatchObject({ code: 'SITE_NOT_FOUND' });
   });
@@ -147,7 +162,9 @@ describe('who sees a site’s month', () => {
 
 describe('the month asked for', () => {
   it.each(['2026-13', '1999-12', '2101-01', '2026-2', '2026-02-01'])('refuses %s', async (month) => {
-    const r = await call(srv, 'GET', `supervisor/sites/site-yeoksam/month?month=${month}`, { token: await tokenOf('오정민') });
+    const r = await call(srv, 'GET', `supervisor/sites/site-yeoksam/month?month=${month}`, {
+      token: await tokenOf('오정민'),
+    });
     expect(r).toMatchObject({ status: 400, body: { code: 'BAD_REQUEST' } });
   });
 
@@ -155,16 +172,22 @@ describe('the month asked for', () => {
     const far = await sheet('오정민', 'site-yeoksam', '2100-12');
     expect(far.people).toEqual([]);
     expect(far.totals).toMatchObject({ people: 0, workedDays: 0, manDays: 0, confirmed: { amount: 0 } });
-    const r = await call(srv, 'GET', 'supervisor/sites/site-yeoksam/month', { token: await tokenOf('오정민') });
+    const r = await call(srv, 'GET', 'supervisor/sites/site-yeoksam/month', {
+      token: await tokenOf('오정민'),
+    });
     expect(r.body).toMatchObject({ month: '2026-03' });
   });
 });
 
 it('reads its rows by index: no statement walks a whole table', () => {
   for (const sql of SITE_MONTH_SQL) {
-    const plan = (srv.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all({ site: 'x', first: 'a', last: 'b', now: 0 }) as {
-      detail: string;
-    }[]).map((r) => r.detail);
-    expect(plan.filter((d) => /^SCAN (attendances|man_day_confirmations|daily_rates|people|sites)\b/.test(d))).toEqual([]);
+    const plan = (
+      srv.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all({ site: 'x', first: 'a', last: 'b', now: 0 }) as {
+        detail: string;
+      }[]
+    ).map((r) => r.detail);
+    expect(
+      plan.filter((d) => /^SCAN (attendances|man_day_confirmations|daily_rates|people|sites)\b/.test(d)),
+    ).toEqual([]);
   }
 });
