@@ -7,7 +7,7 @@ import zlib from 'node:zlib';
 
 import { PinChecks } from './auth/signin';
 import { errorText } from './http/errors';
-import type { Server } from './server';
+import { purgeExpired, type Server } from './server';
 import { DEV_CLIENT_KEY } from './config';
 import { call, count, login, newKey, offset, punchBody, testServer } from './testing';
 
@@ -524,7 +524,12 @@ const FINDINGS: Case[] = [
           '자기 출퇴근은 대리로 기록할 수 없어요. 앱에서 직접 출퇴근해 주세요.',
         ]);
       }
-      expect(count(srv, "SELECT count(*) AS n FROM attendances WHERE person_id = 'p-kang-daeho' AND in_source = 'MANAGER'")).toBe(0);
+      expect(
+        count(
+          srv,
+          "SELECT count(*) AS n FROM attendances WHERE person_id = 'p-kang-daeho' AND in_source = 'MANAGER'",
+        ),
+      ).toBe(0);
     },
   ],
   [
@@ -561,6 +566,124 @@ const FINDINGS: Case[] = [
       // The full manager sees the site, and is told it.
       const again = await proxy(full, 'check-in', 'site-sangam');
       expect(again.body?.details).toEqual({ site_name: '역삼동 오피스 신축' });
+    },
+  ],
+  [
+    'a device map past its bounds is refused at sign-in and punch, and a phone`s own map is taken',
+    async () => {
+      const srv = await server();
+      const phone = {
+        os: 'android',
+        sdk: '34',
+        release: '14',
+        manufacturer: 'samsung',
+        brand: 'samsung',
+        model: 'SM-S918N',
+        device: 'dm3q',
+        app: '20',
+        install: 'A'.repeat(43),
+        sim: 'match',
+      };
+      const wide = Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`k${i}`, 'x'.repeat(500)]));
+      const tooMany = Object.fromEntries(Array.from({ length: 17 }, (_, i) => [`k${i}`, 'v']));
+      const tooLarge = Object.fromEntries(Array.from({ length: 9 }, (_, i) => [`k${i}`, 'x'.repeat(120)]));
+      for (const device_info of [
+        wide,
+        tooMany,
+        tooLarge,
+        { model: 'x'.repeat(129) },
+        { ['k'.repeat(33)]: 'v' },
+      ]) {
+        const r = await call(srv, 'POST', 'login', {
+          body: { phone: KIM[0], password: KIM[1], device_info },
+        });
+        expect([r.status, r.body?.code, (r.body?.details as { fields?: unknown })?.fields]).toEqual([
+          400,
+          'BAD_REQUEST',
+          ['device_info'],
+        ]);
+      }
+      expect(count(srv, 'SELECT count(*) AS n FROM sessions')).toBe(0);
+      const signedIn = await call(srv, 'POST', 'login', {
+        body: { phone: KIM[0], password: KIM[1], device_info: phone },
+      });
+      expect(signedIn.status).toBe(200);
+
+      const token = signedIn.body!.token as string;
+      const [lat, lng] = offset(37.4846, 127.0342, -60, 0);
+      const punch = await call(srv, 'POST', 'worker/attendance/check-in', {
+        token,
+        key: newKey(),
+        body: { ...punchBody(lat, lng), device_info: wide },
+      });
+      expect([punch.status, (punch.body?.details as { fields?: unknown })?.fields]).toEqual([
+        400,
+        ['device_info'],
+      ]);
+      expect(
+        count(srv, 'SELECT count(*) AS n FROM punch_attempts WHERE at_ms >= ?', srv.ctx.clock.now()),
+      ).toBe(0);
+    },
+  ],
+  [
+    'expired and revoked sessions are purged, live ones kept',
+    async () => {
+      const srv = await server();
+      const kept = await login(srv, ...KIM);
+      const out = await login(srv, ...KIM);
+      await call(srv, 'POST', 'logout', { token: out });
+      purgeExpired(srv.ctx);
+      expect(count(srv, 'SELECT count(*) AS n FROM sessions')).toBe(1);
+      expect((await call(srv, 'GET', 'me', { token: kept })).status).toBe(200);
+
+      srv.ctx.clock.advance(srv.ctx.settings.sessionTtlMs + 60_000);
+      await login(srv, '01011110002', '222222');
+      purgeExpired(srv.ctx);
+      expect(srv.db.prepare('SELECT person_id FROM sessions').all()).toEqual([
+        { person_id: 'p-lee-seoyeon' },
+      ]);
+    },
+  ],
+  [
+    'a restart after the clock jumped forward keeps the idempotency keys and sessions of the last days',
+    async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jump-'));
+      const dbPath = path.join(dir, 'a.sqlite');
+      try {
+        const before = await testServer({ dbPath });
+        const token = await login(before, ...KIM);
+        const key = newKey();
+        const [lat, lng] = offset(37.4846, 127.0342, -60, 0);
+        const first = await call(before, 'POST', 'worker/attendance/check-in', {
+          token,
+          key,
+          body: punchBody(lat, lng),
+        });
+        expect(first.status).toBe(200);
+        await before.close();
+
+        // A year ahead: the start's purge must not take the keys of the day before.
+        const after = await testServer({ dbPath, now: '2027-03-04T09:30:00+09:00' });
+        servers.push(after);
+        expect(count(after, 'SELECT count(*) AS n FROM idempotency_keys')).toBe(1);
+        expect(count(after, 'SELECT count(*) AS n FROM sessions')).toBe(1);
+        after.ctx.clock.set(Date.parse('2026-03-04T09:35:00+09:00'), true);
+        const again = await call(after, 'POST', 'worker/attendance/check-in', {
+          token,
+          key,
+          body: punchBody(lat, lng),
+        });
+        expect([again.headers['idempotent-replayed'], again.body]).toEqual(['true', first.body]);
+        expect(
+          count(
+            after,
+            "SELECT count(*) AS n FROM punch_attempts WHERE kind = 'CHECK_IN' AND at_ms >= ?",
+            Date.parse('2026-03-04T09:30:00+09:00'),
+          ),
+        ).toBe(1);
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
     },
   ],
 ];

@@ -43,13 +43,32 @@ export type RunningServer = Server & { url: string };
 const PURGE_EVERY_MS = 10 * 60_000;
 
 /**
- * Drops idempotency keys past their retention and sign-in failures past the lockout window, and
- * empties the positions of punches past theirs.
+ * The time a table's ages are measured at: the clock, but never past the newest row's own stamp. A
+ * clock jumped forward (or a restart after one) would otherwise find every row old at once; so a
+ * row is dropped only when it is past its keeping as seen from the newest row written.
+ */
+function purgeTime(ctx: AppContext, newestSql: string, now: number): number {
+  const newest = (ctx.st.get(newestSql).get() as { t: number | null }).t;
+  return newest === null ? now : Math.min(now, newest);
+}
+
+/**
+ * Drops idempotency keys past their retention, sign-in failures past the lockout window, and
+ * sessions that have expired or were revoked (signed out, or ended by a PIN change), and empties
+ * the positions of punches past theirs.
  */
 export function purgeExpired(ctx: AppContext): void {
   const now = ctx.clock.now();
-  ctx.st.get('DELETE FROM idempotency_keys WHERE created_ms < ?').run(now - ctx.settings.idempotencyTtlMs);
-  ctx.st.get('DELETE FROM login_failures WHERE at_ms < ?').run(now - ctx.settings.loginWindowMs);
+  const { st, settings } = ctx;
+  const keysAt = purgeTime(ctx, 'SELECT max(created_ms) AS t FROM idempotency_keys', now);
+  st.get('DELETE FROM idempotency_keys WHERE created_ms < ?').run(keysAt - settings.idempotencyTtlMs);
+  // A failure only ever counts within the window before the clock, so the clock alone decides.
+  st.get('DELETE FROM login_failures WHERE at_ms < ?').run(now - settings.loginWindowMs);
+  st.get('DELETE FROM sessions WHERE expires_ms <= ?').run(
+    purgeTime(ctx, 'SELECT max(created_ms) AS t FROM sessions', now),
+  );
+  // A revoked token never works again, whatever the clock says.
+  st.get('DELETE FROM sessions WHERE revoked_ms IS NOT NULL').run();
   erasePositionsPast(ctx, now);
 }
 
@@ -71,7 +90,8 @@ export async function createServer(opts: ServerOptions = {}): Promise<Server> {
   const clock = new Clock();
   if (opts.now !== undefined) {
     const t = parseInstant(opts.now);
-    if (t === null) throw new Error(`now must be epoch ms or an ISO stamp with a zone, got ${String(opts.now)}`);
+    if (t === null)
+      throw new Error(`now must be epoch ms or an ISO stamp with a zone, got ${String(opts.now)}`);
     clock.set(t, opts.frozen ?? false);
   }
 
@@ -84,7 +104,9 @@ export async function createServer(opts: ServerOptions = {}): Promise<Server> {
   let seeded: Seeded | null = null;
   if ((opts.seed ?? settings.seedDemo) && isEmpty(ctx)) seeded = runSeed(ctx, demoSteps(modules));
 
-  const routeModules: RouteModule[] = modules.flatMap((m) => (m.routes ? [{ name: m.name, routes: m.routes }] : []));
+  const routeModules: RouteModule[] = modules.flatMap((m) =>
+    m.routes ? [{ name: m.name, routes: m.routes }] : [],
+  );
   // Test control only ever answers on loopback, whatever the setting says.
   if (settings.testControl && isLoopbackHost(settings.host)) {
     routeModules.push({

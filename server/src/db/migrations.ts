@@ -219,4 +219,13 @@ CREATE INDEX idempotency_keys_age ON idempotency_keys(created_ms);
     id: 'core-003-idempotency-request-hash',
     sql: 'ALTER TABLE idempotency_keys ADD COLUMN request_hash TEXT;',
   },
+  {
+    // The purge of expired and revoked sessions, and the newest sign-in it measures ages from.
+    id: 'core-004-session-purge',
+    sql: `
+CREATE INDEX sessions_expires ON sessions(expires_ms);
+CREATE INDEX sessions_revoked ON sessions(revoked_ms) WHERE revoked_ms IS NOT NULL;
+CREATE INDEX sessions_created ON sessions(created_ms);
+`,
+  },
 ];

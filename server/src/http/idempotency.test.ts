@@ -110,6 +110,21 @@ describe('idempotent writes (in process)', () => {
     expect(old.headers['idempotent-replayed']).toBe('true');
   });
 
+  it('drops keys 48 h older than the newest one, and no more however far the clock runs ahead', async () => {
+    const old = newKey();
+    await checkIn(old);
+    srv.ctx.clock.advance(49 * 3600_000);
+    const kept = newKey();
+    await call(srv, 'POST', 'worker/attendance/attempt-failed', {
+      token,
+      key: kept,
+      body: { purpose: 'CHECK_OUT', reason: 'TIMEOUT', device_info: {} },
+    });
+    srv.ctx.clock.advance(365 * 24 * 3600_000);
+    purgeExpired(srv.ctx);
+    expect(srv.db.prepare('SELECT key FROM idempotency_keys').all()).toEqual([{ key: kept }]);
+  });
+
   it('keeps keys for more than a day', async () => {
     const key = newKey();
     const first = await checkIn(key);

@@ -101,10 +101,13 @@ function parse<T>(shape: z.ZodType<T> | undefined, value: unknown, where: string
   const r = shape.safeParse(value);
   if (!r.success) {
     const first = r.error.issues[0];
+    const field = first ? first.path.join('.') : '';
     throw refusal(400, 'BAD_REQUEST', {
       in: where,
-      field: first ? first.path.join('.') : '',
+      field,
       problem: (first && ISSUES[first.code]) ?? 'invalid',
+      // The top-level field, as the bodies checked whole name theirs.
+      ...(where === 'body' && first && first.path.length > 0 && { fields: [String(first.path[0])] }),
     });
   }
   return r.data;
@@ -253,8 +256,21 @@ function idempotent<C extends { person: Person; now: number }>(
 
 // Shared request shapes.
 
+/**
+ * Bounds of the device map stored with every sign-in and punch. A phone sends about ten short
+ * entries (its make, model and system, the app's version, the install id, the SIM word).
+ */
+export const DEVICE_LIMITS = { entries: 16, keyLength: 32, valueLength: 128, total: 1024 } as const;
+
+/** The keys' and values' lengths together. */
+export function deviceSize(m: Record<string, string>): number {
+  let n = 0;
+  for (const k in m) n += k.length + m[k]!.length;
+  return n;
+}
+
 export const deviceInfo = z
-  .record(z.string().max(64), z.string().max(512))
-  .refine((m) => Object.keys(m).length <= 64, 'too many entries');
+  .record(z.string().max(DEVICE_LIMITS.keyLength), z.string().max(DEVICE_LIMITS.valueLength))
+  .refine((m) => Object.keys(m).length <= DEVICE_LIMITS.entries && deviceSize(m) <= DEVICE_LIMITS.total, 'too big');
 
 export const siteIdParam = z.object({ site: z.string().min(1).max(128) });

@@ -16,21 +16,30 @@ const edgy = fc.oneof(
   fc.boolean(),
   fc.constant(null),
   fc.string({ maxLength: 3 }),
-  fc.constantFrom('', 'x'.repeat(64), 'x'.repeat(65), 'x'.repeat(128), 'x'.repeat(129), 'x'.repeat(513)),
+  fc.constantFrom('', 'x'.repeat(32), 'x'.repeat(33), 'x'.repeat(128), 'x'.repeat(129), 'x'.repeat(513)),
   fc.constant([]),
   fc.constant({}),
 );
 
 /** Mostly the valid values, now and then an edge. */
-const often = <T,>(valid: fc.Arbitrary<T>) => fc.oneof({ arbitrary: valid, weight: 12 }, { arbitrary: edgy, weight: 1 });
-const rarely = fc.oneof({ arbitrary: fc.constant(false), weight: 6 }, { arbitrary: fc.constant(true), weight: 1 });
+const often = <T>(valid: fc.Arbitrary<T>) =>
+  fc.oneof({ arbitrary: valid, weight: 12 }, { arbitrary: edgy, weight: 1 });
+const rarely = fc.oneof(
+  { arbitrary: fc.constant(false), weight: 6 },
+  { arbitrary: fc.constant(true), weight: 1 },
+);
 
 const device = fc.oneof(
-  { arbitrary: fc.dictionary(fc.string({ maxLength: 66 }), fc.string({ maxLength: 3 }), { maxKeys: 4 }), weight: 8 },
+  {
+    arbitrary: fc.dictionary(fc.string({ maxLength: 34 }), fc.string({ maxLength: 3 }), { maxKeys: 4 }),
+    weight: 8,
+  },
   fc.dictionary(fc.string({ maxLength: 2 }), fc.oneof(fc.string({ maxLength: 2 }), edgy), { maxKeys: 3 }),
-  fc.constant(Object.fromEntries(Array.from({ length: 64 }, (_, i) => [`k${i}`, 'v']))),
-  fc.constant(Object.fromEntries(Array.from({ length: 65 }, (_, i) => [`k${i}`, 'v']))),
-  fc.constant({ '1': 'a', b: 'x'.repeat(512), '0': 'c' }),
+  fc.constant(Object.fromEntries(Array.from({ length: 16 }, (_, i) => [`k${i}`, 'v']))),
+  fc.constant(Object.fromEntries(Array.from({ length: 17 }, (_, i) => [`k${i}`, 'v']))),
+  fc.constant({ '1': 'a', b: 'x'.repeat(128), '0': 'c' }),
+  // 8 entries of 128: past the total of 1024 though each entry fits.
+  fc.constant(Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`k${i}`, 'x'.repeat(126)]))),
   edgy,
 );
 
@@ -44,15 +53,24 @@ const body = fc
     age: often(fc.nat()),
     mocked: often(fc.boolean()),
     device,
-    drop: fc.option(fc.constantFrom('position', 'device_info', 'lat', 'lng', 'accuracy_m', 'age_ms', 'is_mocked'), {
-      nil: undefined,
-      freq: 8,
-    }),
+    drop: fc.option(
+      fc.constantFrom('position', 'device_info', 'lat', 'lng', 'accuracy_m', 'age_ms', 'is_mocked'),
+      {
+        nil: undefined,
+        freq: 8,
+      },
+    ),
     extraTop: rarely,
     extraPos: rarely,
   })
   .map((r) => {
-    const position: Record<string, unknown> = { lat: r.lat, lng: r.lng, accuracy_m: r.acc, age_ms: r.age, is_mocked: r.mocked };
+    const position: Record<string, unknown> = {
+      lat: r.lat,
+      lng: r.lng,
+      accuracy_m: r.acc,
+      age_ms: r.age,
+      is_mocked: r.mocked,
+    };
     const b: Record<string, unknown> = { position, device_info: r.device };
     if (r.site !== undefined) b.site_id = r.site;
     if (r.drop) {
@@ -93,6 +111,14 @@ describe('quickPunchBody', () => {
 
   const pos = (change: Record<string, unknown>) => ({ ...good, position: { ...good.position, ...change } });
   const entries = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, 'v']));
+  /** Eight entries whose keys and values come to `total` characters. */
+  const sized = (total: number) =>
+    Object.fromEntries(
+      Array.from({ length: 8 }, (_, i) => [
+        `k${i}`,
+        'v'.repeat(Math.floor((total - 16) / 8) + (i === 7 ? (total - 16) % 8 : 0)),
+      ]),
+    );
   it.each([
     ['age 0', pos({ age_ms: 0 })],
     ['age -1', pos({ age_ms: -1 })],
@@ -111,13 +137,15 @@ describe('quickPunchBody', () => {
     ['site id of 128', { ...good, site_id: 's'.repeat(128) }],
     ['site id of 129', { ...good, site_id: 's'.repeat(129) }],
     ['site id 7', { ...good, site_id: 7 }],
-    ['a device key of 64', { ...good, device_info: { ['k'.repeat(64)]: 'v' } }],
-    ['a device key of 65', { ...good, device_info: { ['k'.repeat(65)]: 'v' } }],
-    ['a device value of 512', { ...good, device_info: { k: 'v'.repeat(512) } }],
-    ['a device value of 513', { ...good, device_info: { k: 'v'.repeat(513) } }],
+    ['a device key of 32', { ...good, device_info: { ['k'.repeat(32)]: 'v' } }],
+    ['a device key of 33', { ...good, device_info: { ['k'.repeat(33)]: 'v' } }],
+    ['a device value of 128', { ...good, device_info: { k: 'v'.repeat(128) } }],
+    ['a device value of 129', { ...good, device_info: { k: 'v'.repeat(129) } }],
+    ['device entries of 1024 in all', { ...good, device_info: sized(1024) }],
+    ['device entries of 1025 in all', { ...good, device_info: sized(1025) }],
     ['a device value 1', { ...good, device_info: { k: 1 } }],
-    ['64 device entries', { ...good, device_info: entries(64) }],
-    ['65 device entries', { ...good, device_info: entries(65) }],
+    ['16 device entries', { ...good, device_info: entries(16) }],
+    ['17 device entries', { ...good, device_info: entries(17) }],
     ['device information as a list', { ...good, device_info: ['a'] }],
     ['no device information', { site_id: 'x', position: good.position }],
     ['no position', { site_id: 'x', device_info: {} }],
@@ -132,7 +160,12 @@ describe('quickPunchBody', () => {
   it.each([
     ['an extra key', { ...good, note: 1 }],
     ['an extra position key', { ...good, position: { ...good.position, speed: 1 } }],
-    ['"__proto__" in the device information', JSON.parse('{"position":{"lat":1,"lng":1,"accuracy_m":1,"age_ms":1,"is_mocked":false},"device_info":{"__proto__":"x"}}') as unknown],
+    [
+      '"__proto__" in the device information',
+      JSON.parse(
+        '{"position":{"lat":1,"lng":1,"accuracy_m":1,"age_ms":1,"is_mocked":false},"device_info":{"__proto__":"x"}}',
+      ) as unknown,
+    ],
   ])('leaves %s to the schema', (_, v) => {
     expect(quickPunchBody(v)).toBeNull();
   });

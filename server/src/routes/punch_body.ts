@@ -4,7 +4,7 @@
 // same answer or the same 400.
 import { z } from 'zod';
 
-import { deviceInfo } from '../http/route';
+import { DEVICE_LIMITS, deviceInfo } from '../http/route';
 
 const position = z.object({
   lat: z.number().min(-90).max(90),
@@ -22,7 +22,6 @@ export const punchBody = z.object({
 
 export type PunchBody = z.infer<typeof punchBody>;
 
-const MAX_DEVICE_ENTRIES = 64;
 
 function plain(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && Object.getPrototypeOf(v) === Object.prototype;
@@ -35,13 +34,15 @@ function quickDevice(d: unknown): Record<string, string> | null {
   if (!plain(d)) return null;
   const out: Record<string, string> = {};
   let n = 0;
+  let size = 0;
   for (const k in d) {
     const v = d[k];
-    if (++n > MAX_DEVICE_ENTRIES || k === '__proto__' || k.length > 64) return null;
-    if (typeof v !== 'string' || v.length > 512) return null;
+    if (++n > DEVICE_LIMITS.entries || k === '__proto__' || k.length > DEVICE_LIMITS.keyLength) return null;
+    if (typeof v !== 'string' || v.length > DEVICE_LIMITS.valueLength) return null;
+    size += k.length + v.length;
     out[k] = v;
   }
-  return out;
+  return size > DEVICE_LIMITS.total ? null : out;
 }
 
 export function quickPunchBody(v: unknown): PunchBody | null {
