@@ -159,7 +159,7 @@ export function _drop(s: Session, kinds: readonly Mon[]): Patch {
 /** The patch that forgets every kind and every monitoring and manager setting. */
 export function _forgetMonitor(s: Session): Patch {
   for (const kind of MONS) s.monSeq.set(kind, (s.monSeq.get(kind) ?? 0) + 1);
-  s.requestKeys.clear();
+  s.writes.forget();
   for (const timer of s.waitTimers.values()) s.clock.clearTimeout(timer);
   s.waitTimers.clear();
   return MONITOR_RESET;

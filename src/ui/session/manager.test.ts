@@ -116,7 +116,7 @@ describe('request keys of the proxy write', () => {
     kit.api.script('managerCheckIn', reply(503), reply(503));
     await punch(kit);
     expect(kit.session.dutyClock()).toBeNull();
-    expect(kit.session.requestKeys.get('override')!.fingerprint).toBe(
+    expect(kit.session.writes.keys.get('override')!.fingerprint).toBe(
       'CHECK_IN null {"site_id":"s-1","person_id":"w-1","reason":"PHONE_LOST"}',
     );
     kit.api.script('monitorRoster', ok(rosterBody('s-1', '2026-03-04', AS_OF)));
@@ -124,7 +124,7 @@ describe('request keys of the proxy write', () => {
     await kit.clock.advance(60_000);
     expect(kit.session.dutyClock()).toBe('09:31');
     await punch(kit);
-    expect(kit.session.requestKeys.get('override')!.fingerprint).toMatch(/^CHECK_IN 2026-03-04 /);
+    expect(kit.session.writes.keys.get('override')!.fingerprint).toMatch(/^CHECK_IN 2026-03-04 /);
     const [a, b] = keysOf(kit);
     expect(a).not.toBe(b);
   });
@@ -189,7 +189,7 @@ describe('the answer of the proxy write', () => {
     kit.api.next('managerCheckIn').reply(ok({ kind: 'CHECK_IN', at: '2026-03-04T09:31:00+09:00' }));
     expect(await writing).toBeNull();
     expect(kit.session.overrideWrite).toBeNull();
-    expect(kit.session.requestKeys.size).toBe(0);
+    expect(kit.session.writes.keys.size).toBe(0);
     expect(kit.api.count('monitorRoster')).toBe(0);
   });
 

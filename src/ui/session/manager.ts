@@ -112,7 +112,7 @@ export async function _sendWrite(
   let response: ApiResponse;
   let outcome: Outcome;
   try {
-    response = await s._sendPunch(send, {
+    response = await s.writes.resend(send, {
       onRetry: () => _updateWrite(s, slot, { retrying: true }),
     });
     outcome = await s._outcome('person', response);
@@ -152,7 +152,7 @@ export async function managerPunch(
   const body: JsonMap = { site_id: siteId, person_id: person.id, reason };
   if (reason === 'OTHER') body.reason_text = reasonText.trim();
   const day = _dutyNow(s)?.toISOString().slice(0, 10) ?? 'null';
-  const key = s._keyFor(SLOT, `${kind} ${day} ${JSON.stringify(body)}`);
+  const key = s.writes.keyFor(SLOT, `${kind} ${day} ${JSON.stringify(body)}`);
 
   s.set({ overrideWrite: SENDING });
 
@@ -162,7 +162,7 @@ export async function managerPunch(
   if (sent === null) return null;
   const { response, outcome } = sent;
   const errorText = response.error;
-  if (!s._unsettled(response)) s.requestKeys.delete(SLOT);
+  s.writes.settle(SLOT, response);
   const finish = (change: Partial<ManagerWrite>, extra: Patch = {}) =>
     _updateWrite(s, SLOT, { sending: false, retrying: false, done: false, ...change }, extra);
 

@@ -15,7 +15,7 @@ import {
   type Kit,
 } from '../../test/session_kit';
 
-import { RESEND_BUDGET_MS, _unsettled } from './punch';
+import { RESEND_BUDGET_MS, unsettled as _unsettled } from './writes';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -262,7 +262,7 @@ describe('network gaps', () => {
     const slowLoss = () =>
       new Promise<ApiResponse>((resolve) => kit.clock.setTimeout(() => resolve(lost()), 15_000));
     let sends = 0;
-    const done = kit.session._sendPunch(() => {
+    const done = kit.session.writes.resend(() => {
       sends += 1;
       return slowLoss();
     });
@@ -275,7 +275,7 @@ describe('network gaps', () => {
     const kit = await worker();
     const events: string[] = [];
     let n = 0;
-    const done = kit.session._sendPunch(
+    const done = kit.session.writes.resend(
       async () => {
         events.push('send');
         n += 1;
@@ -538,21 +538,21 @@ describe('request keys', () => {
 
   it('keeps a slot key while the content is the same and makes a new one for new content', () => {
     const kit = makeKit();
-    const a = kit.session._keyFor('override', 'CHECK_IN 2024-05-01 {"a":1}');
+    const a = kit.session.writes.keyFor('override', 'CHECK_IN 2024-05-01 {"a":1}');
     expect(a).toMatch(UUID4);
-    expect(kit.session._keyFor('override', 'CHECK_IN 2024-05-01 {"a":1}')).toBe(a);
-    const b = kit.session._keyFor('override', 'CHECK_IN 2024-05-01 {"a":2}');
+    expect(kit.session.writes.keyFor('override', 'CHECK_IN 2024-05-01 {"a":1}')).toBe(a);
+    const b = kit.session.writes.keyFor('override', 'CHECK_IN 2024-05-01 {"a":2}');
     expect(b).not.toBe(a);
-    expect(kit.session._keyFor('register', 'CHECK_IN 2024-05-01 {"a":2}')).not.toBe(b);
-    kit.session.requestKeys.delete('override');
-    expect(kit.session._keyFor('override', 'CHECK_IN 2024-05-01 {"a":2}')).not.toBe(b);
+    expect(kit.session.writes.keyFor('register', 'CHECK_IN 2024-05-01 {"a":2}')).not.toBe(b);
+    kit.session.writes.keys.delete('override');
+    expect(kit.session.writes.keyFor('override', 'CHECK_IN 2024-05-01 {"a":2}')).not.toBe(b);
   });
 
   it('compares a pair fingerprint by the identity of the fix and the text', () => {
     const kit = makeKit();
     const fix = fixAt(1, 2).fix!;
-    const k = kit.session._keyFor('register', [fix, '{"r":50}']);
-    expect(kit.session._keyFor('register', [fix, '{"r":50}'])).toBe(k);
-    expect(kit.session._keyFor('register', [{ ...fix }, '{"r":50}'])).not.toBe(k);
+    const k = kit.session.writes.keyFor('register', [fix, '{"r":50}']);
+    expect(kit.session.writes.keyFor('register', [fix, '{"r":50}'])).toBe(k);
+    expect(kit.session.writes.keyFor('register', [{ ...fix }, '{"r":50}'])).not.toBe(k);
   });
 });

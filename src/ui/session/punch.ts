@@ -1,6 +1,6 @@
-// Check-in and check-out: one measurement, an idempotent request resent through short network gaps,
-// one more measurement on a stale verdict, and the verdict turned into what the sheet and toast show.
-// The resend loop and the request keys also serve the manager's writes.
+// Check-in and check-out: one measurement, an idempotent request resent through short network gaps
+// (the write path, `writes`), one more measurement on a stale verdict, and the verdict turned into
+// what the sheet and toast show.
 
 import { readBody, type ApiResponse, type JsonMap } from '../../data/api';
 import { startStopwatch, type Fix, type LocatorResult } from '../../data/location';
@@ -21,58 +21,6 @@ import {
 import { isSessionEnding } from './failure';
 import type { Session } from './session';
 import type { Patch } from './store';
-
-const RESEND_WAIT_MS = 2_000;
-export const RESEND_BUDGET_MS = 20_000;
-
-/** A plain timer wait on the session's clock. */
-function _delay(s: Session, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    s.clock.setTimeout(resolve, ms);
-  });
-}
-
-/**
- * Sends, and resends every 2 seconds while no usable reply arrives, until 20 seconds have passed since
- * the first try (the attempts' own time counts). Returns the last response.
- */
-export async function _sendPunch(
-  s: Session,
-  send: () => Promise<ApiResponse>,
-  { onRetry }: { onRetry?: () => void } = {},
-): Promise<ApiResponse> {
-  const elapsed = startStopwatch(s.clock);
-  for (;;) {
-    const response = await send();
-    if (!response.network) return response;
-    onRetry?.();
-    await _delay(s, RESEND_WAIT_MS);
-    if (elapsed() >= RESEND_BUDGET_MS) return response;
-  }
-}
-
-/** True while the server's handling of the request may still be open, so a resend must reuse its key. */
-export function _unsettled(response: ApiResponse): boolean {
-  if (response.network) return true;
-  const status = response.status ?? 0;
-  return status === 429 || status >= 500 || (status === 403 && response.code === null);
-}
-
-/** Fingerprints are equal when identical, or when both are lists of pairwise identical items. */
-function sameContent(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-  return a.every((item, i) => Object.is(item, b[i]));
-}
-
-/** The slot's key while the same content is sent again; a new key for new content. */
-export function _keyFor(s: Session, slot: string, fingerprint: unknown): string {
-  const held = s.requestKeys.get(slot);
-  if (held !== undefined && sameContent(held.fingerprint, fingerprint)) return held.key;
-  const key = newRequestKey(s.random);
-  s.requestKeys.set(slot, { fingerprint, key });
-  return key;
-}
 
 function punchBody(siteId: string | null, fix: Fix, device: Record<string, string>): JsonMap {
   const body: JsonMap = {};
@@ -169,7 +117,7 @@ export async function startPunch(
       update({ measuring: false, accuracy: result.fix?.accuracyMeters ?? null });
 
       // One key per measurement; the resends of that measurement share it.
-      const key = newRequestKey(s.random);
+      const key = s.writes.newKey();
       const { fix, failure } = result;
       const send =
         fix !== null
@@ -179,7 +127,7 @@ export async function startPunch(
                 : s.api.checkOut(token, key, punchBody(siteId, fix, device))
           : () => s.api.attemptFailed(token, key, attemptFailedBody(purpose, siteId, failure, device));
       sent = true;
-      response = await s._sendPunch(send);
+      response = await s.writes.resend(send);
       outcome = await s._outcome('person', response);
 
       if (outcome !== 'ok') {

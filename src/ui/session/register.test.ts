@@ -101,7 +101,7 @@ describe('the results', () => {
     expect(kit.session.doneNotice).toBe(notice);
     expect(kit.session.pickSites).toBeNull();
     expect(kit.session.sites!.sites.map((s) => s.siteId)).toEqual(['s-1', 's-new']);
-    expect(kit.session.requestKeys.has('register')).toBe(false);
+    expect(kit.session.writes.keys.has('register')).toBe(false);
   });
 
   it('a stored answer that cannot be read is unknown, reported as a server error, and the sites reload', async () => {

@@ -74,7 +74,7 @@ export async function registerSite(
   const trimmed = name.trim();
   const body = registerBody(fix, trimmed, radius, typeId);
   // The same measurement and the same form reuse the key; a new measurement never does.
-  const key = s._keyFor(SLOT, [fix, JSON.stringify(body)]);
+  const key = s.writes.keyFor(SLOT, [fix, JSON.stringify(body)]);
 
   s.set({ registerWrite: SENDING });
 
@@ -84,7 +84,7 @@ export async function registerSite(
   const errorText = response.error;
   const answer = outcome === 'ok' ? readBody(response.body, readSiteRegistered) : null;
   // An answer that was stored but cannot be read keeps its key: resending gets the same answer.
-  if (!s._unsettled(response) && !(outcome === 'ok' && answer === null)) s.requestKeys.delete(SLOT);
+  s.writes.settle(SLOT, response, { keep: outcome === 'ok' && answer === null });
   const finish = (change: Partial<ManagerWrite>, extra: Patch = {}) =>
     _updateWrite(s, SLOT, { sending: false, retrying: false, done: false, ...change }, extra);
 

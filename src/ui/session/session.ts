@@ -68,7 +68,8 @@ import {
 } from './manager';
 import { loadSiteForm, registerSite } from './register';
 import { loadCalendar, loadPayments, loadSettlement } from './records';
-import { _hhmm, _keyFor, _sendPunch, _show, _unsettled, cancelPunch, closePunch, startPunch } from './punch';
+import { _hhmm, _show, cancelPunch, closePunch, startPunch } from './punch';
+import { Writes } from './writes';
 import { oldStamp, _serverNow } from './time';
 import { loadHome, refreshHome } from './today';
 
@@ -119,8 +120,7 @@ export { STAGES, type Stage, type Wait } from './store';
 
 export { CLIENT_VERSION };
 
-/** One idempotency key per write slot, kept while the same content is sent again. */
-export type RequestKey = { readonly fingerprint: unknown; readonly key: string };
+export type { RequestKey } from './writes';
 
 /** The snapshot's fields, read through the session (getters below; writes go through `set`). */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -143,6 +143,8 @@ export class Session {
 
   /** The token, the epoch and the one path of calls made with them. */
   readonly authed: Authed;
+  /** The one write path: request keys and the resend loop. */
+  readonly writes: Writes;
 
   // Not observed: the token kept for this process only, and the sequence numbers of loads.
   pendingToken: string | null = null;
@@ -154,7 +156,6 @@ export class Session {
   monSeq = new Map<Mon, number>();
   monInFlight = new Map<Mon, number>();
   waitTimers = new Map<string, unknown>();
-  requestKeys = new Map<string, RequestKey>();
 
   /** Performs no I/O. */
   constructor(deps: SessionDeps) {
@@ -169,6 +170,7 @@ export class Session {
     this.random = deps.random;
     this.clock = deps.clock;
     this.store = new Store({ freeze: deps.freezeState ?? (typeof __DEV__ !== 'undefined' && __DEV__) });
+    this.writes = new Writes({ clock: deps.clock, random: deps.random });
     this.authed = new Authed({
       meta: () => this.api.meta(),
       signedOut: () => _set(this, { stage: 'loggedOut' }),
@@ -429,17 +431,8 @@ export class Session {
   closePunch() {
     closePunch(this);
   }
-  _sendPunch(send: () => Promise<ApiResponse>, { onRetry }: { onRetry?: () => void } = {}) {
-    return _sendPunch(this, send, { onRetry });
-  }
   _show(run: number, response: ApiResponse, outcome: Outcome, token: string, failure: LocatorFailure | null) {
     return _show(this, run, response, outcome, token, failure);
-  }
-  _keyFor(slot: string, fingerprint: unknown) {
-    return _keyFor(this, slot, fingerprint);
-  }
-  _unsettled(response: ApiResponse) {
-    return _unsettled(response);
   }
   _hhmm(stamp: string | null) {
     return _hhmm(stamp);
