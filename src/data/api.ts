@@ -291,8 +291,17 @@ export class Api {
     });
   }
 
-  managerPeople(token: string, q: string) {
-    return this._send('GET', V1 + '/manager/people?' + formQuery([['q', q]]), { token });
+  /** With `siteId`, each person found says whether a proxy check-in there would be taken. */
+  managerPeople(token: string, q: string, siteId: string | null = null) {
+    const query = formQuery(
+      siteId === null
+        ? [['q', q]]
+        : [
+            ['q', q],
+            ['site_id', siteId],
+          ],
+    );
+    return this._send('GET', V1 + '/manager/people?' + query, { token });
   }
 
   managerCheckIn(token: string, key: string, body: JsonMap) {

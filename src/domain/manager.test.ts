@@ -42,10 +42,35 @@ describe('readManagerPeople', () => {
           siteName: '역삼동 오피스 신축',
           status: 'WORKING',
         },
+        checkInBar: null,
       },
-      { personId: 'w-2', name: '배수아', phoneLast4: '0008', status: 'SUSPENDED', open: null },
-      { personId: 'w-3', name: '배수아', phoneLast4: '0008', status: 'SOMETHING_NEW', open: null },
+      {
+        personId: 'w-2',
+        name: '배수아',
+        phoneLast4: '0008',
+        status: 'SUSPENDED',
+        open: null,
+        checkInBar: null,
+      },
+      {
+        personId: 'w-3',
+        name: '배수아',
+        phoneLast4: '0008',
+        status: 'SOMETHING_NEW',
+        open: null,
+        checkInBar: null,
+      },
     ]);
+  });
+
+  it.each([
+    ['absent (the search named no site)', '{}', null],
+    ['null (a check-in would be taken)', '{"check_in_bar":null}', null],
+    ['a reason', '{"check_in_bar":"NOT_ASSIGNED"}', 'NOT_ASSIGNED'],
+    ['a reason this app does not know', '{"check_in_bar":"SOMETHING_NEW"}', 'SOMETHING_NEW'],
+  ])('check_in_bar %s', (_, extra, bar) => {
+    const read = readManagerPeople(JSON.parse(people(person(JSON.parse(extra)))));
+    expect(read.people[0]!.checkInBar).toBe(bar);
   });
 
   it('reads an open shift at a site the manager does not see, with no site', () => {
@@ -79,6 +104,7 @@ describe('readManagerPeople', () => {
     ['an open shift without its site', person({ open: { ...OPEN, site_id: undefined } })],
     ['an open shift whose site is a number', person({ open: { ...OPEN, site_id: 7 } })],
     ['an open shift that is a list', person({ open: [] })],
+    ['a check-in bar that is not text', person({ check_in_bar: false })],
   ])('one bad person (%s) makes the whole answer unreadable', (_, bad) => {
     expect(readBody(JSON.parse(people(person(), bad)), readManagerPeople)).toBeNull();
   });

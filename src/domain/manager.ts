@@ -45,6 +45,12 @@ export interface FoundPerson {
   /** Account status: "ACTIVE", "SUSPENDED", "RETIRED" or another value. */
   readonly status: string;
   readonly open: OpenShift | null;
+  /**
+   * Why a proxy check-in at the site searched from would be refused ("SITE_CLOSED", "INACTIVE",
+   * "NOT_ASSIGNED", "WORKING", "DONE_TODAY" or another code); null when it would be taken, or when
+   * the answer does not say (the key absent).
+   */
+  readonly checkInBar: string | null;
 }
 
 export interface ManagerPeople {
@@ -93,6 +99,7 @@ const foundSchema = lazy((): z.ZodMiniType<FoundPerson> =>
       phone_last4: zLast4(),
       status: z.string(),
       open: zField(_open),
+      check_in_bar: z.optional(z.nullable(z.string())),
     }),
     z.transform((p) => ({
       personId: p.person_id,
@@ -100,6 +107,7 @@ const foundSchema = lazy((): z.ZodMiniType<FoundPerson> =>
       phoneLast4: p.phone_last4,
       status: p.status,
       open: p.open,
+      checkInBar: p.check_in_bar ?? null,
     })),
   ),
 );

@@ -123,6 +123,45 @@ describe('people search', () => {
   });
 });
 
+describe('the search from a site says whether a check-in there would be taken', () => {
+  it('person by person, as the check-in itself then answers', async () => {
+    const oh = await signIn('오정민');
+    const seen: [string, string | null, number][] = [];
+    for (let n = 1; n <= 10; n++) {
+      const r = await api.managerPeople(oh, String(n).padStart(4, '0'), 'site-yeoksam');
+      const found = readBody(r.body, readManagerPeople)!.people;
+      for (const p of found) {
+        const w = await api.managerCheckIn(oh, key(), body('site-yeoksam', p.personId));
+        seen.push([p.name, p.checkInBar, w.status ?? 0]);
+      }
+    }
+    expect(seen).toEqual([
+      ['강대호', null, 200],
+      ['김민수', null, 200],
+      ['이서연', null, 200],
+      ['박지훈', 'WORKING', 409],
+      ['정우진', 'NOT_ASSIGNED', 404],
+      ['조성수', 'NOT_ASSIGNED', 404],
+      ['최하늘', 'NOT_ASSIGNED', 404],
+      ['송민재', 'NOT_ASSIGNED', 404],
+      ['배수아', null, 200],
+      ['임도현', 'INACTIVE', 404],
+      ['서지우', 'INACTIVE', 404],
+    ]);
+    // Asked again, a worker now in is no longer offered; without a site the answer has no bar.
+    const again = await api.managerPeople(oh, '김민수', 'site-yeoksam');
+    expect(readBody(again.body, readManagerPeople)!.people[0]!.checkInBar).toBe('WORKING');
+    const plain = await api.managerPeople(oh, '0001');
+    expect((plain.body!.people as Record<string, unknown>[])[0]).not.toHaveProperty('check_in_bar');
+  });
+
+  it('a closed or unseen site takes no one', async () => {
+    const yoon = await signIn('윤서진');
+    const r = await api.managerPeople(yoon, '0001', 'site-yeoksam');
+    expect(readBody(r.body, readManagerPeople)!.people.map((p) => p.checkInBar)).toEqual(['SITE_CLOSED']);
+  });
+});
+
 describe('proxy check-in and check-out', () => {
   it('records who, when and why, and the roster and the worker`s day show it as a proxy record', async () => {
     const oh = await signIn('오정민');

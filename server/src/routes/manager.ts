@@ -8,7 +8,7 @@ import { REASON_TEXT_MAX, REASONS, type Reason } from '../../../contract/reasons
 import type { RouteModule } from '../app';
 import { personById, type AppContext, type Person } from '../context';
 import { attendanceStatus, inPeriod, visibleSite } from '../domain/roster';
-import { isExpired, openAttendances, shiftOf } from '../domain/work';
+import { isExpired, openAttendances, shiftOf, type AttRow, type SiteRow } from '../domain/work';
 import { ApiError, refusal } from '../http/errors';
 import { API, personRoute } from '../http/route';
 import { cleanText } from '../http/text';
@@ -19,6 +19,9 @@ import { timeOrderedId } from './worker';
 /** Results of one search, at most. */
 export const PEOPLE_MAX = 50;
 const ID_MAX = 128;
+
+/** Why the search says a person may not be checked in at the site asked about. */
+export type CheckInBar = 'SITE_CLOSED' | 'INACTIVE' | 'NOT_ASSIGNED' | 'WORKING' | 'DONE_TODAY';
 
 export type ProxyBody = { siteId: string; personId: string; reason: Reason; reasonText: string | null };
 
@@ -48,6 +51,11 @@ export function checkProxyBody(value: unknown): { body: ProxyBody } | { fields: 
       reasonText: reason === 'OTHER' ? text : null,
     },
   };
+}
+
+/** A site a proxy check-in may go to today: visible, active and within its period. */
+function takesCheckIns(site: SiteRow | null, today: string): site is SiteRow {
+  return site !== null && site.status === 'ACTIVE' && inPeriod(site, today);
 }
 
 function mayOverride(person: Person): void {
@@ -132,6 +140,26 @@ export function queryOf(q: string): { last4: string | null; name: string | null 
 function routes(app: FastifyInstance, ctx: AppContext): void {
   const { st } = ctx;
 
+  /**
+   * Why a proxy check-in of a worker in scope at a site would be refused, or null when it would be
+   * taken: the one rule behind the check-in and the search's answer, so the search never offers a
+   * check-in that the write refuses.
+   */
+  function checkInBar(
+    site: SiteRow | null,
+    worker: { id: string; status: string },
+    now: number,
+  ): { bar: CheckInBar; shift?: AttRow } | null {
+    const today = kstDate(now);
+    if (!takesCheckIns(site, today)) return { bar: 'SITE_CLOSED' };
+    if (worker.status !== 'ACTIVE') return { bar: 'INACTIVE' };
+    if (st.get(ASSIGNED_SQL).get(worker.id, site.id, today, today) === undefined) return { bar: 'NOT_ASSIGNED' };
+    const day = shiftOf(ctx, worker.id, now);
+    if (day.current) return { bar: 'WORKING', shift: day.current };
+    if (day.todays) return { bar: 'DONE_TODAY', shift: day.todays };
+    return null;
+  }
+
   /** A site's name for this manager: outside the sites they see, only that it is another site. */
   function seenSiteName(manager: Person, siteId: string, name: string): string | null {
     return visibleSite(ctx, manager, siteId) ? name : null;
@@ -166,12 +194,14 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     method: 'GET',
     url: `${API}/manager/people`,
     roles: ['MANAGER'],
-    query: z.object({ q: z.string().max(100).optional() }),
+    query: z.object({ q: z.string().max(100).optional(), site_id: z.string().min(1).max(ID_MAX).optional() }),
     handler: ({ person, query, now }) => {
       mayOverride(person);
       const match = queryOf(query.q ?? '');
       if (match === null) return { status: 200, body: { people: [] } };
       const today = kstDate(now);
+      // With the site the manager is at, each person says whether a check-in there would be taken.
+      const site = query.site_id === undefined ? undefined : visibleSite(ctx, person, query.site_id);
       const rows = st.get(SEARCH_SQL).all({ ...scopeArgs(person, today), ...match }) as {
         id: string;
         name: string;
@@ -197,6 +227,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
                 needs_admin: isExpired(a, now),
               }
             : null,
+          ...(site === undefined ? {} : { check_in_bar: checkInBar(site, p, now)?.bar ?? null }),
         };
       });
       return { status: 200, body: { people } };
@@ -221,20 +252,18 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
       notForOneself(manager, b);
       const today = kstDate(now);
       const site = visibleSite(ctx, manager, b.siteId);
-      if (!site || site.status !== 'ACTIVE' || !inPeriod(site, today)) throw refusal(404, 'SITE_NOT_FOUND');
+      if (!takesCheckIns(site, today)) throw refusal(404, 'SITE_NOT_FOUND');
       const worker = workerInScope(manager, b.personId, today);
-      const assigned = st.get(ASSIGNED_SQL).get(worker.id, site.id, today, today) !== undefined;
-      if (!assigned || worker.status !== 'ACTIVE') throw refusal(404, 'PERSON_NOT_FOUND');
-
-      const day = shiftOf(ctx, worker.id, now);
-      if (day.current) {
-        const here = day.current.site_id === site.id;
-        throw shiftRefusal(manager, 409, 'ALREADY_WORKING', day.current, (name) =>
+      const barred = checkInBar(site, worker, now);
+      if (barred?.bar === 'INACTIVE' || barred?.bar === 'NOT_ASSIGNED') throw refusal(404, 'PERSON_NOT_FOUND');
+      if (barred?.bar === 'WORKING') {
+        const here = barred.shift!.site_id === site.id;
+        throw shiftRefusal(manager, 409, 'ALREADY_WORKING', barred.shift!, (name) =>
           here ? PROXY_TEXTS.ALREADY_WORKING : otherSiteText(name),
         );
       }
-      if (day.todays)
-        throw shiftRefusal(manager, 409, 'ALREADY_WORKING', day.todays, () => PROXY_TEXTS.DONE_TODAY);
+      if (barred?.bar === 'DONE_TODAY')
+        throw shiftRefusal(manager, 409, 'ALREADY_WORKING', barred.shift!, () => PROXY_TEXTS.DONE_TODAY);
       st.get(
         `INSERT INTO attendances (id, person_id, site_id, work_date, check_in_ms, review_state, in_source,
                                   in_by, in_reason, in_reason_text, created_ms)

@@ -215,6 +215,14 @@ describe('the people search', () => {
       ['found-in'],
     ],
     ['nobody open', person({}), '끝번호 0008', ['found-in']],
+    [
+      'not assigned to this site',
+      person({ check_in_bar: 'NOT_ASSIGNED' }),
+      '이 현장에 배정되지 않은 사람이라 여기서는 출근시킬 수 없어요.',
+      [],
+    ],
+    ['done for today', person({ check_in_bar: 'DONE_TODAY' }), '이 사람은 오늘 이미 출퇴근을 마쳤어요.', []],
+    ['a reason this app does not know', person({ check_in_bar: 'NEW_RULE' }), '여기서는 출근시킬 수 없어요.', []],
   ])('%s', async (_, found, text, buttons) => {
     await onSite(duty([]));
     await search('배수', { people: [found] });
@@ -222,6 +230,8 @@ describe('the people search', () => {
     expect(shown).toContain(text);
     const present = ['found-in', 'found-out'].filter((id) => screen.queryByTestId(id) !== null);
     expect(present).toEqual(buttons);
+    // The search names the site it is made from, so the answer can say who this site takes.
+    expect(kit.api.callsOf('managerPeople').map((c) => c.args.slice(1))).toEqual([['배수', 's-1']]);
   });
 
   it('checks out at the site of the open shift, and reloads this site`s duty', async () => {

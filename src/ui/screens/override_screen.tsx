@@ -71,7 +71,7 @@ export function OverrideScreen() {
     Keyboard.dismiss();
     session.clearWrite('override');
     setFinding(true);
-    await session.findPeople(findText);
+    await session.findPeople(findText, siteId);
     if (mounted.current) setFinding(false);
   };
 

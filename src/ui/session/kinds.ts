@@ -21,7 +21,7 @@ export type MonArgs = {
   settlement: { readonly id: string };
   pickSites: null;
   duty: { readonly siteId: string };
-  found: { readonly q: string };
+  found: { readonly q: string; readonly siteId: string | null };
   siteForm: null;
 };
 
@@ -35,7 +35,12 @@ export type Rule<K extends Mon> = {
   /** On a role refusal: the manager right re-read from the server, or the roles that may load the kind. */
   right: { readonly manager: (rights: ManagerApp) => boolean } | { readonly roles: readonly string[] };
   /** On not found: the kinds dropped, the notice, the kind loaded next; `keep` stores the refusal too. */
-  gone?: { readonly drop: readonly Mon[]; readonly notice: Gone | null; readonly reload: Mon; readonly keep?: true };
+  gone?: {
+    readonly drop: readonly Mon[];
+    readonly notice: Gone | null;
+    readonly reload: Mon;
+    readonly keep?: true;
+  };
   /** A refusal with retry-after holds this wait. */
   wait?: string;
 };
@@ -46,7 +51,8 @@ const SITE_GONE = { drop: ['roster', 'siteDays', 'personDays'], notice: 'site', 
 
 export const RULES: { readonly [K in Mon]: Rule<K> } = {
   sites: {
-    fetch: (api, token, _args, st) => api.monitorSites(token, st.sitesQuery, { onlyCheckedIn: st.onlyCheckedIn }),
+    fetch: (api, token, _args, st) =>
+      api.monitorSites(token, st.sitesQuery, { onlyCheckedIn: st.onlyCheckedIn }),
     read: (m) => ({ sites: readMonitorSites(m) }),
     right: MONITORS,
   },
@@ -96,7 +102,7 @@ export const RULES: { readonly [K in Mon]: Rule<K> } = {
     gone: { drop: ['duty'], notice: 'site', reload: 'pickSites' },
   },
   found: {
-    fetch: (api, token, { q }) => api.managerPeople(token, q),
+    fetch: (api, token, { q, siteId }) => api.managerPeople(token, q, siteId),
     read: (m) => ({ found: readManagerPeople(m) }),
     right: { manager: (rights) => rights.override },
     wait: 'override',

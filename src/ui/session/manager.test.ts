@@ -301,7 +301,7 @@ describe('people search', () => {
     expect(kit.api.count('managerPeople')).toBe(sent ? 1 : 0);
     expect(kit.session.findTooShort).toBe(!sent);
     expect(result).toBe(sent ? 'ok' : null);
-    if (sent) expect(kit.api.callsOf('managerPeople')[0]!.args).toEqual(['tok-1', query.trim()]);
+    if (sent) expect(kit.api.callsOf('managerPeople')[0]!.args).toEqual(['tok-1', query.trim(), null]);
   });
 
   it('editing the text removes the results, the hint or the error at once, and a late answer', async () => {

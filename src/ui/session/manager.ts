@@ -39,13 +39,22 @@ export async function refreshPickSites(s: Session): Promise<Outcome> {
 }
 
 /** Today's roster of the site; a roster of another site is dropped first, never shown under this one. */
-export function loadDuty(s: Session, siteId: string, { auto = false }: { auto?: boolean } = {}): Promise<Outcome> {
+export function loadDuty(
+  s: Session,
+  siteId: string,
+  { auto = false }: { auto?: boolean } = {},
+): Promise<Outcome> {
   const patch: Patch = s.duty === null || s.duty.site.siteId !== siteId ? s._drop(['duty']) : {};
   return s._load('duty', { siteId }, { auto, start: auto ? patch : { ...patch, goneNotice: null } });
 }
 
 /** Null when nothing was sent: a query under two code points, or the server's wait still running. */
-export async function findPeople(s: Session, query: string): Promise<Outcome | null> {
+/** With `siteId`, the answer says of each person whether a check-in at that site would be taken. */
+export async function findPeople(
+  s: Session,
+  query: string,
+  siteId: string | null = null,
+): Promise<Outcome | null> {
   const q = query.trim();
   if ([...q].length < 2) {
     s.set({ ...s._drop(['found']), findTooShort: true });
@@ -55,7 +64,7 @@ export async function findPeople(s: Session, query: string): Promise<Outcome | n
     if (s.findTooShort) s.set({ findTooShort: false });
     return null;
   }
-  return s._load('found', { q }, { start: { findTooShort: false } });
+  return s._load('found', { q, siteId }, { start: { findTooShort: false } });
 }
 
 /** The search text changed: a result, hint or error of the old text goes at once. */
@@ -71,7 +80,8 @@ export function forgetFind(s: Session): Patch {
 
 /** Forgets the slot's finished write; one that is sending stays. */
 export function clearWrite(s: Session, slot: WriteSlot): void {
-  if (slot === 'override') s.set({ overrideWrite: s.overrideWrite?.sending === true ? s.overrideWrite : null });
+  if (slot === 'override')
+    s.set({ overrideWrite: s.overrideWrite?.sending === true ? s.overrideWrite : null });
   else s.set({ registerWrite: s.registerWrite?.sending === true ? s.registerWrite : null });
 }
 
@@ -90,7 +100,12 @@ export function dutyClock(s: Session): string | null {
 const FIELD = { override: 'overrideWrite', register: 'registerWrite' } as const;
 
 /** Changes the slot's write in one snapshot, with `extra`; a slot emptied meanwhile stays empty. */
-export function _updateWrite(s: Session, slot: WriteSlot, change: Partial<ManagerWrite>, extra: Patch = {}): void {
+export function _updateWrite(
+  s: Session,
+  slot: WriteSlot,
+  change: Partial<ManagerWrite>,
+  extra: Patch = {},
+): void {
   s.set((st) => {
     const held = st[FIELD[slot]];
     return { ...extra, [FIELD[slot]]: held === null ? null : { ...held, ...change } };
@@ -175,7 +190,10 @@ export async function managerPunch(
     case 'ok': {
       const at = readBody(response.body, (m) => punchAtOf(m, kind));
       const hhmm = at === null ? null : _hhmm(at);
-      const done = hhmm !== null ? { done: true, text: overrideDoneText(person.name, hhmm, kind) } : { text: GENERAL_TEXT };
+      const done =
+        hhmm !== null
+          ? { done: true, text: overrideDoneText(person.name, hhmm, kind) }
+          : { text: GENERAL_TEXT };
       finish(done, forgetFind(s));
       void s.loadPickSites();
       void s.loadSites();
@@ -196,14 +214,20 @@ export async function managerPunch(
     case 'notWorking': {
       // The found row still shows the shift that this check-out found closed.
       const row = s.found?.people.find((p) => p.personId === person.id);
-      finish({ text: managerText(outcome, errorText) }, kind === 'CHECK_OUT' && row?.open != null ? s._drop(['found']) : {});
+      finish(
+        { text: managerText(outcome, errorText) },
+        kind === 'CHECK_OUT' && row?.open != null ? s._drop(['found']) : {},
+      );
       return s.loadDuty(screenSiteId);
     }
     case 'offline':
       finish({ unknown: true, text: overrideUnknownText(s.me?.isWorker === true) });
       return null;
     default:
-      finish({ text: managerText(outcome, errorText) }, outcome === 'retryLater' ? s._waitFor(SLOT, response) : {});
+      finish(
+        { text: managerText(outcome, errorText) },
+        outcome === 'retryLater' ? s._waitFor(SLOT, response) : {},
+      );
       return null;
   }
 }

@@ -365,8 +365,8 @@ export class Session {
   loadDuty(siteId: string, { auto = false }: { auto?: boolean } = {}) {
     return loadDuty(this, siteId, { auto });
   }
-  findPeople(query: string) {
-    return findPeople(this, query);
+  findPeople(query: string, siteId: string | null = null) {
+    return findPeople(this, query, siteId);
   }
   editedFind() {
     editedFind(this);

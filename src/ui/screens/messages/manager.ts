@@ -45,6 +45,24 @@ export const LAST4_PREFIX = '끝번호 ';
 export const NEEDS_ADMIN = '앱에서는 퇴근할 수 없어요 — 관리자 페이지에서 대리 퇴근해 주세요.';
 export const OUT_NOW = '지금 퇴근';
 export const IN_NOW = '지금 출근';
+
+/** Why a found person has no check-in button at this site, by the search answer's reason. */
+export function checkInBarText(bar: string): string {
+  switch (bar) {
+    case 'NOT_ASSIGNED':
+      return '이 현장에 배정되지 않은 사람이라 여기서는 출근시킬 수 없어요.';
+    case 'DONE_TODAY':
+      return '이 사람은 오늘 이미 출퇴근을 마쳤어요.';
+    case 'WORKING':
+      return '이 사람은 이미 출근해 있어요.';
+    case 'SITE_CLOSED':
+      return '이 현장은 지금 출근을 받지 않아요.';
+    case 'INACTIVE':
+      return '사용이 중지된 계정이라 출근시킬 수 없어요.';
+    default:
+      return '여기서는 출근시킬 수 없어요.';
+  }
+}
 export const FIND_HEAD = '인부 찾기';
 export const FIND_PROMPT = '이름 두 글자 또는 번호 끝 4자리';
 export const FIND_BUTTON = '찾기';

@@ -16,6 +16,7 @@ import {
   FOUND_EMPTY,
   FOUND_EMPTY_DEPUTY,
   IN_NOW,
+  checkInBarText,
   LAST4_PREFIX,
   NEEDS_ADMIN,
   OPEN_AT_SITE,
@@ -182,7 +183,7 @@ function FoundRow({
         </>
       ) : null}
       {person.status === 'ACTIVE' ? (
-        open?.status !== 'WORKING' ? (
+        open?.status === 'WORKING' ? null : person.checkInBar === null ? (
           <OutlinedButton
             testID="found-in"
             label={IN_NOW}
@@ -190,7 +191,10 @@ function FoundRow({
             style={styles.action}
             onPress={() => ask({ kind: 'CHECK_IN', person: ref, siteName: roster.site.name })}
           />
-        ) : null
+        ) : (
+          // The server would refuse the check-in here: say why instead of offering it.
+          <KeepText testID="found-in-bar" text={checkInBarText(person.checkInBar)} style={styles.line} />
+        )
       ) : (
         <View style={styles.tag}>
           <TagChip label={accountTag(person.status)} />
