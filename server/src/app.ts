@@ -50,6 +50,9 @@ export async function buildApp(ctx: AppContext, modules: readonly RouteModule[])
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
+    // The client's address (its sign-in limit and PIN check line) comes from X-Forwarded-For only
+    // when the connection is from a listed proxy; otherwise it is the connection's peer.
+    trustProxy: ctx.settings.trustProxy.length > 0 ? ctx.settings.trustProxy : false,
     // Keep-alive clients (the benchmark, the app's pooled client) reuse connections.
     keepAliveTimeout: 60_000,
     return503OnClosing: true,

@@ -1,4 +1,5 @@
 // Server settings: defaults, and how they are read from the environment.
+import net from 'node:net';
 import path from 'node:path';
 
 /** The key every client sends in development; the app's development build carries the same one. */
@@ -43,6 +44,11 @@ export type Settings = {
   webDir: string | null;
   /** Seed the demo company into an empty database. */
   seedDemo: boolean;
+  /**
+   * Reverse proxies whose X-Forwarded-For names the client (addresses, CIDR ranges, or "loopback",
+   * "linklocal", "uniquelocal"); empty: the connection's peer is the client.
+   */
+  trustProxy: string[];
 };
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -67,13 +73,19 @@ export const DEFAULT_SETTINGS: Settings = {
   testControl: false,
   webDir: 'dist',
   seedDemo: true,
+  trustProxy: [],
 };
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
 }
 
-function int(env: Record<string, string | undefined>, name: string, min: number, max: number): number | undefined {
+function int(
+  env: Record<string, string | undefined>,
+  name: string,
+  min: number,
+  max: number,
+): number | undefined {
   const raw = env[name];
   if (raw === undefined || raw === '') return undefined;
   if (!/^-?\d+$/.test(raw)) throw new SettingsError(`${name} must be an integer, got "${raw}"`);
@@ -92,6 +104,18 @@ function flag(env: Record<string, string | undefined>, name: string): boolean | 
 
 export function isLoopbackHost(host: string): boolean {
   return host === '127.0.0.1' || host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** A proxy address, a CIDR range of them, or one of the named ranges. */
+function proxyEntry(entry: string): boolean {
+  if (PROXY_NAMES.has(entry)) return true;
+  const [addr, bits, extra] = entry.split('/');
+  const family = net.isIP(addr ?? '');
+  if (family === 0 || extra !== undefined) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
 }
 
 /** Settings from the environment; every value not given keeps its default. */
@@ -129,5 +153,15 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Settin
   s.testControl = flag(env, 'TEST_CONTROL') ?? s.testControl;
   if (env.WEB_DIR !== undefined) s.webDir = env.WEB_DIR === '' ? null : env.WEB_DIR;
   s.seedDemo = flag(env, 'SEED_DEMO') ?? s.seedDemo;
+  if (env.TRUST_PROXY) {
+    const list = env.TRUST_PROXY.split(',').map((e) => e.trim());
+    const bad = list.find((e) => !proxyEntry(e));
+    if (bad !== undefined) {
+      throw new SettingsError(
+        `TRUST_PROXY must list proxy addresses or CIDR ranges, separated by commas; got "${bad}"`,
+      );
+    }
+    s.trustProxy = list;
+  }
   return s;
 }

@@ -686,6 +686,46 @@ const FINDINGS: Case[] = [
       }
     },
   ],
+  [
+    'behind a trusted proxy each client has its own sign-in limit, and nobody else can name a client',
+    async () => {
+      let phones = 0;
+      const viaProxy = (srv: Server, peer: string, forwarded: string) =>
+        srv.app.inject({
+          method: 'POST',
+          url: '/api/site/v1/login',
+          remoteAddress: peer,
+          headers: {
+            authorization: `Bearer ${DEV_CLIENT_KEY}`,
+            'x-client': 'android/20',
+            'content-type': 'application/json',
+            'x-forwarded-for': forwarded,
+          },
+          // A new phone each time: the per-phone lockout is not what is measured.
+          payload: JSON.stringify({
+            phone: `0109${String((phones += 1)).padStart(7, '0')}`,
+            password: '000000',
+          }),
+        });
+      const codes = async (srv: Server, peer: string, forwarded: (i: number) => string) => {
+        const out: number[] = [];
+        for (let i = 0; i < 4; i++) out.push((await viaProxy(srv, peer, forwarded(i))).statusCode);
+        return out;
+      };
+      const settings = { signInsPerAddressPerMinute: 3, trustProxy: ['10.9.0.0/16'] };
+      const proxied = await server({ settings });
+      // One client behind the proxy uses up its tries; another behind the same proxy still has its own.
+      expect(await codes(proxied, '10.9.0.2', () => '198.51.100.7')).toEqual([401, 401, 401, 429]);
+      expect((await viaProxy(proxied, '10.9.0.2', '198.51.100.8')).statusCode).toBe(401);
+      // A peer that is not a listed proxy cannot escape its limit by naming other clients.
+      expect(await codes(proxied, '203.0.113.5', (i) => `198.51.100.${20 + i}`)).toEqual([
+        401, 401, 401, 429,
+      ]);
+      // Off by default: the header is never read.
+      const plain = await server({ settings: { signInsPerAddressPerMinute: 3 } });
+      expect(await codes(plain, '10.9.0.2', (i) => `198.51.100.${40 + i}`)).toEqual([401, 401, 401, 429]);
+    },
+  ],
 ];
 
 describe('security regressions', () => {

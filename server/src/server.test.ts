@@ -45,14 +45,32 @@ describe('a database file', () => {
 
 describe('settings from the environment', () => {
   it('reads the documented names and refuses bad values', () => {
-    const s = settingsFromEnv({ HOST: '127.0.0.1', PORT: '0', DB_PATH: ':memory:', TEST_CONTROL: '1', WEB_DIR: '' });
-    expect(s).toMatchObject({ port: 0, dbPath: ':memory:', testControl: true, webDir: null, minClientAndroid: 20 });
-    expect(settingsFromEnv({ RELEASE_LATEST: '21', RELEASE_APK_URL: 'https://example.invalid/a.apk' }).release).toEqual({
+    const s = settingsFromEnv({
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DB_PATH: ':memory:',
+      TEST_CONTROL: '1',
+      WEB_DIR: '',
+    });
+    expect(s).toMatchObject({
+      port: 0,
+      dbPath: ':memory:',
+      testControl: true,
+      webDir: null,
+      minClientAndroid: 20,
+    });
+    expect(
+      settingsFromEnv({ RELEASE_LATEST: '21', RELEASE_APK_URL: 'https://example.invalid/a.apk' }).release,
+    ).toEqual({
       latest: 21,
       apkUrl: 'https://example.invalid/a.apk',
     });
     expect(settingsFromEnv({}).positionRetentionDays).toBe(180);
     expect(settingsFromEnv({ POSITION_RETENTION_DAYS: '90' }).positionRetentionDays).toBe(90);
+    expect(settingsFromEnv({}).trustProxy).toEqual([]);
+    expect(
+      settingsFromEnv({ TRUST_PROXY: '10.0.0.1, 10.1.0.0/16,::1,fd00::/8,loopback' }).trustProxy,
+    ).toEqual(['10.0.0.1', '10.1.0.0/16', '::1', 'fd00::/8', 'loopback']);
     for (const env of [
       { PORT: 'eighty' },
       { CLIENT_KEY: 'short' },
@@ -60,6 +78,11 @@ describe('settings from the environment', () => {
       { TEST_CONTROL: 'yes' },
       { POSITION_RETENTION_DAYS: '0' },
       { POSITION_RETENTION_DAYS: '180d' },
+      { TRUST_PROXY: '1' },
+      { TRUST_PROXY: 'true' },
+      { TRUST_PROXY: '10.0.0.1,' },
+      { TRUST_PROXY: '10.0.0.0/33' },
+      { TRUST_PROXY: 'proxy.example' },
     ]) {
       expect(() => settingsFromEnv(env)).toThrow(SettingsError);
     }
