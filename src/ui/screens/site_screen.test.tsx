@@ -157,8 +157,8 @@ describe('SiteScreen', () => {
     for (const [key, label, rows] of tabs) {
       await press(key);
       expect(shownTextOfId(key)).toBe(label);
-      // Spoken with its unit: "근무 중 5명".
-      expect(screen.getByTestId(key).props.accessibilityLabel).toBe(`${label}명`);
+      // Spoken with its counter, the shown words kept whole: "근무 중 5 명".
+      expect(screen.getByTestId(key).props.accessibilityLabel).toBe(`${label} 명`);
       expect(screen.getByTestId(key).props.accessibilityState).toMatchObject({ selected: true });
       expect(names()).toEqual(rows);
       expect(screen.queryByTestId('site-tab-empty')).toBeNull();

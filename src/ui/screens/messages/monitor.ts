@@ -47,9 +47,12 @@ export const SITE_TAB_EMPTY: Readonly<Record<(typeof SITE_TABS)[number]['key'], 
   all: '이 날 이 현장에 기록된 사람이 없어요',
 };
 
-/** A tab's spoken name: "근무 중 3명" where the tab shows "근무 중 3". */
+/**
+ * A tab's spoken name: "근무 중 3 명" where the tab shows "근무 중 3". The counter is a word of its
+ * own, so the shown words stay whole in the name (voice control says what it sees).
+ */
 export function siteTabSpoken(label: string, count: number): string {
-  return `${label} ${count}명`;
+  return `${label} ${count} 명`;
 }
 
 /** "이영희의 기록". */
