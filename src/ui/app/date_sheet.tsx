@@ -14,11 +14,11 @@ import { KeepText } from './keep_text';
 import { useOverlay } from './overlays';
 import { ACTIONS_KEY, KEYBOARD_SCROLL, modalName, useInertBehind } from './sheet';
 import { Spoken, pressedOnWeb, spokenProps } from './spoken';
-import { TextScaleContext, useTextScale } from './text_scale';
+import { TextScaleContext, useTextScale, type TextScale } from './text_scale';
 import { colors, fontSizes, sizes, space } from './theme';
 
 /** The text in the sheet grows with the person's setting, but never beyond this. */
-const SHEET_MAX_SCALE = 1.3;
+export const SHEET_MAX_SCALE = 1.3;
 
 export type DateBounds = {
   /** First and last day that may be picked; `first` after `last` leaves nothing to pick. */
@@ -63,6 +63,15 @@ export function dayCellLabel(day: string, today: string, selected: string | null
     .join(', ');
 }
 
+/** The person's text scale, capped for a picker's grid. */
+export function useCappedScale(): TextScale {
+  const outer = useTextScale();
+  return useMemo(
+    () => ({ scale: Math.min(outer.scale, SHEET_MAX_SCALE), native: outer.native }),
+    [outer.scale, outer.native],
+  );
+}
+
 function inBounds(day: string, b: Pick<DateBounds, 'first' | 'last'>): boolean {
   return day >= b.first && day <= b.last;
 }
@@ -84,11 +93,7 @@ export function DateSheet({
 }) {
   useOverlay(true);
   useInertBehind(true);
-  const outer = useTextScale();
-  const clamped = useMemo(
-    () => ({ scale: Math.min(outer.scale, SHEET_MAX_SCALE), native: outer.native }),
-    [outer.scale, outer.native],
-  );
+  const clamped = useCappedScale();
   const [selected, setSelected] = useState<string | null>(() =>
     inBounds(bounds.initial, bounds) ? bounds.initial : null,
   );
@@ -226,26 +231,64 @@ function DayCell({
   label: string;
   onPress: () => void;
 }) {
+  return (
+    <PickCell
+      testID={`date-${day}`}
+      text={String(Number(day.slice(8, 10)))}
+      label={label}
+      selected={selected}
+      enabled={enabled}
+      marked={today}
+      current={today ? 'date' : undefined}
+      onPress={onPress}
+    />
+  );
+}
+
+/**
+ * One choice of a picker's grid (a day of a month, an hour, a minute): a round mark at least 48
+ * points, filled when selected, ringed when `marked`, faded out of the bounds.
+ */
+export function PickCell({
+  testID,
+  text,
+  label,
+  selected,
+  enabled,
+  marked = false,
+  current,
+  onPress,
+}: {
+  testID: string;
+  text: string;
+  label: string;
+  selected: boolean;
+  enabled: boolean;
+  marked?: boolean;
+  /** The web's aria-current of the marked cell ("date", "time"). */
+  current?: 'date' | 'time';
+  onPress: () => void;
+}) {
   const color = selected ? colors.onPrimary : enabled ? colors.ink : colors.disabledText;
   return (
     <Pressable
-      testID={`date-${day}`}
+      testID={testID}
       accessibilityRole="button"
       {...spokenProps(label)}
       accessibilityState={{ selected, disabled: !enabled }}
       {...pressedOnWeb(selected)}
       aria-disabled={!enabled}
-      aria-current={today ? 'date' : undefined}
+      aria-current={current}
       disabled={!enabled}
       onPress={onPress}
       style={styles.cell}
     >
       <Spoken label={label}>
-        <View style={[styles.dayDot, today ? styles.today : null, selected ? styles.selected : null]}>
+        <View style={[styles.dayDot, marked ? styles.today : null, selected ? styles.selected : null]}>
           <KeepText
             maxFontSizeMultiplier={SHEET_MAX_SCALE}
-            text={String(Number(day.slice(8, 10)))}
-            style={[styles.dayText, { color, fontWeight: selected || today ? '800' : '400' }]}
+            text={text}
+            style={[styles.dayText, { color, fontWeight: selected || marked ? '800' : '400' }]}
             importantForAccessibility="no"
           />
         </View>

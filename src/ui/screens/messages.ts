@@ -6,3 +6,4 @@ export * from './messages/monitor';
 export * from './messages/account';
 export * from './messages/manager';
 export * from './messages/register';
+export * from './messages/corrections';
