@@ -29,6 +29,8 @@ const config: ExpoConfig = {
       // The device module: the SIMs' numbers, and the list of SIMs they are read from.
       'android.permission.READ_PHONE_NUMBERS',
       'android.permission.READ_PHONE_STATE',
+      // The check-out reminder, a local notification (asked for in context on Android 13 and later).
+      'android.permission.POST_NOTIFICATIONS',
     ],
     // Added by the template or by libraries, and used by nothing in this app.
     blockedPermissions: [

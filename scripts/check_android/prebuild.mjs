@@ -12,11 +12,13 @@ import { ROOT } from '../web_build.mjs';
 const run = promisify(execFile);
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 
-// What the app uses: location for the punches, the network, and the SIM numbers of the device module.
+// What the app uses: location for the punches, the network, the check-out reminder's notification,
+// and the SIM numbers of the device module.
 const NEEDED = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
   'android.permission.READ_PHONE_NUMBERS',
   'android.permission.READ_PHONE_STATE',
 ];
