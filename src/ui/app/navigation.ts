@@ -23,6 +23,21 @@ export function go(router: Router, path: string): void {
   router.replace(path as never);
 }
 
+/**
+ * Leaves for a page that is below this one in the person's way through the app (the base path, the
+ * site picker): every page above goes, so back never shows a gone page or keeps its timers running.
+ * When the page is not in the stack (the app was opened deeper), it becomes the only one.
+ */
+export function resetTo(router: Router, path: string): void {
+  if (router.canDismiss()) router.dismissAll();
+  backTo(router, path);
+}
+
+/** Back to a page below this one, and every page above it goes; one not in the stack takes this one's place. */
+export function backTo(router: Router, path: string): void {
+  router.dismissTo(path as never);
+}
+
 /** A path from a base and server ids; each segment is encoded, as the request layer does. */
 export function pathOf(base: string, ...segments: string[]): string {
   return [base, ...segments.map(seg)].join('/');

@@ -1,4 +1,4 @@
-import { useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { AppState, BackHandler, Text } from 'react-native';
 
@@ -410,6 +410,9 @@ describe('the picker', () => {
     await act(flush);
     expect(screen.getByTestId('override-pick')).toBeTruthy();
     expect(textOfId('pick-notice-text')).toBe('이 현장은 이제 볼 수 없어요');
+    // Back at the picker it came from: no second picker and no gone duty page underneath.
+    expect(router.canGoBack()).toBe(false);
+    expect(screen.queryAllByTestId('override-pick', { includeHiddenElements: true })).toHaveLength(1);
   });
 
   it.each([

@@ -10,7 +10,7 @@ import { FilledButton, Gap, TextButton } from '../app/controls';
 import { Band, DataLine, ScreenBody, firstLoad, staleBand } from '../app/elements';
 import { useMounted } from '../app/hooks';
 import { KeepText } from '../app/keep_text';
-import { pathOf } from '../app/navigation';
+import { backTo, pathOf } from '../app/navigation';
 import { sectionHead, sendingLine } from '../app/manager_parts';
 import { SearchField } from '../app/search_field';
 import { colors, sizes, textStyles } from '../app/theme';
@@ -47,7 +47,7 @@ export function OverrideScreen() {
 
   const load = async (auto = false) => {
     const outcome = await session.loadDuty(siteId, { auto });
-    if (outcome === 'notFound' && mounted.current) router.replace(`${base}/override` as never);
+    if (outcome === 'notFound' && mounted.current) backTo(router, `${base}/override`);
   };
 
   useEffect(() => {
@@ -93,7 +93,7 @@ export function OverrideScreen() {
     );
     if (!mounted.current) return;
     if (session.overrideWrite?.done === true) setFindText('');
-    if (outcome === 'notFound') router.replace(`${base}/override` as never);
+    if (outcome === 'notFound') backTo(router, `${base}/override`);
   };
 
   const closeSheet = (result: SheetResult | null) => {

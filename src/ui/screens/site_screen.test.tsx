@@ -1,4 +1,4 @@
-import { useLocalSearchParams, usePathname } from 'expo-router';
+import { router, useLocalSearchParams, usePathname } from 'expo-router';
 import { act, screen } from 'expo-router/testing-library';
 import { AppState, Text } from 'react-native';
 
@@ -277,6 +277,32 @@ describe('SiteScreen', () => {
     await answerCall(kit, 'monitorSites', ok(sitesBody(['s-2'])));
     expect(shownTextOfId('where')).toMatch(/^\/home /);
     expect(kit.session.goneNotice).toBe('이 현장은 이제 볼 수 없어요');
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  it.each([
+    ['opened from the base path', true],
+    ['opened deeper, with no base path below', false],
+  ])('a gone person leaves no page above the base path (%s)', async (_, fromBase) => {
+    await openSite(SUPERVISOR, fromBase ? '/home' : '/home/site/s-1');
+    if (fromBase) {
+      act(() => router.push('/home/site/s-1'));
+      await act(flush);
+    }
+    await answerRoster(roster('s-1', [{ name: '가' }]));
+    await press('person-row');
+    await answerCall(kit, 'monitorPersonDays', refused(404, 'PERSON_NOT_FOUND'));
+    await answerCall(kit, 'monitorSites', ok(sitesBody(['s-1'])));
+    expect(shownTextOfId('where')).toMatch(/^\/home /);
+    // Neither the person's page nor the site's stays underneath, and nothing of them asks again.
+    expect(router.canGoBack()).toBe(false);
+    expect(screen.queryByTestId('site-screen', { includeHiddenElements: true })).toBeNull();
+    const asked = kit.api.count('monitorRoster');
+    await act(async () => {
+      jest.advanceTimersByTime(61_000);
+      await flush();
+    });
+    expect(kit.api.count('monitorRoster')).toBe(asked);
   });
 
   it('after picking yesterday the minute timer sends nothing; picking today again brings it back', async () => {

@@ -23,7 +23,7 @@ import {
 } from '../app/elements';
 import { useMounted } from '../app/hooks';
 import { KeepText } from '../app/keep_text';
-import { go, pathOf } from '../app/navigation';
+import { pathOf, resetTo } from '../app/navigation';
 import { colors, fontSizes, sizes, space, textStyles } from '../app/theme';
 import { useSession } from '../session/use_session';
 
@@ -90,7 +90,7 @@ export function useLeaveWhenGone(): (outcome: Outcome) => Outcome {
   const base = basePath(session.me);
   return useCallback(
     (outcome: Outcome) => {
-      if (outcome === 'notFound' && mounted.current) go(router, base);
+      if (outcome === 'notFound' && mounted.current) resetTo(router, base);
       return outcome;
     },
     [mounted, router, base],

@@ -98,6 +98,22 @@ describe('what a load drops before it asks', () => {
     expect(kit.session.roster?.site.siteId).toBe(next[0]);
   });
 
+  it.each([
+    ['the same site and day again', 's-1', null, true],
+    ['another site', 's-2', null, false],
+    ['another day of the same site', 's-1', '2026-03-03', false],
+  ] as const)('a first roster load that failed keeps its failure for %s only', async (_, site, day, kept) => {
+    const kit = await monitorAtHome();
+    kit.api.script('monitorRoster', lost());
+    await kit.session.loadRoster('s-1');
+    expect(kit.session.monErrors.roster).toBe('offline');
+    const load = kit.session.loadRoster(site, day);
+    expect(kit.session.monErrors.roster !== undefined).toBe(kept);
+    kit.api.next('monitorRoster').reply(ok(rosterBody(site, day ?? TODAY)));
+    await load;
+    expect(kit.session.monErrors.roster).toBeUndefined();
+  });
+
   it('a manual roster load clears the gone notice; an automatic one keeps it', async () => {
     const kit = await monitorAtHome();
     kit.session.set({ goneNotice: '이 사람의 기록은 볼 수 없어요' });

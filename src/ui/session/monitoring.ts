@@ -49,10 +49,17 @@ export function loadRoster(
 ): Promise<Outcome> {
   const day = date === '' ? null : date;
   const held = s.roster;
+  const asked = `${siteId}|${day ?? ''}`;
+  // Another site's or day's roster, or the failure of a first load of another one, goes at once.
   const stale =
-    held !== null &&
-    (held.site.siteId !== siteId || (day !== null && day !== held.date) || (day === null && !isTodayRoster(s)));
-  const start: Patch = { ...(stale ? s._drop(['roster']) : {}), ...(auto ? {} : { goneNotice: null }) };
+    held !== null
+      ? held.site.siteId !== siteId || (day !== null && day !== held.date) || (day === null && !isTodayRoster(s))
+      : s.state.rosterAsked !== null && s.state.rosterAsked !== asked;
+  const start: Patch = {
+    ...(stale ? s._drop(['roster']) : {}),
+    ...(auto ? {} : { goneNotice: null }),
+    rosterAsked: asked,
+  };
   return s._load('roster', { siteId, day }, { auto, start });
 }
 

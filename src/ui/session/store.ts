@@ -77,6 +77,8 @@ export type State = { readonly [K in Mon]: MonRead[K] | null } & {
   readonly anyReading: boolean;
   readonly goneNotice: string | null;
   readonly waits: Readonly<Record<string, Wait>>;
+  /** The site and day the last roster load was for ("siteId|day"), so another's failure is not shown. */
+  readonly rosterAsked: string | null;
 
   // Monitor home search and filter; registration notice.
   readonly sitesQuery: string;
@@ -102,6 +104,7 @@ export const MONITOR_RESET = {
   readingKinds: {},
   goneNotice: null,
   waits: {},
+  rosterAsked: null,
   sitesQuery: '',
   onlyCheckedIn: false,
   doneNotice: null,
