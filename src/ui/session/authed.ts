@@ -23,6 +23,8 @@ export type Ran<T> =
       readonly response: ApiResponse;
       readonly token: string;
       readonly retryAfter: number | null;
+      /** A good reply whose body could not be read ('serverError'). */
+      readonly unreadable: boolean;
     };
 
 export type AuthedDeps = {
@@ -92,12 +94,12 @@ export class Authed {
     if (outcome === 'ok') {
       const held = readBody(response.body, (m) => ({ value: read(m) }));
       if (held !== null) return { kind: 'ok', value: held.value, response, token };
-      return { kind: 'failed', outcome: 'serverError', response, token, retryAfter: null };
+      return { kind: 'failed', outcome: 'serverError', response, token, retryAfter: null, unreadable: true };
     }
     if (routeEnding && isSessionEnding(outcome)) {
       await this.deps.ended(outcome, token);
       return { kind: 'stale' };
     }
-    return { kind: 'failed', outcome, response, token, retryAfter: response.retryAfter };
+    return { kind: 'failed', outcome, response, token, retryAfter: response.retryAfter, unreadable: false };
   }
 }

@@ -5,7 +5,7 @@ import { newerTermsVersion, readConsentValid, readTerms } from '../../domain/me'
 import { classify, type Outcome } from '../../domain/outcome';
 
 import { _fail, _set, QUICK_LIMIT_MS, withLimit } from './core';
-import { isSessionEnding } from './failure';
+import { NO_BODY } from './authed';
 import type { Session } from './session';
 
 /** The marker of a skipped or withdrawn consent: per person and terms version. */
@@ -32,11 +32,11 @@ async function storeSkipped(s: Session): Promise<void> {
 
 /** Fetches the terms and enters the consent stage. */
 export async function showConsent(s: Session): Promise<void> {
-  const epoch = s.epoch;
+  const epoch = s.authed.epoch;
   s.homeSeq += 1;
   _set(s, { busy: true });
   const reply = await s.api.locationTerms();
-  if (s.epoch !== epoch) return;
+  if (!s.authed.still(epoch)) return;
   const outcome = classify(reply.code, 'meta', reply.network, reply.status);
   const terms = outcome === 'ok' ? readBody(reply.body, readTerms) : null;
   if (terms !== null) {
@@ -49,69 +49,58 @@ export async function showConsent(s: Session): Promise<void> {
 /** The consent screen's answer; `agree` is the ticked box. */
 export async function consentNext(s: Session, agree: boolean): Promise<void> {
   if (s.busy) return;
-  const token = s.token;
-  if (token === null) {
+  if (s.authed.token === null) {
     _set(s, { stage: 'loggedOut' });
     return;
   }
   // A sign-out while this waits must not bring the home stage back.
-  const epoch = s.epoch;
+  const epoch = s.authed.epoch;
   _set(s, { busy: true });
   if (agree) {
-    if (s.terms === null) {
+    const terms = s.terms;
+    if (terms === null) {
       await s.showConsent();
       return;
     }
-    const reply = await s.api.giveConsent(token, s.terms.version);
-    if (s.epoch !== epoch) return;
-    const newer = reply.status === 400 ? newerTermsVersion(reply.body) : null;
+    const ran = await s.authed.run('person', (t) => s.api.giveConsent(t, terms.version), readConsentValid, {
+      routeEnding: false,
+    });
+    if (ran.kind === 'stale') return;
+    const newer = ran.kind === 'failed' && ran.response.status === 400 ? newerTermsVersion(ran.response.body) : null;
     if (newer !== null) {
       if (s.me !== null) s.set({ me: s.me.with({ currentTermsVersion: newer }) });
       await s.showConsent();
       return;
     }
-    const outcome = await s._outcome('person', reply);
-    if (s.epoch !== epoch) return;
-    if (outcome !== 'ok') {
-      await s._onPersonFail(outcome, token);
+    if (ran.kind === 'failed') {
+      await s._onPersonFail(ran.outcome, ran.token);
       return;
     }
-    const valid = readBody(reply.body, readConsentValid);
-    if (valid === null) {
-      await s._onPersonFail('serverError');
-      return;
-    }
-    if (s.me !== null) s.set({ me: s.me.with({ consentValid: valid }) });
+    if (s.me !== null) s.set({ me: s.me.with({ consentValid: ran.value }) });
   } else {
     await storeSkipped(s);
-    if (s.epoch !== epoch) return;
+    if (!s.authed.still(epoch)) return;
   }
   await s._goHome();
 }
 
 /** Withdraws the consent; an outcome is returned only for the settings screen to show. */
 export async function withdrawConsent(s: Session): Promise<Outcome | null> {
-  const epoch = s.epoch;
-  const token = s.token;
-  if (s.busy || token === null) return null;
+  if (s.busy || s.authed.token === null) return null;
+  const epoch = s.authed.epoch;
   s.homeSeq += 1;
   _set(s, { busy: true });
-  const reply = await s.api.withdrawConsent(token);
-  const outcome = await s._outcome('person', reply);
-  if (s.epoch !== epoch) return null;
-  if (outcome === 'ok') {
-    // The changed person is shown with the end of the busy phase.
-    await storeSkipped(s);
-    if (s.epoch === epoch) {
-      _set(s, {}, { me: s.me?.with({ consentValid: false }) ?? null });
-      await s.loadHome();
-    }
-    return null;
+  const ran = await s.authed.run('person', (t) => s.api.withdrawConsent(t), NO_BODY);
+  if (ran.kind === 'stale') return null;
+  if (ran.kind === 'failed') {
+    _set(s);
+    return ran.outcome;
   }
-  if (isSessionEnding(outcome)) {
-    await s._onPersonFail(outcome, token);
-    return null;
+  // The changed person is shown with the end of the busy phase.
+  await storeSkipped(s);
+  if (s.authed.still(epoch)) {
+    _set(s, {}, { me: s.me?.with({ consentValid: false }) ?? null });
+    await s.loadHome();
   }
-  _set(s);
-  return outcome;
+  return null;
 }

@@ -1,12 +1,11 @@
 // What a failed call means for the whole app, and the epoch rule: an operation captures `epoch`
 // before it sends and, after each wait, drops its work silently when the epoch has moved on.
 
-import { readBody, type ApiResponse } from '../../data/api';
+import type { ApiResponse } from '../../data/api';
 import { readRights, type ManagerApp } from '../../domain/me';
 import type { ApiKind, Outcome } from '../../domain/outcome';
 import { managerText } from '../screens/messages';
 
-import { isSessionEnding } from './authed';
 import { _fail, _set } from './core';
 import type { Session } from './session';
 
@@ -69,15 +68,11 @@ export async function _refused(
   errorText: string | null,
   check: (rights: ManagerApp) => boolean,
 ): Promise<boolean | null> {
-  const reply = await s.api.me(token);
-  const outcome = await _outcome(s, 'person', reply);
-  if (s.epoch !== epoch) return null;
-  if (isSessionEnding(outcome)) {
-    await _onPersonFail(s, outcome, token);
-    return null;
-  }
-  const rights = outcome === 'ok' ? readBody(reply.body, readRights) : null;
-  if (rights !== null) {
+  if (!s.authed.still(epoch)) return null;
+  const ran = await s.authed.run('person', (t) => s.api.me(t), readRights);
+  if (ran.kind === 'stale') return null;
+  if (ran.kind === 'ok') {
+    const rights = ran.value;
     if (!rights.roles.includes('MANAGER')) {
       await s._loadMe(token);
       return null;
@@ -87,7 +82,9 @@ export async function _refused(
       s.set({ me, goneNotice: managerText('forbiddenRole', errorText) });
       return false;
     }
-    if (me !== null) s.set({ me });
+    const held = s.me?.managerApp;
+    const same = held?.override === rights.managerApp.override && held.siteRegister === rights.managerApp.siteRegister && held.sub === rights.managerApp.sub;
+    if (me !== null && !same) s.set({ me });
   }
   return true;
 }

@@ -60,26 +60,21 @@ export async function login(s: Session, phone: string, password: string): Promis
 
 /** Loads the person behind `token` and routes by the roles: home, consent, login or problem. */
 export async function _loadMe(s: Session, token: string): Promise<void> {
-  s.token = token;
-  s.epoch += 1;
-  const epoch = s.epoch;
-  const reply = await s.api.me(token);
-  const outcome = await s._outcome('person', reply);
-  if (s.epoch !== epoch) return;
-  if (outcome !== 'ok') {
-    await s._onPersonFail(outcome, token);
+  s.authed.advance(token);
+  const epoch = s.authed.epoch;
+  const ran = await s.authed.run('person', (t) => s.api.me(t), readMe, { routeEnding: false });
+  if (ran.kind === 'stale') return;
+  if (ran.kind === 'failed') {
+    // An unreadable person is no person: nothing of the old one may stay on screen.
+    if (ran.unreadable) s.set({ me: null });
+    await s._onPersonFail(ran.outcome, token);
     return;
   }
-  const me = readBody(reply.body, readMe);
-  if (me === null) {
-    s.set({ me: null });
-    await s._onPersonFail('serverError');
-    return;
-  }
+  const me = ran.value;
   s.set({ me });
   if (me.isWorker && !me.consentValid) {
     const push = await s._notSkipped();
-    if (s.epoch !== epoch) return;
+    if (!s.authed.still(epoch)) return;
     if (push) {
       await s.showConsent();
       return;
@@ -97,9 +92,8 @@ export async function _goHome(s: Session): Promise<void> {
 
 /** Shows the login screen at once; the server is told afterwards and its answer is ignored. */
 export async function logout(s: Session): Promise<void> {
-  const token = s.token;
-  s.token = null;
-  s.epoch += 1;
+  const token = s.authed.token;
+  s.authed.advance(null);
   _set(
     s,
     { stage: 'loggedOut', message: null },

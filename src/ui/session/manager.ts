@@ -3,6 +3,7 @@
 // `clearWrite` serves every manager write slot.
 
 import { readBody, type ApiResponse, type JsonMap } from '../../data/api';
+import { proxyBody, type ProxyWrite } from '../../data/write_bodies';
 import {
   SENDING,
   punchAtOf,
@@ -16,6 +17,7 @@ import type { Outcome } from '../../domain/outcome';
 import { _hhmm } from '../../domain/punch';
 import { GENERAL_TEXT, managerText, overrideDoneText, overrideUnknownText } from '../screens/messages';
 
+import type { Ran } from './authed';
 import { isSessionEnding } from './failure';
 import type { Session } from './session';
 import type { Patch } from './store';
@@ -118,29 +120,28 @@ export function _updateWrite(
  * meanwhile; else the write is no longer sending (that change is left to the caller's next
  * snapshot). An error raised on the way propagates, the write stopped.
  */
-export async function _sendWrite(
+export async function _sendWrite<T>(
   s: Session,
   slot: WriteSlot,
-  epoch: number,
-  send: () => Promise<ApiResponse>,
-): Promise<{ response: ApiResponse; outcome: Outcome } | null> {
-  let response: ApiResponse;
-  let outcome: Outcome;
+  send: (token: string) => Promise<ApiResponse>,
+  read: (m: JsonMap) => T,
+): Promise<Ran<T>> {
+  const epoch = s.authed.epoch;
+  let ran: Ran<T>;
   try {
-    response = await s.writes.resend(send, {
-      onRetry: () => _updateWrite(s, slot, { retrying: true }),
-    });
-    outcome = await s._outcome('person', response);
+    ran = await s.authed.run(
+      'person',
+      (token) => s.writes.resend(() => send(token), { onRetry: () => _updateWrite(s, slot, { retrying: true }) }),
+      read,
+      { routeEnding: false },
+    );
   } catch (e) {
-    if (s.epoch === epoch) _updateWrite(s, slot, { sending: false, retrying: false });
+    if (s.authed.still(epoch)) _updateWrite(s, slot, { sending: false, retrying: false });
     else s.notify();
     throw e;
   }
-  if (s.epoch !== epoch) {
-    s.notify();
-    return null;
-  }
-  return { response, outcome };
+  if (ran.kind === 'stale') s.notify();
+  return ran;
 }
 
 /**
@@ -157,25 +158,33 @@ export async function managerPunch(
   screenSiteId: string,
 ): Promise<Outcome | null> {
   if (s.overrideWrite?.sending === true || s.waiting(SLOT)) return null;
-  const token = s.token;
-  const epoch = s.epoch;
-  if (token === null) {
+  if (s.authed.token === null) {
     s._set({ stage: 'loggedOut' });
     return null;
   }
+  const epoch = s.authed.epoch;
 
-  const body: JsonMap = { site_id: siteId, person_id: person.id, reason };
-  if (reason === 'OTHER') body.reason_text = reasonText.trim();
+  const write: ProxyWrite = {
+    siteId,
+    personId: person.id,
+    reason,
+    reasonText: reason === 'OTHER' ? reasonText.trim() : null,
+  };
+  const body = proxyBody(write);
   const day = _dutyNow(s)?.toISOString().slice(0, 10) ?? 'null';
   const key = s.writes.keyFor(SLOT, `${kind} ${day} ${JSON.stringify(body)}`);
 
   s.set({ overrideWrite: SENDING });
 
-  const sent = await _sendWrite(s, SLOT, epoch, () =>
-    kind === 'CHECK_IN' ? s.api.managerCheckIn(token, key, body) : s.api.managerCheckOut(token, key, body),
+  const ran = await _sendWrite(
+    s,
+    SLOT,
+    (token) => (kind === 'CHECK_IN' ? s.api.managerCheckIn(token, key, body) : s.api.managerCheckOut(token, key, body)),
+    (m) => m,
   );
-  if (sent === null) return null;
-  const { response, outcome } = sent;
+  if (ran.kind === 'stale') return null;
+  const { response, token } = ran;
+  const outcome: Outcome = ran.kind === 'ok' ? 'ok' : ran.outcome;
   const errorText = response.error;
   s.writes.settle(SLOT, response);
   const finish = (change: Partial<ManagerWrite>, extra: Patch = {}) =>

@@ -3,7 +3,7 @@
 import type { Outcome } from '../../domain/outcome';
 
 import { _set } from './core';
-import { isSessionEnding } from './failure';
+import { NO_BODY } from './authed';
 import type { Session } from './session';
 
 /**
@@ -12,17 +12,10 @@ import type { Session } from './session';
  * the settings screen to show.
  */
 export async function changePassword(s: Session, current: string, next: string): Promise<Outcome | null> {
-  const epoch = s.epoch;
-  const token = s.token;
-  if (s.busy || token === null) return null;
+  if (s.busy || s.authed.token === null) return null;
   _set(s, { busy: true });
-  const reply = await s.api.changePassword(token, current, next);
-  const outcome = await s._outcome('person', reply);
-  if (s.epoch !== epoch) return null;
-  if (isSessionEnding(outcome)) {
-    await s._onPersonFail(outcome, token);
-    return null;
-  }
+  const ran = await s.authed.run('person', (token) => s.api.changePassword(token, current, next), NO_BODY);
+  if (ran.kind === 'stale') return null;
   _set(s);
-  return outcome;
+  return ran.kind === 'ok' ? 'ok' : ran.outcome;
 }

@@ -2,13 +2,13 @@
 // (the write path, `writes`), one more measurement on a stale verdict, and the verdict turned into
 // what the sheet and toast show.
 
-import { readBody, type ApiResponse, type JsonMap } from '../../data/api';
-import { startStopwatch, type Fix, type LocatorResult } from '../../data/location';
+import { readBody, type ApiResponse } from '../../data/api';
+import { attemptFailedBody, punchBody } from '../../data/write_bodies';
+import type { LocatorResult } from '../../data/location';
 import { verdictOutcome, type Outcome } from '../../domain/outcome';
 import {
   _hhmm as hhmmOf,
   attemptReason,
-  newRequestKey,
   punchState,
   readPunchDetails,
   readVerdict,
@@ -21,33 +21,6 @@ import {
 import { isSessionEnding } from './failure';
 import type { Session } from './session';
 import type { Patch } from './store';
-
-function punchBody(siteId: string | null, fix: Fix, device: Record<string, string>): JsonMap {
-  const body: JsonMap = {};
-  if (siteId !== null) body.site_id = siteId;
-  body.position = {
-    lat: fix.latitude,
-    lng: fix.longitude,
-    accuracy_m: fix.accuracyMeters,
-    age_ms: Math.trunc(fix.age()),
-    is_mocked: fix.mocked,
-  };
-  body.device_info = device;
-  return body;
-}
-
-function attemptFailedBody(
-  purpose: Purpose,
-  siteId: string | null,
-  failure: LocatorFailure,
-  device: Record<string, string>,
-): JsonMap {
-  const body: JsonMap = { purpose };
-  if (siteId !== null) body.site_id = siteId;
-  body.reason = attemptReason(failure);
-  body.device_info = device;
-  return body;
-}
 
 /** The press of "출근하기" or "퇴근하기" (or a retry or site choice on the sheet). */
 type Measured = { result: LocatorResult } | { error: unknown };
@@ -123,9 +96,10 @@ export async function startPunch(
         fix !== null
           ? () =>
               purpose === 'CHECK_IN'
-                ? s.api.checkIn(token, key, punchBody(siteId, fix, device))
-                : s.api.checkOut(token, key, punchBody(siteId, fix, device))
-          : () => s.api.attemptFailed(token, key, attemptFailedBody(purpose, siteId, failure, device));
+                ? s.api.checkIn(token, key, punchBody({ siteId, fix, device }))
+                : s.api.checkOut(token, key, punchBody({ siteId, fix, device }))
+          : () =>
+              s.api.attemptFailed(token, key, attemptFailedBody({ purpose, siteId, reason: attemptReason(failure), device }));
       sent = true;
       response = await s.writes.resend(send);
       outcome = await s._outcome('person', response);

@@ -1,8 +1,9 @@
 // Site registration: the form's project types (with the located sites, for the drawing) and one
 // registration at a time, sent with the punch's resend loop and request keys in the "register" slot.
 
-import { readBody, type ApiResponse, type JsonMap } from '../../data/api';
+import type { ApiResponse } from '../../data/api';
 import type { Fix } from '../../data/location';
+import { siteBody } from '../../data/write_bodies';
 import {
   SENDING,
   readSiteRegistered,
@@ -29,21 +30,6 @@ export function loadSiteForm(s: Session): Promise<Outcome> {
   return s._load('siteForm', null);
 }
 
-/** The body's keys in the order the server documents; no type chosen leaves the key out. */
-function registerBody(fix: Fix, name: string, radius: number, typeId: string | null): JsonMap {
-  const body: JsonMap = {};
-  if (typeId !== null) body.project_type_id = typeId;
-  body.name = name;
-  body.radius_m = radius;
-  body.position = {
-    lat: fix.latitude,
-    lng: fix.longitude,
-    accuracy_m: fix.accuracyMeters,
-    is_mocked: fix.mocked,
-  };
-  return body;
-}
-
 /** The fields a 400 answer names, or null when it names none readably. */
 function badFields(response: ApiResponse): readonly string[] | null {
   const details = response.body?.details;
@@ -64,27 +50,29 @@ export async function registerSite(
   typeId: string | null,
 ): Promise<Outcome | null> {
   if (s.registerWrite?.sending === true || s.waiting(SLOT)) return null;
-  const token = s.token;
-  const epoch = s.epoch;
-  if (token === null) {
+  if (s.authed.token === null) {
     s._set({ stage: 'loggedOut' });
     return null;
   }
+  const epoch = s.authed.epoch;
 
   const trimmed = name.trim();
-  const body = registerBody(fix, trimmed, radius, typeId);
+  const body = siteBody({ typeId, name: trimmed, radiusM: radius, fix });
   // The same measurement and the same form reuse the key; a new measurement never does.
   const key = s.writes.keyFor(SLOT, [fix, JSON.stringify(body)]);
 
   s.set({ registerWrite: SENDING });
 
-  const sent = await _sendWrite(s, SLOT, epoch, () => s.api.registerSite(token, key, body));
-  if (sent === null) return null;
-  const { response, outcome } = sent;
+  const ran = await _sendWrite(s, SLOT, (token) => s.api.registerSite(token, key, body), readSiteRegistered);
+  if (ran.kind === 'stale') return null;
+  const { response, token } = ran;
+  // A stored answer that cannot be read is the unknown result: the write may have been stored.
+  const unreadable = ran.kind === 'failed' && ran.unreadable;
+  const outcome: Outcome = ran.kind === 'ok' || unreadable ? 'ok' : ran.outcome;
+  const answer = ran.kind === 'ok' ? ran.value : null;
   const errorText = response.error;
-  const answer = outcome === 'ok' ? readBody(response.body, readSiteRegistered) : null;
   // An answer that was stored but cannot be read keeps its key: resending gets the same answer.
-  s.writes.settle(SLOT, response, { keep: outcome === 'ok' && answer === null });
+  s.writes.settle(SLOT, response, { keep: unreadable });
   const finish = (change: Partial<ManagerWrite>, extra: Patch = {}) =>
     _updateWrite(s, SLOT, { sending: false, retrying: false, done: false, ...change }, extra);
 

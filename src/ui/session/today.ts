@@ -1,6 +1,5 @@
 // The worker's day: its load, with its own sequence number and age, and the refresh rules.
 
-import { readBody } from '../../data/api';
 import { startStopwatch } from '../../data/location';
 import { readWorkerHome } from '../../domain/today';
 
@@ -11,37 +10,27 @@ const TODAY_FRESH_MS = 30_000;
 
 /** Loads today's data; a result overtaken by a newer load, a punch, the consent stage or a sign-out is dropped whole. */
 export async function loadHome(s: Session): Promise<void> {
-  const epoch = s.epoch;
-  const token = s.token;
-  if (token === null) {
+  if (s.authed.token === null) {
     s._set({ stage: 'loggedOut' });
     return;
   }
   s.homeSeq += 1;
   const seq = s.homeSeq;
   s.homeLoading = seq;
-  let reply;
-  let outcome;
+  let ran;
   try {
-    reply = await s.api.workerToday(token);
-    outcome = await s._outcome('person', reply);
+    ran = await s.authed.run('person', (token) => s.api.workerToday(token), readWorkerHome, { routeEnding: false });
   } finally {
     if (s.homeLoading === seq) s.homeLoading = null;
   }
-  if (s.epoch !== epoch || s.homeSeq !== seq) return;
-  if (outcome !== 'ok') {
+  if (ran.kind === 'stale' || s.homeSeq !== seq) return;
+  if (ran.kind === 'failed') {
     s.set({ todayAge: null });
-    await s._onPersonFail(outcome, token);
-    return;
-  }
-  const home = readBody(reply.body, readWorkerHome);
-  if (home === null) {
-    s.set({ todayAge: null });
-    await s._onPersonFail('serverError', token);
+    await s._onPersonFail(ran.outcome, ran.token);
     return;
   }
   // Clearing the message must not end an action that started while this load was out.
-  s._set({ message: null, busy: s.busy }, { today: home, todayAge: startStopwatch(s.clock) });
+  s._set({ message: null, busy: s.busy }, { today: ran.value, todayAge: startStopwatch(s.clock) });
 }
 
 /** `auto`: the return to the foreground, which skips when the newest load is out or the day is fresh. */
