@@ -1,5 +1,5 @@
 // Metro settings: Expo's defaults, less zod's bundle of every message locale (the app reads zod's
-// errors in no language, and the locales were a fifth of the web bundle).
+// errors in no language, and the locales were a fifth of the web bundle), with the fonts cut.
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 
@@ -19,10 +19,28 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:${settings}`;
 const ZOD_LOCALES = path.join(path.dirname(require.resolve('zod/package.json')), 'v4', 'locales', 'index.js');
 const EMPTY = path.join(__dirname, 'scripts', 'empty_module.js');
 
+// The fonts cut to what the app shows (scripts/fonts.mjs, cached): WOFF2 on the web, TTF on Android,
+// in place of the packages' full fonts.
+const { spawnSync } = require('node:child_process');
+const cut = spawnSync(process.execPath, [path.join(__dirname, 'scripts', 'fonts.mjs')], {
+  encoding: 'utf8',
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+if (cut.status !== 0) throw new Error(`scripts/fonts.mjs failed (exit ${cut.status})`);
+const CUT_FONTS = new Map(JSON.parse(cut.stdout).fonts.map((f) => [f.source, f]));
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+// expo-symbols' Material Symbols font (for the router's native tabs, which the app does not use).
+const SYMBOLS_FONT = /[\\/]@expo-google-fonts[\\/]material-symbols[\\/]/;
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = upstream ? upstream(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
   if (resolved.type === 'sourceFile' && resolved.filePath === ZOD_LOCALES) return { type: 'sourceFile', filePath: EMPTY };
+  if (resolved.type === 'sourceFile' && SYMBOLS_FONT.test(resolved.filePath)) return { type: 'sourceFile', filePath: EMPTY };
+  if (resolved.type === 'assetFiles' && resolved.filePaths.length === 1) {
+    const font = CUT_FONTS.get(resolved.filePaths[0]);
+    if (font) return { type: 'assetFiles', filePaths: [platform === 'web' ? font.woff2 : font.ttf] };
+  }
   return resolved;
 };
 

@@ -1,56 +1,55 @@
 /**
- * Web benchmark (`npm run bench:web`): the exported app against a minimal app of the same SDK, and
- * the check-in press against plain round trips, all in one Chromium against the reference server on
- * loopback.
+ * Web benchmark (`npm run bench:web`): the exported app against a minimal app of the same stack
+ * (bench/minimal.ts), all in one Chromium against the reference server on loopback.
  *
- * - Load: time from navigation to the login screen (the app) or to the one screen (a minimal
- *   expo-router app built here in a temporary folder that borrows this repo's node_modules), each
- *   in a fresh browser context, so nothing is cached, and the page checked for the screen on every
- *   animation frame. Median of RUNS (default 15) loads each, interleaved, after two uncounted
- *   warm-ups of each.
+ * - Load: time from navigation to the login screen (the app) or to the one screen (the minimal
+ *   app), each in a fresh browser context, so nothing is cached, and the page checked for the
+ *   screen on every animation frame. Median of RUNS (default 15) loads each, interleaved, after two
+ *   uncounted warm-ups of each.
  * - Bundle: the gzip size of all JavaScript each export ships.
+ * - Weight (bench/weight.ts): the bytes a first visit to the login page moves over the wire, the
+ *   fonts of the Android export, and the texts of the rendered login, home and monitor pages that
+ *   the browser drew in a font of its own instead of the app's.
  * - Press to toast: from the pointer going down on "출근하기" to the result toast on screen, with
  *   the position granted and answered at once; measured inside the page. Median of RUNS presses,
- *   each by a worker who has not checked in yet. Beside it, two bare requests in a row from the
- *   same page to the same server.
- *
+ *   each by a worker who has not checked in yet, interleaved with as many presses in the minimal
+ *   app (one button, one check-in to the same server route, one toast). Two bare requests in a row
+ *   from the app's page are printed beside it.
  * - Renders: during the press, how many components each React commit rendered, counted by a small
- *   stand-in for the developer-tools hook that React reports every commit to; the press commit is the
- *   first after the click (the session's press starts there), the toast commit the one that puts the
+ *   stand-in for the developer-tools hook that React reports every commit to (installed in both
+ *   apps); the press commit is the first after the click, the toast commit the one that puts the
  *   toast in the page.
  *
- * Goals: load ≤ 1.5 × the minimal app, bundle ≤ 2 × its size, press to toast ≤ 3.5 × two round trips
- * (the floor is about 3: the click, the position, the request and one commit), and under 30
- * components in the press commit and in the toast commit.
+ * Goals: load ≤ 1.5 × the minimal app, bundle ≤ 2 × its size, press to toast ≤ 1.3 × the minimal
+ * app's, under 30 components in the press commit and in the toast commit, a first visit ≤ 1.2 MB,
+ * the Android export's fonts ≤ 1.6 MB, and no text in a fallback font.
  * Prints the figures and writes them to bench/results/web.json. Not a test: it always exits 0
  * once it has measured.
  */
-import { spawnSync } from 'node:child_process';
-import {
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { ROOT, ensureWebBuild } from '../scripts/web_build.mjs';
 import { DEMO_PEOPLE, startServer, type RunningServer } from '../server/src';
 import { DEV_CLIENT_KEY } from '../src/config';
 
+import { buildMinimal } from './minimal';
+import { COUNT_RENDERS, twoRoundTrips, watchToast, type PressSplit } from './page_scripts';
+import { fallbackTexts, type DrawnText } from '../e2e/fonts';
+
+import { androidFontBytes, firstVisitBytes } from './weight';
+
 // 15 rather than 7: on a shared machine the median of 7 moved by a tenth between runs.
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 // BENCH_VERBOSE=1: also print which components each commit of one press rendered ('+' = mounted).
 // Names are as the bundle has them; a build without minifying keeps them readable.
 const VERBOSE = process.env.BENCH_VERBOSE === '1';
+// BENCH_ANDROID=0 skips the Android export (its font bytes are then not reported).
+const ANDROID = process.env.BENCH_ANDROID !== '0';
 const PORT = Number(process.env.BENCH_PORT ?? 8868);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const RESULTS = join(ROOT, 'bench', 'results');
@@ -58,8 +57,17 @@ const APP_DIR = join(RESULTS, `web-${PORT}`);
 const NOW = '2026-03-04T09:30:00+09:00';
 const YEOKSAM = { latitude: 37.5006, longitude: 127.0364, accuracy: 8 };
 const KIM = DEMO_PEOPLE.find((p) => p.id === 'p-kim-minsu')!;
+const SUPERVISOR = DEMO_PEOPLE.find((p) => p.id === 'p-choi-youngho')!;
 
-const GOALS = { load: 1.5, bundle: 2, press: 3.5, commitComponents: 30 } as const;
+// Bytes in decimal megabytes, as a data plan counts them.
+const GOALS = {
+  load: 1.5,
+  bundle: 2,
+  press: 1.3,
+  commitComponents: 30,
+  firstVisitBytes: 1_200_000,
+  androidFontBytes: 1_600_000,
+} as const;
 
 function median(xs: readonly number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -86,47 +94,6 @@ function gzipJs(dist: string): { files: number; raw: number; gzip: number } {
   };
   walk(join(dist, '_expo'));
   return { files, raw, gzip };
-}
-
-/** One screen, the same SDK and router, built with the repo's own packages (nothing is downloaded). */
-function buildMinimal(): { dir: string; dist: string } {
-  const dir = mkdtempSync(join(tmpdir(), 'bench-minimal-'));
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  writeFileSync(
-    join(dir, 'package.json'),
-    JSON.stringify({ name: 'bench-minimal', version: '1.0.0', private: true, main: 'expo-router/entry' }),
-  );
-  writeFileSync(
-    join(dir, 'app.json'),
-    JSON.stringify({
-      expo: {
-        name: 'minimal',
-        slug: 'minimal',
-        web: { bundler: 'metro', output: 'single' },
-        plugins: ['expo-router'],
-      },
-    }),
-  );
-  writeFileSync(
-    join(dir, 'babel.config.js'),
-    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
-  );
-  mkdirSync(join(dir, 'app'));
-  writeFileSync(
-    join(dir, 'app', 'index.tsx'),
-    'import { Text, View } from \'react-native\';\n\nexport default function Index() {\n  return (\n    <View>\n      <Text testID="minimal">minimal</Text>\n    </View>\n  );\n}\n',
-  );
-  const dist = join(dir, 'dist');
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dist], {
-    cwd: dir,
-    encoding: 'utf8',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-  });
-  if (r.status !== 0) {
-    process.stderr.write(r.stdout + r.stderr);
-    throw new Error(`minimal app export failed (exit ${r.status})`);
-  }
-  return { dir, dist };
 }
 
 async function loadTime(browser: Browser, url: string, testId: string): Promise<number> {
@@ -187,152 +154,6 @@ async function control(server: RunningServer, path: string, body: unknown) {
   if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`);
 }
 
-// The page-side scripts are strings: the bundler of this script would otherwise wrap named
-// functions in a helper that does not exist inside the page.
-
-/** Two bare requests in a row from the page, in milliseconds. */
-function twoRoundTrips(page: Page): Promise<number> {
-  return page.evaluate(`(async () => {
-    const headers = { Authorization: 'Bearer ${DEV_CLIENT_KEY}' };
-    const t0 = performance.now();
-    await (await fetch('/api/site/v1/meta', { headers, cache: 'no-store' })).text();
-    await (await fetch('/api/site/v1/meta', { headers, cache: 'no-store' })).text();
-    return performance.now() - t0;
-  })()`) as Promise<number>;
-}
-
-/**
- * Installed before the app loads: React hands every commit to this hook. A component counts as
- * rendered when it mounted or did work in that commit; subtrees React left untouched are skipped.
- */
-const COUNT_RENDERS = `(() => {
-  const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
-  const PERFORMED_WORK = 1;
-  const VERBOSE = ${VERBOSE};
-  const commits = [];
-  window.__commits = commits;
-  const nameOf = (t) =>
-    t === null || t === undefined
-      ? '?'
-      : typeof t === 'function'
-        ? t.displayName || t.name || '?'
-        : t.displayName || nameOf(t.type || t.render);
-  let names = [];
-  // With VERBOSE, the browser calls a press makes are stamped too, to place them among the commits.
-  const calls = [];
-  window.__calls = calls;
-  if (VERBOSE) {
-    const stamp = (obj, key, name) => {
-      const orig = obj[key].bind(obj);
-      obj[key] = (...args) => {
-        calls.push({ t: performance.now(), name });
-        return orig(...args);
-      };
-    };
-    stamp(navigator.permissions, 'query', 'permissions.query');
-    stamp(navigator.geolocation, 'getCurrentPosition', 'getCurrentPosition');
-    stamp(window, 'fetch', 'fetch');
-    document.addEventListener('click', () => calls.push({ t: performance.now(), name: 'click' }), { capture: true });
-  }
-  const count = (fiber) => {
-    let n = 0;
-    const stack = [fiber];
-    while (stack.length > 0) {
-      const f = stack.pop();
-      const prev = f.alternate;
-      if (COMPONENT_TAGS.has(f.tag) && (prev === null || (f.flags & PERFORMED_WORK) !== 0)) {
-        n += 1;
-        if (VERBOSE) names.push((prev === null ? '+' : '') + nameOf(f.type));
-      }
-      if (prev !== null && f.child === prev.child) {
-        if (f.sibling) stack.push(f.sibling);
-        continue;
-      }
-      if (f.sibling) stack.push(f.sibling);
-      if (f.child) stack.push(f.child);
-    }
-    return n;
-  };
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    isDisabled: false,
-    renderers: new Map(),
-    inject() { return 1; },
-    checkDCE() {},
-    onScheduleFiberRoot() {},
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    onCommitFiberRoot(_id, root) {
-      const top = root.current.child;
-      names = [];
-      commits.push({
-        t: performance.now(),
-        components: top ? count(top) : 0,
-        toast: document.querySelector('[data-testid="punch-inside"]') !== null,
-        names,
-        // Only for the start-up count: the press is timed with the hook installed.
-        screens: window.__screens ? [...document.querySelectorAll('[data-testid]')].map((e) => e.getAttribute('data-testid')) : [],
-      });
-    },
-  };
-})()`;
-
-const WATCH_TOAST = `new Promise((resolve, reject) => {
-  let start = null;
-  let clicked = null;
-  document.addEventListener('pointerdown', () => { if (start === null) start = performance.now(); }, { capture: true });
-  document.addEventListener('click', () => { if (clicked === null) clicked = performance.now(); }, { capture: true });
-  const obs = new MutationObserver(() => {
-    if (start !== null && document.querySelector('[data-testid="punch-inside"]') !== null) {
-      const end = performance.now();
-      obs.disconnect();
-      const sent = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.endsWith('/attendance/check-in') && e.startTime >= start);
-      const first = sent[0];
-      const last = sent[sent.length - 1];
-      const during = window.__commits.filter((c) => c.t >= start);
-      const toastCommit = during.find((c) => c.toast);
-      resolve({
-        // The press itself runs on the click; the commits before it only show the pressed look.
-        pressCommit: (during.find((c) => clicked !== null && c.t >= clicked && c.components > 0) ?? { components: null }).components,
-        toastCommit: toastCommit ? toastCommit.components : null,
-        commits: during.length,
-        perCommit: during.map((c) => c.components),
-        calls: window.__calls.filter((c) => c.t >= start).map((c) => (c.t - start).toFixed(1) + ' ms ' + c.name),
-        perCommitNames: during.map(
-          (c) => (c.t - start).toFixed(1) + ' ms' + (c === toastCommit ? ' toast: ' : ': ') + c.names.join(' '),
-        ),
-        components: during.reduce((n, c) => n + c.components, 0),
-        total: end - start,
-        beforeRequest: first ? first.startTime - start : null,
-        request: first && last ? last.responseEnd - first.startTime : null,
-        afterAnswer: last ? end - last.responseEnd : null,
-      });
-    }
-  });
-  obs.observe(document.body, { childList: true, subtree: true });
-  setTimeout(() => reject(new Error('no toast within 30 s')), 30000);
-})`;
-
-/** From the pointer going down on the check-in button until the toast is in the page, measured in the page. */
-/** The press in three parts: until the check-in request leaves, its round trip, and the toast after it. */
-type PressSplit = {
-  total: number;
-  beforeRequest: number | null;
-  request: number | null;
-  afterAnswer: number | null;
-  /** Components rendered in the first commit after the press, and in the commit that shows the toast. */
-  pressCommit: number | null;
-  toastCommit: number | null;
-  /** Commits from the press to the toast, and the components they rendered in all. */
-  commits: number;
-  components: number;
-  perCommit: number[];
-  perCommitNames: string[];
-  calls: string[];
-};
-
 async function pressToToast(
   browser: Browser,
   server: RunningServer,
@@ -355,12 +176,69 @@ async function pressToToast(
     // Warm the connection the way the app's own requests already have.
     await twoRoundTrips(page);
     const rtt = await twoRoundTrips(page);
-    const measured = page.evaluate(WATCH_TOAST) as Promise<PressSplit>;
+    const measured = page.evaluate(watchToast('punch-inside')) as Promise<PressSplit>;
     await page.getByRole('button', { name: '출근하기', exact: true }).click();
     return { press: await measured, rtt };
   } finally {
     await context.close();
   }
+}
+
+/** The same press in the minimal app: one button, one check-in to the same route, one toast. */
+async function minimalPress(browser: Browser, server: RunningServer): Promise<PressSplit> {
+  await control(server, '/__test/reset', { scenario: 'demo', now: NOW, frozen: true });
+  const login = await fetch(server.url + '/api/site/v1/login', {
+    method: 'POST',
+    headers: { authorization: `Bearer ${DEV_CLIENT_KEY}`, 'x-client': 'android/20', 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: KIM.phone, password: KIM.pin, device_info: { app: '20', model: 'bench' } }),
+  });
+  if (!login.ok) throw new Error(`minimal sign-in: ${login.status} ${await login.text()}`);
+  const { token } = (await login.json()) as { token: string };
+  const context = await browser.newContext({ locale: 'ko-KR', viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(COUNT_RENDERS);
+    const fragment = new URLSearchParams({ token, lat: String(YEOKSAM.latitude), lng: String(YEOKSAM.longitude) });
+    await page.goto(`${server.url}/press#${fragment}`);
+    await page.getByTestId('press').waitFor({ timeout: 30_000 });
+    // The app's page has made its requests by the time of its press; this one warms up the same way.
+    await twoRoundTrips(page);
+    await twoRoundTrips(page);
+    const measured = page.evaluate(watchToast('minimal-toast')) as Promise<PressSplit>;
+    await page.getByRole('button', { name: '출근하기', exact: true }).click();
+    return await measured;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The texts drawn in a fallback font on the signed-out login page and on the pages two people land on. */
+async function fallbackPages(browser: Browser, server: RunningServer) {
+  await control(server, '/__test/reset', { scenario: 'demo', now: NOW, frozen: true });
+  const pages: { page: string; checked: number; fallbacks: DrawnText[] }[] = [];
+  const visits = [
+    { page: 'login', who: null, landing: 'login' },
+    { page: 'home', who: KIM, landing: 'home-greeting' },
+    { page: 'monitor', who: SUPERVISOR, landing: 'monitor-home' },
+  ] as const;
+  for (const v of visits) {
+    const context = await browser.newContext({ locale: 'ko-KR', viewport: { width: 412, height: 915 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(ORIGIN + '/');
+      if (v.who !== null) {
+        await page.getByTestId('phone').fill(v.who.phone);
+        await page.getByTestId('password').fill(v.who.pin);
+        await page.getByTestId('login-button').click();
+      }
+      await page.getByTestId(v.landing).waitFor({ timeout: 30_000 });
+      await page.waitForLoadState('networkidle');
+      pages.push({ page: v.page, ...(await fallbackTexts(context, page)) });
+    } finally {
+      await context.close();
+    }
+  }
+  return pages;
 }
 
 async function main() {
@@ -369,6 +247,11 @@ async function main() {
   ensureWebBuild({ origin: ORIGIN, outDir: APP_DIR, log: (m: string) => console.log(m) });
   console.log('Building the minimal expo-router app ...');
   const minimal = buildMinimal();
+  let android: ReturnType<typeof androidFontBytes> | null = null;
+  if (ANDROID) {
+    console.log('Exporting the Android bundle ...');
+    android = androidFontBytes(join(RESULTS, `android-${PORT}`));
+  }
 
   const appServer = await startServer({
     port: PORT,
@@ -382,7 +265,8 @@ async function main() {
     port: 0,
     host: '127.0.0.1',
     dbPath: ':memory:',
-    seed: false,
+    testControl: true,
+    now: NOW,
     settings: { webDir: minimal.dist },
   });
   const browser = await chromium.launch({
@@ -417,15 +301,27 @@ async function main() {
       startUp.appScreens.push(app.screens);
       startUp.minimal.push((await commitsUntil(browser, minimalServer.url + '/', 'minimal')).commits);
     }
+    const wire = {
+      app: await firstVisitBytes(browser, ORIGIN + '/', 'login'),
+      minimal: await firstVisitBytes(browser, minimalServer.url + '/', 'minimal'),
+    };
+    const fallbacks = await fallbackPages(browser, appServer);
     const presses: number[] = [];
     const splits: PressSplit[] = [];
     const rtts: number[] = [];
+    const minimalPresses: number[] = [];
+    const minimalSplits: PressSplit[] = [];
     await pressToToast(browser, appServer);
+    await minimalPress(browser, minimalServer);
+    // Interleaved, so a slow stretch of the shared machine slows both alike.
     for (let i = 0; i < RUNS; i++) {
       const { press, rtt } = await pressToToast(browser, appServer);
       presses.push(press.total);
       splits.push(press);
       rtts.push(rtt);
+      const m = await minimalPress(browser, minimalServer);
+      minimalPresses.push(m.total);
+      minimalSplits.push(m);
     }
 
     const appJs = gzipJs(APP_DIR);
@@ -450,6 +346,7 @@ async function main() {
     };
     const press = {
       pressToToast: median(presses),
+      minimal: median(minimalPresses),
       twoRoundTrips: median(rtts),
       parts: {
         beforeRequest: part('beforeRequest'),
@@ -460,8 +357,9 @@ async function main() {
     const ratios = {
       load: load.app / load.minimal,
       bundle: appJs.gzip / minimalJs.gzip,
-      press: press.pressToToast / press.twoRoundTrips,
+      press: press.pressToToast / press.minimal,
     };
+    const fellBack = fallbacks.flatMap((p) => p.fallbacks);
     const result = {
       runs: RUNS,
       chromium: browser.version(),
@@ -475,14 +373,24 @@ async function main() {
         appScreens: startUp.appScreens,
       },
       bundleBytes: { app: appJs, minimal: minimalJs },
-      pressMs: { ...press, pressRuns: presses, roundTripRuns: rtts },
+      pressMs: { ...press, pressRuns: presses, minimalRuns: minimalPresses, roundTripRuns: rtts },
       renders,
+      minimalRenders: {
+        pressCommit: median(minimalSplits.map((p) => p.pressCommit).filter((x): x is number => x !== null)),
+        toastCommit: median(minimalSplits.map((p) => p.toastCommit).filter((x): x is number => x !== null)),
+      },
+      firstVisitBytes: wire,
+      androidExport: android,
+      fallbacks,
       ratios,
       goals: GOALS,
       met: {
         load: ratios.load <= GOALS.load,
         bundle: ratios.bundle <= GOALS.bundle,
         press: ratios.press <= GOALS.press,
+        firstVisitBytes: wire.app.total <= GOALS.firstVisitBytes,
+        androidFontBytes: android === null ? null : android.fonts <= GOALS.androidFontBytes,
+        noFallback: fellBack.length === 0,
         pressCommit: renders.pressCommit < GOALS.commitComponents,
         toastCommit: renders.toastCommit < GOALS.commitComponents,
       },
@@ -499,8 +407,29 @@ async function main() {
     console.log(`${''.padEnd(16)} ${'app'.padStart(12)} ${'reference'.padStart(14)}   ratio`);
     line('load to login', ms(load.app), ms(load.minimal), ratios.load, GOALS.load);
     line('JS bundle, gzip', kb(appJs.gzip), kb(minimalJs.gzip), ratios.bundle, GOALS.bundle);
-    line('press to toast', ms(press.pressToToast), ms(press.twoRoundTrips), ratios.press, GOALS.press);
-    console.log('(reference: the minimal app for load and bundle; two bare round trips for the press)');
+    line('press to toast', ms(press.pressToToast), ms(press.minimal), ratios.press, GOALS.press);
+    console.log(`(reference: the minimal app; two bare round trips from the app's page took ${ms(press.twoRoundTrips)})`);
+    const mb = (x: number) => `${(x / 1e6).toFixed(2)} MB`;
+    const bytes = (name: string, x: number, goal: number, extra: string) =>
+      console.log(`${name.padEnd(28)} ${mb(x).padStart(9)}  goal ≤ ${mb(goal)} ${x <= goal ? 'met' : 'NOT met'}  ${extra}`);
+    const kinds = Object.entries(wire.app.byType)
+      .sort((a, b) => b[1] - a[1])
+      .map(([k, v]) => `${k} ${kb(v)}`)
+      .join(', ');
+    bytes('first visit, over the wire', wire.app.total, GOALS.firstVisitBytes, `(${wire.app.requests} requests: ${kinds}; the minimal app ${kb(wire.minimal.total)})`);
+    if (android !== null) {
+      bytes('Android export, fonts', android.fonts, GOALS.androidFontBytes, `(${android.files} files; the whole export ${mb(android.total)})`);
+    }
+    const checked = fallbacks.map((p) => `${p.page} ${p.checked}`).join(', ');
+    console.log(
+      `texts in a fallback font: ${fellBack.length} (elements checked: ${checked}) ${fellBack.length === 0 ? 'met' : 'NOT met'}`,
+    );
+    for (const p of fallbacks) {
+      for (const f of p.fallbacks) {
+        const fonts = f.fonts.map((x) => `${x.family}${x.own ? '' : ' (fallback)'} ${x.glyphs}`).join(', ');
+        console.log(`  ${p.page}: ${JSON.stringify(f.text)} in ${fonts}`);
+      }
+    }
     console.log(
       `commits until the first screen (login / the minimal one): ${median(startUp.app)} / ${median(startUp.minimal)}`,
     );
@@ -514,6 +443,9 @@ async function main() {
       `components rendered: press commit ${renders.pressCommit} (${goal(renders.pressCommit)}), toast commit ${renders.toastCommit} (${goal(renders.toastCommit)})`,
     );
     console.log(`  from press to toast: ${renders.commits} commits, ${renders.components} components in all`);
+    console.log(
+      `  the minimal app: press commit ${result.minimalRenders.pressCommit}, toast commit ${result.minimalRenders.toastCommit}`,
+    );
     if (VERBOSE) {
       const last = splits[splits.length - 1]!;
       console.log(

@@ -32,8 +32,9 @@
  * element it lands on. `waitText`, `textOf` and `assertNoSideways` read and check a page.
  *
  * Every `screenshot` first checks the screen as it is: axe-core finds no critical or serious
- * accessibility violation (`axeCheck`), and no Korean word is broken across two lines
- * (`assertWordsWhole`). `close()` prints the axe tally of the run.
+ * accessibility violation (`axeCheck`), no Korean word is broken across two lines
+ * (`assertWordsWhole`), and no text is drawn in a fallback font (`assertOwnFonts`). `close()`
+ * prints the axe tally of the run.
  *
  * Test control: `e2e.control('POST', '/__test/meta', { min_client_android: 21 })` and the other
  * routes of server/README.md. `e2e.reset({ now })` moves the server clock.
@@ -57,6 +58,8 @@ import { chromiumPath } from '../scripts/chromium.mjs';
 import { ROOT, ensureWebBuild } from '../scripts/web_build.mjs';
 import { DEMO_PEOPLE, startServer, type RunningServer } from '../server/src';
 import type { Settings } from '../server/src/config';
+
+import { fallbackTexts } from './fonts';
 
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8790);
 export const ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
@@ -197,6 +200,7 @@ export async function startE2E({ settings = {} }: { settings?: Partial<Settings>
       await page.waitForTimeout(400);
       await axeCheck(page, name);
       await assertWordsWhole(page, name);
+      await assertOwnFonts(page, name);
       // A dialog or sheet is pictured as the person sees it, with its actions in view.
       const overlay = await assertActionsInView(page, name);
       // The app scrolls inside its own views; grow the window to the tallest one so the picture
@@ -289,6 +293,15 @@ export async function assertNoSideways(page: Page, { focus }: { focus?: string }
     return out;
   });
   assert.deepEqual(faults, [], faults.join('; '));
+}
+
+/** Every text on the page is drawn in the app's own fonts (NOT_IN_NOTO aside). */
+export async function assertOwnFonts(page: Page, name: string): Promise<void> {
+  const { fallbacks } = await fallbackTexts(page.context(), page);
+  const text = fallbacks
+    .map((f) => `${JSON.stringify(f.text)} in ${f.fonts.map((x) => `${x.family} ${x.glyphs}`).join(', ')}`)
+    .join('; ');
+  assert.deepEqual(fallbacks, [], `${name}: texts in a fallback font: ${text}`);
 }
 
 const axeSource = readFileSync(createRequire(__filename).resolve('axe-core/axe.min.js'), 'utf8');

@@ -15,6 +15,7 @@ const SOURCE_FILES = [
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
+  'scripts/fonts.mjs',
 ];
 const STAMP = '.build-stamp.json';
 

@@ -3,7 +3,7 @@
 // Touch targets are at least 48 high; every text goes through KeepText.
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useState, type ComponentProps, type ReactNode } from 'react';
+import { memo, useState, type ComponentType, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -21,7 +21,20 @@ import { KeepText } from './keep_text';
 import { useScaledSize, useTextScale } from './text_scale';
 import { DISABLED_OPACITY, colors, familyFor, sizes, space } from './theme';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import type { IconName } from './icon_names';
+
+export type { IconName };
+
+/**
+ * The icon font's component at a fixed size, held to the app's icon names (the font carries only
+ * those). The same component, not a wrapper: the toast's commit stays as small as it was.
+ */
+export const FixedIcon = MaterialIcons as unknown as ComponentType<{
+  name: IconName;
+  size: number;
+  color: string;
+  testID?: string;
+}>;
 
 /**
  * An icon whose size follows the text scale. Memoised: a button that turns disabled or back fades

@@ -1,7 +1,6 @@
 // The worker's payments overview (what is still to come, the daily rate, the receiving account, the
 // settlements and the payments) and the detail of one settlement.
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { Fragment, useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -15,7 +14,7 @@ import {
   type SettlementRow,
   type WorkerPayments,
 } from '../../domain/pay';
-import { Card, TextButton } from '../app/controls';
+import { Card, FixedIcon, TextButton } from '../app/controls';
 import { dayLabel } from '../app/dates';
 import { Band, BottomTabs, DataLine, ScreenBody, firstLoad, staleBand } from '../app/elements';
 import { KeepText } from '../app/keep_text';
@@ -210,7 +209,7 @@ function SettlementRowView({ row, thisYear }: { row: SettlementRow; thisYear: st
         />
         <KeepText fit text={settlementRowText(row)} style={styles.body} />
       </View>
-      <MaterialIcons name="chevron-right" size={chevron} color={MUTED} />
+      <FixedIcon name="chevron-right" size={chevron} color={MUTED} />
     </Pressable>
   );
 }

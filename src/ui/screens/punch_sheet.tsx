@@ -1,13 +1,12 @@
 // The punch sheet: progress while a check-in or check-out runs, then the verdict in words with the
 // buttons that fit it. Accepted results do not come here; the app shell shows them as a toast.
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { Outcome } from '../../domain/outcome';
 import type { PunchState } from '../../domain/punch';
-import { FilledButton, OutlinedButton, Spinner, TextButton } from '../app/controls';
+import { FilledButton, FixedIcon, OutlinedButton, Spinner, TextButton } from '../app/controls';
 import { KeepText } from '../app/keep_text';
 import { Sheet } from '../app/sheet';
 import { useTextScale } from '../app/text_scale';
@@ -184,7 +183,7 @@ export function PunchSheet({ state }: { state: PunchState | null }) {
   return (
     <Sheet label={text} testID={'punch-' + outcome} actions={actions.map(buttonElement)}>
       <View style={styles.row}>
-        <MaterialIcons name="info-outline" size={iconSize} color={choose ? colors.primary : colors.error} />
+        <FixedIcon name="info-outline" size={iconSize} color={choose ? colors.primary : colors.error} />
         <View style={styles.flex}>
           <KeepText text={text} style={styles.verdict} />
         </View>

@@ -2,7 +2,6 @@
 // closes itself after 5 seconds or when tapped, and is read out by screen readers when it appears.
 // The overlay lives at the app's root; the hook below shows one toast per accepted attempt.
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   Pressable,
@@ -15,6 +14,7 @@ import {
 } from 'react-native';
 
 import type { PunchState } from '../../domain/punch';
+import { FixedIcon } from '../app/controls';
 import { hiddenMeasure, keepAll, KeepText } from '../app/keep_text';
 import { useTextScale } from '../app/text_scale';
 import { colors, familyFor, fontSizes, space } from '../app/theme';
@@ -161,7 +161,7 @@ function PunchToast({ state, onClose }: { state: PunchState; onClose: () => void
           style={[styles.card, { maxHeight: Math.max(0, height - m.top - m.bottom - 8) }]}
         >
           <ScrollView contentContainerStyle={styles.content} bounces={false}>
-            <MaterialIcons
+            <FixedIcon
               name={state.outcome === 'insidePending' ? 'hourglass-empty' : 'check-circle'}
               size={56}
               color="#2F6B4F"

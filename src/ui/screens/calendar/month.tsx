@@ -1,12 +1,11 @@
 // The parts of the month: its head with the month buttons, the grid of days, the legend and the sums.
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
 import { type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { calendarCell, daysInMonth, type CalendarDay, type WorkerCalendar } from '../../../domain/pay';
-import { faded, Icon, TextButton, type IconName } from '../../app/controls';
+import { faded, FixedIcon, Icon, TextButton, type IconName } from '../../app/controls';
 import { StatusMark, TagChip } from '../../app/elements';
 import { KeepText } from '../../app/keep_text';
 import { Spoken, spokenProps } from '../../app/spoken';
@@ -60,7 +59,7 @@ function Chevron({
       style={({ pressed }) => [styles.chevron, { opacity: faded(!enabled, pressed, 0.6) }]}
       {...({ title: tooltip } as object)}
     >
-      <MaterialIcons name={icon} size={size} color={DARK} />
+      <FixedIcon name={icon} size={size} color={DARK} />
     </Pressable>
   );
 }
@@ -181,7 +180,7 @@ function Cell({ day, today }: { day: CalendarDay; today: string }) {
       <Spoken label={spoken}>
         <View style={[styles.editSlot, { height: markSize }]}>
           {look.edit === null ? null : (
-            <MaterialIcons
+            <FixedIcon
               testID={`calendar-mark-${look.edit}`}
               name={EDIT_ICONS[look.edit]}
               size={markSize}
