@@ -14,7 +14,10 @@ export type DrawnText = {
   fonts: { family: string; glyphs: number; own: boolean }[];
 };
 
-/** Every element with text of its own on the page (its direct text nodes), with the fonts drawing it. */
+/**
+ * Every element with text of its own on the page (its direct text nodes) that someone may see, with
+ * the fonts drawing it.
+ */
 export async function drawnTexts(context: BrowserContext, page: Page): Promise<DrawnText[]> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   const cdp = await context.newCDPSession(page);
@@ -37,6 +40,10 @@ export async function drawnTexts(context: BrowserContext, page: Page): Promise<D
     walk(root as Node);
     const out: DrawnText[] = [];
     for (const { nodeId, text } of withText) {
+      // A label for screen readers alone (spoken.tsx: 1 × 1 and transparent) is drawn for no one.
+      const { computedStyle } = await cdp.send('CSS.getComputedStyleForNode', { nodeId });
+      const style = new Map(computedStyle.map((p) => [p.name, p.value]));
+      if (style.get('opacity') === '0' && style.get('width') === '1px' && style.get('height') === '1px') continue;
       const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
       out.push({
         text,

@@ -1,6 +1,6 @@
 import { usePathname, useRouter } from 'expo-router';
-import { Fragment, memo, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { createContext, Fragment, memo, type ReactNode } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { APP_TITLE, BACK_TOOLTIP } from '../screens/messages';
@@ -9,11 +9,30 @@ import { IconButton } from './controls';
 import { KeepText } from './keep_text';
 import { goBack } from './navigation';
 import { Picture } from './static_image';
+import { useTextScale } from './text_scale';
 import { colors, fontSizes, space } from './theme';
 
 const LOGO = require('../../../assets/images/logo-mark.png');
 
 const NO_ACTIONS: readonly ReactNode[] = [];
+
+/**
+ * The bar's width at text scale 1, in a part that stays (edges, logo, gaps, paddings) and a part
+ * that grows with the scale (the name, two action icons and a four-letter word beside one).
+ */
+const BAR_FIXED = 104;
+const BAR_GROWING = 208;
+
+/**
+ * Whether the bar's buttons draw their icons alone: when their words would leave the app's name
+ * too little room. They keep their spoken labels.
+ */
+export function barWordsDropped(width: number, scale: number): boolean {
+  return BAR_FIXED + BAR_GROWING * scale > width;
+}
+
+/** True inside a bar whose buttons drop their words (barWordsDropped). */
+export const BarIconsOnly = createContext(false);
 
 function Bar({
   actions = NO_ACTIONS,
@@ -30,6 +49,9 @@ function Bar({
   const router = useRouter();
   const pathname = usePathname();
   const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const { scale } = useTextScale();
+  const iconsOnly = barWordsDropped(width, scale);
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]} testID="brand-bar" role="banner">
       <View style={styles.row}>
@@ -56,9 +78,11 @@ function Bar({
             accessibilityElementsHidden
           />
         </View>
-        {actions.map((a, i) => (
-          <Fragment key={i}>{a}</Fragment>
-        ))}
+        <BarIconsOnly.Provider value={iconsOnly}>
+          {actions.map((a, i) => (
+            <Fragment key={i}>{a}</Fragment>
+          ))}
+        </BarIconsOnly.Provider>
       </View>
     </View>
   );

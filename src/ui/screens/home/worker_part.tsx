@@ -3,7 +3,7 @@
 // buttons read the lock themselves, and only they are drawn again when it comes or goes.
 
 import { useRouter } from 'expo-router';
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useContext, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { punchState } from '../../../domain/punch';
@@ -18,6 +18,7 @@ import {
   TextButton,
   faded,
 } from '../../app/controls';
+import { BarIconsOnly } from '../../app/brand_bar';
 import { Band, TagChip, dayLabel, hhmm, monthDayText } from '../../app/elements';
 import { useMounted } from '../../app/hooks';
 import { KeepText } from '../../app/keep_text';
@@ -287,7 +288,10 @@ function StatusCard({ today, onConsent }: { today: WorkerHome; onConsent: () => 
   );
 }
 
-/** A button of an icon and a short word: the sign-out in the top bar, the day's refresh. */
+/**
+ * A button of an icon and a short word: the sign-out in the top bar, the day's refresh. In a top bar
+ * with too little room (BarIconsOnly) the icon alone.
+ */
 export function IconTextButton({
   icon,
   label,
@@ -304,11 +308,14 @@ export function IconTextButton({
   busy?: boolean;
 }) {
   const size = useScaledSize(24);
+  // In a crowded top bar the word goes and the icon stays, named for screen readers and pointers.
+  const iconsOnly = useContext(BarIconsOnly);
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
+      {...(iconsOnly ? ({ title: label } as object) : {})}
       accessibilityState={{ disabled, busy }}
       disabled={disabled}
       onPress={onPress}
@@ -321,7 +328,7 @@ export function IconTextButton({
       ) : (
         <Icon name={icon} color={colors.primary} />
       )}
-      <KeepText text={label} style={styles.iconTextLabel} />
+      {iconsOnly ? null : <KeepText text={label} style={styles.iconTextLabel} />}
     </Pressable>
   );
 }
