@@ -40,7 +40,7 @@ const config: ExpoConfig = {
       'android.permission.VIBRATE',
     ],
   },
-  web: { bundler: 'metro', output: 'single', lang: 'ko' },
+  web: { bundler: 'metro', output: 'single', lang: 'ko', favicon: './assets/images/icon.png' },
   plugins: ['expo-router', 'expo-font', 'expo-secure-store', 'expo-system-ui'],
   experiments: { typedRoutes: false },
   extra: settings,

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-const SOURCE_DIRS = ['app', 'src', 'assets', 'modules'];
+const SOURCE_DIRS = ['app', 'src', 'assets', 'modules', 'public'];
 const SOURCE_FILES = [
   'app.config.ts',
   'package.json',

@@ -12,6 +12,7 @@ import Fastify, {
 import { sameSecret } from './auth/secrets';
 import { isLoopbackHost } from './config';
 import type { AppContext } from './context';
+import { sendPage, wantsPage } from './http/browser_page';
 import { refusal } from './http/errors';
 import { pathOf, send } from './http/route';
 import { serveWeb } from './http/web';
@@ -24,7 +25,13 @@ const CLIENT_SHAPE = /^android\/(\d{1,9})$/;
 /** The count key of requests that match no route. */
 const UNROUTED = '(no route)';
 
-export const APP_HEADERS = ['Authorization', 'X-Client', 'X-Brevanto-Session', 'Idempotency-Key', 'Content-Type'];
+export const APP_HEADERS = [
+  'Authorization',
+  'X-Client',
+  'X-Brevanto-Session',
+  'Idempotency-Key',
+  'Content-Type',
+];
 
 function loopbackOrigin(origin: string | undefined): boolean {
   if (!origin) return false;
@@ -87,7 +94,9 @@ export async function buildApp(ctx: AppContext, modules: readonly RouteModule[])
     if (route === undefined || !route.startsWith('/api/')) return done();
     const auth = req.headers.authorization;
     if (typeof auth !== 'string' || !auth.startsWith('Bearer ') || !sameSecret(auth.slice(7), clientKey)) {
-      send(reply, { status: 401, body: null });
+      // An address of the API typed into a browser: the page, not the browser's English error.
+      if (wantsPage(req)) sendPage(reply, 401);
+      else send(reply, { status: 401, body: null });
       return;
     }
     // The metadata stays readable to old builds, so that they learn where the update is.

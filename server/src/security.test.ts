@@ -726,6 +726,58 @@ const FINDINGS: Case[] = [
       expect(await codes(plain, '10.9.0.2', (i) => `198.51.100.${40 + i}`)).toEqual([401, 401, 401, 429]);
     },
   ],
+  [
+    'a browser at an address the app does not serve gets a Korean page with a way in; programs get JSON',
+    async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'web-'));
+      fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
+      try {
+        const NAVIGATION = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
+        for (const webDir of [dir, null]) {
+          const srv = await server({ settings: { webDir } });
+          const ask = (method: 'GET' | 'POST', url: string, accept?: string) =>
+            srv.app.inject({ method, url, headers: accept === undefined ? {} : { accept } });
+          for (const [method, url, status] of [
+            ['GET', '/foo.js', 404],
+            ['GET', '/api/nope', 404],
+            ['GET', '/%61pi/nope', 404],
+            ['GET', '/api/site/v1/nothing-here', 404],
+            ['GET', '/__test/nothing', 404],
+            ['POST', '/home', 404],
+            ['GET', '/api/site/v1/me', 401],
+          ] as const) {
+            const page = await ask(method, url, NAVIGATION);
+            expect([webDir, method, url, page.statusCode, page.headers['content-type']]).toEqual([
+              webDir,
+              method,
+              url,
+              status,
+              'text/html; charset=utf-8',
+            ]);
+            expect(page.body).toContain('<a href="/">새온누리 열기</a>');
+            expect(page.body.split('<body>')[1]!.replace(/<[^>]*>/g, '')).not.toMatch(/[A-Za-z]{4,}/);
+            expect(page.headers['content-security-policy']).toMatch(/default-src 'none'/);
+            for (const accept of [undefined, 'application/json', '*/*']) {
+              const program = await ask(method, url, accept);
+              expect([url, accept, program.statusCode, program.body]).toEqual([
+                url,
+                accept,
+                status,
+                status === 401 ? '' : JSON.stringify({ code: 'NOT_FOUND', error: errorText('NOT_FOUND') }),
+              ]);
+            }
+          }
+          // The app's own addresses are still the app.
+          if (webDir)
+            expect((await ask('GET', '/home/site/x', NAVIGATION)).body).toBe(
+              '<!doctype html><title>app</title>',
+            );
+        }
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  ],
 ];
 
 describe('security regressions', () => {

@@ -8,6 +8,7 @@ import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { sendPage, wantsPage } from './browser_page';
 import { refusal } from './errors';
 import { pathOf, send } from './route';
 
@@ -36,7 +37,18 @@ function namesAFile(p: string): boolean {
   return path.posix.extname(p.slice(p.lastIndexOf('/') + 1)) !== '';
 }
 
-function notFound(reply: FastifyReply): FastifyReply {
+/** The path as the router reads it ("%61pi" is "api"); as sent when it cannot be decoded. */
+function decodedPath(url: string): string {
+  const p = pathOf(url);
+  try {
+    return decodeURIComponent(p);
+  } catch {
+    return p;
+  }
+}
+
+function notFound(req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (wantsPage(req)) return sendPage(reply, 404);
   return send(reply, refusal(404, 'NOT_FOUND').answer);
 }
 
@@ -48,7 +60,7 @@ export async function serveWeb(app: FastifyInstance, webDir: string | null): Pro
   const root = webDir ? path.resolve(webDir) : null;
   const hasWeb = root !== null && fs.existsSync(path.join(root, 'index.html'));
   if (!hasWeb) {
-    app.setNotFoundHandler((_req, reply) => notFound(reply));
+    app.setNotFoundHandler((req, reply) => notFound(req, reply));
     return;
   }
   // Its own scope: the API's answers go without these hooks.
@@ -72,9 +84,9 @@ export async function serveWeb(app: FastifyInstance, webDir: string | null): Pro
       },
     });
     web.setNotFoundHandler((req: FastifyRequest, reply) => {
-      const p = pathOf(req.url);
+      const p = decodedPath(req.url);
       if (req.method !== 'GET' || p.startsWith('/api/') || p.startsWith('/__test') || namesAFile(p)) {
-        return notFound(reply);
+        return notFound(req, reply);
       }
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     });
