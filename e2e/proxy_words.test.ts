@@ -81,7 +81,7 @@ describe('what a manager reads', () => {
       await page.getByTestId('tab-all').click();
       for (const [name, badge] of [
         ['배수아', '대리 출퇴근'],
-        ['김민수', '시각 고침'],
+        ['김민수', '정정'],
         ['이서연', '관리자 확인 중'],
       ]) {
         const text = (await byName(page, 'person-row', name!).innerText()).replace(/\u2060/g, '');
