@@ -1,4 +1,5 @@
 import type { Server } from '../server';
+import { kstStamp } from '../time';
 import { call, login, newKey, offset, punchBody, testServer } from '../testing';
 
 type Row = { person_id: string; name: string; status: string; badges: { code: string }[]; needs_admin: boolean };
@@ -25,11 +26,11 @@ describe('roster', () => {
     const r = await get(supervisor, '/site-yangjae/roster');
     expect(r).toMatchObject({ date: '2026-03-04', as_of: '2026-03-04T09:30:00+09:00', site: { site_id: 'site-yangjae' } });
     // 정우진 is still on his shift from two days ago, so he is not among today's missing check-ins.
-    expect(statuses(r.people as Row[])).toEqual({
-      송민재: 'WORKING',
-      김민수: 'NOT_CHECKED_IN',
-      이서연: 'NOT_CHECKED_IN',
-    });
+    expect((r.people as Row[]).map((p) => [p.name, p.status, p.needs_admin])).toEqual([
+      ['송민재', 'WORKING', false],
+      ['김민수', 'NOT_CHECKED_IN', false],
+      ['이서연', 'NOT_CHECKED_IN', false],
+    ]);
     // That shift is past its maximum: only the manager's web page can close it.
     expect(r.open_earlier).toEqual([
       expect.objectContaining({
@@ -133,5 +134,126 @@ describe('day views', () => {
     expect(days).toHaveLength(14);
     const byDate = Object.fromEntries(days.map((x) => [x.date, x.status]));
     expect(byDate).toMatchObject({ '2026-03-03': 'CHECKED_OUT', '2026-03-01': 'NOT_CHECKED_IN', '2026-03-04': 'NOT_CHECKED_IN' });
+  });
+});
+
+describe('rows and counts the monitors rely on', () => {
+  const HOUR = 3600_000;
+  const now = () => srv.ctx.clock.now();
+  const sql = (text: string, ...args: unknown[]) => srv.db.prepare(text).run(...args);
+  let ids = 0;
+  /** A shift of today at a site, from `inH` hours ago, closed `outH` hours ago unless null. */
+  const attend = (person: string, site: string, inH: number, outH: number | null, over = '') =>
+    sql(
+      `INSERT INTO attendances (id, person_id, site_id, work_date, check_in_ms, check_out_ms, created_ms)
+       VALUES (?, ?, ?, '2026-03-04', ?, ?, ?)${over}`,
+      `t-${++ids}`,
+      person,
+      site,
+      now() - inH * HOUR,
+      outH === null ? null : now() - outH * HOUR,
+      now(),
+    );
+  const assign = (person: string, site: string, from = '2026-01-01') =>
+    sql('INSERT INTO assignments (site_id, person_id, from_date) VALUES (?, ?, ?)', site, person, from);
+  const proxy = (action: 'check-in' | 'check-out', site: string, person: string) =>
+    call(srv, 'POST', `manager/attendance/${action}`, {
+      token: manager,
+      key: newKey(),
+      body: { site_id: site, person_id: person, reason: 'BATTERY' },
+    });
+  const person = (rows: Row[], name: string) => rows.find((p) => p.name === name)!;
+
+  it('orders the roster by status, then by name, and the cards by name', async () => {
+    // At 양재동: one shift past the site's 16 hours, one closed, and two more people expected.
+    attend('p-kim-minsu', 'site-yangjae', 17, null);
+    attend('p-lee-seoyeon', 'site-yangjae', 2, 1);
+    assign('p-choi-haneul', 'site-yangjae');
+    assign('p-bae-sua', 'site-yangjae');
+    const r = await get(supervisor, '/site-yangjae/roster');
+    expect((r.people as Row[]).map((p) => [p.status, p.name])).toEqual([
+      ['EXCEPTION', '김민수'],
+      ['WORKING', '송민재'],
+      ['CHECKED_OUT', '이서연'],
+      ['NOT_CHECKED_IN', '배수아'],
+      ['NOT_CHECKED_IN', '최하늘'],
+    ]);
+    const cards = (await get(manager, '')).sites as { name: string }[];
+    expect(cards.map((c) => c.name)).toEqual([
+      '문정동 법조타운 조경',
+      '상암동 방송센터 리모델링',
+      '성수동 지식산업센터',
+      '양재동 물류센터',
+      '양재천 산책로 정비',
+      '역삼동 오피스 신축',
+    ]);
+  });
+
+  it('counts a proxy-recorded or corrected shift neither as unclosed nor as needing a check', async () => {
+    expect((await proxy('check-in', 'site-yeoksam', 'p-bae-sua')).status).toBe(200);
+    attend('p-kim-minsu', 'site-yeoksam', 3, null);
+    sql("UPDATE attendances SET corrected = 1 WHERE person_id = 'p-kim-minsu'");
+    const r = await get(manager, '/site-yeoksam/roster');
+    expect(person(r.people as Row[], '배수아').badges.map((b) => b.code)).toEqual(['ADMIN_OVERRIDE']);
+    expect(person(r.people as Row[], '김민수').badges.map((b) => b.code)).toEqual(['CORRECTED']);
+    expect(r.counts).toMatchObject({ working: 3, unclosed: 0, exception: 0 });
+  });
+
+  it('marks a worker`s own check-in closed by a proxy check-out as a proxy record', async () => {
+    expect((await proxy('check-out', 'site-yangjae', 'p-song-minjae')).status).toBe(200);
+    const r = await get(manager, '/site-yangjae/roster');
+    expect(person(r.people as Row[], '송민재')).toMatchObject({
+      status: 'CHECKED_OUT',
+      badges: [{ code: 'ADMIN_OVERRIDE' }],
+    });
+    const days = (await get(manager, '/site-yangjae/people/p-song-minjae/days')).days as Row[];
+    expect(days.at(-1)!.badges.map((b) => b.code)).toEqual(['ADMIN_OVERRIDE']);
+  });
+
+  it('gives a closed row its check-out stamp and an open one none, in the roster and the person days', async () => {
+    const sangam = await get(manager, '/site-sangam/roster');
+    const out = srv.db
+      .prepare("SELECT check_out_ms AS o FROM attendances WHERE person_id = 'p-choi-haneul' AND work_date = '2026-03-04'")
+      .get() as { o: number };
+    expect(person(sangam.people as Row[], '최하늘')).toMatchObject({ status: 'CHECKED_OUT', check_out_at: kstStamp(out.o) });
+    const yangjae = await get(manager, '/site-yangjae/roster');
+    expect(person(yangjae.people as Row[], '송민재')).toMatchObject({ status: 'WORKING', check_out_at: null });
+    // 박지훈's night shift, begun yesterday, is still open.
+    const park = (await get(manager, '/site-yeoksam/people/p-park-jihun/days')).days as Record<string, unknown>[];
+    expect(park.find((d) => d.date === '2026-03-03')).toMatchObject({ status: 'WORKING', check_out_at: null });
+  });
+
+  it('shows no counts and no status for days outside a site`s period, and no plan as not scheduled', async () => {
+    sql("UPDATE sites SET period_from = '2026-02-25', period_to = '2026-03-02' WHERE id = 'site-yangjae'");
+    sql("UPDATE assignments SET from_date = '2026-03-02' WHERE person_id = 'p-kim-minsu' AND site_id = 'site-yangjae'");
+    const inside = (d: string) => d >= '2026-02-25' && d <= '2026-03-02';
+    const siteDays = (await get(manager, '/site-yangjae/days')).days as { date: string; counts: unknown }[];
+    expect(siteDays.filter((d) => d.counts === null).map((d) => d.date)).toEqual(
+      siteDays.map((d) => d.date).filter((d) => !inside(d)),
+    );
+    // A day he worked keeps its record; of the others, those outside the period have no status.
+    const kim = (
+      (await get(manager, '/site-yangjae/people/p-kim-minsu/days')).days as {
+        date: string;
+        status: string | null;
+        check_in_at: string | null;
+      }[]
+    ).filter((d) => d.check_in_at === null);
+    expect(kim.filter((d) => !inside(d.date)).length).toBeGreaterThan(0);
+    expect(kim.filter((d) => d.status === null).map((d) => d.date)).toEqual(kim.map((d) => d.date).filter((d) => !inside(d)));
+    // Inside the period, the days before his plan began were not his to work.
+    expect(Object.fromEntries(kim.filter((d) => inside(d.date)).map((d) => [d.date, d.status]))).toEqual({
+      '2026-02-27': 'NOT_SCHEDULED',
+      '2026-03-01': 'NOT_SCHEDULED',
+    });
+  });
+
+  it('drops a closed site without activity today from the list, and keeps one with a shift still open', async () => {
+    sql("UPDATE sites SET status = 'CLOSED' WHERE id IN ('site-munjeong', 'site-yeoksam')");
+    sql("UPDATE sites SET period_to = '2026-03-03' WHERE id = 'site-yangjaecheon'");
+    const cards = (await get(manager, '')).sites as { site_id: string; earlier_open: number }[];
+    expect(cards.map((c) => c.site_id)).not.toContain('site-munjeong');
+    expect(cards.map((c) => c.site_id)).not.toContain('site-yangjaecheon');
+    expect(cards.find((c) => c.site_id === 'site-yeoksam')).toMatchObject({ earlier_open: 1 });
   });
 });
