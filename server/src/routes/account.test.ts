@@ -1,3 +1,4 @@
+import { PinChecks } from '../auth/signin';
 import type { Server } from '../server';
 import { call, count, login, testServer } from '../testing';
 
@@ -50,6 +51,16 @@ describe('sign-in', () => {
     expect((await signIn('01011110001', '111111')).status).toBe(200);
     // Success clears the count.
     expect(count(srv, "SELECT count(*) AS n FROM login_failures WHERE phone = '01011110001'")).toBe(0);
+  });
+
+  it('counts no failure for a sign-in turned away by a full queue of PIN checks', async () => {
+    srv.ctx.pins = new PinChecks(1, 0);
+    for (let i = 0; i < 6; i++) {
+      expect(await signIn('01011110001', '000000')).toMatchObject({ status: 429, body: { code: 'RATE_LIMITED' } });
+    }
+    expect(count(srv, 'SELECT count(*) AS n FROM login_failures')).toBe(0);
+    srv.ctx.pins = new PinChecks(1, 10);
+    expect((await signIn('01011110001', '111111')).status).toBe(200);
   });
 
   it('does not count four failures spread over more than ten minutes as a lock', async () => {
