@@ -65,6 +65,8 @@ describe('the form', () => {
 describe('validation', () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown>, string[]]>([
     ['a blank name', { name: '   ' }, {}, ['name']],
+    ['a name that is not text', { name: 7 }, {}, ['name']],
+    ['no name at all', { name: undefined }, {}, ['name']],
     ['a name of 101 characters', { name: '가'.repeat(101) }, {}, ['name']],
     ['a radius off the steps', { radius_m: 150 }, {}, ['radius_m']],
     ['a radius above 2000', { radius_m: 2100 }, {}, ['radius_m']],
@@ -85,6 +87,14 @@ describe('validation', () => {
     const r = await register(oh, body(over, position));
     expect(r).toMatchObject({ status: 400, body: { code: 'BAD_REQUEST', details: { fields } } });
     expect(count(srv, 'SELECT count(*) AS n FROM sites')).toBe(6);
+  });
+
+  it('refuses a JSON null body as a bad request naming every field', async () => {
+    const r = await register(oh, null);
+    expect(r).toMatchObject({
+      status: 400,
+      body: { code: 'BAD_REQUEST', details: { fields: ['name', 'radius_m', 'position'] } },
+    });
   });
 
   it('refuses a body without a position, and a project type of another company', async () => {
@@ -140,6 +150,15 @@ describe('a registration', () => {
     expect(punch.body).toMatchObject({ verdict: 'CHOOSE_SITE' });
     const candidates = (punch.body!.candidates as { site_id: string }[]).map((c) => c.site_id);
     expect(candidates).toEqual(expect.arrayContaining([answer.site.id, 'site-yangjae']));
+  });
+
+  it('lists overlaps by the distance of their centres', async () => {
+    // About 26 m from 양재천's centre and 132 m from 양재동's, the older site.
+    const r = await register(oh, body({ name: '양재천 옆 현장', radius_m: 100 }, { lat: 37.4846, lng: 127.0357 }));
+    expect(readBody(r.body, readSiteRegistered)!.overlaps.map((o) => o.name)).toEqual([
+      '양재천 산책로 정비',
+      '양재동 물류센터',
+    ]);
   });
 
   it('two circles that only come near do not overlap', async () => {
