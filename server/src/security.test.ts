@@ -307,21 +307,18 @@ const FINDINGS: Case[] = [
 
         const page = await get('/');
         expect(page.statusCode).toBe(200);
-        const csp = String(page.headers['content-security-policy']);
-        for (const d of [
-          "default-src 'self'",
-          "script-src 'self'",
-          "frame-ancestors 'none'",
-          "object-src 'none'",
-        ])
-          expect(csp).toContain(d);
-        expect(csp).not.toMatch(/unsafe-eval|upgrade-insecure/);
+        // The whole policy, as the server's README gives it.
+        const readme = fs.readFileSync(path.join(__dirname, '..', 'README.md'), 'utf8');
+        const documented = /^ {4}Content-Security-Policy: (.+)$/m.exec(readme)?.[1];
+        expect(documented).toContain("script-src 'self'");
+        expect(page.headers['content-security-policy']).toBe(documented);
+        expect(String(documented)).not.toMatch(/unsafe-eval|upgrade-insecure/);
         expect(page.headers).toMatchObject({
           'x-content-type-options': 'nosniff',
           'x-frame-options': 'DENY',
+          'referrer-policy': 'same-origin',
           'cache-control': 'no-cache',
         });
-        expect(page.headers['referrer-policy']).toBeTruthy();
 
         for (const [encoding, unpack] of [
           ['br', zlib.brotliDecompressSync],
@@ -342,6 +339,20 @@ const FINDINGS: Case[] = [
         ]) {
           const r = await get(url);
           expect([url, r.statusCode, r.json().code]).toEqual([url, 404, 'NOT_FOUND']);
+        }
+        // Not a page: a POST to a route of the app, and unknown paths of the API and of test control.
+        for (const [method, url] of [
+          ['POST', '/home'],
+          ['GET', '/api/site/v1/nothing-here'],
+          ['GET', '/__test/nothing'],
+        ] as const) {
+          const r = await srv.app.inject({ method, url });
+          expect([url, r.statusCode, r.headers['content-type'], r.json()]).toEqual([
+            url,
+            404,
+            'application/json; charset=utf-8',
+            { code: 'NOT_FOUND', error: errorText('NOT_FOUND') },
+          ]);
         }
         expect((await get('/home/site/site-yeoksam')).body).toBe('<!doctype html><title>app</title>');
       } finally {
