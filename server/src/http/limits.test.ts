@@ -1,3 +1,4 @@
+import { OrderedMap } from '../ordered_map';
 import { WriteThrottle } from './limits';
 
 /** A throttle of 60 a minute on a clock the test moves. */
@@ -7,21 +8,15 @@ function throttle() {
   return { th, at: (ms: number) => (t = ms), get t() { return t; } };
 }
 
-/** Map entries visited while `fn` runs: the work a scan of the buckets does. */
-function mapSteps(fn: () => void): number {
-  const proto = Object.getPrototypeOf(new Map().entries()) as { next: () => unknown };
-  const next = proto.next;
-  let steps = 0;
-  proto.next = function (this: unknown) {
-    steps++;
-    return next.call(this);
-  };
+/** Buckets looked at while `fn` runs: pruning takes each from the front of the ordered map. */
+function looks(fn: () => void): number {
+  const spy = jest.spyOn(OrderedMap.prototype, 'oldest');
   try {
     fn();
+    return spy.mock.calls.length;
   } finally {
-    proto.next = next;
+    spy.mockRestore();
   }
-  return steps;
 }
 
 describe('WriteThrottle', () => {
@@ -53,10 +48,12 @@ describe('WriteThrottle', () => {
       c.th.take(`p-${i}`);
     }
     // Everyone above wrote within the last second, so no bucket is full: nothing can go.
-    const steps = mapSteps(() => {
+    const looked = looks(() => {
       for (let i = 0; i < 200; i++) c.th.take(`q-${i}`);
     });
-    expect(steps).toBeLessThan(200);
+    // A few per take, whatever the number of keys.
+    expect(looked).toBeGreaterThan(0);
+    expect(looked).toBeLessThanOrEqual(200 * 4);
     // A minute on, every bucket is full again; new writers slowly take the place of the old ones.
     c.at(start + 61_000);
     for (let i = 0; i < 20_000; i++) {
