@@ -5,6 +5,7 @@ import {
   lost,
   makeKit,
   meBody,
+  metaBody,
   ok,
   refused,
   reply,
@@ -273,6 +274,40 @@ describe('the answer of the proxy write', () => {
     expect(kit.session.stage).toBe('problem');
   });
 
+  it('an error thrown by the request leaves the write not sending, and the next press is sent', async () => {
+    const kit = await managerAtHome();
+    kit.api.script('managerCheckIn', () => {
+      throw new TypeError('fetch failed');
+    });
+    await punch(kit).catch(() => null);
+    expect(kit.session.overrideWrite?.sending ?? false).toBe(false);
+    kit.api.script('managerCheckIn', ok({ kind: 'CHECK_IN', at: '2026-03-04T09:31:00+09:00' }));
+    scriptReloads(kit);
+    await punch(kit);
+    expect(kit.api.count('managerCheckIn')).toBe(2);
+    expect(kit.session.overrideWrite).toMatchObject({ sending: false, done: true });
+  });
+
+  it('a bare 401 while the server itself answers signs the person out', async () => {
+    const kit = await managerAtHome();
+    kit.api.script('managerCheckIn', reply(401));
+    kit.api.script('meta', ok(metaBody()));
+    await punch(kit);
+    expect(kit.session.stage).toBe('loggedOut');
+    expect(kit.session.overrideWrite).toBeNull();
+  });
+
+  it('a 409 "already working" reloads the duty', async () => {
+    const kit = await managerAtHome();
+    kit.api.script('managerCheckIn', refused(409, 'ALREADY_WORKING', '이 사람은 이미 출근해 있어요.'));
+    kit.api.script('monitorRoster', ok(rosterBody('s-1')));
+    const before = kit.api.count('monitorRoster');
+    await punch(kit);
+    expect(kit.api.count('monitorRoster') - before).toBe(1);
+    expect(kit.api.callsOf('monitorRoster').at(-1)!.args).toEqual(['tok-1', 's-1', null]);
+    expect(kit.session.overrideWrite!.text).toBe('이 사람은 이미 출근해 있어요.');
+  });
+
   it('clearWrite keeps a write that is sending', async () => {
     const kit = await managerAtHome();
     const writing = punch(kit);
@@ -334,6 +369,42 @@ describe('people search', () => {
 });
 
 describe('duty and pick sites', () => {
+  it('going from one site`s duty straight to another shows none of the first while the second loads', async () => {
+    const kit = await managerAtHome();
+    kit.api.script('monitorRoster', ok(rosterBody('s-1')));
+    await kit.session.loadDuty('s-1');
+    expect(kit.session.duty?.site.siteId).toBe('s-1');
+    const load = kit.session.loadDuty('s-2');
+    expect(kit.session.duty).toBeNull();
+    kit.api.next('monitorRoster').reply(ok(rosterBody('s-2')));
+    await load;
+    expect(kit.session.duty?.site.siteId).toBe('s-2');
+    // The same site again keeps what it shows while it reloads.
+    const again = kit.session.loadDuty('s-2');
+    expect(kit.session.duty?.site.siteId).toBe('s-2');
+    kit.api.next('monitorRoster').reply(ok(rosterBody('s-2')));
+    await again;
+  });
+
+  it.each([
+    ['a manual load clears it', false, null],
+    ['an automatic one keeps it', true, '이 현장은 이제 볼 수 없어요'],
+  ])('the gone notice and the duty: %s', async (_, auto, notice) => {
+    const kit = await managerAtHome();
+    kit.session.set({ goneNotice: '이 현장은 이제 볼 수 없어요' });
+    kit.api.script('monitorRoster', ok(rosterBody('s-1')));
+    await kit.session.loadDuty('s-1', { auto });
+    expect(kit.session.goneNotice).toBe(notice);
+  });
+
+  it('a failed refresh of the picker keeps the gone notice', async () => {
+    const kit = await managerAtHome();
+    kit.session.set({ goneNotice: '이 현장은 이제 볼 수 없어요' });
+    kit.api.script('monitorSites', lost());
+    await kit.session.refreshPickSites();
+    expect(kit.session.goneNotice).toBe('이 현장은 이제 볼 수 없어요');
+  });
+
   it('another site`s duty is never shown while the new one loads, nor after a late answer', async () => {
     const kit = await managerAtHome();
     kit.api.script('monitorRoster', ok(rosterBody('s-1')));

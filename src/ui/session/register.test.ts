@@ -1,6 +1,17 @@
 import type { ApiResponse } from '../../data/api';
 import { fixAt } from '../../test/fixed_locator';
-import { lost, makeKit, meBody, ok, refused, reply, signInHome, sitesBody, type Kit } from '../../test/session_kit';
+import {
+  lost,
+  makeKit,
+  meBody,
+  metaBody,
+  ok,
+  refused,
+  reply,
+  signInHome,
+  sitesBody,
+  type Kit,
+} from '../../test/session_kit';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -12,7 +23,8 @@ const managerAtHome = () =>
 const fix = (accuracy = 8) => fixAt(37.5133, 127.1001, { accuracy }).fix!;
 const json = (text: string) => ok(JSON.parse(text) as Record<string, unknown>);
 const DONE = '{"site":{"site_id":"s-new","name":"잠실 새 현장"},"radius_m":200,"overlaps":[]}';
-const FORM = '{"types":[{"type_id":"pt-civil","name":"토목"}],"sites":[{"site_id":"s-9","name":"가","lat":37.5,"lng":127.1,"radius_m":150}]}';
+const FORM =
+  '{"types":[{"type_id":"pt-civil","name":"토목"}],"sites":[{"site_id":"s-9","name":"가","lat":37.5,"lng":127.1,"radius_m":150}]}';
 
 const sentBodies = (kit: Kit) => kit.api.callsOf('registerSite').map((c) => JSON.stringify(c.args[2]));
 const sentKeys = (kit: Kit) => kit.api.callsOf('registerSite').map((c) => c.args[1] as string);
@@ -90,19 +102,24 @@ describe('the results', () => {
         '반경이 겹치는 가까운 현장이 있어요: 양재동 물류센터, 양재천 산책로 정비. 겹친 곳에서는 인부가 현장을 고르게 돼요. ' +
         '기준점과 반경은 관리자 화면 『현장』 → 『GPS 정책』 화면에서 고칠 수 있어요.',
     ],
-  ])('a registration with %s is done, with the notice, and the sites reloaded', async (_what, overlaps, notice) => {
-    const kit = await managerAtHome();
-    kit.session.set({ pickSites: kit.session.sites });
-    kit.api.script('registerSite', json(DONE.replace('"overlaps":[]', `"overlaps":${overlaps}`)));
-    kit.api.script('monitorSites', ok(sitesBody(['s-1', 's-new'])));
-    expect(await kit.session.registerSite(fix(), '잠실 새 현장', 200, null)).toBe('ok');
-    expect(kit.session.registerWrite).toMatchObject({ done: true, unknown: false });
-    expect(kit.session.registerWrite!.text).toBe('잠실 새 현장을 등록했어요. 지금부터 인부가 출근할 수 있어요');
-    expect(kit.session.doneNotice).toBe(notice);
-    expect(kit.session.pickSites).toBeNull();
-    expect(kit.session.sites!.sites.map((s) => s.siteId)).toEqual(['s-1', 's-new']);
-    expect(kit.session.writes.keys.has('register')).toBe(false);
-  });
+  ])(
+    'a registration with %s is done, with the notice, and the sites reloaded',
+    async (_what, overlaps, notice) => {
+      const kit = await managerAtHome();
+      kit.session.set({ pickSites: kit.session.sites });
+      kit.api.script('registerSite', json(DONE.replace('"overlaps":[]', `"overlaps":${overlaps}`)));
+      kit.api.script('monitorSites', ok(sitesBody(['s-1', 's-new'])));
+      expect(await kit.session.registerSite(fix(), '잠실 새 현장', 200, null)).toBe('ok');
+      expect(kit.session.registerWrite).toMatchObject({ done: true, unknown: false });
+      expect(kit.session.registerWrite!.text).toBe(
+        '잠실 새 현장을 등록했어요. 지금부터 인부가 출근할 수 있어요',
+      );
+      expect(kit.session.doneNotice).toBe(notice);
+      expect(kit.session.pickSites).toBeNull();
+      expect(kit.session.sites!.sites.map((s) => s.siteId)).toEqual(['s-1', 's-new']);
+      expect(kit.session.writes.keys.has('register')).toBe(false);
+    },
+  );
 
   it('a stored answer that cannot be read is unknown, reported as a server error, and the sites reload', async () => {
     const kit = await managerAtHome();
@@ -120,7 +137,10 @@ describe('the results', () => {
     ['without readable fields keeps the form', '"name"', 0],
   ])('a 400 %s', async (_what, fields, reloads) => {
     const kit = await managerAtHome();
-    kit.api.script('registerSite', refused(400, 'BAD_REQUEST', undefined, { details: JSON.parse(`{"fields":${fields}}`) }));
+    kit.api.script(
+      'registerSite',
+      refused(400, 'BAD_REQUEST', undefined, { details: JSON.parse(`{"fields":${fields}}`) }),
+    );
     kit.api.script('siteForm', json(FORM));
     expect(await kit.session.registerSite(fix(), '잠실', 200, 'pt-gone')).toBe('badInput');
     expect(kit.session.registerWrite!.text).toBe('입력을 확인해 주세요');
@@ -128,7 +148,7 @@ describe('the results', () => {
   });
 
   it.each([
-    ['still granted, the refusal is the write\'s text', { override: true, site_register: true }, true],
+    ["still granted, the refusal is the write's text", { override: true, site_register: true }, true],
     ['withdrawn, the write goes and the notice says why', { override: true, site_register: false }, false],
   ])('a refusal for the right, %s', async (_what, rights, kept) => {
     const kit = await managerAtHome();
@@ -170,7 +190,55 @@ describe('the results', () => {
   });
 });
 
+describe('ending answers and clearing', () => {
+  it('a bare 401 while the server itself answers signs the person out', async () => {
+    const kit = await managerAtHome();
+    kit.api.script('registerSite', reply(401));
+    kit.api.script('meta', ok(metaBody()));
+    await kit.session.registerSite(fix(), '잠실', 200, null);
+    expect(kit.session.stage).toBe('loggedOut');
+    expect(kit.session.registerWrite).toBeNull();
+  });
+
+  it('an inactive account removes the write and shows the problem screen', async () => {
+    const kit = await managerAtHome();
+    kit.api.script('registerSite', refused(401, 'ACCOUNT_INACTIVE'));
+    await kit.session.registerSite(fix(), '잠실', 200, null);
+    expect(kit.session.registerWrite).toBeNull();
+    expect(kit.session.stage).toBe('problem');
+    expect(kit.session.problem).toBe('accountInactive');
+  });
+
+  it('clearing removes a finished registration, keeps one that is sending, and leaves the proxy write', async () => {
+    const kit = await managerAtHome();
+    kit.session.set({
+      overrideWrite: { sending: false, retrying: false, unknown: false, done: true, text: '대리' },
+    });
+    kit.api.script('registerSite', reply(503));
+    await kit.session.registerSite(fix(), '잠실', 200, null);
+    expect(kit.session.registerWrite).not.toBeNull();
+    kit.session.clearWrite('register');
+    expect(kit.session.registerWrite).toBeNull();
+    expect(kit.session.overrideWrite?.text).toBe('대리');
+
+    const sending = kit.session.registerSite(fix(), '잠실', 200, null);
+    expect(kit.session.registerWrite?.sending).toBe(true);
+    kit.session.clearWrite('register');
+    expect(kit.session.registerWrite?.sending).toBe(true);
+    kit.api.next('registerSite').reply(reply(503));
+    await sending;
+  });
+});
+
 describe('loadSiteForm', () => {
+  it('a null entry among the located sites drops that entry, not the form', async () => {
+    const kit = await managerAtHome();
+    kit.api.script('siteForm', json(FORM.replace('"sites":[', '"sites":[null,')));
+    expect(await kit.session.loadSiteForm()).toBe('ok');
+    expect(kit.session.siteForm).toEqual([{ id: 'pt-civil', name: '토목' }]);
+    expect(kit.session.formSites).toEqual([{ id: 's-9', name: '가', lat: 37.5, lng: 127.1, radiusM: 150 }]);
+  });
+
   it('stores the types, and the located sites that came with them', async () => {
     const kit = await managerAtHome();
     kit.api.script('siteForm', json(FORM));
