@@ -597,7 +597,8 @@ const FINDINGS: Case[] = [
       };
       const wide = Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`k${i}`, 'x'.repeat(500)]));
       const tooMany = Object.fromEntries(Array.from({ length: 17 }, (_, i) => [`k${i}`, 'v']));
-      const tooLarge = Object.fromEntries(Array.from({ length: 9 }, (_, i) => [`k${i}`, 'x'.repeat(120)]));
+      // Seven entries of 110 characters: each fits, together they pass the 768.
+      const tooLarge = Object.fromEntries(Array.from({ length: 7 }, (_, i) => [`k${i}`, 'x'.repeat(108)]));
       for (const device_info of [
         wide,
         tooMany,

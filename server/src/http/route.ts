@@ -192,7 +192,13 @@ export function personRoute<B = undefined, Q = undefined, P = undefined>(
   });
 }
 
-type StoredAnswer = { person_id: string; endpoint: string; request_hash: string | null; status: number; body: string };
+type StoredAnswer = {
+  person_id: string;
+  endpoint: string;
+  request_hash: string | null;
+  status: number;
+  body: string;
+};
 
 const plainObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -200,7 +206,13 @@ const plainObject = (v: unknown): v is Record<string, unknown> =>
 /** The request as one text whatever the order of its keys, hashed. */
 export function requestHash(route: string, personId: string, body: unknown): string {
   const json = JSON.stringify(body ?? null, (_k, v: unknown) =>
-    plainObject(v) ? Object.fromEntries(Object.keys(v).sort().map((k) => [k, v[k]])) : v,
+    plainObject(v)
+      ? Object.fromEntries(
+          Object.keys(v)
+            .sort()
+            .map((k) => [k, v[k]]),
+        )
+      : v,
   );
   return createHash('sha256').update(`${route}\n${personId}\n${json}`).digest('base64url');
 }
@@ -221,7 +233,8 @@ function idempotent<C extends { person: Person; now: number }>(
 ): Promise<Answer> {
   const key = req.headers['idempotency-key'];
   if (typeof key !== 'string' || key === '') throw refusal(400, 'IDEMPOTENCY_KEY_REQUIRED');
-  if (!KEY_SHAPE.test(key)) throw refusal(400, 'BAD_REQUEST', { in: 'header', field: 'Idempotency-Key', problem: 'shape' });
+  if (!KEY_SHAPE.test(key))
+    throw refusal(400, 'BAD_REQUEST', { in: 'header', field: 'Idempotency-Key', problem: 'shape' });
   const { st } = ctx;
   // All of it at once, with no wait in between: a concurrent repeat of the key finds the stored answer.
   return ctx.writes.run((): Answer => {
@@ -234,7 +247,11 @@ function idempotent<C extends { person: Person; now: number }>(
       if (stored.person_id !== call.person.id || stored.endpoint !== endpoint || other) {
         throw refusal(422, 'IDEMPOTENCY_KEY_REUSED');
       }
-      return { status: stored.status, body: JSON.parse(stored.body), headers: { 'idempotent-replayed': 'true' } };
+      return {
+        status: stored.status,
+        body: JSON.parse(stored.body),
+        headers: { 'idempotent-replayed': 'true' },
+      };
     }
     let answer: Answer;
     try {
@@ -258,9 +275,10 @@ function idempotent<C extends { person: Person; now: number }>(
 
 /**
  * Bounds of the device map stored with every sign-in and punch. A phone sends about ten short
- * entries (its make, model and system, the app's version, the install id, the SIM word).
+ * entries (its make, model and system, the app's version, the install id, the SIM word), some 250
+ * characters; within the total a session's row stays on its b-tree page, with no overflow page.
  */
-export const DEVICE_LIMITS = { entries: 16, keyLength: 32, valueLength: 128, total: 1024 } as const;
+export const DEVICE_LIMITS = { entries: 16, keyLength: 32, valueLength: 128, total: 768 } as const;
 
 /** The keys' and values' lengths together. */
 export function deviceSize(m: Record<string, string>): number {
@@ -271,6 +289,9 @@ export function deviceSize(m: Record<string, string>): number {
 
 export const deviceInfo = z
   .record(z.string().max(DEVICE_LIMITS.keyLength), z.string().max(DEVICE_LIMITS.valueLength))
-  .refine((m) => Object.keys(m).length <= DEVICE_LIMITS.entries && deviceSize(m) <= DEVICE_LIMITS.total, 'too big');
+  .refine(
+    (m) => Object.keys(m).length <= DEVICE_LIMITS.entries && deviceSize(m) <= DEVICE_LIMITS.total,
+    'too big',
+  );
 
 export const siteIdParam = z.object({ site: z.string().min(1).max(128) });

@@ -38,7 +38,7 @@ const device = fc.oneof(
   fc.constant(Object.fromEntries(Array.from({ length: 16 }, (_, i) => [`k${i}`, 'v']))),
   fc.constant(Object.fromEntries(Array.from({ length: 17 }, (_, i) => [`k${i}`, 'v']))),
   fc.constant({ '1': 'a', b: 'x'.repeat(128), '0': 'c' }),
-  // 8 entries of 128: past the total of 1024 though each entry fits.
+  // 8 entries of 128: past the total though each entry fits.
   fc.constant(Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`k${i}`, 'x'.repeat(126)]))),
   edgy,
 );
@@ -141,8 +141,8 @@ describe('quickPunchBody', () => {
     ['a device key of 33', { ...good, device_info: { ['k'.repeat(33)]: 'v' } }],
     ['a device value of 128', { ...good, device_info: { k: 'v'.repeat(128) } }],
     ['a device value of 129', { ...good, device_info: { k: 'v'.repeat(129) } }],
-    ['device entries of 1024 in all', { ...good, device_info: sized(1024) }],
-    ['device entries of 1025 in all', { ...good, device_info: sized(1025) }],
+    ['device entries of 768 in all', { ...good, device_info: sized(768) }],
+    ['device entries of 769 in all', { ...good, device_info: sized(769) }],
     ['a device value 1', { ...good, device_info: { k: 1 } }],
     ['16 device entries', { ...good, device_info: entries(16) }],
     ['17 device entries', { ...good, device_info: entries(17) }],
