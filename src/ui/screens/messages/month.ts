@@ -54,6 +54,23 @@ export function apartText(f: MonthFigures): string | null {
   return parts.length === 0 ? null : parts.join(' · ');
 }
 
+/** The grid's column heads for a month of `length` days. */
+export function monthGridHeads(length: number) {
+  return {
+    name: '이름',
+    days: Array.from({ length }, (_, i) => String(i + 1)),
+    figures: ['출역', '확정', '예정', '일당', '따로 셈'],
+  };
+}
+
+/** What a screen reader says for a row's figures. */
+export function monthFiguresSpoken(f: MonthFigures): string {
+  const apart = apartText(f);
+  return [workedText(f), confirmedText(f), expectedFiguresText(f), ...(apart === null ? [] : [apart])].join(
+    ', ',
+  );
+}
+
 // ---- the file
 
 const HEAD = ['이름', '끝번호'];
