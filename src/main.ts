@@ -6,6 +6,7 @@ import Constants from 'expo-constants';
 import { checkClientKey, checkServerOrigin, ConfigError, type ServerSettings } from './config';
 import { Api, type FetchFn } from './data/api';
 import { loadDeviceNative, readDeviceInfo, SimPhone } from './data/device';
+import { SystemFileShare } from './data/file_share';
 import { GeoLocator } from './data/location';
 import { secureRandom } from './data/random';
 import { SecureTokenStore, deviceStore } from './data/token_store';
@@ -46,6 +47,7 @@ export function createApp(): Session {
     locator: new GeoLocator({ clock: systemClock, timers: systemClock }),
     random: secureRandom,
     clock: systemClock,
+    fileShare: new SystemFileShare(),
   });
   void session.start();
   return session;

@@ -246,10 +246,12 @@ export class Api {
   }
 
   /** One page of the worker's own location records of a month; `before` is the cursor of the page before. */
-  locationRecords(token: string, month: string, before: string | null = null) {
-    const query: [string, string][] = [['month', month]];
+  locationRecords(token: string, month: string | null, before: string | null = null) {
+    const query: [string, string][] = [];
+    if (month !== null) query.push(['month', month]);
     if (before !== null) query.push(['before', before]);
-    return this._send('GET', V1 + '/me/location-records?' + formQuery(query), { token });
+    const path = V1 + '/me/location-records';
+    return this._send('GET', query.length === 0 ? path : path + '?' + formQuery(query), { token });
   }
 
   workerPayments(token: string) {
@@ -281,8 +283,8 @@ export class Api {
     return this._send('GET', this._monitor('/' + seg(siteId) + '/days'), { token });
   }
 
-  monitorSiteMonth(token: string, siteId: string, month: string) {
-    return this._send('GET', this._monitor('/' + seg(siteId) + '/month', [['month', month]]), { token });
+  monitorSiteMonth(token: string, siteId: string, month: string | null) {
+    return this._send('GET', this._monitor('/' + seg(siteId) + '/month', [['month', month ?? '']]), { token });
   }
 
   monitorPersonDays(token: string, siteId: string, personId: string) {

@@ -22,6 +22,7 @@
 // session to the home stage (answering meta and me; the home stage's own first load stays pending);
 // `await signInHome(kit, me, 'workerToday', dayBody)` also answers that first load.
 
+import type { FileShare } from '../data/file_share';
 import { ApiResponse, type Api, type JsonMap } from '../data/api';
 import { NoNativeSide } from '../data/device';
 import { GeoLocator, type LocationApi, type PermissionAnswer, type PositionAnswer } from '../data/location';
@@ -73,6 +74,8 @@ export const API_METHODS = [
   'monitorRoster',
   'monitorSiteDays',
   'monitorPersonDays',
+  'monitorSiteMonth',
+  'locationRecords',
   'managerPeople',
   'managerCheckIn',
   'managerCheckOut',
@@ -334,6 +337,7 @@ export type KitOptions = {
   random?: (length: number) => Uint8Array;
   /** A locator to use instead of the one over `location` (for example a FixedLocator). */
   locator?: GeoLocator;
+  fileShare?: FileShare;
 };
 
 export type Kit = {
@@ -379,6 +383,7 @@ export function makeKit(options: KitOptions = {}): Kit {
     locator,
     random: options.random ?? countingRandom(),
     clock,
+    fileShare: options.fileShare ?? { share: async () => 'unavailable' },
   });
   let notifications = 0;
   session.subscribe(() => {

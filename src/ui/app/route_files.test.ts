@@ -65,6 +65,7 @@ const UUID = '0f8b2c1e-3a4d-4e5f-8a9b-0c1d2e3f4a5b';
 const BELOW_BASE = [
   '/site/s-1',
   '/site/s-1/days',
+  '/site/s-1/month',
   '/site/s-1/person/p-1',
   '/override',
   '/override/s-1',
@@ -73,6 +74,7 @@ const BELOW_BASE = [
 const CANDIDATES = [
   '/home',
   '/home/settings',
+  '/home/location-records',
   '/home/calendar',
   '/home/calendar/2026-03-04',
   '/home/pay',

@@ -18,6 +18,13 @@ const _overridePath = /^\/override(?:\/[^/]+)?$/;
 const _calendarPath = /^\/home\/calendar(?:\/([^/]*))?$/;
 const _payPath = /^\/home\/pay(?:\/([^/]*))?$/;
 
+const _monthPath = /^\/site\/[^/]+\/month$/;
+
+/** A site's month sheet: supervisors, and managers with the proxy right. */
+function _monthOpen(me: Me): boolean {
+  return me.roles.includes('SUPERVISOR') || (me.isManager && me.managerApp.override);
+}
+
 /** Whether a manager-tool path (the part after the base) is open under these rights. */
 function _manageOpen(rest: string, rights: ManagerApp): boolean {
   if (rest.startsWith('/site/')) return true;
@@ -29,13 +36,21 @@ function _manageOpen(rest: string, rights: ManagerApp): boolean {
 /** Null: the location stays. */
 export function manageRedirect(me: Me, location: string): string | null {
   if (location === '/home' || location === '/home/settings') return null;
+  if (location === '/home/location-records') return me.isWorker ? null : '/home';
   const workerManager = me.isWorker && me.isManager;
   if (location === '/home/manage') return workerManager ? null : '/home';
   if (location.startsWith('/home/manage/')) {
     if (!workerManager) return '/home';
-    return _manageOpen(location.slice('/home/manage'.length), me.managerApp) ? null : '/home/manage';
+    const rest = location.slice('/home/manage'.length);
+    if (_monthPath.test(rest) && !_monthOpen(me)) return location.slice(0, -'/month'.length);
+    return _manageOpen(rest, me.managerApp) ? null : '/home/manage';
   }
-  if (location.startsWith('/home/site/')) return me.isMonitor ? null : '/home';
+  if (location.startsWith('/home/site/')) {
+    if (!me.isMonitor) return '/home';
+    return _monthPath.test(location.slice('/home'.length)) && !_monthOpen(me)
+      ? location.slice(0, -'/month'.length)
+      : null;
+  }
   const rest = location.slice('/home'.length);
   if (_overridePath.test(rest) || location === '/home/register') {
     if (!me.isManager || me.isWorker) return '/home';
@@ -73,6 +88,11 @@ export function openRoutes(stage: Stage): string[] {
 export function withinStage(stage: Stage, location: string): boolean {
   const own = STAGE_PATHS[stage];
   return location === own || (own !== '/' && location.startsWith(own + '/'));
+}
+
+/** Whether the person may open a site's month sheet. */
+export function mayOpenMonth(me: Me | null): boolean {
+  return me !== null && _monthOpen(me);
 }
 
 /** Where to go from `location` in this stage; null to stay. */

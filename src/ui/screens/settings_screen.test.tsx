@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 
 import type { JsonMap } from '../../data/api';
 import { Me } from '../../domain/me';
 import type { WorkerHome } from '../../domain/today';
-import { press, renderScreens, textOfId } from '../../test/screen_kit';
+import { press, renderScreens, shownTextOfId, textOfId } from '../../test/screen_kit';
 import { flush, lost, makeKit, meBody, ok, refused, signIn, type Kit } from '../../test/session_kit';
 
 import { messageText } from './messages';
@@ -66,7 +67,9 @@ describe('consent withdrawal', () => {
     await press('confirm-withdraw-cancel');
     expect(kit.api.count('withdrawConsent')).toBe(0);
 
-    kit.session.set({ today: { open: { check_in_at: '2026-03-04T08:00:00+09:00' } } as unknown as WorkerHome });
+    kit.session.set({
+      today: { open: { check_in_at: '2026-03-04T08:00:00+09:00' } } as unknown as WorkerHome,
+    });
     await press('consent-withdraw');
     expect(textOfId('confirm-withdraw-open')).toBe('퇴근은 관리자가 대신 기록해요.');
   });
@@ -142,5 +145,28 @@ describe('password change', () => {
     }
     type('current-password', '1');
     expect(screen.queryByTestId('password-notice')).toBeNull();
+  });
+});
+
+describe('the location records entry', () => {
+  it.each([
+    ['a worker', meBody(), true],
+    ['a worker who withdrew', meBody({ consentValid: false }), true],
+    ['a supervisor', meBody({ roles: ['SUPERVISOR'] }), false],
+  ])('for %s', async (_who, me, shown) => {
+    await signIn(kit, me);
+    renderScreens(
+      kit,
+      { 'home/settings': SettingsScreen, 'home/location-records': () => <Text testID="records-page" /> },
+      '/home/settings',
+    );
+    await act(flush);
+    if (!shown) {
+      expect(screen.queryByTestId('settings-location-records')).toBeNull();
+      return;
+    }
+    expect(shownTextOfId('settings-location-records')).toBe('내 위치 이용 기록');
+    await press('settings-location-records');
+    expect(screen.getByTestId('records-page')).toBeTruthy();
   });
 });

@@ -1,5 +1,6 @@
 // Who is signed in, the worker's location consent, and the password change.
 
+import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -14,6 +15,8 @@ import type { Outcome } from '../../domain/outcome';
 import { isPassword } from '../../domain/phone';
 import type { Session } from '../session/session';
 import { useSession } from '../session/use_session';
+
+import { LOCATION_RECORDS } from './messages/location';
 
 import {
   CONSENT_GIVE_BUTTON,
@@ -67,6 +70,7 @@ function screenText(outcome: Outcome | null): string | null {
 
 export default function SettingsScreen() {
   const session = useSession();
+  const router = useRouter();
   const mounted = useMounted();
   const me = session.me;
   const [result, setResult] = useState<Outcome | null>(null);
@@ -125,6 +129,12 @@ export default function SettingsScreen() {
             disabled={session.busy}
             testID={me.consentValid ? 'consent-withdraw' : 'consent-give'}
             onPress={() => void (me.consentValid ? withdraw(session) : session.showConsent())}
+          />
+          <OutlinedButton
+            label={LOCATION_RECORDS}
+            icon="my-location"
+            testID="settings-location-records"
+            onPress={() => router.push('/home/location-records')}
           />
         </View>
       ) : null}

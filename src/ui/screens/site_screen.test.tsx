@@ -43,11 +43,13 @@ function renderSite(path = '/home/site/s-1') {
       'home/index': Where,
       'home/site/[siteId]/index': SiteScreen,
       'home/site/[siteId]/days': SiteDaysScreen,
+      'home/site/[siteId]/month': Where,
       'home/site/[siteId]/person/[personId]': PersonDaysScreen,
       'home/override/[siteId]': Where,
       'home/manage/index': Where,
       'home/manage/site/[siteId]/index': SiteScreen,
       'home/manage/site/[siteId]/days': SiteDaysScreen,
+      'home/manage/site/[siteId]/month': Where,
       'home/manage/site/[siteId]/person/[personId]': PersonDaysScreen,
       'home/manage/override/[siteId]': Where,
     },
@@ -268,6 +270,38 @@ describe('SiteScreen', () => {
     }
     expect(shownTextOfId('site-override')).toBe('이 현장 대리 출퇴근');
     await press('site-override');
+    expect(shownTextOfId('where')).toMatch(new RegExp(`^${target} `));
+  });
+
+  it.each([
+    ['a supervisor', SUPERVISOR, '/home/site/s-1', '/home/site/s-1/month'],
+    [
+      'a manager with the proxy right',
+      meBody({ roles: ['MANAGER'], managerApp: { override: true } }),
+      '/home/site/s-1',
+      '/home/site/s-1/month',
+    ],
+    [
+      'a worker-manager with it',
+      meBody({ roles: ['WORKER', 'MANAGER'], managerApp: { override: true } }),
+      '/home/manage/site/s-1',
+      '/home/manage/site/s-1/month',
+    ],
+    [
+      'a manager without it',
+      meBody({ roles: ['MANAGER'], managerApp: { site_register: true } }),
+      '/home/site/s-1',
+      null,
+    ],
+  ])('the month sheet link for %s', async (_who, me, path, target) => {
+    await openSite(me, path);
+    await answerRoster(roster('s-1', []));
+    if (target === null) {
+      expect(screen.queryByTestId('site-month-link')).toBeNull();
+      return;
+    }
+    expect(shownTextOfId('site-month-link')).toBe('월별 출역표');
+    await press('site-month-link');
     expect(shownTextOfId('where')).toMatch(new RegExp(`^${target} `));
   });
 

@@ -24,6 +24,7 @@ import {
 import { useMounted } from '../app/hooks';
 import { KeepText } from '../app/keep_text';
 import { pathOf, resetTo } from '../app/navigation';
+import { mayOpenMonth } from '../app/routes';
 import { colors, fontSizes, sizes, space, textStyles } from '../app/theme';
 import { useSession } from '../session/use_session';
 
@@ -37,6 +38,7 @@ import {
   personLine,
   siteTabSpoken,
 } from './messages';
+import { MONTH_SHEET } from './messages/month';
 import { basePath, cardStyles } from './monitor_screen';
 
 /** The first day the date sheet offers for a site without a period. */
@@ -228,6 +230,14 @@ export function SiteScreen() {
             style={styles.link}
             onPress={() => router.push(pathOf(base, 'site', siteId, 'days') as never)}
           />
+          {mayOpenMonth(me) ? (
+            <TextButton
+              label={MONTH_SHEET}
+              testID="site-month-link"
+              style={styles.link}
+              onPress={() => router.push(pathOf(base, 'site', siteId, 'month') as never)}
+            />
+          ) : null}
           <Gap size={8} />
           <KeepText text={SITE_HELP} style={styles.help} testID="site-help" />
         </>

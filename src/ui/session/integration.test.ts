@@ -56,6 +56,7 @@ function phone(locator: FixedLocator) {
     locator,
     random: (n) => new Uint8Array(randomBytes(n)),
     clock: systemClock,
+    fileShare: { share: async () => 'unavailable' },
   });
   return { session, tokenStore };
 }

@@ -7,6 +7,8 @@ import { formSitesOf, readManagerPeople, typesOf } from '../../domain/manager';
 import type { ManagerApp } from '../../domain/me';
 import { readMonitorSites, readPersonDays, readRoster, readSiteDays } from '../../domain/monitor';
 import { readSettlementDetail, readWorkerCalendar, readWorkerPayments } from '../../domain/pay';
+import { readLocationRecords } from '../../domain/location_records';
+import { readSiteMonth } from '../../domain/site_month';
 
 import type { Mon, Patch, State } from './store';
 
@@ -23,6 +25,8 @@ export type MonArgs = {
   duty: { readonly siteId: string };
   found: { readonly q: string; readonly siteId: string | null };
   siteForm: null;
+  locationRecords: { readonly month: string | null };
+  siteMonth: { readonly siteId: string; readonly month: string | null };
 };
 
 /** A notice shown when the thing a page is about is gone. */
@@ -47,7 +51,11 @@ export type Rule<K extends Mon> = {
 
 const MONITORS = { roles: ['SUPERVISOR', 'MANAGER'] } as const;
 const WORKERS = { roles: ['WORKER'] } as const;
-const SITE_GONE = { drop: ['roster', 'siteDays', 'personDays'], notice: 'site', reload: 'sites' } as const;
+const SITE_GONE = {
+  drop: ['roster', 'siteDays', 'personDays', 'siteMonth'],
+  notice: 'site',
+  reload: 'sites',
+} as const;
 
 export const RULES: { readonly [K in Mon]: Rule<K> } = {
   sites: {
@@ -112,5 +120,16 @@ export const RULES: { readonly [K in Mon]: Rule<K> } = {
     // The located sites come with the form, for drawing the circles a new site would overlap.
     read: (m) => ({ siteForm: typesOf(m), formSites: formSitesOf(m) }),
     right: { manager: (rights) => rights.siteRegister },
+  },
+  locationRecords: {
+    fetch: (api, token, { month }) => api.locationRecords(token, month),
+    read: (m) => ({ locationRecords: readLocationRecords(m) }),
+    right: WORKERS,
+  },
+  siteMonth: {
+    fetch: (api, token, { siteId, month }) => api.monitorSiteMonth(token, siteId, month),
+    read: (m) => ({ siteMonth: readSiteMonth(m) }),
+    right: MONITORS,
+    gone: SITE_GONE,
   },
 };

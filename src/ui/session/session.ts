@@ -4,6 +4,7 @@
 
 import { CLIENT_VERSION } from '../../config';
 import type { Api, ApiResponse } from '../../data/api';
+import type { FileShare } from '../../data/file_share';
 import type { Fix, GeoLocator, StopwatchClock } from '../../data/location';
 import type { RandomSource } from '../../data/random';
 import type { KeyValueStore } from '../../data/token_store';
@@ -67,6 +68,7 @@ import {
   setPickQuery,
 } from './manager';
 import { loadSiteForm, registerSite } from './register';
+import { loadLocationRecords, loadMoreLocationRecords, loadSiteMonth } from './location';
 import { loadCalendar, loadPayments, loadSettlement } from './records';
 import { _hhmm, _show, cancelPunch, closePunch, startPunch } from './punch';
 import { Writes } from './writes';
@@ -112,6 +114,8 @@ export type SessionDeps = {
   locator: GeoLocator;
   random: RandomSource;
   clock: Clock;
+  /** Hands a file the app made to the person (the share sheet, or a download on the web). */
+  fileShare: FileShare;
   /** Deep-freezes every snapshot, so a write in place throws; development builds and tests do. */
   freezeState?: boolean;
 };
@@ -138,6 +142,7 @@ export class Session {
   readonly readDeviceInfo: () => Promise<Record<string, string>>;
   readonly random: RandomSource;
   readonly clock: Clock;
+  readonly fileShare: FileShare;
 
   readonly store: Store;
 
@@ -169,6 +174,7 @@ export class Session {
     this.locator = deps.locator;
     this.random = deps.random;
     this.clock = deps.clock;
+    this.fileShare = deps.fileShare;
     this.store = new Store({ freeze: deps.freezeState ?? (typeof __DEV__ !== 'undefined' && __DEV__) });
     this.writes = new Writes({ clock: deps.clock, random: deps.random });
     this.authed = new Authed({
@@ -411,6 +417,19 @@ export class Session {
   }
   loadSettlement(id: string) {
     return loadSettlement(this, id);
+  }
+
+  // The worker's location records; a site's month.
+  loadLocationRecords(month: string | null) {
+    return loadLocationRecords(this, month);
+  }
+
+  loadMoreLocationRecords() {
+    return loadMoreLocationRecords(this);
+  }
+
+  loadSiteMonth(siteId: string, month: string | null) {
+    return loadSiteMonth(this, siteId, month);
   }
 
   // The worker's day.

@@ -3,12 +3,14 @@
 // development builds and in tests every snapshot is deeply frozen, so a write in place throws.
 
 import type { Elapsed } from '../../data/location';
+import type { LocationRecords } from '../../domain/location_records';
 import type { FormSite, ManagerPeople, ManagerWrite, SiteType } from '../../domain/manager';
 import type { AppUpdate, Me, Terms } from '../../domain/me';
 import type { MonitorSites, PersonDays, Roster, SiteDays } from '../../domain/monitor';
 import type { Outcome } from '../../domain/outcome';
 import type { SettlementDetail, WorkerCalendar, WorkerPayments } from '../../domain/pay';
 import type { PunchState } from '../../domain/punch';
+import type { SiteMonth } from '../../domain/site_month';
 import type { WorkerHome } from '../../domain/today';
 
 export const STAGES = ['starting', 'loggedOut', 'consent', 'home', 'problem'] as const;
@@ -27,6 +29,8 @@ export const MONS = [
   'duty',
   'found',
   'siteForm',
+  'locationRecords',
+  'siteMonth',
 ] as const;
 export type Mon = (typeof MONS)[number];
 
@@ -43,6 +47,8 @@ export type MonRead = {
   duty: Roster;
   found: ManagerPeople;
   siteForm: readonly SiteType[];
+  locationRecords: LocationRecords;
+  siteMonth: SiteMonth;
 };
 
 /** A server-imposed wait: how long ago it started, and how long it lasts. */

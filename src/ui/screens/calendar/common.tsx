@@ -20,11 +20,7 @@ export const DARK = colors.ink;
 export const MUTED = colors.muted;
 
 /** "2024-12" shifted by 1 is "2025-01". */
-export function shiftMonth(month: string, delta: number): string {
-  const index = Number(month.slice(0, 4)) * 12 + (Number(month.slice(5, 7)) - 1) + delta;
-  const year = Math.floor(index / 12);
-  return `${String(year).padStart(4, '0')}-${String(index - year * 12 + 1).padStart(2, '0')}`;
-}
+export { shiftMonth } from '../../app/month_head';
 
 export const CELL_ICONS: Readonly<Record<CellIcon, { name: IconName; color: string }>> = {
   check: { name: 'check', color: GREEN },

@@ -5,19 +5,19 @@ import { type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { calendarCell, daysInMonth, type CalendarDay, type WorkerCalendar } from '../../../domain/pay';
-import { faded, FixedIcon, Icon, TextButton, type IconName } from '../../app/controls';
+import { FixedIcon, Icon } from '../../app/controls';
+import { MonthHead } from '../../app/month_head';
 import { StatusMark, TagChip } from '../../app/elements';
 import { KeepText } from '../../app/keep_text';
 import { Spoken, spokenProps } from '../../app/spoken';
 import { TextScaleContext, useScaledSize, useTextScale } from '../../app/text_scale';
-import { colors, fontSizes, space, textStyles } from '../../app/theme';
+import { colors, fontSizes, space } from '../../app/theme';
 import {
   calendarConfirmedText,
   calendarTexts as T,
   cellA11yText,
   expectedText,
   holdDaysText,
-  monthLabel,
   workedDaysText,
 } from '../messages';
 
@@ -34,72 +34,18 @@ import {
   shiftMonth,
 } from './common';
 
-function Chevron({
-  icon,
-  tooltip,
-  testID,
-  enabled,
-  onPress,
-}: {
-  icon: IconName;
-  tooltip: string;
-  testID: string;
-  enabled: boolean;
-  onPress: () => void;
-}) {
-  const size = Math.min(useScaledSize(24), 32);
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={tooltip}
-      accessibilityState={{ disabled: !enabled }}
-      disabled={!enabled}
-      onPress={onPress}
-      style={({ pressed }) => [styles.chevron, { opacity: faded(!enabled, pressed, 0.6) }]}
-      {...({ title: tooltip } as object)}
-    >
-      <FixedIcon name={icon} size={size} color={DARK} />
-    </Pressable>
-  );
-}
-
 /** The month header: previous, the month, next; and a way back to this month. */
 export function Head({ calendar, onMonth }: { calendar: WorkerCalendar; onMonth: (month: string) => void }) {
-  const { month } = calendar;
   const thisMonth = calendar.today.slice(0, 7);
-  const last = shiftMonth(thisMonth, 1);
   return (
-    <View>
-      <View style={styles.row}>
-        <Chevron
-          icon="chevron-left"
-          tooltip={T.prev}
-          testID="calendar-prev"
-          enabled={month > FIRST_MONTH}
-          onPress={() => onMonth(shiftMonth(month, -1))}
-        />
-        <View style={styles.flex}>
-          <KeepText
-            testID="calendar-month"
-            text={monthLabel(month)}
-            style={[textStyles.title, styles.center]}
-          />
-        </View>
-        <Chevron
-          icon="chevron-right"
-          tooltip={T.next}
-          testID="calendar-next"
-          enabled={month < last}
-          onPress={() => onMonth(shiftMonth(month, 1))}
-        />
-      </View>
-      {month !== thisMonth ? (
-        <View style={styles.centerRow}>
-          <TextButton testID="calendar-this" label={T.thisMonth} onPress={() => onMonth(thisMonth)} />
-        </View>
-      ) : null}
-    </View>
+    <MonthHead
+      month={calendar.month}
+      thisMonth={thisMonth}
+      first={FIRST_MONTH}
+      last={shiftMonth(thisMonth, 1)}
+      keyPrefix="calendar"
+      onMonth={onMonth}
+    />
   );
 }
 
@@ -280,13 +226,9 @@ export const _Cell = Cell;
 export const _Legend = Legend;
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  centerRow: { flexDirection: 'row', justifyContent: 'center' },
-  center: { textAlign: 'center' },
   w6: { width: 6 },
   body: { fontSize: fontSizes.body, color: colors.ink },
-  chevron: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   gridRow: { flexDirection: 'row' },
   gridCol: { flex: 1, padding: 2 },
   weekday: { fontSize: fontSizes.small, color: MUTED, textAlign: 'center' },

@@ -8,6 +8,13 @@ export const MONTH_SHEET_EMPTY = '이 달에 이 현장에서 일한 사람이 �
 export const MONTH_SHEET_TOTAL = '합계';
 export const MONTH_SHEET_LEGEND = '● 1공수 · 0.5 반 공수 · ? 확인 필요 · * 정정한 날';
 
+/** What became of a file handed over; nothing when the share sheet simply took it. */
+export function shareResultText(result: 'shared' | 'unavailable' | 'failed'): string | null {
+  if (result === 'unavailable') return '이 휴대전화에서는 파일을 보낼 수 없어요.';
+  if (result === 'failed') return '파일을 만들지 못했어요. 다시 해 주세요.';
+  return null;
+}
+
 /** "3명". */
 export function peopleText(n: number): string {
   return `${n}명`;

@@ -130,6 +130,7 @@ export const calendarTexts = {
   prev: '이전 달',
   next: '다음 달',
   thisMonth: '이번 달',
+  pickMonth: '다른 달 고르기',
   weekdays: ['일', '월', '화', '수', '목', '금', '토'] as const,
   empty: '이 달에는 기록이 없어요.',
   moneyNote1: '확정 전 금액은 예정이에요 — 관리자가 확정하면 바뀔 수 있어요',

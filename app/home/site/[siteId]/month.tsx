@@ -1,0 +1,1 @@
+export { MonthSheetScreen as default } from '../../../../src/ui/screens/month_sheet_screen';
