@@ -2,22 +2,21 @@
 // file, test control on), makes signed-in workers, and measures over 64 keep-alive connections:
 // the empty requests (GET meta with the client key only, and GET me signed in), the one-INSERT
 // floor server (floor.ts), every worker's home screen (GET worker/today), every check-in, then
-// every check-out.
-// Settings: BENCH_WORKERS (default 12000), BENCH_META_MS (default 4000).
-import { spawn, type ChildProcess } from 'node:child_process';
+// every check-out; then the mixed soak of soak.ts.
+// Settings: BENCH_WORKERS (default 12000), BENCH_META_MS (default 4000), BENCH_ONLY.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { DEV_CLIENT_KEY } from '../../src/config';
+import { soak } from './soak';
+import { APP_HEADERS, HOST, percentile, request, serverEntry, startProcess, stop, type Started } from './harness';
 
 const CONNECTIONS = 64;
 const THREADS = 4;
 const WORKERS = Math.min(50_000, Math.max(100, Number(process.env.BENCH_WORKERS ?? 12_000)));
 const META_MS = Math.min(20_000, Math.max(500, Number(process.env.BENCH_META_MS ?? 4000)));
-const HOST = '127.0.0.1';
-const TIME_LIMIT_MS = 120_000;
+const TIME_LIMIT_MS = 300_000;
 /** Workers whose check-in and check-out only warm the server up; they are not measured. */
 const WARM = 1000;
 
@@ -34,64 +33,13 @@ type Phase = {
   cpu: number;
 };
 
-type Started = { child: ChildProcess; port: number };
-
-/** Starts `script` as its own process and waits for its "… on http://127.0.0.1:port" line. */
-function startProcess(script: string, env: Record<string, string>): Promise<Started> {
-  const root = path.resolve(__dirname, '../..');
-  // BENCH_NODE_ARGS, e.g. "--cpu-prof", goes to the server processes.
-  const extra = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  const child = spawn(process.execPath, [...extra, '--import', 'tsx', script], {
-    cwd: root,
-    env: { ...process.env, HOST, PORT: '0', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`${script} did not start within 30 s`)), 30_000);
-    child.stdout!.on('data', (d: Buffer) => {
-      if (process.env.BENCH_VERBOSE) process.stdout.write(d);
-      out += d.toString();
-      const m = / on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, port: Number(m[1]) });
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
-  });
-}
-
 function startServer(dbPath: string): Promise<Started> {
-  // BENCH_SERVER: another server entry to measure, e.g. an older checkout's, to compare against.
-  const main = path.resolve(process.env.BENCH_SERVER ?? path.join(__dirname, '../src/main.ts'));
-  return startProcess(main, {
+  return startProcess(serverEntry(), {
     DB_PATH: process.env.BENCH_DB_PATH ?? dbPath,
     TEST_CONTROL: '1',
     WEB_DIR: '',
     WRITES_PER_MIN: '60',
   });
-}
-
-async function stop(child: ChildProcess | null): Promise<void> {
-  if (!child || child.exitCode !== null) return;
-  child.removeAllListeners('exit');
-  const exited = new Promise((r) => child.once('exit', r));
-  child.kill('SIGTERM');
-  await exited;
-}
-
-function request(method: string, p: string, headers: Record<string, string>, body?: string): string {
-  const lines = [`${method} ${p} HTTP/1.1`, `Host: ${HOST}`, ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`)];
-  if (body !== undefined) lines.push('Content-Type: application/json', `Content-Length: ${Buffer.byteLength(body)}`);
-  return `${lines.join('\r\n')}\r\n\r\n${body ?? ''}`;
-}
-
-const APP_HEADERS = { Authorization: `Bearer ${DEV_CLIENT_KEY}`, 'X-Client': 'android/20' };
-
-function percentile(sorted: Float64Array, q: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 }
 
 /** A server to load: its port, and where it tells its process's CPU time. */
@@ -175,8 +123,7 @@ function goals(empty: Phase, signedIn: Phase, floor: Phase, checkIns: Phase): { 
   ];
 }
 
-async function main(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'attendance-bench-'));
+async function checkInPhases(dir: string): Promise<void> {
   // BENCH_PORT: use a server already running on loopback with test control, instead of starting one.
   const given = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : null;
   const [server, floorServer] = await Promise.all([
@@ -184,11 +131,6 @@ async function main(): Promise<void> {
     startProcess(path.join(__dirname, 'floor.ts'), { DB_PATH: path.join(dir, 'floor.sqlite') }),
   ]);
   const children = [server.child, floorServer.child];
-  const guard = setTimeout(() => {
-    console.error('benchmark time limit reached');
-    for (const c of children) c?.kill('SIGTERM');
-    process.exit(1);
-  }, TIME_LIMIT_MS);
   try {
     const target: Target = { port: server.port, cpuPath: '/__test/counts' };
     const floorTarget: Target = { port: floorServer.port, cpuPath: '/cpu' };
@@ -258,8 +200,23 @@ async function main(): Promise<void> {
       process.exitCode = 1;
     }
   } finally {
-    clearTimeout(guard);
     await Promise.all(children.map(stop));
+  }
+}
+
+// BENCH_ONLY: "checkin" for the check-in phases alone, "soak" for the mixed soak alone.
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'attendance-bench-'));
+  const guard = setTimeout(() => {
+    console.error('benchmark time limit reached');
+    process.exit(1);
+  }, TIME_LIMIT_MS);
+  try {
+    const only = process.env.BENCH_ONLY;
+    if (only !== 'soak') await checkInPhases(dir);
+    if (only !== 'checkin') await soak(dir);
+  } finally {
+    clearTimeout(guard);
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
