@@ -3,6 +3,7 @@ import { AuthCache } from './auth/cache';
 import { WriteBatch } from './db/batch';
 import { Statements, type Db } from './db/open';
 import type { AttRow, Consent, SiteRow } from './domain/work';
+import { SiteCounts } from './domain/site_counts';
 import { WorkCache } from './domain/work_cache';
 import { PinChecks } from './auth/signin';
 import { Faults, WriteThrottle } from './http/limits';
@@ -47,6 +48,8 @@ export type AppContext = {
   auth: AuthCache<SignedIn, Consent>;
   /** Each worker's sites and shift as last read; every write to their tables drops what it changes. */
   work: WorkCache<SiteRow, AttRow>;
+  /** Each site card's counts of today as last counted; a write to the site's rows drops them. */
+  siteCounts: SiteCounts;
   st: Statements;
   /** Every write of a request goes through here (group commit). */
   writes: WriteBatch;
@@ -69,19 +72,23 @@ const PIN_CHECKS_WAITING = 1000;
 export function makeContext(db: Db, settings: Settings, clock: Clock): AppContext {
   const auth = new AuthCache<SignedIn, Consent>(db);
   const work = new WorkCache<SiteRow, AttRow>(db);
+  const siteCounts = new SiteCounts(db);
   return {
     db,
     auth,
     work,
+    siteCounts,
     st: new Statements(db),
     writes: new WriteBatch(db, {
       committed: () => {
         auth.committed();
         work.committed();
+        siteCounts.committed();
       },
       undone: () => {
         auth.undone();
         work.undone();
+        siteCounts.undone();
       },
     }),
     settings,

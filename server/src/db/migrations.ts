@@ -228,4 +228,27 @@ CREATE INDEX sessions_revoked ON sessions(revoked_ms) WHERE revoked_ms IS NOT NU
 CREATE INDEX sessions_created ON sessions(created_ms);
 `,
   },
+  {
+    // A site registered in the app is open to every active worker of the company: a property of
+    // the site, not a row per worker (registration used to write one assignment per active
+    // worker). A registered site whose rows are still exactly those (from its first day,
+    // open-ended, no start time, one for every worker then active and still active) becomes open
+    // and loses them; one whose rows were edited into a crew keeps its rows and stays closed.
+    // Open shifts get an index by site, so that a roster's earlier open shifts never walk the
+    // site's whole history.
+    id: 'core-005-sites-open-to-all',
+    sql: `
+ALTER TABLE sites ADD COLUMN open_to_all INTEGER NOT NULL DEFAULT 0 CHECK (open_to_all IN (0, 1));
+UPDATE sites SET open_to_all = 1
+ WHERE created_by IS NOT NULL
+   AND NOT EXISTS (SELECT 1 FROM assignments g WHERE g.site_id = sites.id
+                    AND (g.from_date <> sites.period_from OR g.to_date IS NOT NULL OR g.start_time IS NOT NULL))
+   AND NOT EXISTS (SELECT 1 FROM people p JOIN person_roles r ON r.person_id = p.id AND r.role = 'WORKER'
+                    WHERE p.company_id = sites.company_id AND p.status = 'ACTIVE' AND p.created_ms <= sites.created_ms
+                      AND NOT EXISTS (SELECT 1 FROM assignments g WHERE g.site_id = sites.id AND g.person_id = p.id));
+DELETE FROM assignments WHERE site_id IN (SELECT id FROM sites WHERE open_to_all = 1);
+CREATE INDEX sites_open_to_all ON sites(company_id) WHERE open_to_all = 1;
+CREATE INDEX attendances_site_open ON attendances(site_id, work_date) WHERE check_out_ms IS NULL;
+`,
+  },
 ];

@@ -1,7 +1,10 @@
 // What monitors see: the sites a person may see, and a site's people and counts for one day.
 import type { AppContext, Person } from '../context';
 import { kstStamp } from '../time';
+import { attendanceStatus, dayStatus, type DayStatus } from './day_status';
 import { ATT_COLUMNS, isExpired, type AttRow, type SiteRow } from './work';
+
+export { attendanceStatus } from './day_status';
 
 export type Badge = { code: string; label: string };
 
@@ -21,7 +24,7 @@ export type RosterRow = {
   name: string;
   phone_last4: string;
   job_type: string | null;
-  status: 'WORKING' | 'CHECKED_OUT' | 'NOT_CHECKED_IN' | 'EXPECTED' | 'EXCEPTION' | 'NOT_SCHEDULED';
+  status: DayStatus;
   check_in_at: string | null;
   check_out_at: string | null;
   badges: Badge[];
@@ -29,7 +32,7 @@ export type RosterRow = {
 };
 
 const SITE_COLUMNS = `s.id, s.company_id, s.name, s.address, s.lat, s.lng, s.radius_m, s.review_policy,
-  s.max_shift_min, s.period_from, s.period_to, s.status`;
+  s.max_shift_min, s.period_from, s.period_to, s.status, s.open_to_all`;
 
 /** Managers with all_sites see the whole company; everyone else the sites they look after. */
 export function visibleSites(ctx: AppContext, person: Person): SiteRow[] {
@@ -75,12 +78,9 @@ export function badgesOf(a: AttRow, now: number): Badge[] {
   return badges;
 }
 
-export function attendanceStatus(a: AttRow, now: number): RosterRow['status'] {
-  if (a.check_out_ms !== null) return 'CHECKED_OUT';
-  return isExpired(a, now) ? 'EXCEPTION' : 'WORKING';
-}
+const NO_BADGES: Badge[] = [];
 
-function row(p: PersonCols, a: AttRow | null, status: RosterRow['status'], now: number): RosterRow {
+function row(p: PersonCols, a: AttRow | null, status: DayStatus, now: number): RosterRow {
   return {
     person_id: p.pid,
     name: p.pname,
@@ -89,81 +89,107 @@ function row(p: PersonCols, a: AttRow | null, status: RosterRow['status'], now: 
     status,
     check_in_at: a ? kstStamp(a.check_in_ms) : null,
     check_out_at: a && a.check_out_ms !== null ? kstStamp(a.check_out_ms) : null,
-    badges: a ? badgesOf(a, now) : [],
+    badges: a ? badgesOf(a, now) : NO_BADGES,
     // Past its maximum shift, an attendance can be closed only on the manager's web page.
     needs_admin: a ? isExpired(a, now) : false,
   };
 }
 
-const STATUS_ORDER: Record<RosterRow['status'], number> = {
+const STATUS_ORDER: Record<DayStatus, number> = {
   EXCEPTION: 0,
   WORKING: 1,
   CHECKED_OUT: 2,
   NOT_CHECKED_IN: 3,
   EXPECTED: 4,
-  NOT_SCHEDULED: 5,
+  NO_WORK: 5,
+  NOT_SCHEDULED: 6,
 };
+
+// One collator for every sort: a locale given to each localeCompare call builds one per call.
+export const byName = new Intl.Collator('ko');
 
 export type Roster = { counts: Counts; people: RosterRow[]; openEarlier: RosterRow[] };
 
-/** Everyone scheduled at the site that day or with an attendance there that day. */
-export function roster(ctx: AppContext, site: SiteRow, day: string, today: string, now: number): Roster {
-  const scheduled = ctx.st
-    .get(
-      `SELECT DISTINCT p.id AS pid, p.name AS pname, p.phone, p.job_type FROM assignments g JOIN people p ON p.id = g.person_id
-        WHERE g.site_id = @site AND g.from_date <= @day AND (g.to_date IS NULL OR g.to_date >= @day)
-          AND p.status = 'ACTIVE'`,
-    )
-    .all({ site: site.id, day }) as PersonCols[];
-  const worked = ctx.st
-    .get(
-      `SELECT ${ATT_COLUMNS}, p.id AS pid, p.name AS pname, p.phone, p.job_type
-         FROM attendances a JOIN sites s ON s.id = a.site_id JOIN people p ON p.id = a.person_id
-        WHERE a.site_id = ? AND a.work_date = ?`,
-    )
-    .all(site.id, day) as (AttRow & PersonCols)[];
+// The site's crew of the day: active people with a plan there that day (a person may have two).
+const CREW_SQL = `SELECT p.id AS pid, p.name AS pname, p.phone, p.job_type, g.start_time
+   FROM assignments g JOIN people p ON p.id = g.person_id
+  WHERE g.site_id = @site AND g.from_date <= @day AND (g.to_date IS NULL OR g.to_date >= @day) AND p.status = 'ACTIVE'`;
+const WORKED_SQL = `SELECT ${ATT_COLUMNS}, p.id AS pid, p.name AS pname, p.phone, p.job_type
+   FROM attendances a JOIN sites s ON s.id = a.site_id JOIN people p ON p.id = a.person_id
+  WHERE a.site_id = ? AND a.work_date = ?`;
+// Served by the index of open shifts by site: the site's whole history is never walked.
+const OPEN_EARLIER_SQL = `SELECT ${ATT_COLUMNS}, p.id AS pid, p.name AS pname, p.phone, p.job_type
+   FROM attendances a JOIN sites s ON s.id = a.site_id JOIN people p ON p.id = a.person_id
+  WHERE a.site_id = ? AND a.work_date < ? AND a.check_out_ms IS NULL
+  ORDER BY a.check_in_ms`;
 
+export type CrewMember = PersonCols & { starts: (string | null)[] };
+
+/** Each active person planned at the site that day, once, with the start times of their plans. */
+export function crewOf(ctx: AppContext, siteId: string, day: string): Map<string, CrewMember> {
+  const crew = new Map<string, CrewMember>();
+  for (const c of ctx.st.get(CREW_SQL).all({ site: siteId, day }) as (PersonCols & { start_time: string | null })[]) {
+    const had = crew.get(c.pid);
+    if (had) had.starts.push(c.start_time);
+    else crew.set(c.pid, { pid: c.pid, pname: c.pname, phone: c.phone, job_type: c.job_type, starts: [c.start_time] });
+  }
+  return crew;
+}
+
+/**
+ * The site's people of one day: its crew (those planned there), and everyone with a shift begun
+ * there that day; for today also, apart, the shifts begun there on an earlier day and still open.
+ * A site without a crew (one open to every worker) so lists only those who came.
+ */
+export function roster(ctx: AppContext, site: SiteRow, day: string, today: string, now: number): Roster {
+  const crew = crewOf(ctx, site.id, day);
+  const worked = ctx.st.get(WORKED_SQL).all(site.id, day) as (AttRow & PersonCols)[];
   // Only today's roster carries the shifts left open since an earlier day. They are listed apart
   // and counted like the day's own shifts: working within the site's maximum, unclosed past it.
-  const openEarlier =
-    day === today
-      ? (
-          ctx.st
-            .get(
-              `SELECT ${ATT_COLUMNS}, p.id AS pid, p.name AS pname, p.phone, p.job_type
-                 FROM attendances a JOIN sites s ON s.id = a.site_id JOIN people p ON p.id = a.person_id
-                WHERE a.site_id = ? AND a.work_date < ? AND a.check_out_ms IS NULL
-                ORDER BY a.check_in_ms`,
-            )
-            .all(site.id, day) as (AttRow & PersonCols)[]
-        ).map((w) => row(w, w, attendanceStatus(w, now), now))
-      : [];
-  const stillOpen = new Set(openEarlier.map((r) => r.person_id));
+  const earlier = day === today ? (ctx.st.get(OPEN_EARLIER_SQL).all(site.id, day) as (AttRow & PersonCols)[]) : [];
+  const openEarlier = earlier.map((w) => row(w, w, attendanceStatus(w, now), now));
+  const stillOpen = new Set(earlier.map((w) => w.pid));
 
   const byPerson = new Map<string, RosterRow>();
-  for (const w of worked) byPerson.set(w.pid, row(w, w, attendanceStatus(w, now), now));
-  for (const p of scheduled) {
+  for (const w of worked) {
+    const status = dayStatus({ day, today, now, attendances: [w], starts: crew.get(w.pid)?.starts ?? [] });
+    byPerson.set(w.pid, row(w, w, status, now));
+  }
+  for (const p of crew.values()) {
     // Someone still on a shift from an earlier day has not failed to check in today.
     if (byPerson.has(p.pid) || stillOpen.has(p.pid)) continue;
-    byPerson.set(p.pid, row(p, null, day > today ? 'EXPECTED' : 'NOT_CHECKED_IN', now));
+    byPerson.set(p.pid, row(p, null, dayStatus({ day, today, now, attendances: [], starts: p.starts }), now));
   }
   const people = [...byPerson.values()].sort(
-    (a, b) => STATUS_ORDER[a.status] - STATUS_ORDER[b.status] || a.name.localeCompare(b.name, 'ko'),
+    (a, b) => STATUS_ORDER[a.status] - STATUS_ORDER[b.status] || byName.compare(a.name, b.name),
   );
+  return { counts: countsOf(people, openEarlier, crew.size), people, openEarlier };
+}
 
-  const all = [...people, ...openEarlier];
-  const where = (test: (r: RosterRow) => boolean) => all.filter(test).length;
-  const counts: Counts = {
-    assigned: new Set(all.map((r) => r.person_id)).size,
-    scheduled: scheduled.length,
-    checked_in: worked.length + openEarlier.length,
-    working: where((r) => r.status === 'WORKING'),
-    checked_out: where((r) => r.status === 'CHECKED_OUT'),
-    not_checked_in: where((r) => r.status === 'NOT_CHECKED_IN'),
-    unclosed: where((r) => r.badges.some((b) => b.code === 'UNCLOSED')),
-    exception: where((r) => r.status === 'EXCEPTION' || r.badges.some((b) => b.code === 'REVIEW_PENDING')),
+function countsOf(people: readonly RosterRow[], openEarlier: readonly RosterRow[], scheduled: number): Counts {
+  const c: Counts = {
+    assigned: 0,
+    scheduled,
+    checked_in: 0,
+    working: 0,
+    checked_out: 0,
+    not_checked_in: 0,
+    unclosed: 0,
+    exception: 0,
   };
-  return { counts, people, openEarlier };
+  const persons = new Set<string>();
+  for (const r of [...people, ...openEarlier]) {
+    persons.add(r.person_id);
+    if (r.check_in_at !== null) c.checked_in += 1;
+    if (r.status === 'WORKING') c.working += 1;
+    else if (r.status === 'CHECKED_OUT') c.checked_out += 1;
+    else if (r.status === 'NOT_CHECKED_IN') c.not_checked_in += 1;
+    const unclosed = r.badges.some((b) => b.code === 'UNCLOSED');
+    if (unclosed) c.unclosed += 1;
+    if (r.status === 'EXCEPTION' || r.badges.some((b) => b.code === 'REVIEW_PENDING')) c.exception += 1;
+  }
+  c.assigned = persons.size;
+  return c;
 }
 
 export function hasActivity(ctx: AppContext, siteId: string, day: string): boolean {

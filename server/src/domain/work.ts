@@ -15,6 +15,8 @@ export type SiteRow = {
   period_from: string;
   period_to: string | null;
   status: 'ACTIVE' | 'CLOSED';
+  /** 1: every active worker of the company may check in there, planned or not. */
+  open_to_all: number;
 };
 
 export type AttRow = {
@@ -82,14 +84,18 @@ export function consentJson(c: Consent): Record<string, unknown> {
 }
 
 const SITE_COLUMNS = `s.id, s.company_id, s.name, s.address, s.lat, s.lng, s.radius_m, s.review_policy,
-  s.max_shift_min, s.period_from, s.period_to, s.status`;
+  s.max_shift_min, s.period_from, s.period_to, s.status, s.open_to_all`;
 
 // Texts of the statements run on every punch, built once (the statement cache is keyed by the text).
 // The few rows of one person are deduplicated and ordered in code: in SQL, DISTINCT, UNION and
 // ORDER BY each build a temporary b-tree on every punch.
+const OPEN_DAY = `s.status = 'ACTIVE' AND s.period_from <= @day AND (s.period_to IS NULL OR s.period_to >= @day)`;
+// The sites planned for the worker that day, and the company's sites open to every worker.
 const ELIGIBLE_SQL = `SELECT ${SITE_COLUMNS} FROM assignments g JOIN sites s ON s.id = g.site_id
-        WHERE g.person_id = @person AND g.from_date <= @day AND (g.to_date IS NULL OR g.to_date >= @day)
-          AND s.status = 'ACTIVE' AND s.period_from <= @day AND (s.period_to IS NULL OR s.period_to >= @day)`;
+        WHERE g.person_id = @person AND g.from_date <= @day AND (g.to_date IS NULL OR g.to_date >= @day) AND ${OPEN_DAY}
+       UNION ALL
+       SELECT ${SITE_COLUMNS} FROM sites s
+        WHERE s.open_to_all = 1 AND s.company_id = (SELECT company_id FROM people WHERE id = @person) AND ${OPEN_DAY}`;
 const SITE_SQL = `SELECT ${SITE_COLUMNS} FROM sites s WHERE s.id = ?`;
 // One query for both: the open attendances and today's, open or not.
 const SHIFT_SQL = `SELECT ${ATT_COLUMNS} FROM attendances a JOIN sites s ON s.id = a.site_id
@@ -98,11 +104,11 @@ const SHIFT_SQL = `SELECT ${ATT_COLUMNS} FROM attendances a JOIN sites s ON s.id
        SELECT ${ATT_COLUMNS} FROM attendances a JOIN sites s ON s.id = a.site_id
         WHERE a.person_id = @person AND a.work_date = @today AND a.check_out_ms IS NOT NULL`;
 
-/** Open sites whose period covers the day and to which the worker is assigned that day. */
+/** Open sites whose period covers the day, assigned to the worker that day or open to every worker. */
 export function eligibleSites(ctx: AppContext, personId: string, day: string): readonly SiteRow[] {
   return ctx.work.sites.get(personId, day, () => {
     const rows = ctx.st.get(ELIGIBLE_SQL).all({ person: personId, day }) as SiteRow[];
-    // Two assignments to one site give it twice.
+    // Two assignments to one site give it twice, and so does a plan at a site open to all.
     const sites = [...new Map(rows.map((s) => [s.id, s])).values()];
     return sites.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   });

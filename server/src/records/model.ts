@@ -2,8 +2,9 @@
 // payments overview, and one settlement. Days are Korean calendar days compared as text.
 import { REASON_LABELS } from '../../../contract/reasons';
 import type { AppContext, Person } from '../context';
-import { attendanceStatus, badgesOf } from '../domain/roster';
-import { ATT_COLUMNS, isExpired, type AttRow } from '../domain/work';
+import { attendanceStatus, dayStatus } from '../domain/day_status';
+import { badgesOf } from '../domain/roster';
+import { ATT_COLUMNS, isExpired, openAttendances, type AttRow } from '../domain/work';
 import { addDays, isDay, kstDate, kstStamp } from '../time';
 
 type Json = Record<string, unknown>;
@@ -31,8 +32,6 @@ export function amountOf(tenths: number, rate: number): number {
 }
 
 const man = (tenths: number) => tenths / 10;
-
-const isSunday = (day: string) => new Date(`${day}T00:00:00Z`).getUTCDay() === 0;
 
 // ---- rates
 
@@ -202,6 +201,11 @@ export function calendarJson(ctx: AppContext, person: Person, month: string, now
   );
   const siteTenths = (siteId: string) => (tenthsBySite.has(siteId) ? (tenthsBySite.get(siteId) ?? 0) : 10);
   const rates = ratesOf(ctx, person.id);
+  // A shift begun before today and still open: today the person is at work.
+  const openEarlier =
+    today >= first && today <= last
+      ? (openAttendances(ctx, person.id).find((a) => a.work_date < today && a.review_state !== 'REJECTED') ?? null)
+      : null;
 
   const days: Json[] = [];
   let worked = 0;
@@ -227,19 +231,16 @@ export function calendarJson(ctx: AppContext, person: Person, month: string, now
       }
     }
 
-    let status: string | null;
-    if (counted.length > 0) {
-      const states = counted.map((a) => attendanceStatus(a, now));
-      status = states.includes('EXCEPTION')
-        ? 'EXCEPTION'
-        : states.includes('WORKING')
-          ? 'WORKING'
-          : 'CHECKED_OUT';
-    } else if (planned.length > 0) {
-      status = isSunday(day) ? 'NO_WORK' : day < today ? 'NOT_CHECKED_IN' : 'EXPECTED';
-    } else {
-      status = since === null || day < since ? null : 'NOT_SCHEDULED';
-    }
+    // The same decision as a site's roster and a person's days there, over all of the person's sites.
+    let status: string | null = dayStatus({
+      day,
+      today,
+      now,
+      attendances: counted,
+      openEarlier: day === today ? openEarlier : null,
+      starts: planned.map((p) => p.start as string | null),
+    });
+    if (status === 'NOT_SCHEDULED' && (since === null || day < since)) status = null;
 
     const badges: Json[] = [];
     for (const a of counted) {

@@ -79,7 +79,8 @@ describe('the calendar', () => {
   it.each([
     // who, day, status, badge codes, hold
     ['kim', '2026-03-01', 'NO_WORK', [], null],
-    ['kim', '2026-03-04', 'EXPECTED', [], null],
+    // Today at 09:30, past the 07:30 start of his plans, without a check-in.
+    ['kim', '2026-03-04', 'NOT_CHECKED_IN', [], null],
     ['kim', '2026-03-05', 'EXPECTED', [], null],
     ['kim', '2026-01-28', 'CHECKED_OUT', ['REVIEW_PENDING'], ['PENDING']],
     ['kim', '2026-01-05', 'CHECKED_OUT', ['CORRECTED'], []],

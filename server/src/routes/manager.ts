@@ -108,6 +108,11 @@ const SCOPE = `p.company_id = @company
   AND (@full = 1 OR EXISTS (
         SELECT 1 FROM assignments g JOIN sites s ON s.id = g.site_id
          WHERE g.person_id = p.id AND (g.to_date IS NULL OR g.to_date >= @today) AND s.company_id = @company
+           AND (@allSites = 1 OR EXISTS (SELECT 1 FROM site_staff f WHERE f.site_id = s.id AND f.person_id = @manager)))
+    -- A site open to every worker, which the deputy sees, takes the whole company.
+    OR EXISTS (
+        SELECT 1 FROM sites s
+         WHERE s.company_id = @company AND s.open_to_all = 1 AND (s.period_to IS NULL OR s.period_to >= @today)
            AND (@allSites = 1 OR EXISTS (SELECT 1 FROM site_staff f WHERE f.site_id = s.id AND f.person_id = @manager))))`;
 
 const SEARCH_SQL = `SELECT p.id, p.name, p.phone, p.status FROM people p
@@ -153,7 +158,8 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     const today = kstDate(now);
     if (!takesCheckIns(site, today)) return { bar: 'SITE_CLOSED' };
     if (worker.status !== 'ACTIVE') return { bar: 'INACTIVE' };
-    if (st.get(ASSIGNED_SQL).get(worker.id, site.id, today, today) === undefined) return { bar: 'NOT_ASSIGNED' };
+    const open = site!.open_to_all === 1;
+    if (!open && st.get(ASSIGNED_SQL).get(worker.id, site!.id, today, today) === undefined) return { bar: 'NOT_ASSIGNED' };
     const day = shiftOf(ctx, worker.id, now);
     if (day.current) return { bar: 'WORKING', shift: day.current };
     if (day.todays) return { bar: 'DONE_TODAY', shift: day.todays };

@@ -117,6 +117,43 @@ describe('site list', () => {
   });
 });
 
+describe('site cards', () => {
+  const cards = async (token: string) =>
+    Object.fromEntries(((await get(token, '')).sites as { site_id: string; counts: unknown }[]).map((s) => [s.site_id, s.counts]));
+
+  it.each(['2026-03-04T06:10:00+09:00', '2026-03-04T23:30:00+09:00', '2026-03-08T10:00:00+09:00'])(
+    'count like the roster of their site at %s',
+    async (now) => {
+      srv.ctx.clock.set(Date.parse(now), true);
+      const list = await cards(manager);
+      expect(Object.keys(list)).toHaveLength(6);
+      for (const [site, counts] of Object.entries(list)) {
+        expect({ site, counts }).toEqual({ site, counts: (await get(manager, `/${site}/roster`)).counts });
+      }
+    },
+  );
+
+  it('follow the clock past a start time and past a maximum shift, and a write at once', async () => {
+    srv.ctx.clock.set(Date.parse('2026-03-04T07:29:00+09:00'), true);
+    expect((await cards(supervisor))['site-yangjae']).toMatchObject({ not_checked_in: 0, working: 1 });
+    srv.ctx.clock.set(Date.parse('2026-03-04T07:31:00+09:00'), true);
+    expect((await cards(supervisor))['site-yangjae']).toMatchObject({ not_checked_in: 2, working: 1 });
+    // 송민재 checked in at 07:30 today; the site's maximum is 16 hours.
+    srv.ctx.clock.set(Date.parse('2026-03-04T23:29:00+09:00'), true);
+    expect((await cards(supervisor))['site-yangjae']).toMatchObject({ working: 1, unclosed: 1 });
+    srv.ctx.clock.set(Date.parse('2026-03-04T23:31:00+09:00'), true);
+    expect((await cards(supervisor))['site-yangjae']).toMatchObject({ working: 0, unclosed: 2 });
+    // A clock set back counts again.
+    srv.ctx.clock.set(Date.parse('2026-03-04T09:30:00+09:00'), true);
+    expect((await cards(supervisor))['site-yangjae']).toEqual((await get(supervisor, '/site-yangjae/roster')).counts);
+    const before = (await cards(supervisor))['site-yangjae'] as { working: number; checked_out: number };
+    srv.db.prepare("UPDATE attendances SET check_out_ms = ? WHERE person_id = 'p-song-minjae' AND check_out_ms IS NULL").run(
+      Date.parse('2026-03-04T09:20:00+09:00'),
+    );
+    expect((await cards(supervisor))['site-yangjae']).toMatchObject({ working: before.working - 1, checked_out: before.checked_out + 1 });
+  });
+});
+
 describe('day views', () => {
   it("lists a site's last fourteen days, today last, with today's counts", async () => {
     const d = await get(supervisor, '/site-yangjae/days');
@@ -133,7 +170,8 @@ describe('day views', () => {
     const days = d.days as { date: string; status: string | null }[];
     expect(days).toHaveLength(14);
     const byDate = Object.fromEntries(days.map((x) => [x.date, x.status]));
-    expect(byDate).toMatchObject({ '2026-03-03': 'CHECKED_OUT', '2026-03-01': 'NOT_CHECKED_IN', '2026-03-04': 'NOT_CHECKED_IN' });
+    // 2026-03-01 is a Sunday: a day off, as on his calendar.
+    expect(byDate).toMatchObject({ '2026-03-03': 'CHECKED_OUT', '2026-03-01': 'NO_WORK', '2026-03-04': 'NOT_CHECKED_IN' });
   });
 });
 

@@ -4,16 +4,9 @@ import { z } from 'zod';
 
 import type { RouteModule } from '../app';
 import type { AppContext, Person } from '../context';
-import {
-  attendanceStatus,
-  badgesOf,
-  hasActivity,
-  inPeriod,
-  roster,
-  siteJson,
-  visibleSite,
-  visibleSites,
-} from '../domain/roster';
+import { dayStatus } from '../domain/day_status';
+import { badgesOf, byName, inPeriod, roster, siteJson, visibleSite, visibleSites } from '../domain/roster';
+import { dayCounts } from '../domain/site_counts';
 import { ATT_COLUMNS, type AttRow } from '../domain/work';
 import { refusal } from '../http/errors';
 import { API, personRoute, siteIdParam } from '../http/route';
@@ -33,6 +26,17 @@ const sitesQuery = z.object({
 const day = z.string().refine(isDay, 'not a calendar day');
 const rosterQuery = z.object({ date: day.optional() });
 const personParams = siteIdParam.extend({ person: z.string().min(1).max(128) });
+
+const PERSON_SQL = `SELECT p.id, p.name, p.phone, p.job_type FROM people p
+  WHERE p.id = @person AND p.company_id = @company
+    AND (EXISTS (SELECT 1 FROM assignments g WHERE g.person_id = p.id AND g.site_id = @site)
+      OR EXISTS (SELECT 1 FROM attendances a WHERE a.person_id = p.id AND a.site_id = @site)
+      OR (@open = 1 AND EXISTS (SELECT 1 FROM person_roles r WHERE r.person_id = p.id AND r.role = 'WORKER')))`;
+const PERSON_DAYS_SQL = `SELECT ${ATT_COLUMNS} FROM attendances a JOIN sites s ON s.id = a.site_id
+  WHERE a.person_id = ? AND a.site_id = ? AND a.work_date BETWEEN ? AND ?`;
+const OPEN_EARLIER_SQL = `SELECT ${ATT_COLUMNS} FROM attendances a JOIN sites s ON s.id = a.site_id
+  WHERE a.person_id = ? AND a.site_id = ? AND a.check_out_ms IS NULL AND a.work_date < ?
+  ORDER BY a.check_in_ms DESC LIMIT 1`;
 
 function siteOr404(ctx: AppContext, person: Person, siteId: string) {
   const site = visibleSite(ctx, person, siteId);
@@ -60,14 +64,13 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
       const cards: Record<string, unknown>[] = [];
       for (const s of visibleSites(ctx, person)) {
         if (q && !s.name.toLocaleLowerCase('ko').includes(q)) continue;
-        const r = roster(ctx, s, today, today, now);
-        const earlierOpen = r.openEarlier.length;
-        const live = (s.status === 'ACTIVE' && inPeriod(s, today)) || hasActivity(ctx, s.id, today) || earlierOpen > 0;
+        const c = ctx.siteCounts.card(ctx, s, today, now);
+        const live = (s.status === 'ACTIVE' && inPeriod(s, today)) || c.active || c.earlierOpen > 0;
         if (!live) continue;
-        if (query.only === 'checked_in' && r.counts.checked_in === 0) continue;
-        cards.push({ ...siteJson(s), detail: s.address, counts: r.counts, earlier_open: earlierOpen });
+        if (query.only === 'checked_in' && c.counts.checked_in === 0) continue;
+        cards.push({ ...siteJson(s), detail: s.address, counts: c.counts, earlier_open: c.earlierOpen });
       }
-      cards.sort((a, b) => String(a.name).localeCompare(String(b.name), 'ko'));
+      cards.sort((a, b) => byName.compare(String(a.name), String(b.name)));
       return { status: 200, body: { date: today, as_of: kstStamp(now), sites: cards } };
     },
   });
@@ -114,7 +117,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
           from: days[0],
           to: today,
           // Outside the site's period a day has no counts to show.
-          days: days.map((d) => ({ date: d, counts: inPeriod(site, d) ? roster(ctx, site, d, today, now).counts : null })),
+          days: days.map((d) => ({ date: d, counts: inPeriod(site, d) ? dayCounts(ctx, site, d, today, now).counts : null })),
         },
       };
     },
@@ -127,31 +130,23 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     params: personParams,
     handler: ({ person, params, now }) => {
       const site = siteOr404(ctx, person, params.site);
-      // Only people who belong to the site: assigned there, or with an attendance there.
-      const who = st
-        .get(
-          `SELECT p.id, p.name, p.phone, p.job_type FROM people p
-            WHERE p.id = ? AND p.company_id = ?
-              AND (EXISTS (SELECT 1 FROM assignments g WHERE g.person_id = p.id AND g.site_id = ?)
-                OR EXISTS (SELECT 1 FROM attendances a WHERE a.person_id = p.id AND a.site_id = ?))`,
-        )
-        .get(params.person, person.companyId, site.id, site.id) as
+      // Only people who belong to the site: assigned there, with an attendance there, or any
+      // worker of the company at a site open to all.
+      const who = st.get(PERSON_SQL).get({ person: params.person, company: person.companyId, site: site.id, open: site.open_to_all }) as
         | { id: string; name: string; phone: string; job_type: string | null }
         | undefined;
       if (!who) throw refusal(404, 'PERSON_NOT_FOUND');
       const today = kstDate(now);
       const days = range(today);
-      const atts = st
-        .get(
-          `SELECT ${ATT_COLUMNS} FROM attendances a JOIN sites s ON s.id = a.site_id
-            WHERE a.person_id = ? AND a.site_id = ? AND a.work_date BETWEEN ? AND ?`,
-        )
-        .all(who.id, site.id, days[0], today) as AttRow[];
+      const atts = st.get(PERSON_DAYS_SQL).all(who.id, site.id, days[0], today) as AttRow[];
       const byDay = new Map(atts.map((a) => [a.work_date, a]));
+      // A shift begun there on an earlier day and still open: the person is at work today.
+      const openEarlier = (st.get(OPEN_EARLIER_SQL).get(who.id, site.id, today) as AttRow | undefined) ?? null;
       const plans = st
-        .get('SELECT from_date, to_date FROM assignments WHERE person_id = ? AND site_id = ?')
-        .all(who.id, site.id) as { from_date: string; to_date: string | null }[];
-      const planned = (d: string) => plans.some((g) => g.from_date <= d && (g.to_date === null || g.to_date >= d));
+        .get('SELECT from_date, to_date, start_time FROM assignments WHERE person_id = ? AND site_id = ?')
+        .all(who.id, site.id) as { from_date: string; to_date: string | null; start_time: string | null }[];
+      const startsOn = (d: string) =>
+        plans.filter((g) => g.from_date <= d && (g.to_date === null || g.to_date >= d)).map((g) => g.start_time);
       return {
         status: 200,
         body: {
@@ -162,17 +157,19 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
           to: today,
           days: days.map((d) => {
             const a = byDay.get(d);
-            if (a) {
-              return {
-                date: d,
-                status: attendanceStatus(a, now),
-                check_in_at: kstStamp(a.check_in_ms),
-                check_out_at: a.check_out_ms === null ? null : kstStamp(a.check_out_ms),
-                badges: badgesOf(a, now),
-              };
+            const earlier = d === today ? openEarlier : null;
+            if (!a && !earlier && !inPeriod(site, d)) {
+              return { date: d, status: null, check_in_at: null, check_out_at: null, badges: [] };
             }
-            const status = !inPeriod(site, d) ? null : planned(d) ? 'NOT_CHECKED_IN' : 'NOT_SCHEDULED';
-            return { date: d, status, check_in_at: null, check_out_at: null, badges: [] };
+            const status = dayStatus({ day: d, today, now, attendances: a ? [a] : [], openEarlier: earlier, starts: startsOn(d) });
+            return {
+              date: d,
+              status,
+              // The earlier shift's times stay on the day it began.
+              check_in_at: a ? kstStamp(a.check_in_ms) : null,
+              check_out_at: a && a.check_out_ms !== null ? kstStamp(a.check_out_ms) : null,
+              badges: a ? badgesOf(a, now) : earlier ? badgesOf(earlier, now) : [],
+            };
           }),
         },
       };

@@ -1,5 +1,7 @@
 import { readBody } from '../../../src/data/api';
 import { readSiteRegistered, typesOf } from '../../../src/domain/manager';
+import { hashPin } from '../auth/secrets';
+import { DEMO_COMPANY } from '../seed/demo';
 import { startServer, type Server } from '../server';
 import { appApi } from '../../test/app_api';
 import { call, count, login, newKey, offset, punchBody, testServer, TEST_NOW } from '../testing';
@@ -173,28 +175,54 @@ describe('a registration', () => {
     ]);
   });
 
-  it('lets every active worker check in at the new site from now on', async () => {
+  it('opens the new site to every active worker, one hired later too, without a row per worker', async () => {
     const r = await register(oh, body());
     const siteId = (r.body!.site as { site_id: string }).site_id;
-    const assigned = srv.db.prepare('SELECT person_id FROM assignments WHERE site_id = ? ORDER BY person_id').all(siteId);
-    expect(assigned.map((a) => (a as { person_id: string }).person_id)).toEqual([
-      'p-bae-sua',
-      'p-choi-haneul',
-      'p-jo-seongsu',
-      'p-jung-woojin',
-      'p-kang-daeho',
-      'p-kim-minsu',
-      'p-lee-seoyeon',
-      'p-park-jihun',
-      'p-song-minjae',
+    expect(count(srv, 'SELECT count(*) AS n FROM assignments WHERE site_id = ?', siteId)).toBe(0);
+    // Hired after the registration.
+    srv.db.prepare("INSERT INTO people (id, company_id, name, phone, pin_hash, created_ms) VALUES ('p-new', ?, '신입', '01099990001', ?, 0)").run(
+      DEMO_COMPANY,
+      await hashPin('909090', srv.ctx.settings.scryptN),
+    );
+    srv.db.prepare("INSERT INTO person_roles (person_id, role) VALUES ('p-new', 'WORKER')").run();
+    srv.db.prepare("INSERT INTO consents (person_id, terms_version, given_ms) VALUES ('p-new', '2026-01', 0)").run();
+
+    // Until someone comes, nobody is listed, and nobody counts as missing.
+    const empty = await call(srv, 'GET', `supervisor/sites/${siteId}/roster`, { token: oh });
+    expect(empty.body).toMatchObject({ people: [], counts: { assigned: 0, scheduled: 0, not_checked_in: 0 } });
+
+    for (const [phone, pin] of [['01011110001', '111111'], ['01099990001', '909090']] as const) {
+      const punch = await call(srv, 'POST', 'worker/attendance/check-in', {
+        token: await login(srv, phone, pin),
+        key: newKey(),
+        body: punchBody(...offset(JAMSIL.lat, JAMSIL.lng, 30, 30)),
+      });
+      expect(punch.body).toMatchObject({ verdict: 'INSIDE', attendance: { site_id: siteId } });
+    }
+    const roster = await call(srv, 'GET', `supervisor/sites/${siteId}/roster`, { token: oh });
+    expect((roster.body!.people as { name: string; status: string }[]).map((p) => [p.name, p.status])).toEqual([
+      ['김민수', 'WORKING'],
+      ['신입', 'WORKING'],
     ]);
-    const kim = await login(srv, '01011110001', '111111');
-    const punch = await call(srv, 'POST', 'worker/attendance/check-in', {
-      token: kim,
+    expect(roster.body!.counts).toMatchObject({ assigned: 2, scheduled: 0, checked_in: 2, working: 2, not_checked_in: 0 });
+    const card = ((await call(srv, 'GET', 'supervisor/sites', { token: oh })).body!.sites as Record<string, unknown>[]).find(
+      (s) => s.site_id === siteId,
+    );
+    expect(card!.counts).toEqual(roster.body!.counts);
+  });
+
+  it('lets a deputy who looks after an open site proxy any worker there', async () => {
+    const r = await register(oh, body());
+    const siteId = (r.body!.site as { site_id: string }).site_id;
+    srv.db.prepare("INSERT INTO site_staff (site_id, person_id) VALUES (?, 'p-yoon-seojin')").run(siteId);
+    const yoon = await login(srv, '01033330002', '151515');
+    // 조성수 is planned only at 성수동, which the deputy does not see.
+    const proxy = await call(srv, 'POST', 'manager/attendance/check-in', {
+      token: yoon,
       key: newKey(),
-      body: punchBody(...offset(JAMSIL.lat, JAMSIL.lng, 30, 30)),
+      body: { site_id: siteId, person_id: 'p-jo-seongsu', reason: 'FORGOT' },
     });
-    expect(punch.body).toMatchObject({ verdict: 'INSIDE', attendance: { site_id: siteId } });
+    expect(proxy.status).toBe(200);
   });
 });
 

@@ -143,17 +143,14 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
 
       const id = `site-${crypto.randomUUID()}`;
       st.get(
-        `INSERT INTO sites (id, company_id, name, project_type_id, lat, lng, radius_m, period_from, created_by, created_ms)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        // Open to every active worker of the company, those hired later too: one row, whatever
+        // the size of the workforce. A crew planned later is its assignments.
+        `INSERT INTO sites (id, company_id, name, project_type_id, lat, lng, radius_m, period_from, created_by, created_ms,
+                            open_to_all)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
       ).run(id, person.companyId, b.name, b.projectTypeId, b.lat, b.lng, b.radiusM, today, person.id, now);
       // The registering manager looks after the site (managers with all sites see it anyway).
       st.get('INSERT INTO site_staff (site_id, person_id) VALUES (?, ?)').run(id, person.id);
-      // Until the office plans a crew, every active worker of the company may check in here.
-      st.get(
-        `INSERT INTO assignments (site_id, person_id, from_date)
-         SELECT ?, p.id, ? FROM people p JOIN person_roles r ON r.person_id = p.id AND r.role = 'WORKER'
-          WHERE p.company_id = ? AND p.status = 'ACTIVE'`,
-      ).run(id, today, person.companyId);
 
       return { status: 201, body: { site: { site_id: id, name: b.name }, radius_m: b.radiusM, overlaps } };
     },
