@@ -48,7 +48,7 @@ function sessionFor(db: Database.Database, personId: string, now: number): strin
 }
 
 /** Sites, workers with consent and sessions, supervisors and full managers, written while no server runs. */
-function prepare(file: string): SoakData {
+export function prepareSoak(file: string): SoakData {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = OFF');
@@ -219,7 +219,7 @@ export async function soak(dir: string): Promise<SoakFigures> {
   const file = path.join(dir, 'soak.sqlite');
   const env = { DB_PATH: file, TEST_CONTROL: '0', WEB_DIR: '', WRITES_PER_MIN: '60' };
   await stop((await startProcess(serverEntry(), env)).child);
-  const data = prepare(file);
+  const data = prepareSoak(file);
   const server = await startProcess(serverEntry(), env);
   try {
     const all = clients(data);
