@@ -3,6 +3,7 @@ import { AuthCache } from './auth/cache';
 import { WriteBatch } from './db/batch';
 import { Statements, type Db } from './db/open';
 import type { AttRow, Consent, SiteRow } from './domain/work';
+import { RosterCache } from './domain/roster_cache';
 import { SiteCounts } from './domain/site_counts';
 import { WorkCache } from './domain/work_cache';
 import { PinChecks } from './auth/signin';
@@ -50,6 +51,8 @@ export type AppContext = {
   work: WorkCache<SiteRow, AttRow>;
   /** Each site card's counts of today as last counted; a write to the site's rows drops them. */
   siteCounts: SiteCounts;
+  /** Today's rosters as last read; a write to a site's shifts marks only its person. */
+  rosters: RosterCache;
   st: Statements;
   /** Every write of a request goes through here (group commit). */
   writes: WriteBatch;
@@ -73,22 +76,26 @@ export function makeContext(db: Db, settings: Settings, clock: Clock): AppContex
   const auth = new AuthCache<SignedIn, Consent>(db);
   const work = new WorkCache<SiteRow, AttRow>(db);
   const siteCounts = new SiteCounts(db);
+  const rosters = new RosterCache(db);
   return {
     db,
     auth,
     work,
     siteCounts,
+    rosters,
     st: new Statements(db),
     writes: new WriteBatch(db, {
       committed: () => {
         auth.committed();
         work.committed();
         siteCounts.committed();
+        rosters.committed();
       },
       undone: () => {
         auth.undone();
         work.undone();
         siteCounts.undone();
+        rosters.undone();
       },
     }),
     settings,

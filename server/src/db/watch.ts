@@ -2,8 +2,13 @@
 // code makes it: how the in-memory caches learn exactly which of their entries a write may change.
 import type { Db } from './open';
 
-/** A watched table, the kind of entry its rows feed, and the column that names the entry. */
-export type Watched<K extends string> = { table: string; kind: K; key: string };
+/**
+ * A watched table, the kind of entry its rows feed, and the column that names the entry (or
+ * columns: their values joined by U+001F).
+ */
+export type Watched<K extends string> = { table: string; kind: K; key: string | readonly string[] };
+
+export const KEY_SEPARATOR = '\x1f';
 
 /**
  * Creates the triggers and the SQL function `${name}_changed` they call; `changed` gets the kind
@@ -24,7 +29,9 @@ export function watchWrites<K extends string>(
       .flatMap(({ table, kind, key }) =>
         (['INSERT', 'UPDATE', 'DELETE'] as const).map((event) => {
           const rows = event === 'INSERT' ? ['NEW'] : event === 'DELETE' ? ['OLD'] : ['OLD', 'NEW'];
-          const calls = rows.map((r) => `${name}_changed('${kind}', ${r}.${key})`).join(', ');
+          const keyOf = (r: string) =>
+            typeof key === 'string' ? `${r}.${key}` : key.map((c) => `${r}.${c}`).join(' || char(31) || ');
+          const calls = rows.map((r) => `${name}_changed('${kind}', ${keyOf(r)})`).join(', ');
           return `CREATE TEMP TRIGGER IF NOT EXISTS ${name}_${table}_${event.toLowerCase()}
                     AFTER ${event} ON ${table} BEGIN SELECT ${calls}; END;`;
         }),

@@ -1,7 +1,7 @@
 // What monitors see: the sites a person may see, and a site's people and counts for one day.
 import type { AppContext, Person } from '../context';
 import { kstStamp } from '../time';
-import { attendanceStatus, dayStatus, type DayStatus } from './day_status';
+import { attendanceStatus, dayStatus, expectedUntil, type DayStatus } from './day_status';
 import { ATT_COLUMNS, isExpired, type AttRow, type SiteRow } from './work';
 
 export { attendanceStatus } from './day_status';
@@ -67,7 +67,7 @@ export function inPeriod(s: SiteRow, day: string): boolean {
   return s.period_from <= day && (s.period_to === null || s.period_to >= day);
 }
 
-type PersonCols = { pid: string; pname: string; phone: string; job_type: string | null };
+export type PersonCols = { pid: string; pname: string; phone: string; job_type: string | null };
 
 export function badgesOf(a: AttRow, now: number): Badge[] {
   const badges: Badge[] = [];
@@ -136,34 +136,71 @@ export function crewOf(ctx: AppContext, siteId: string, day: string): Map<string
   return crew;
 }
 
+export type Shift = AttRow & PersonCols;
+
 /**
  * The site's people of one day: its crew (those planned there), and everyone with a shift begun
  * there that day; for today also, apart, the shifts begun there on an earlier day and still open.
- * A site without a crew (one open to every worker) so lists only those who came.
+ * A site without a crew (one open to every worker) so lists only those who came. Today's comes
+ * from the kept rosters (`roster_cache.ts`), any other day's from the database.
  */
 export function roster(ctx: AppContext, site: SiteRow, day: string, today: string, now: number): Roster {
+  if (day === today) return ctx.rosters.roster(ctx, site, today, now);
   const crew = crewOf(ctx, site.id, day);
-  const worked = ctx.st.get(WORKED_SQL).all(site.id, day) as (AttRow & PersonCols)[];
+  const worked = ctx.st.get(WORKED_SQL).all(site.id, day) as Shift[];
+  return buildRoster({ day, today, now, crew, worked, earlier: [] }).roster;
+}
+
+/** The shifts of the day at the site and, for today, those begun there earlier and still open. */
+export function shiftsAt(ctx: AppContext, siteId: string, day: string, today: string): { worked: Shift[]; earlier: Shift[] } {
+  return {
+    worked: ctx.st.get(WORKED_SQL).all(siteId, day) as Shift[],
+    earlier: day === today ? (ctx.st.get(OPEN_EARLIER_SQL).all(siteId, day) as Shift[]) : [],
+  };
+}
+
+export type RosterFacts = {
+  day: string;
+  today: string;
+  now: number;
+  crew: ReadonlyMap<string, CrewMember>;
+  worked: Iterable<Shift>;
+  /** In the order of their check-ins. */
+  earlier: readonly Shift[];
+};
+
+/** The roster from its facts, and until when it holds by the clock alone. */
+export function buildRoster(f: RosterFacts): { roster: Roster; validUntil: number } {
+  const { day, today, now, crew } = f;
+  let validUntil = Infinity;
+  const until = (a: AttRow) => {
+    if (a.check_out_ms === null && !isExpired(a, now)) validUntil = Math.min(validUntil, a.check_in_ms + a.max_shift_min * 60_000 + 1);
+  };
   // Only today's roster carries the shifts left open since an earlier day. They are listed apart
   // and counted like the day's own shifts: working within the site's maximum, unclosed past it.
-  const earlier = day === today ? (ctx.st.get(OPEN_EARLIER_SQL).all(site.id, day) as (AttRow & PersonCols)[]) : [];
-  const openEarlier = earlier.map((w) => row(w, w, attendanceStatus(w, now), now));
-  const stillOpen = new Set(earlier.map((w) => w.pid));
+  const openEarlier = f.earlier.map((w) => {
+    until(w);
+    return row(w, w, attendanceStatus(w, now), now);
+  });
+  const stillOpen = new Set(f.earlier.map((w) => w.pid));
 
   const byPerson = new Map<string, RosterRow>();
-  for (const w of worked) {
+  for (const w of f.worked) {
+    until(w);
     const status = dayStatus({ day, today, now, attendances: [w], starts: crew.get(w.pid)?.starts ?? [] });
     byPerson.set(w.pid, row(w, w, status, now));
   }
   for (const p of crew.values()) {
     // Someone still on a shift from an earlier day has not failed to check in today.
     if (byPerson.has(p.pid) || stillOpen.has(p.pid)) continue;
-    byPerson.set(p.pid, row(p, null, dayStatus({ day, today, now, attendances: [], starts: p.starts }), now));
+    const status = dayStatus({ day, today, now, attendances: [], starts: p.starts });
+    if (status === 'EXPECTED' && day === today) validUntil = Math.min(validUntil, expectedUntil(day, p.starts));
+    byPerson.set(p.pid, row(p, null, status, now));
   }
   const people = [...byPerson.values()].sort(
     (a, b) => STATUS_ORDER[a.status] - STATUS_ORDER[b.status] || byName.compare(a.name, b.name),
   );
-  return { counts: countsOf(people, openEarlier, crew.size), people, openEarlier };
+  return { roster: { counts: countsOf(people, openEarlier, crew.size), people, openEarlier }, validUntil };
 }
 
 function countsOf(people: readonly RosterRow[], openEarlier: readonly RosterRow[], scheduled: number): Counts {

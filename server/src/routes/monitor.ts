@@ -6,8 +6,8 @@ import type { RouteModule } from '../app';
 import type { AppContext, Person } from '../context';
 import { dayStatus } from '../domain/day_status';
 import { badgesOf, byName, inPeriod, roster, siteJson, visibleSite, visibleSites } from '../domain/roster';
-import { dayCounts } from '../domain/site_counts';
-import { ATT_COLUMNS, type AttRow } from '../domain/work';
+import { dayCounts, type SiteCard } from '../domain/site_counts';
+import { ATT_COLUMNS, type AttRow, type SiteRow } from '../domain/work';
 import { refusal } from '../http/errors';
 import { API, personRoute, siteIdParam } from '../http/route';
 import { addDays, isDay, kstDate, kstStamp } from '../time';
@@ -38,6 +38,13 @@ const OPEN_EARLIER_SQL = `SELECT ${ATT_COLUMNS} FROM attendances a JOIN sites s 
   WHERE a.person_id = ? AND a.site_id = ? AND a.check_out_ms IS NULL AND a.work_date < ?
   ORDER BY a.check_in_ms DESC LIMIT 1`;
 
+/** A kept roster of today gives its counts for nothing; any other site is counted by aggregates. */
+function cardOf(ctx: AppContext, site: SiteRow, today: string, now: number): SiteCard {
+  if (!ctx.rosters.has(site.id, today)) return ctx.siteCounts.card(ctx, site, today, now);
+  const r = ctx.rosters.roster(ctx, site, today, now);
+  return { counts: r.counts, earlierOpen: r.openEarlier.length, active: r.counts.checked_in > r.openEarlier.length };
+}
+
 function siteOr404(ctx: AppContext, person: Person, siteId: string) {
   const site = visibleSite(ctx, person, siteId);
   if (!site) throw refusal(404, 'SITE_NOT_FOUND');
@@ -64,7 +71,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
       const cards: Record<string, unknown>[] = [];
       for (const s of visibleSites(ctx, person)) {
         if (q && !s.name.toLocaleLowerCase('ko').includes(q)) continue;
-        const c = ctx.siteCounts.card(ctx, s, today, now);
+        const c = cardOf(ctx, s, today, now);
         const live = (s.status === 'ACTIVE' && inPeriod(s, today)) || c.active || c.earlierOpen > 0;
         if (!live) continue;
         if (query.only === 'checked_in' && c.counts.checked_in === 0) continue;

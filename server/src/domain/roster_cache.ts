@@ -1,0 +1,175 @@
+// Today's roster of each site, kept in memory: at 07:00 every supervisor reads it again and again
+// while the crew checks in. Triggers on this connection report every write: a shift written at a
+// site marks only its person, whose rows there are read again at the next read (two index
+// lookups) instead of the whole roster; a write to the site's plans or its row drops the site,
+// any write to people drops all (names and statuses). The roster built from those facts is kept
+// until the next such write or until the clock changes a status in it (a shift passing the site's
+// maximum, a start time passing). After an undo, everything written since the last commit is read
+// again.
+import type { AppContext } from '../context';
+import type { Db } from '../db/open';
+import { KEY_SEPARATOR, watchWrites, type Watched } from '../db/watch';
+import { OrderedMap } from '../ordered_map';
+import { buildRoster, crewOf, shiftsAt, type CrewMember, type Roster, type Shift } from './roster';
+import { ATT_COLUMNS, type SiteRow } from './work';
+
+/** People's rows kept at most over all sites; the site read longest ago goes first. */
+const MAX_ROWS = 200_000;
+const MAX_WRITTEN = 10_000;
+
+const WATCHED: Watched<'shift' | 'site' | 'all'>[] = [
+  { table: 'attendances', kind: 'shift', key: ['site_id', 'person_id'] },
+  { table: 'assignments', kind: 'site', key: 'site_id' },
+  { table: 'sites', kind: 'site', key: 'id' },
+  { table: 'people', kind: 'all', key: 'id' },
+];
+
+const PERSON_COLUMNS = 'p.id AS pid, p.name AS pname, p.phone, p.job_type';
+// A person's shift of the day (one a day), and their shifts still open from earlier days.
+const DAY_SHIFT_SQL = `SELECT ${ATT_COLUMNS}, ${PERSON_COLUMNS}
+   FROM attendances a JOIN sites s ON s.id = a.site_id JOIN people p ON p.id = a.person_id
+  WHERE a.person_id = ? AND a.work_date = ?`;
+const OPEN_SHIFTS_SQL = `SELECT ${ATT_COLUMNS}, ${PERSON_COLUMNS}
+   FROM attendances a JOIN sites s ON s.id = a.site_id JOIN people p ON p.id = a.person_id
+  WHERE a.person_id = ? AND a.check_out_ms IS NULL AND a.work_date < ?`;
+
+type Entry = {
+  day: string;
+  crew: Map<string, CrewMember>;
+  /** Today's shift at the site, by person. */
+  worked: Map<string, Shift>;
+  /** Shifts begun at the site on an earlier day and still open, by attendance id. */
+  earlier: Map<string, Shift>;
+  /** People whose shifts at the site were written since they were read. */
+  stale: Set<string>;
+  built: { roster: Roster; builtAt: number; validUntil: number } | null;
+  rows: number;
+};
+
+export class RosterCache {
+  private readonly kept = new OrderedMap<string, Entry>();
+  private rows = 0;
+  private readonly written = new Set<string>();
+  private allWritten = false;
+
+  constructor(db: Db) {
+    watchWrites(db, 'roster_cache', WATCHED, (kind, key) => {
+      if (kind === 'all') {
+        this.allWritten = true;
+        this.clear();
+        return;
+      }
+      if (this.written.size < MAX_WRITTEN) this.written.add(`${kind}${KEY_SEPARATOR}${key}`);
+      else this.allWritten = true;
+      this.changed(kind, key);
+    });
+  }
+
+  /** Today's roster of the site. */
+  roster(ctx: AppContext, site: SiteRow, today: string, now: number): Roster {
+    const e = this.entry(ctx, site, today);
+    const b = e.built;
+    // A clock set back (test control) builds again.
+    if (b && b.builtAt <= now && now < b.validUntil) return b.roster;
+    const { roster, validUntil } = buildRoster({
+      day: today,
+      today,
+      now,
+      crew: e.crew,
+      worked: e.worked.values(),
+      earlier: [...e.earlier.values()].sort((x, y) => x.check_in_ms - y.check_in_ms),
+    });
+    e.built = { roster, builtAt: now, validUntil };
+    return roster;
+  }
+
+  /** Whether today's roster of the site is kept, so that its counts cost nothing to read. */
+  has(siteId: string, today: string): boolean {
+    return this.kept.get(siteId)?.day === today;
+  }
+
+  undone(): void {
+    if (this.allWritten) this.clear();
+    else {
+      for (const w of this.written) {
+        const [kind, ...key] = w.split(KEY_SEPARATOR);
+        this.changed(kind as 'shift' | 'site', key.join(KEY_SEPARATOR));
+      }
+    }
+  }
+
+  committed(): void {
+    this.written.clear();
+    this.allWritten = false;
+  }
+
+  clear(): void {
+    this.kept.clear();
+    this.rows = 0;
+  }
+
+  private changed(kind: 'shift' | 'site', key: string): void {
+    if (kind === 'site') {
+      this.drop(key);
+      return;
+    }
+    const [siteId, personId] = key.split(KEY_SEPARATOR) as [string, string];
+    const e = this.kept.get(siteId);
+    if (!e) return;
+    e.stale.add(personId);
+    e.built = null;
+  }
+
+  private drop(siteId: string): void {
+    const e = this.kept.get(siteId);
+    if (!e) return;
+    this.rows -= e.rows;
+    this.kept.delete(siteId);
+  }
+
+  private entry(ctx: AppContext, site: SiteRow, today: string): Entry {
+    let e = this.kept.get(site.id);
+    if (e && e.day !== today) {
+      this.drop(site.id);
+      e = undefined;
+    }
+    if (!e) {
+      const crew = crewOf(ctx, site.id, today);
+      const { worked, earlier } = shiftsAt(ctx, site.id, today, today);
+      e = {
+        day: today,
+        crew,
+        worked: new Map(worked.map((w) => [w.pid, w])),
+        earlier: new Map(earlier.map((w) => [w.id, w])),
+        stale: new Set(),
+        built: null,
+        rows: crew.size + worked.length + earlier.length,
+      };
+      while (this.kept.size > 0 && this.rows + e.rows > MAX_ROWS) this.drop(this.kept.oldest()!);
+      this.kept.set(site.id, e);
+      this.rows += e.rows;
+      return e;
+    }
+    this.kept.set(site.id, e); // read last: the last to go
+    if (e.stale.size > 0) {
+      const before = e.worked.size + e.earlier.size;
+      for (const personId of e.stale) this.reread(ctx, e, site.id, personId, today);
+      e.stale.clear();
+      const delta = e.worked.size + e.earlier.size - before;
+      e.rows += delta;
+      this.rows += delta;
+    }
+    return e;
+  }
+
+  /** One person's shifts at the site, read again after a write. */
+  private reread(ctx: AppContext, e: Entry, siteId: string, personId: string, today: string): void {
+    const day = ctx.st.get(DAY_SHIFT_SQL).get(personId, today) as Shift | undefined;
+    if (day && day.site_id === siteId) e.worked.set(personId, day);
+    else e.worked.delete(personId);
+    for (const [id, w] of e.earlier) if (w.pid === personId) e.earlier.delete(id);
+    for (const w of ctx.st.get(OPEN_SHIFTS_SQL).all(personId, today) as Shift[]) {
+      if (w.site_id === siteId) e.earlier.set(w.id, w);
+    }
+  }
+}
