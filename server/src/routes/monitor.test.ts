@@ -213,8 +213,9 @@ describe('rows and counts the monitors rely on', () => {
       ['EXCEPTION', '김민수'],
       ['WORKING', '송민재'],
       ['CHECKED_OUT', '이서연'],
-      ['NOT_CHECKED_IN', '배수아'],
-      ['NOT_CHECKED_IN', '최하늘'],
+      // Plans without a start time: expected all day.
+      ['EXPECTED', '배수아'],
+      ['EXPECTED', '최하늘'],
     ]);
     const cards = (await get(manager, '')).sites as { name: string }[];
     expect(cards.map((c) => c.name)).toEqual([
