@@ -5,10 +5,12 @@ import { join } from 'node:path';
 // The config loader does not compile imported TypeScript; tsx's hook does.
 import 'tsx/cjs';
 
-import { serverSettings } from './src/config';
+import { withAndroidRelease } from './plugins/android_release';
+import { isAndroidRelease, serverSettings } from './src/config';
 
-// Refuses a bad origin or client key here, so a misconfigured build fails at start-up.
-const settings = serverSettings(process.env);
+// Refuses a bad origin or client key here, so a misconfigured build fails at start-up; a release of the
+// Android app must name its server (no development defaults, https only).
+const settings = serverSettings(process.env, { release: isAndroidRelease(process.env, process.argv) });
 
 const config: ExpoConfig = {
   name: '새온누리',
@@ -22,7 +24,14 @@ const config: ExpoConfig = {
   android: {
     package: 'kr.saeonnuri.attendance',
     versionCode: 20,
-    adaptiveIcon: { foregroundImage: './assets/images/adaptive-icon.png', backgroundColor: '#2F6B4F' },
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon.png',
+      // Android 13's themed icons draw this layer in the launcher's colours.
+      monochromeImage: './assets/images/adaptive-icon-monochrome.png',
+      backgroundColor: '#2F6B4F',
+    },
+    // The tokens are in secure storage either way; no backup of the app's files at all.
+    allowBackup: false,
     permissions: [
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.ACCESS_COARSE_LOCATION',
@@ -41,7 +50,17 @@ const config: ExpoConfig = {
     ],
   },
   web: { bundler: 'metro', output: 'single', lang: 'ko', favicon: './assets/images/icon.png' },
-  plugins: ['expo-router', 'expo-font', 'expo-secure-store', 'expo-system-ui'],
+  plugins: [
+    'expo-router',
+    'expo-font',
+    'expo-secure-store',
+    'expo-system-ui',
+    // The cold start shows the mark on the brand green.
+    [
+      'expo-splash-screen',
+      { image: './assets/images/adaptive-icon.png', imageWidth: 240, backgroundColor: '#2F6B4F' },
+    ],
+  ],
   experiments: { typedRoutes: false },
   extra: settings,
 };
@@ -62,4 +81,4 @@ const withAsciiGradleName = (c: ExpoConfig): ExpoConfig =>
     },
   ]);
 
-export default withAsciiGradleName(config);
+export default withAsciiGradleName(withAndroidRelease(config));

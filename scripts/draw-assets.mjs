@@ -33,6 +33,8 @@ const logo = svg(192, '0 0 96 96', tile);
 // zoomed out so that it stays inside the circle every launcher mask keeps (66 of 108 units).
 const launcherIcon = svg(1024, '0 0 96 96', tile);
 const adaptiveForeground = svg(1024, '-24 -26 144 144', mark);
+// The themed icon of Android 13 keeps only the layer's shape: the mark in one colour.
+const monochrome = svg(1024, '-24 -26 144 144', mark.replace(/#[0-9A-F]{6}/gi, '#FFFFFF'));
 
 // Fine, low-contrast wood grain that tiles in both directions: every wave's period divides the tile.
 const wood = () => {
@@ -81,9 +83,12 @@ try {
   const page = await shoot('logo-mark.png', logo, 192);
   await shoot('icon.png', launcherIcon, 1024);
   await shoot('adaptive-icon.png', adaptiveForeground, 1024);
+  await shoot('adaptive-icon-monochrome.png', monochrome, 1024);
   const url = await page.evaluate(wood);
   writeFileSync(join(out, 'wood.webp'), Buffer.from(url.split(',')[1], 'base64'));
-  console.log('wrote logo-mark.png, icon.png, adaptive-icon.png and wood.webp in assets/images');
+  console.log(
+    'wrote logo-mark.png, icon.png, adaptive-icon.png, adaptive-icon-monochrome.png and wood.webp in assets/images',
+  );
 } finally {
   await browser.close();
 }

@@ -1,4 +1,10 @@
-import { checkClientKey, checkServerOrigin, DEV_CLIENT_KEY, serverSettings } from './config';
+import {
+  checkClientKey,
+  checkServerOrigin,
+  DEV_CLIENT_KEY,
+  isAndroidRelease,
+  serverSettings,
+} from './config';
 
 describe('build settings', () => {
   it.each([
@@ -34,5 +40,54 @@ describe('build settings', () => {
   it('falls back to the development defaults only when unset', () => {
     expect(serverSettings({}).serverOrigin).toBe('http://127.0.0.1:8787');
     expect(() => serverSettings({ EXPO_PUBLIC_SERVER_ORIGIN: 'http://example.kr' })).toThrow();
+  });
+
+  it.each([
+    // [environment, the building command's arguments, a release of the Android app]
+    [{}, ['expo', 'export', '--platform', 'android'], true],
+    [{}, ['expo', 'export', '-p', 'web', '-p', 'android'], true],
+    [{}, ['expo', 'export'], true],
+    [{}, ['expo', 'export', '--platform', 'android', '--dev'], false],
+    [{}, ['expo', 'export', '--platform', 'web'], false],
+    [{}, ['expo', 'export', '-p=web'], false],
+    // The release build's bundle, and a debug build's.
+    [{}, ['expo', 'export:embed', '--platform', 'android', '--dev', 'false'], true],
+    [{}, ['expo', 'export:embed', '--platform', 'android', '--dev=false'], true],
+    [{}, ['expo', 'export:embed', '--platform', 'android', '--dev', 'true'], false],
+    [{}, ['expo', 'export:embed', '--platform', 'android'], false],
+    // The app config script that Gradle runs: a release only when the release build says so.
+    [{ SAEONNURI_RELEASE_BUILD: '1' }, ['getAppConfig.js', '/app', '/out'], true],
+    [{}, ['getAppConfig.js', '/app', '/out'], false],
+    [{ NODE_ENV: 'production' }, ['getAppConfig.js', '/app', '/out'], true],
+    [{ NODE_ENV: 'production' }, ['expo', 'export', '--platform', 'web'], false],
+    [{}, ['expo', 'start'], false],
+    [{}, ['expo', 'prebuild', '--platform', 'android'], false],
+    [{}, ['expo', 'run:android'], false],
+  ])('%j with %j is an Android release: %s', (env, argv, release) => {
+    expect(isAndroidRelease(env, argv)).toBe(release);
+  });
+
+  it('refuses a release without both settings or with plain http; development keeps its defaults', () => {
+    const origin = 'https://att.example.kr';
+    const key = 'abcd_' + 'x'.repeat(43);
+    const release = (env: Record<string, string>) => () => serverSettings(env, { release: true });
+    expect(release({})).toThrow(/EXPO_PUBLIC_SERVER_ORIGIN and EXPO_PUBLIC_CLIENT_KEY are not set/);
+    expect(release({ EXPO_PUBLIC_SERVER_ORIGIN: origin })).toThrow(/EXPO_PUBLIC_CLIENT_KEY is not set/);
+    expect(release({ EXPO_PUBLIC_CLIENT_KEY: key })).toThrow(/EXPO_PUBLIC_SERVER_ORIGIN is not set/);
+    expect(
+      release({ EXPO_PUBLIC_SERVER_ORIGIN: 'http://127.0.0.1:8787', EXPO_PUBLIC_CLIENT_KEY: key }),
+    ).toThrow(/needs an https EXPO_PUBLIC_SERVER_ORIGIN/);
+    // The shape checks still hold in a release.
+    expect(release({ EXPO_PUBLIC_SERVER_ORIGIN: origin + '/', EXPO_PUBLIC_CLIENT_KEY: key })).toThrow(
+      /no path/,
+    );
+    expect(release({ EXPO_PUBLIC_SERVER_ORIGIN: origin, EXPO_PUBLIC_CLIENT_KEY: key })()).toEqual({
+      serverOrigin: origin,
+      clientKey: key,
+    });
+    expect(serverSettings({}, { release: false })).toEqual({
+      serverOrigin: 'http://127.0.0.1:8787',
+      clientKey: DEV_CLIENT_KEY,
+    });
   });
 });

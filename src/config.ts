@@ -43,7 +43,62 @@ export function checkClientKey(key: string): string {
 
 export type ServerSettings = { serverOrigin: string; clientKey: string };
 
-export function serverSettings(env: Record<string, string | undefined>): ServerSettings {
+/** Set by the Android project's Gradle build for the app config of a release (plugins/android_release.ts). */
+export const RELEASE_BUILD_ENV = 'SAEONNURI_RELEASE_BUILD';
+
+/** A flag's value in a command line: `--dev`, `--dev=false`, `--dev false`; undefined when absent. */
+function flagValue(argv: readonly string[], flag: string): string | undefined {
+  const i = argv.findIndex((a) => a === flag || a.startsWith(`${flag}=`));
+  if (i < 0) return undefined;
+  const a = argv[i]!;
+  if (a.length > flag.length) return a.slice(flag.length + 1);
+  const next = argv[i + 1];
+  return next === 'true' || next === 'false' ? next : 'true';
+}
+
+/**
+ * Whether the build being made is a release of the Android app: the Gradle release build's app config
+ * (RELEASE_BUILD_ENV), its bundle (`expo export:embed --dev false`), or a production `expo export` for
+ * a platform other than the web alone. `argv` is the building command's; Expo reads the app config
+ * before it sets NODE_ENV, so the command line is what tells.
+ */
+export function isAndroidRelease(env: Record<string, string | undefined>, argv: readonly string[]): boolean {
+  if (env[RELEASE_BUILD_ENV] === '1') return true;
+  const platforms = argv.flatMap((a, i) => {
+    const m = /^(?:--platform|-p)(?:=(.*))?$/.exec(a);
+    return m ? [m[1] ?? argv[i + 1] ?? ''] : [];
+  });
+  if (platforms.length > 0 && platforms.every((p) => p === 'web')) return false;
+  if (env.NODE_ENV === 'production') return true;
+  const dev = flagValue(argv, '--dev');
+  if (argv.includes('export')) return dev === undefined || dev === 'false';
+  if (argv.includes('export:embed')) return dev === 'false';
+  return false;
+}
+
+const RELEASE_SETTINGS = ['EXPO_PUBLIC_SERVER_ORIGIN', 'EXPO_PUBLIC_CLIENT_KEY'] as const;
+
+/**
+ * The server settings of a build. A development build falls back to the reference server on loopback
+ * and its public key; a release names both, with an https origin, or stops here.
+ */
+export function serverSettings(
+  env: Record<string, string | undefined>,
+  { release = false }: { release?: boolean } = {},
+): ServerSettings {
+  if (release) {
+    const missing = RELEASE_SETTINGS.filter((k) => !env[k]);
+    if (missing.length > 0) {
+      throw new ConfigError(
+        `a release build needs ${RELEASE_SETTINGS.join(' and ')}; ${missing.join(' and ')} ${missing.length > 1 ? 'are' : 'is'} not set (without them it would carry the development server ${DEV_SERVER_ORIGIN} and its public key)`,
+      );
+    }
+    if (!env.EXPO_PUBLIC_SERVER_ORIGIN!.startsWith('https://')) {
+      throw new ConfigError(
+        `a release build needs an https EXPO_PUBLIC_SERVER_ORIGIN (the release app refuses plain http), got "${env.EXPO_PUBLIC_SERVER_ORIGIN}"`,
+      );
+    }
+  }
   return {
     serverOrigin: checkServerOrigin(env.EXPO_PUBLIC_SERVER_ORIGIN || DEV_SERVER_ORIGIN),
     clientKey: checkClientKey(env.EXPO_PUBLIC_CLIENT_KEY || DEV_CLIENT_KEY),

@@ -17,6 +17,16 @@ export async function resolveAndroid() {
   return JSON.parse(stdout);
 }
 
+/** React Native's view of the linked libraries: each dependency with its Android project, if any. */
+export async function reactNativeConfig() {
+  const { stdout } = await promisify(execFile)(
+    'npx',
+    ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'],
+    { cwd: ROOT, maxBuffer: 16 << 20 },
+  );
+  return JSON.parse(stdout);
+}
+
 export async function checkAutolinking() {
   const config = JSON.parse(readFileSync(join(ROOT, 'modules/device/expo-module.config.json'), 'utf8'));
   const wanted = config.android.modules;

@@ -9,12 +9,21 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { startServer } from '../../server/src/index.ts';
+import { DEV_CLIENT_KEY, RELEASE_BUILD_ENV } from '../../src/config.ts';
 import { ROOT } from '../web_build.mjs';
-import { resolveAndroid } from './autolinking.mjs';
+import { reactNativeConfig, resolveAndroid } from './autolinking.mjs';
 import { runApp } from './vm_app.mjs';
 
 const run = promisify(execFile);
 const LOGIN_TITLE = '휴대전화 번호로 들어와요';
+/**
+ * The server settings a release must name (.ci/run exports with the same ones). In the embedded app
+ * config the reference server on loopback then stands in for them.
+ */
+export const RELEASE_SETTINGS = {
+  EXPO_PUBLIC_SERVER_ORIGIN: 'https://attendance.example.kr',
+  EXPO_PUBLIC_CLIENT_KEY: `sonr_${'c'.repeat(43)}`,
+};
 const LIMIT_MS = 30_000;
 
 function* sources(dir, pattern) {
@@ -65,15 +74,7 @@ export async function linkedModuleNames() {
   // The C++ modules every build registers; their JS names carry "Cxx".
   const cxx = join(rn, 'ReactCommon', 'react', 'nativemodule', 'defaults', 'DefaultTurboModules.cpp');
   for (const n of grab([cxx], /name == (Native\w+)::kModuleName/g)) names.add(`${n}Cxx`);
-  const { stdout } = await run(
-    'npx',
-    ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'],
-    {
-      cwd: ROOT,
-      maxBuffer: 16 << 20,
-    },
-  );
-  for (const dep of Object.values(JSON.parse(stdout).dependencies)) {
+  for (const dep of Object.values((await reactNativeConfig()).dependencies)) {
     if (!dep.platforms?.android) continue;
     const js = [...sources(join(dep.root, 'src'), /\.(js|ts|tsx)$/)];
     for (const n of grab(js, /TurboModuleRegistry\.get(?:Enforcing)?(?:<\w+>)?\(\s*['"](\w+)['"]/g))
@@ -166,8 +167,8 @@ export async function checkSmoke() {
   const out = mkdtempSync(join(tmpdir(), 'android-bundle-'));
   try {
     // The bundle does not carry the server settings (the app reads them from the embedded app
-    // config), so it is exported as `npm run export:android` exports it and shares its cache.
-    const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
+    // config), so it is exported as .ci/run exports it and shares its cache.
+    const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...RELEASE_SETTINGS };
     await run('npx', ['expo', 'export', '--platform', 'android', '--no-bytecode', '--output-dir', out], {
       cwd: ROOT,
       env,
@@ -181,11 +182,23 @@ export async function checkSmoke() {
       return Object.fromEntries([...names].map((n) => [n, own[n] ?? {}]));
     };
 
-    const manifest = await embeddedAppConfig({
-      ...env,
-      NODE_ENV: 'production',
-      EXPO_PUBLIC_SERVER_ORIGIN: server.url,
+    // A release build's app config, as Gradle makes it, pointed at the reference server.
+    const release = JSON.parse(await embeddedAppConfig({ ...env, [RELEASE_BUILD_ENV]: '1' }));
+    const manifest = JSON.stringify({
+      ...release,
+      extra: { ...release.extra, serverOrigin: server.url, clientKey: DEV_CLIENT_KEY },
     });
+    // Without the settings, a release build's app config is refused.
+    const unset = { ...env, [RELEASE_BUILD_ENV]: '1' };
+    for (const k of Object.keys(RELEASE_SETTINGS)) delete unset[k];
+    const refusedConfig = await embeddedAppConfig(unset).then(
+      () => null,
+      (e) => `${e.stderr ?? e.message}`,
+    );
+    if (refusedConfig === null || !/a release build needs EXPO_PUBLIC_SERVER_ORIGIN/.test(refusedConfig))
+      throw new Error(
+        `a release build's app config without the server settings was not refused: ${refusedConfig ?? 'it was made'}`,
+      );
     const shown = await runApp({
       bundle,
       modules: modulesWith(manifest),
