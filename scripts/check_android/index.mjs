@@ -2,6 +2,7 @@
 // The steps are independent and run side by side; each prints one line, and any failure fails the check.
 // `npm run check:android -- kotlin smoke` runs only the steps named.
 import { checkAutolinking } from './autolinking.mjs';
+import { checkHermes } from './hermes.mjs';
 import { checkKotlin } from './kotlin.mjs';
 import { checkPrebuild } from './prebuild.mjs';
 import { checkSmoke } from './smoke.mjs';
@@ -10,6 +11,7 @@ const steps = [
   ['autolinking', checkAutolinking],
   ['kotlin', checkKotlin],
   ['prebuild', checkPrebuild],
+  ['hermes', checkHermes],
   ['smoke', checkSmoke],
 ];
 

@@ -18,7 +18,8 @@ import { reactNativeConfig, resolveAndroid } from './autolinking.mjs';
 const run = promisify(execFile);
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 
-// What the app uses: location for the punches, the network, the check-out reminder's notification,
+// What the app uses: location for the punches, the network, the check-out reminder's notification
+// (expo-notifications schedules it again after a restart: RECEIVE_BOOT_COMPLETED, from its manifest),
 // and the SIM numbers of the device module.
 const NEEDED = [
   'android.permission.ACCESS_COARSE_LOCATION',
@@ -27,6 +28,7 @@ const NEEDED = [
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.READ_PHONE_NUMBERS',
   'android.permission.READ_PHONE_STATE',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
 const BLOCKED = [
   'android.permission.READ_EXTERNAL_STORAGE',

@@ -5,6 +5,8 @@ import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import vm from 'node:vm';
 
+import hermes from '../hermes_builtins.js';
+
 /** A stand-in that answers every call: constants are empty, methods resolve to nothing. */
 function permissive(own = {}) {
   return new Proxy(own, {
@@ -221,6 +223,14 @@ export function runApp({ bundle, modules, until, limitMs }) {
   sandbox.window = sandbox;
   sandbox.self = sandbox;
   const context = vm.createContext(sandbox);
+  // The context's own built-ins are Node's engine's: take away those that Hermes lacks.
+  vm.runInContext(
+    [
+      ...hermes.intl.map((m) => `delete Intl.${m};`),
+      ...hermes.globals.map((g) => `delete globalThis.${g};`),
+    ].join(''),
+    context,
+  );
   const stop = () => timers.forEach((t) => (clearTimeout(t), clearInterval(t), clearImmediate(t)));
 
   return new Promise((resolve, reject) => {
