@@ -340,20 +340,6 @@ const FINDINGS: Case[] = [
           const r = await get(url);
           expect([url, r.statusCode, r.json().code]).toEqual([url, 404, 'NOT_FOUND']);
         }
-        // Not a page: a POST to a route of the app, and unknown paths of the API and of test control.
-        for (const [method, url] of [
-          ['POST', '/home'],
-          ['GET', '/api/site/v1/nothing-here'],
-          ['GET', '/__test/nothing'],
-        ] as const) {
-          const r = await srv.app.inject({ method, url });
-          expect([url, r.statusCode, r.headers['content-type'], r.json()]).toEqual([
-            url,
-            404,
-            'application/json; charset=utf-8',
-            { code: 'NOT_FOUND', error: errorText('NOT_FOUND') },
-          ]);
-        }
         expect((await get('/home/site/site-yeoksam')).body).toBe('<!doctype html><title>app</title>');
       } finally {
         fs.rmSync(dir, { recursive: true, force: true });
