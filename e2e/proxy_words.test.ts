@@ -132,9 +132,10 @@ describe('what a manager reads', () => {
       );
       await e2e.screenshot(page, `refusal-already-working-${scale}`);
 
-      // ...and has checked out too, before the next press.
-      sql("UPDATE attendances SET check_out_ms = ? WHERE person_id = 'p-bae-sua'", now());
-      await find(page, '배수아');
+      // 이서연 is found not working, then checks in and out on her own before the press.
+      await find(page, '이서연');
+      attend('p-lee-seoyeon', 'site-yeoksam');
+      sql("UPDATE attendances SET check_out_ms = ? WHERE person_id = 'p-lee-seoyeon' AND work_date = '2026-03-04'", now());
       assert.equal(
         await refused(page, page.getByTestId('found-in')),
         '이 사람은 오늘 이미 출퇴근을 마쳤어요. 고칠 것이 있으면 관리자 페이지에서 고쳐 주세요.',
@@ -142,7 +143,7 @@ describe('what a manager reads', () => {
       await e2e.screenshot(page, `refusal-done-today-${scale}`);
 
       // The right is withdrawn before the next press: the page gives way to the notice.
-      await find(page, '이서연');
+      await find(page, '강대호');
       sql("UPDATE manager_rights SET override = 0 WHERE person_id = 'p-oh-jungmin'");
       await page.getByTestId('found-in').click();
       await page.getByTestId('reason-BATTERY').click();
