@@ -67,6 +67,20 @@ describe('account screens', () => {
     assert.equal(path(page), '/login');
   });
 
+  for (const scale of [1, 2]) {
+    test(`a shift past its maximum says since when it is open (text scale ${scale})`, async () => {
+      await e2e.reset();
+      const page = await e2e.signedIn(DEMO.jung, 'home-SHIFT_EXPIRED', { textScale: scale });
+      assert.equal(
+        (await textOf(page, 'home-status')).replace(/\s+/g, ' '),
+        '● 퇴근 시간 지남 · 3월 2일 07:40 출근',
+      );
+      await assertNoSideways(page);
+      await e2e.screenshot(page, `home-expired-${scale}.0`);
+      await page.context().close();
+    });
+  }
+
   test('a worker without consent sees the terms, and skipping opens the home screen', async () => {
     await e2e.reset();
     const page = await e2e.signedIn(DEMO.lee, 'consent');

@@ -83,6 +83,8 @@ export const DEMO = {
   kim: person('p-kim-minsu'),
   /** Worker without location consent. */
   lee: person('p-lee-seoyeon'),
+  /** Open since two days ago, past the shift maximum (SHIFT_EXPIRED). */
+  jung: person('p-jung-woojin'),
   /** Retired: sign-in answers ACCOUNT_INACTIVE. */
   lim: person('p-lim-dohyun'),
   supervisor: person('p-choi-youngho'),

@@ -146,6 +146,28 @@ describe('proxy attendance', () => {
     await page.context().close();
   });
 
+  for (const scale of [1, 2]) {
+    test(`a worker this site may not take is offered no check-in, and told why (text scale ${scale})`, async () => {
+      await e2e.reset();
+      const page = await proxyScreen(DEMO.manager, YEOKSAM, scale);
+      // 조성수 works only at 성수동: 역삼동 would refuse his check-in.
+      await find(page, '0005');
+      assert.equal(await page.getByTestId('found-in').count(), 0);
+      assert.equal(
+        (await textOf(page, 'found-in-bar')).replace(/\s+/g, ' '),
+        '이 현장에 배정되지 않은 사람이라 여기서는 출근시킬 수 없어요.',
+      );
+      await e2e.screenshot(page, `override-found-bar-${scale}`);
+      // 기타 without a word says why 등록 waits.
+      await find(page, '배수아');
+      await page.getByTestId('found-in').click();
+      await page.getByTestId('reason-OTHER').click();
+      await page.getByTestId('override-explain-needed').waitFor();
+      await e2e.screenshot(page, `override-explain-needed-${scale}`);
+      await page.context().close();
+    });
+  }
+
   test('the deputy never sees a worker outside the deputy`s sites', async () => {
     await e2e.reset();
     const page = await e2e.signedIn(DEMO.deputy, 'monitor-home');

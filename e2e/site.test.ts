@@ -28,24 +28,32 @@ async function openYangjae(page: Page): Promise<void> {
 }
 
 describe('every tab lists as many people as its number', () => {
-  test('the night shift and the expired shift are listed where they count', async () => {
-    await e2e.reset();
-    const page = await e2e.signedIn(DEMO.supervisor, 'monitor-home');
-    for (const name of ['역삼동 오피스 신축', YANGJAE]) {
-      await card(page, name).click();
-      await page.getByTestId('site-screen').waitFor();
-      await waitText(page, 'site-title', (t) => t === name);
-      await page.getByTestId('person-row').first().or(page.getByTestId('site-tab-empty')).waitFor();
-      for (const tab of ['tab-working', 'tab-checked_out', 'tab-exception', 'tab-all']) {
-        await page.getByTestId(tab).click();
-        const count = Number(/(\d+)$/.exec(await textOf(page, tab))![1]);
-        assert.equal(await page.getByTestId('person-row').count(), count, `${name} ${tab}`);
+  for (const scale of [1, 2])
+    test(`the night shift and the expired shift are listed where they count (text scale ${scale})`, async () => {
+      await e2e.reset();
+      const page = await e2e.signedIn(DEMO.supervisor, 'monitor-home', { textScale: scale });
+      for (const name of ['역삼동 오피스 신축', YANGJAE]) {
+        await card(page, name).click();
+        await page.getByTestId('site-screen').waitFor();
+        await waitText(page, 'site-title', (t) => t === name);
+        await page.getByTestId('person-row').first().or(page.getByTestId('site-tab-empty')).waitFor();
+        for (const tab of ['tab-working', 'tab-checked_out', 'tab-exception', 'tab-all']) {
+          await page.getByTestId(tab).click();
+          const count = Number(/(\d+)$/.exec(await textOf(page, tab))![1]);
+          assert.equal(await page.getByTestId('person-row').count(), count, `${name} ${tab}`);
+        }
+        if (name !== YANGJAE) {
+          await page.getByTestId('tab-working').click();
+          assert.match(await row(page, '박지훈').innerText(), /3월 3일 23:00 출근/);
+          await e2e.screenshot(page, `site-night-shift-${scale}.0`);
+          await page.getByTestId('tab-checked_out').click();
+          await page.getByTestId('site-tab-empty').waitFor();
+          await e2e.screenshot(page, `site-tab-empty-${scale}.0`);
+        }
+        await page.goBack();
+        await page.getByTestId('monitor-home').waitFor();
       }
-      if (name !== YANGJAE) assert.match(await row(page, '박지훈').innerText(), /3월 3일 23:00 출근/);
-      await page.goBack();
-      await page.getByTestId('monitor-home').waitFor();
-    }
-  });
+    });
 });
 
 describe('site screen and day views', () => {

@@ -54,6 +54,10 @@ export function OverrideSheet({
       onDismiss={() => onClose(null)}
       actions={
         <>
+          {/* Beside the button it explains, so it is in view at every text size. */}
+          {reason === 'OTHER' && explain.trim() === '' ? (
+            <KeepText testID="override-explain-needed" text={EXPLAIN_NEEDED} style={styles.label} />
+          ) : null}
           <FilledButton
             testID="override-save"
             label={SHEET_SAVE}
@@ -94,9 +98,6 @@ export function OverrideSheet({
               { fontSize, fontFamily: familyFor('400'), minHeight: line * 2 + 16, maxHeight: line * 4 + 16 },
             ]}
           />
-          {explain.trim() === '' ? (
-            <KeepText testID="override-explain-needed" text={EXPLAIN_NEEDED} style={styles.label} />
-          ) : null}
         </View>
       ) : null}
       {waiting ? (
