@@ -155,6 +155,13 @@ describe('the search from a site says whether a check-in there would be taken', 
     expect((plain.body!.people as Record<string, unknown>[])[0]).not.toHaveProperty('check_in_bar');
   });
 
+  it('a worker-manager is told his own check-in is not a proxy record, as the write answers', async () => {
+    const kang = await signIn('강대호');
+    const r = await api.managerPeople(kang, '강대호', 'site-yeoksam');
+    expect(readBody(r.body, readManagerPeople)!.people.map((p) => p.checkInBar)).toEqual(['SELF']);
+    expect((await api.managerCheckIn(kang, key(), body('site-yeoksam', 'p-kang-daeho'))).status).toBe(403);
+  });
+
   it('a closed or unseen site takes no one', async () => {
     const yoon = await signIn('윤서진');
     const r = await api.managerPeople(yoon, '0001', 'site-yeoksam');

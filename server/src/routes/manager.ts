@@ -21,7 +21,7 @@ export const PEOPLE_MAX = 50;
 const ID_MAX = 128;
 
 /** Why the search says a person may not be checked in at the site asked about. */
-export type CheckInBar = 'SITE_CLOSED' | 'INACTIVE' | 'NOT_ASSIGNED' | 'WORKING' | 'DONE_TODAY';
+export type CheckInBar = 'SELF' | 'SITE_CLOSED' | 'INACTIVE' | 'NOT_ASSIGNED' | 'WORKING' | 'DONE_TODAY';
 
 export type ProxyBody = { siteId: string; personId: string; reason: Reason; reasonText: string | null };
 
@@ -151,10 +151,12 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
    * check-in that the write refuses.
    */
   function checkInBar(
+    manager: Person,
     site: SiteRow | null,
     worker: { id: string; status: string },
     now: number,
   ): { bar: CheckInBar; shift?: AttRow } | null {
+    if (worker.id === manager.id) return { bar: 'SELF' };
     const today = kstDate(now);
     if (!takesCheckIns(site, today)) return { bar: 'SITE_CLOSED' };
     if (worker.status !== 'ACTIVE') return { bar: 'INACTIVE' };
@@ -233,7 +235,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
                 needs_admin: isExpired(a, now),
               }
             : null,
-          ...(site === undefined ? {} : { check_in_bar: checkInBar(site, p, now)?.bar ?? null }),
+          ...(site === undefined ? {} : { check_in_bar: checkInBar(person, site, p, now)?.bar ?? null }),
         };
       });
       return { status: 200, body: { people } };
@@ -260,8 +262,9 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
       const site = visibleSite(ctx, manager, b.siteId);
       if (!takesCheckIns(site, today)) throw refusal(404, 'SITE_NOT_FOUND');
       const worker = workerInScope(manager, b.personId, today);
-      const barred = checkInBar(site, worker, now);
-      if (barred?.bar === 'INACTIVE' || barred?.bar === 'NOT_ASSIGNED') throw refusal(404, 'PERSON_NOT_FOUND');
+      const barred = checkInBar(manager, site, worker, now);
+      if (barred?.bar === 'INACTIVE' || barred?.bar === 'NOT_ASSIGNED')
+        throw refusal(404, 'PERSON_NOT_FOUND');
       if (barred?.bar === 'WORKING') {
         const here = barred.shift!.site_id === site.id;
         throw shiftRefusal(manager, 409, 'ALREADY_WORKING', barred.shift!, (name) =>

@@ -222,7 +222,26 @@ describe('the people search', () => {
       [],
     ],
     ['done for today', person({ check_in_bar: 'DONE_TODAY' }), '이 사람은 오늘 이미 출퇴근을 마쳤어요.', []],
-    ['a reason this app does not know', person({ check_in_bar: 'NEW_RULE' }), '여기서는 출근시킬 수 없어요.', []],
+    [
+      'the manager himself, working',
+      person({
+        check_in_bar: 'SELF',
+        open: {
+          check_in_at: '2026-03-04T07:10:00+09:00',
+          site_id: 's-1',
+          site_name: '역삼동',
+          status: 'WORKING',
+        },
+      }),
+      '자기 출퇴근은 대리로 기록할 수 없어요. 앱에서 직접 출퇴근해 주세요.',
+      [],
+    ],
+    [
+      'a reason this app does not know',
+      person({ check_in_bar: 'NEW_RULE' }),
+      '여기서는 출근시킬 수 없어요.',
+      [],
+    ],
   ])('%s', async (_, found, text, buttons) => {
     await onSite(duty([]));
     await search('배수', { people: [found] });
@@ -361,7 +380,10 @@ describe('the reason sheet and the write', () => {
     // A worker-manager's tab is 관리: the sentence points to the button under it.
     [
       'a worker-manager to the button',
-      meBody({ roles: ['WORKER', 'MANAGER'], managerApp: { override: true, site_register: false, sub: true } }),
+      meBody({
+        roles: ['WORKER', 'MANAGER'],
+        managerApp: { override: true, site_register: false, sub: true },
+      }),
       '아래 [현황으로]를 눌러',
       '/home/manage/site/s-1',
     ],
@@ -376,7 +398,9 @@ describe('the reason sheet and the write', () => {
         await jest.advanceTimersByTimeAsync(2_000);
       }
     });
-    expect(textOfId('override-error-text')).toBe(`저장됐는지 확인하지 못했어요 — ${where} 그 사람 상태를 먼저 보세요`);
+    expect(textOfId('override-error-text')).toBe(
+      `저장됐는지 확인하지 못했어요 — ${where} 그 사람 상태를 먼저 보세요`,
+    );
     await press('override-to-monitor');
     expect(byText('site s-1')).toBeTruthy();
     expect(screen).toHavePathname(path);

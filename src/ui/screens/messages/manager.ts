@@ -49,6 +49,8 @@ export const IN_NOW = '지금 출근';
 /** Why a found person has no check-in button at this site, by the search answer's reason. */
 export function checkInBarText(bar: string): string {
   switch (bar) {
+    case 'SELF':
+      return '자기 출퇴근은 대리로 기록할 수 없어요. 앱에서 직접 출퇴근해 주세요.';
     case 'NOT_ASSIGNED':
       return '이 현장에 배정되지 않은 사람이라 여기서는 출근시킬 수 없어요.';
     case 'DONE_TODAY':

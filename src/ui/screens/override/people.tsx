@@ -147,9 +147,11 @@ function FoundRow({
 }) {
   const ref: PersonRef = { id: person.personId, name: person.name };
   const open = person.open;
+  // One's own shift is never a proxy record, in or out.
+  const self = person.checkInBar === 'SELF';
   // A shift at a site this manager does not see cannot be closed from here.
   const closable =
-    open !== null && open.siteId !== null && open.siteName !== null
+    !self && open !== null && open.siteId !== null && open.siteName !== null
       ? { siteId: open.siteId, siteName: open.siteName }
       : null;
   return (
@@ -183,7 +185,7 @@ function FoundRow({
         </>
       ) : null}
       {person.status === 'ACTIVE' ? (
-        open?.status === 'WORKING' ? null : person.checkInBar === null ? (
+        open?.status === 'WORKING' && !self ? null : person.checkInBar === null ? (
           <OutlinedButton
             testID="found-in"
             label={IN_NOW}
