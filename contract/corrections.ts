@@ -11,6 +11,21 @@ export type CorrectionKind = (typeof CORRECTION_KINDS)[number];
 export const NOTE_MAX_LENGTH = 200;
 export const REASON_MAX_LENGTH = 200;
 
+/** The refusals of a request or a decision; each comes with the server's own Korean text. */
+export const CORRECTION_REFUSALS = [
+  'CORRECTION_OPEN',
+  'CORRECTION_DONE',
+  'CORRECTION_LIMIT',
+  'CORRECTION_DECIDED',
+  'CORRECTION_NOT_FOUND',
+  'CORRECTION_SELF',
+  'RECORD_CHANGED',
+  'SITE_OUT_OF_SCOPE',
+] as const;
+
+/** Requests one person may make for one day, rejected ones included. */
+export const REQUESTS_PER_DAY = 3;
+
 /** A request may be for today or one of this many days before it. */
 export const ASK_WINDOW_DAYS = 31;
 

@@ -285,6 +285,7 @@ export {
   minuteOf,
   NOTE_MAX_LENGTH,
   REASON_MAX_LENGTH,
+  REQUESTS_PER_DAY,
   TIME_PROBLEMS,
   timeProblems,
   type CorrectionAsk,

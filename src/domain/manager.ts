@@ -25,7 +25,7 @@ export type ManagerWrite = {
 export const SENDING: ManagerWrite = { sending: true, retrying: false, unknown: false, done: false, text: null };
 
 /** The slots of manager writes, each with its own request key. */
-export type WriteSlot = 'override' | 'register';
+export type WriteSlot = 'override' | 'register' | 'correction' | 'decision';
 
 /** A shift still open for a found person. */
 export interface OpenShift {

@@ -81,6 +81,11 @@ export const API_METHODS = [
   'managerCheckOut',
   'siteForm',
   'registerSite',
+  'workerCorrections',
+  'askCorrection',
+  'correctionCounts',
+  'siteCorrections',
+  'decideCorrection',
 ] as const;
 export type ApiMethod = (typeof API_METHODS)[number];
 

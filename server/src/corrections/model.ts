@@ -6,6 +6,7 @@ import {
   CORRECTION_KINDS,
   kindFits as kindFitsTimes,
   NOTE_MAX_LENGTH,
+  REQUESTS_PER_DAY,
   timeProblems as problemsOf,
   type CorrectionKind,
   type HeldTimes,
@@ -16,10 +17,9 @@ import { addDays, isDay, kstAt, kstDate, kstStamp } from '../time';
 
 type Json = Record<string, unknown>;
 
+export { REQUESTS_PER_DAY };
 export type Kind = CorrectionKind;
 export type State = 'OPEN' | 'APPROVED' | 'REJECTED';
-/** Requests one person may make for one day, rejected ones included. */
-export const REQUESTS_PER_DAY = 3;
 /** Requests are kept this many days after their work day; audit rows live as long as their attendance. */
 export const KEEP_DAYS = 400;
 /** Open requests listed for one site at most (the oldest), and decided ones shown beside them. */

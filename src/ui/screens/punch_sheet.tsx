@@ -13,6 +13,8 @@ import { useTextScale } from '../app/text_scale';
 import { colors, fontSizes, space } from '../app/theme';
 import type { Session } from '../session/session';
 import { useSession, useSessionContext } from '../session/use_session';
+
+import { DayCorrection } from './corrections/day_part';
 import {
   HOME_CANCEL,
   PUNCH_AGAIN_ALLOW,
@@ -128,6 +130,14 @@ function buttonElement(b: PunchButton, i: number) {
   );
 }
 
+/** The day a refusal sends the worker to a manager about: the shift past its maximum, or today. */
+function correctionDay(today: Session['today'], outcome: Outcome): string | null {
+  if (today === null) return null;
+  if (outcome === 'alreadyDoneToday') return today.date;
+  const openIn = today.open?.check_in_at;
+  return outcome === 'shiftTooLong' && typeof openIn === 'string' ? openIn.slice(0, 10) : null;
+}
+
 /** What the sheet shows of its attempt, which changes in place while it runs. */
 function shown(state: PunchState) {
   return [state.running, state.measuring, state.outcome, state.failure, state.accuracy] as const;
@@ -180,6 +190,7 @@ export function PunchSheet({ state }: { state: PunchState | null }) {
   // The sites to choose from are the content; only the way out stays fixed below them.
   const choices = choose ? buttons.filter((b) => b.kind === 'other') : [];
   const actions = choose ? buttons.filter((b) => b.kind !== 'other') : buttons;
+  const askDay = correctionDay(session.today, outcome);
   return (
     <Sheet label={text} testID={'punch-' + outcome} actions={actions.map(buttonElement)}>
       <View style={styles.row}>
@@ -198,6 +209,12 @@ export function PunchSheet({ state }: { state: PunchState | null }) {
         <>
           <View style={styles.gap8} />
           <KeepText testID="punch-help" text={punchHelpText(state.purpose)} style={styles.line} />
+        </>
+      ) : null}
+      {askDay !== null ? (
+        <>
+          <View style={styles.gap8} />
+          <DayCorrection day={askDay} testID="punch-correction" />
         </>
       ) : null}
       {choices.length > 0 ? <View style={styles.gap8} /> : null}

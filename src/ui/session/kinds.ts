@@ -3,6 +3,7 @@
 // knows no caller.
 
 import type { Api, ApiResponse, JsonMap } from '../../data/api';
+import { readCorrectionCounts, readSiteCorrections, readWorkerCorrections } from '../../domain/corrections';
 import { formSitesOf, readManagerPeople, typesOf } from '../../domain/manager';
 import type { ManagerApp } from '../../domain/me';
 import { readMonitorSites, readPersonDays, readRoster, readSiteDays } from '../../domain/monitor';
@@ -27,6 +28,9 @@ export type MonArgs = {
   siteForm: null;
   locationRecords: { readonly month: string | null };
   siteMonth: { readonly siteId: string; readonly month: string | null };
+  corrections: { readonly month: string | null };
+  correctionCounts: null;
+  siteCorrections: { readonly siteId: string };
 };
 
 /** A notice shown when the thing a page is about is gone. */
@@ -131,5 +135,20 @@ export const RULES: { readonly [K in Mon]: Rule<K> } = {
     read: (m) => ({ siteMonth: readSiteMonth(m) }),
     right: MONITORS,
     gone: SITE_GONE,
+  },
+  corrections: {
+    fetch: (api, token, { month }) => api.workerCorrections(token, month),
+    read: (m) => ({ corrections: readWorkerCorrections(m) }),
+    right: WORKERS,
+  },
+  correctionCounts: {
+    fetch: (api, token) => api.correctionCounts(token),
+    read: (m) => ({ correctionCounts: readCorrectionCounts(m) }),
+    right: MONITORS,
+  },
+  siteCorrections: {
+    fetch: (api, token, { siteId }) => api.siteCorrections(token, siteId),
+    read: (m) => ({ siteCorrections: readSiteCorrections(m) }),
+    right: MONITORS,
   },
 };

@@ -82,9 +82,8 @@ export function forgetFind(s: Session): Patch {
 
 /** Forgets the slot's finished write; one that is sending stays. */
 export function clearWrite(s: Session, slot: WriteSlot): void {
-  if (slot === 'override')
-    s.set({ overrideWrite: s.overrideWrite?.sending === true ? s.overrideWrite : null });
-  else s.set({ registerWrite: s.registerWrite?.sending === true ? s.registerWrite : null });
+  const held = s.state[FIELD[slot]];
+  s.set({ [FIELD[slot]]: held?.sending === true ? held : null });
 }
 
 /** The server's time now, as seen through the duty's last read. */
@@ -99,7 +98,12 @@ export function dutyClock(s: Session): string | null {
   return now === null ? null : now.toISOString().slice(11, 16);
 }
 
-const FIELD = { override: 'overrideWrite', register: 'registerWrite' } as const;
+const FIELD = {
+  override: 'overrideWrite',
+  register: 'registerWrite',
+  correction: 'correctionWrite',
+  decision: 'decisionWrite',
+} as const;
 
 /** Changes the slot's write in one snapshot, with `extra`; a slot emptied meanwhile stays empty. */
 export function _updateWrite(

@@ -8,6 +8,7 @@ import type { FileShare } from '../../data/file_share';
 import type { Fix, GeoLocator, StopwatchClock } from '../../data/location';
 import type { RandomSource } from '../../data/random';
 import type { KeyValueStore } from '../../data/token_store';
+import type { CorrectionDecision, CorrectionWrite } from '../../domain/corrections';
 import type { PersonRef, ProxyKind, Reason, WriteSlot } from '../../domain/manager';
 import type { ManagerApp } from '../../domain/me';
 import type { ApiKind, Outcome } from '../../domain/outcome';
@@ -70,6 +71,13 @@ import {
 import { loadSiteForm, registerSite } from './register';
 import { loadLocationRecords, loadMoreLocationRecords, loadSiteMonth } from './location';
 import { loadCalendar, loadPayments, loadSettlement } from './records';
+import {
+  askCorrection,
+  decideCorrection,
+  loadCorrectionCounts,
+  loadCorrections,
+  loadSiteCorrections,
+} from './corrections';
 import { _hhmm, _show, cancelPunch, closePunch, startPunch } from './punch';
 import { Writes } from './writes';
 import { oldStamp, _serverNow } from './time';
@@ -430,6 +438,23 @@ export class Session {
 
   loadSiteMonth(siteId: string, month: string | null) {
     return loadSiteMonth(this, siteId, month);
+  }
+
+  // Correction requests.
+  loadCorrections(month: string | null) {
+    return loadCorrections(this, month);
+  }
+  loadCorrectionCounts({ auto = false }: { auto?: boolean } = {}) {
+    return loadCorrectionCounts(this, { auto });
+  }
+  loadSiteCorrections(siteId: string, { auto = false }: { auto?: boolean } = {}) {
+    return loadSiteCorrections(this, siteId, { auto });
+  }
+  askCorrection(write: CorrectionWrite) {
+    return askCorrection(this, write);
+  }
+  decideCorrection(siteId: string, decision: CorrectionDecision) {
+    return decideCorrection(this, siteId, decision);
   }
 
   // The worker's day.

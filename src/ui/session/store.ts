@@ -4,6 +4,7 @@
 
 import type { Elapsed } from '../../data/location';
 import type { LocationRecords } from '../../domain/location_records';
+import type { CorrectionCounts, SiteCorrections, WorkerCorrections } from '../../domain/corrections';
 import type { FormSite, ManagerPeople, ManagerWrite, SiteType } from '../../domain/manager';
 import type { AppUpdate, Me, Terms } from '../../domain/me';
 import type { MonitorSites, PersonDays, Roster, SiteDays } from '../../domain/monitor';
@@ -31,6 +32,9 @@ export const MONS = [
   'siteForm',
   'locationRecords',
   'siteMonth',
+  'corrections',
+  'correctionCounts',
+  'siteCorrections',
 ] as const;
 export type Mon = (typeof MONS)[number];
 
@@ -49,6 +53,9 @@ export type MonRead = {
   siteForm: readonly SiteType[];
   locationRecords: LocationRecords;
   siteMonth: SiteMonth;
+  corrections: WorkerCorrections;
+  correctionCounts: CorrectionCounts;
+  siteCorrections: SiteCorrections;
 };
 
 /** A server-imposed wait: how long ago it started, and how long it lasts. */
@@ -96,6 +103,12 @@ export type State = { readonly [K in Mon]: MonRead[K] | null } & {
   readonly findTooShort: boolean;
   readonly overrideWrite: ManagerWrite | null;
   readonly registerWrite: ManagerWrite | null;
+
+  // Correction requests: the worker's request and a manager's decision.
+  readonly correctionWrite: ManagerWrite | null;
+  readonly decisionWrite: ManagerWrite | null;
+  /** The check-out reminder waits for the person's answer to the question before the system's. */
+  readonly reminderAsk: boolean;
 };
 
 const NO_DATA = Object.fromEntries(MONS.map((k) => [k, null])) as { readonly [K in Mon]: null };
@@ -118,6 +131,9 @@ export const MONITOR_RESET = {
   findTooShort: false,
   overrideWrite: null,
   registerWrite: null,
+  correctionWrite: null,
+  decisionWrite: null,
+  reminderAsk: false,
 } as const satisfies Partial<State>;
 
 export const INITIAL_STATE: State = {

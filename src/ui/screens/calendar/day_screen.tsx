@@ -29,6 +29,8 @@ import {
   segmentTimeText,
 } from '../messages';
 
+import { DayCorrection } from '../corrections/day_part';
+
 import { GREEN, MUTED, Gap, moneyMark } from './common';
 
 // ---- one day
@@ -94,6 +96,12 @@ function DayBody({
       {day.segments.length === 0 ? (
         <>
           <KeepText testID="detail-plan" text={planText(day)} style={styles.plan} />
+          <Gap h={12} />
+        </>
+      ) : null}
+      {day.date <= calendar.today ? (
+        <>
+          <DayCorrection day={day.date} testID="detail-correction" />
           <Gap h={12} />
         </>
       ) : null}

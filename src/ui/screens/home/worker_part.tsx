@@ -43,15 +43,19 @@ import {
   HOME_REVIEW_PENDING,
   LOADING_SPOKEN,
   HOME_SHIFT_EXPIRED,
+  HOME_SHIFT_EXPIRED_HEAD,
   homeExpiredText,
   RELOAD_BUTTON,
   closedTimesText,
   homeSitesText,
   homeStatusText,
+  homeUnclosedHead,
   homeUnclosedText,
   homeWorkingText,
   punchText,
 } from '../messages';
+
+import { DayBand, DayCorrection } from '../corrections/day_part';
 
 import type { Ask, Question } from './ask';
 
@@ -106,6 +110,8 @@ function WorkerPart({ session, today, message, header, ask, onAllowPhone }: Work
     const yes = await ask({ ...q, no: HOME_CANCEL });
     if (yes) await session.startPunch(purpose);
   };
+  const openIn = today.open?.check_in_at;
+  const expiredDay = typeof openIn === 'string' ? openIn.slice(0, 10) : null;
   const checkOut = () =>
     confirm({ key: 'confirm-checkout', question: HOME_CHECKOUT_QUESTION, yes: HOME_CHECK_OUT }, 'CHECK_OUT');
   const newDay = () =>
@@ -161,11 +167,25 @@ function WorkerPart({ session, today, message, header, ask, onAllowPhone }: Work
       <View style={styles.gap12} />
       {today.unclosed.map((u, i) => (
         <View key={i}>
-          <Band text={homeUnclosedText(String(u.work_date))} />
+          <DayBand
+            testID={`home-unclosed-${i}`}
+            day={String(u.work_date)}
+            head={homeUnclosedHead(String(u.work_date))}
+            full={homeUnclosedText(String(u.work_date))}
+          />
+          {u.work_date !== expiredDay ? (
+            <DayCorrection day={String(u.work_date)} testID={`home-unclosed-correction-${i}`} showState={false} />
+          ) : null}
           <View style={styles.gap8} />
         </View>
       ))}
-      {today.state === 'SHIFT_EXPIRED' ? (
+      {today.state === 'SHIFT_EXPIRED' && expiredDay !== null ? (
+        <>
+          <DayBand testID="home-expired" day={expiredDay} head={HOME_SHIFT_EXPIRED_HEAD} full={HOME_SHIFT_EXPIRED} />
+          <DayCorrection day={expiredDay} testID="home-expired-correction" showState={false} />
+          <View style={styles.gap8} />
+        </>
+      ) : today.state === 'SHIFT_EXPIRED' ? (
         <>
           <Band text={HOME_SHIFT_EXPIRED} />
           <View style={styles.gap8} />
@@ -271,6 +291,8 @@ function StatusCard({ today, onConsent }: { today: WorkerHome; onConsent: () => 
         <>
           <View style={styles.gap8} />
           <KeepText text={HOME_DONE_TODAY} />
+          <View style={styles.gap8} />
+          <DayCorrection day={today.date} testID="home-done-correction" />
         </>
       ) : null}
       {action === 'CHECK_IN' ? (

@@ -26,6 +26,15 @@ export const CORRECTION_PICK = '고르기';
 export const CORRECTION_NOTE_LABEL = '관리자에게 하고 싶은 말 (200자까지, 없어도 돼요)';
 export const CORRECTION_SEND = '보내기';
 export const CORRECTION_CANCEL = '취소';
+export const CORRECTION_CLOSE = '닫기';
+/** A time button showing the record's time before a new one is picked. */
+export const recordedTimeText = (hhmm: string) => `${hhmm} (기록)`;
+export const NEXT_DAY_PREFIX = '다음 날 ';
+/** The times an approved request put in. */
+export const correctionTimesText = (inAt: string, outAt: string) =>
+  `바뀐 시각 ${inAt} 출근 · ${outAt === '' ? '—' : outAt} 퇴근`;
+/** The home's band about a day, with the state of its request instead of the call to a manager. */
+export const withRequestState = (head: string, state: string) => `${head} — ${state}`;
 export const CORRECTION_SENDING = '정정 요청을 보내는 중이에요';
 export const CORRECTION_SENT = '정정 요청을 보냈어요. 관리자가 확인하면 여기에 보여요.';
 export const CORRECTION_UNKNOWN = '보냈는지 확인하지 못했어요. 다시 누르면 같은 요청으로 한 번만 들어가요.';
@@ -81,6 +90,9 @@ export const CORRECTION_REASON_LABEL = '반려하는 까닭 (200자까지)';
 export const CORRECTION_REASON_NEEDED = '까닭을 적어야 반려할 수 있어요';
 export const CORRECTION_REJECT_SEND = '반려하기';
 export const CORRECTION_RECORDED = '기록';
+/** After a decision: "정우진 님의 요청을 승인했어요". */
+export const CORRECTION_DECIDED_TEXT = (name: string, approved: boolean) =>
+  `${name} 님의 요청을 ${approved ? '승인' : '반려'}했어요`;
 export const CORRECTION_ASKED = '요청';
 
 // ---- the check-out reminder

@@ -127,7 +127,8 @@ export const HOME_NEW_DAY_QUESTION = '어제 퇴근을 누르지 않았어요. �
 export const HOME_LOGOUT_QUESTION = '로그아웃\u200B할까요?';
 export const HOME_LOGOUT_NOTE = '다시 들어오려면 비밀번호가 필요해요.';
 
-export const HOME_SHIFT_EXPIRED = '퇴근 시간이 지나 직접 퇴근할 수 없어요. 관리자에게 알려 주세요';
+export const HOME_SHIFT_EXPIRED_HEAD = '퇴근 시간이 지나 직접 퇴근할 수 없어요';
+export const HOME_SHIFT_EXPIRED = HOME_SHIFT_EXPIRED_HEAD + '. 관리자에게 알려 주세요';
 export const HOME_PHONE_DENIED =
   '전화 권한이 꺼져 있어 본인 휴대전화인지 확인하지 못해요. 출퇴근은 그대로 할 수 있어요.';
 // The chip carries the hourglass icon; the text has no mark of its own.
@@ -142,9 +143,14 @@ export function monitorGreeting(name: string, roleName: string): string {
   return name + ' ' + roleName;
 }
 
+/** "2024-04-29" → "04/29 퇴근 기록이 없어요". */
+export function homeUnclosedHead(workDate: string): string {
+  return workDate.slice(5).replace(/-/g, '/') + ' 퇴근 기록이 없어요';
+}
+
 /** "2024-04-29" → "04/29 퇴근 기록이 없어요. …". */
 export function homeUnclosedText(workDate: string): string {
-  return workDate.slice(5).replace(/-/g, '/') + ' 퇴근 기록이 없어요. 관리자에게 알려 주세요';
+  return homeUnclosedHead(workDate) + '. 관리자에게 알려 주세요';
 }
 
 /** The status line of a state other than "WORKING"; null where none is shown. */
