@@ -66,6 +66,7 @@ const BELOW_BASE = [
   '/site/s-1',
   '/site/s-1/days',
   '/site/s-1/month',
+  '/site/s-1/corrections',
   '/site/s-1/person/p-1',
   '/override',
   '/override/s-1',

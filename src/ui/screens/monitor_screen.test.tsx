@@ -42,6 +42,8 @@ function sitesWith(exceptions: number[], extra: (i: number) => JsonMap = () => (
   return { ...body, sites };
 }
 
+const NO_CORRECTIONS = { as_of: '2026-03-04T09:30:00+09:00', open: 0, sites: [] };
+
 const SUPERVISOR = meBody({ roles: ['SUPERVISOR'] });
 const MANAGER = meBody({ roles: ['MANAGER'], managerApp: { override: true, site_register: true } });
 
@@ -61,6 +63,8 @@ beforeEach(() => {
   // The test renderer never reports the lifecycle; the app is in front.
   (AppState as { currentState: string }).currentState = 'active';
   kit = makeKit();
+  // No open correction requests: the band stays away and no load stays open.
+  kit.api.script('correctionCounts', ...Array.from({ length: 20 }, () => ok(NO_CORRECTIONS)));
 });
 
 afterEach(() => {

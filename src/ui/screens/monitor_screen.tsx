@@ -3,7 +3,7 @@
 // the home screen (or the manage screen) and keeps itself fresh while it is in front.
 
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { SiteCard } from '../../domain/monitor';
@@ -26,6 +26,7 @@ import { colors, fontSizes, sizes, space, textStyles } from '../app/theme';
 import type { Session } from '../session/session';
 import { useSession, useSessionContext } from '../session/use_session';
 
+import { CorrectionsBand, SiteCorrectionsLink, mayListCorrections } from './corrections/site_list_screen';
 import { monitorBandText, monitorEmptyText, monitorOnlyCheckedIn, monitorSearchHint } from './messages';
 
 /** Where site links start: the manage tab for a person who is also a worker, else the home. */
@@ -37,12 +38,26 @@ export function MonitorHome({ testID = 'monitor-home' }: { testID?: string }) {
   const session = useSession();
   // The field shows what was typed before, also after leaving the home and coming back.
   const [query, setQuery] = useState(() => session.sitesQuery);
-  useAutoRefresh({ session, kind: 'sites', load: () => session.loadSites({ auto: true }) });
+  const lists = mayListCorrections(session.me);
+  useAutoRefresh({
+    session,
+    kind: 'sites',
+    load: () => {
+      if (lists) void session.loadCorrectionCounts({ auto: true });
+      return session.loadSites({ auto: true });
+    },
+  });
+  useEffect(() => {
+    if (lists) void session.loadCorrectionCounts({ auto: true });
+  }, [lists, session]);
 
   const sites = session.sites;
   const error = session.monErrors.sites ?? null;
   const isManager = session.me?.isManager ?? false;
-  const refresh = () => void session.refreshSites();
+  const refresh = () => {
+    if (lists) void session.loadCorrectionCounts({ auto: true });
+    void session.refreshSites();
+  };
 
   const notices = (
     <>
@@ -89,6 +104,7 @@ export function MonitorHome({ testID = 'monitor-home' }: { testID?: string }) {
           <Gap size={12} />
         </>
       ) : null}
+      {lists ? <CorrectionsBand /> : null}
       {isManager ? (
         <>
           <SearchField
@@ -121,6 +137,7 @@ export function MonitorHome({ testID = 'monitor-home' }: { testID?: string }) {
           {sites.sites.map((card) => (
             <View key={card.siteId}>
               <SiteCardView card={card} />
+              {lists ? <SiteCorrectionsLink siteId={card.siteId} testID="site-card-corrections" /> : null}
               <Gap size={12} />
             </View>
           ))}

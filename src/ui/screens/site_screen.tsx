@@ -39,6 +39,7 @@ import {
   siteTabSpoken,
 } from './messages';
 import { MONTH_SHEET } from './messages/month';
+import { SiteCorrectionsLink, mayListCorrections } from './corrections/site_list_screen';
 import { basePath, cardStyles } from './monitor_screen';
 
 /** The first day the date sheet offers for a site without a period. */
@@ -128,6 +129,10 @@ export function SiteScreen() {
     },
   });
 
+  useEffect(() => {
+    if (mayListCorrections(session.me)) void session.loadCorrectionCounts({ auto: true });
+  }, [session]);
+
   // After the first frame, and after every pick.
   useEffect(() => {
     void load();
@@ -143,6 +148,7 @@ export function SiteScreen() {
   const error = session.monErrors.roster ?? null;
   const me = session.me;
   const mayOverride = me !== null && me.isManager && me.managerApp.override;
+  const lists = mayListCorrections(me);
   // Shifts left open since an earlier day count in the tabs, so they are listed there too, first.
   const shown: [RosterRow, boolean][] =
     roster === null
@@ -181,6 +187,12 @@ export function SiteScreen() {
                 testID="site-override"
                 onPress={() => router.push(pathOf(base, 'override', siteId) as never)}
               />
+              <Gap size={8} />
+            </>
+          ) : null}
+          {lists ? (
+            <>
+              <SiteCorrectionsLink siteId={siteId} testID="site-corrections-link" />
               <Gap size={8} />
             </>
           ) : null}

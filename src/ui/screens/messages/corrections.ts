@@ -2,6 +2,8 @@
 // decisions, the time sheet, and the check-out reminder.
 import type { CorrectionKind, CorrectionState, TimeProblem } from '../../../domain/corrections';
 
+import { inOutText } from './monitor';
+
 // ---- the time sheet
 
 export const TIME_SHEET_CANCEL = '취소';
@@ -94,6 +96,15 @@ export const CORRECTION_RECORDED = '기록';
 export const CORRECTION_DECIDED_TEXT = (name: string, approved: boolean) =>
   `${name} 님의 요청을 ${approved ? '승인' : '반려'}했어요`;
 export const CORRECTION_ASKED = '요청';
+export const CORRECTION_SELF_NOTE = '자기 요청은 다른 관리자가 처리해요.';
+export const CORRECTION_SENDING_DECISION = '처리하는 중이에요';
+
+/** "기록 07:40 출근 · — 퇴근"; "기록 없음" for a day without a record; "요청 — 출근 · 17:40 퇴근". */
+export function correctionTimesLine(label: string, inAt: string | null, outAt: string | null): string {
+  if (inAt !== null) return `${label} ${inOutText(inAt, outAt)}`;
+  if (outAt === null) return `${label} 없음`;
+  return `${label} — 출근 · ${outAt.slice(11, 16)} 퇴근`;
+}
 
 // ---- the check-out reminder
 

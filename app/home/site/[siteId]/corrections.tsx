@@ -1,0 +1,1 @@
+export { SiteCorrectionsScreen as default } from '../../../../src/ui/screens/corrections/site_list_screen';
