@@ -9,6 +9,7 @@ import { loadDeviceNative, readDeviceInfo, SimPhone } from './data/device';
 import { SystemFileShare } from './data/file_share';
 import { GeoLocator } from './data/location';
 import { secureRandom } from './data/random';
+import { PhoneReminders } from './data/reminders';
 import { SecureTokenStore, deviceStore } from './data/token_store';
 import { CLIENT_VERSION, Session, systemClock } from './ui/session/session';
 
@@ -48,6 +49,8 @@ export function createApp(): Session {
     random: secureRandom,
     clock: systemClock,
     fileShare: new SystemFileShare(),
+    reminders: new PhoneReminders(),
+    reminderAskedStore: deviceStore('reminder_asked'),
   });
   void session.start();
   return session;

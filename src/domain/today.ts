@@ -55,6 +55,8 @@ export const WORKER_STATES = [
 export interface WorkerHome {
   /** Today's work date, year-month-day, by the server's calendar. */
   readonly date: string;
+  /** The server's time of the data. */
+  readonly asOf: string | null;
   readonly state: string;
   /** "CHECK_IN", "CHECK_OUT", or null for no button. */
   readonly action: string | null;
@@ -72,6 +74,7 @@ const workerHomeSchema = lazy(() =>
   z.pipe(
     z.object({
       date: zDay(),
+      as_of: z.nullish(z.string()),
       state: z.string(),
       action: zStringOrNull(),
       sites: zSites(),
@@ -82,6 +85,7 @@ const workerHomeSchema = lazy(() =>
     }),
     z.transform((m): WorkerHome => ({
       date: m.date,
+      asOf: m.as_of ?? null,
       state: m.state,
       action: m.action,
       recentSites: m.sites,

@@ -27,6 +27,7 @@ import { ApiResponse, type Api, type JsonMap } from '../data/api';
 import { NoNativeSide } from '../data/device';
 import { GeoLocator, type LocationApi, type PermissionAnswer, type PositionAnswer } from '../data/location';
 import { Session, type Clock, type KeyValueStore, type SimPhone } from '../ui/session/session';
+import type { Reminders } from '../data/reminder_port';
 
 // ---- replies
 
@@ -343,13 +344,21 @@ export type KitOptions = {
   /** A locator to use instead of the one over `location` (for example a FixedLocator). */
   locator?: GeoLocator;
   fileShare?: FileShare;
+  /** The check-out reminder's platform side; none by default. */
+  reminders?: Reminders;
 };
 
 export type Kit = {
   session: Session;
   api: ScriptedApi;
   clock: FakeClock;
-  stores: { token: TestStore; install: TestStore; phoneAsked: TestStore; consentSkip: TestStore };
+  stores: {
+    token: TestStore;
+    install: TestStore;
+    phoneAsked: TestStore;
+    consentSkip: TestStore;
+    reminderAsked: TestStore;
+  };
   sim: FakeSimPhone;
   location: FakeLocation;
   /** Resolves each notify() so tests can count them. */
@@ -364,6 +373,7 @@ export function makeKit(options: KitOptions = {}): Kit {
     install: new TestStore(),
     phoneAsked: new TestStore(),
     consentSkip: new TestStore(),
+    reminderAsked: new TestStore(),
   };
   const sim = new FakeSimPhone();
   const location = new FakeLocation();
@@ -389,6 +399,8 @@ export function makeKit(options: KitOptions = {}): Kit {
     random: options.random ?? countingRandom(),
     clock,
     fileShare: options.fileShare ?? { share: async () => 'unavailable' },
+    ...(options.reminders !== undefined && { reminders: options.reminders }),
+    reminderAskedStore: stores.reminderAsked,
   });
   let notifications = 0;
   session.subscribe(() => {

@@ -117,7 +117,11 @@ export function askCorrection(s: Session, write: CorrectionWrite): Promise<Outco
       readCorrectionAnswer(m);
       return CORRECTION_SENT;
     },
-    () => Promise.all([s.loadCorrections(write.workDate.slice(0, 7)), s.refreshHome()]),
+    () => {
+      // The home's band follows the day's request; it is not waited for.
+      void s.refreshHome();
+      return s.loadCorrections(write.workDate.slice(0, 7));
+    },
   );
 }
 

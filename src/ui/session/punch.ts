@@ -187,6 +187,7 @@ export async function _show(
   const p = s.punch;
   if (s.punchRun === run && p !== null && !p.running && (outcome === 'inside' || outcome === 'insidePending')) {
     s.set({ punch: { ...p, reloaded: true } });
+    if (p.purpose === 'CHECK_IN') void s.offerReminder();
   }
 }
 

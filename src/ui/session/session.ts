@@ -7,6 +7,7 @@ import type { Api, ApiResponse } from '../../data/api';
 import type { FileShare } from '../../data/file_share';
 import type { Fix, GeoLocator, StopwatchClock } from '../../data/location';
 import type { RandomSource } from '../../data/random';
+import type { Reminders } from '../../data/reminder_port';
 import type { KeyValueStore } from '../../data/token_store';
 import type { CorrectionDecision, CorrectionWrite } from '../../domain/corrections';
 import type { PersonRef, ProxyKind, Reason, WriteSlot } from '../../domain/manager';
@@ -82,6 +83,7 @@ import { _hhmm, _show, cancelPunch, closePunch, startPunch } from './punch';
 import { Writes } from './writes';
 import { oldStamp, _serverNow } from './time';
 import { loadHome, refreshHome } from './today';
+import { answerReminder, offerReminder, syncReminder } from './reminder';
 
 export type { SiteType } from '../../domain/manager';
 
@@ -126,7 +128,33 @@ export type SessionDeps = {
   fileShare: FileShare;
   /** Deep-freezes every snapshot, so a write in place throws; development builds and tests do. */
   freezeState?: boolean;
+  /** The check-out reminder (none: no local notifications) and the marker that the app asked once. */
+  reminders?: Reminders;
+  reminderAskedStore?: KeyValueStore;
 };
+
+/** No local notifications. */
+const NO_REMINDERS: Reminders = {
+  supported: false,
+  permission: async () => 'denied',
+  ask: async () => 'denied',
+  schedule: async () => undefined,
+  cancel: async () => undefined,
+};
+
+/** A marker kept for the life of the process only. */
+function memoryStore(): KeyValueStore {
+  let value: string | null = null;
+  return {
+    read: async () => value,
+    write: async (v) => {
+      value = v;
+    },
+    clear: async () => {
+      value = null;
+    },
+  };
+}
 
 export { STAGES, type Stage, type Wait } from './store';
 
@@ -151,6 +179,10 @@ export class Session {
   readonly random: RandomSource;
   readonly clock: Clock;
   readonly fileShare: FileShare;
+  readonly reminders: Reminders;
+  readonly reminderAskedStore: KeyValueStore;
+  /** The check-in the reminder is set for (not observed). */
+  reminderFor: string | null = null;
 
   readonly store: Store;
 
@@ -183,6 +215,8 @@ export class Session {
     this.random = deps.random;
     this.clock = deps.clock;
     this.fileShare = deps.fileShare;
+    this.reminders = deps.reminders ?? NO_REMINDERS;
+    this.reminderAskedStore = deps.reminderAskedStore ?? memoryStore();
     this.store = new Store({ freeze: deps.freezeState ?? (typeof __DEV__ !== 'undefined' && __DEV__) });
     this.writes = new Writes({ clock: deps.clock, random: deps.random });
     this.authed = new Authed({
@@ -455,6 +489,17 @@ export class Session {
   }
   decideCorrection(siteId: string, decision: CorrectionDecision) {
     return decideCorrection(this, siteId, decision);
+  }
+
+  // The check-out reminder.
+  syncReminder() {
+    return syncReminder(this);
+  }
+  offerReminder() {
+    return offerReminder(this);
+  }
+  answerReminder(yes: boolean) {
+    return answerReminder(this, yes);
   }
 
   // The worker's day.

@@ -31,6 +31,7 @@ export async function loadHome(s: Session): Promise<void> {
   }
   // Clearing the message must not end an action that started while this load was out.
   s._set({ message: null, busy: s.busy }, { today: ran.value, todayAge: startStopwatch(s.clock) });
+  void s.syncReminder();
 }
 
 /** `auto`: the return to the foreground, which skips when the newest load is out or the day is fresh. */

@@ -57,6 +57,8 @@ import {
 
 import { DayBand, DayCorrection } from '../corrections/day_part';
 
+import { ReminderAsk, ReminderBand } from './reminder_part';
+
 import type { Ask, Question } from './ask';
 
 export type WorkerHomeProps = {
@@ -197,6 +199,8 @@ function WorkerPart({ session, today, message, header, ask, onAllowPhone }: Work
           <View style={styles.gap8} />
         </>
       ) : null}
+      <ReminderBand />
+      <ReminderAsk />
       {onAllowPhone !== null ? (
         <>
           <Band text={HOME_PHONE_DENIED} fit />
