@@ -32,6 +32,8 @@ export async function loadHome(s: Session): Promise<void> {
   // Clearing the message must not end an action that started while this load was out.
   s._set({ message: null, busy: s.busy }, { today: ran.value, todayAge: startStopwatch(s.clock) });
   void s.syncReminder();
+  // The home's bands tell the state of a day's correction request: it may have been decided.
+  if (s.corrections !== null) void s.loadCorrections(s.corrections.month);
 }
 
 /** `auto`: the return to the foreground, which skips when the newest load is out or the day is fresh. */

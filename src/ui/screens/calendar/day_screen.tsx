@@ -46,7 +46,10 @@ function DayScreen({ date }: { date: string }) {
   const _month = date.slice(0, 7);
   const calendar = session.calendar;
   const error = session.monErrors.calendar ?? null;
-  const _load = () => session.loadCalendar(_month);
+  const _load = () => {
+    if (session.corrections !== null) void session.loadCorrections(_month);
+    return session.loadCalendar(_month);
+  };
 
   useEffect(() => {
     if (session.calendar?.month !== _month) void _load();
