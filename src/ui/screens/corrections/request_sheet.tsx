@@ -88,10 +88,12 @@ export function boundsFor(
     };
   }
   const from = ask.kind === 'MISSED_OUT' ? held?.inAt : (ask.inAt ?? held?.inAt);
+  // Without a check-in yet, the latest check-out is that of a shift begun at the day's last minute.
   const start = from ?? `${ask.workDate}T00:00`;
+  const end = minutesAfter(from ?? `${ask.workDate}T23:59`, maxShiftMin);
   return {
     first: minutesAfter(start, 1),
-    last: earlier(now, minutesAfter(start, maxShiftMin)),
+    last: earlier(now, end),
     initial: ask.outAt ?? held?.outAt ?? null,
   };
 }
