@@ -2,6 +2,7 @@ import { _sites, attendanceView, readWorkerHome, WorkerHome } from './today';
 
 const reply = {
   date: '2024-05-01',
+  as_of: '2024-05-01T09:30:00+09:00',
   state: 'WORKING',
   action: 'CHECK_OUT',
   sites: [{ site_id: 's1', name: '한빛 3공구' }],
@@ -15,6 +16,7 @@ describe('WorkerHome.fromJson', () => {
   it('reads a full reply and keeps the attendances as sent', () => {
     expect(WorkerHome.fromJson(reply)).toEqual({
       date: '2024-05-01',
+      asOf: '2024-05-01T09:30:00+09:00',
       state: 'WORKING',
       action: 'CHECK_OUT',
       recentSites: [{ id: 's1', name: '한빛 3공구' }],
@@ -25,9 +27,14 @@ describe('WorkerHome.fromJson', () => {
     });
   });
 
+  it('refuses a time of the data without its clock', () => {
+    expect(() => readWorkerHome({ date: '2024-05-01', state: 'WORKING', as_of: '2024-05-01' })).toThrow();
+  });
+
   it('reads the smallest reply with empty lists and nulls', () => {
     expect(readWorkerHome({ date: '2024-05-01', state: 'NO_ASSIGNMENT' })).toEqual({
       date: '2024-05-01',
+      asOf: null,
       state: 'NO_ASSIGNMENT',
       action: null,
       recentSites: [],

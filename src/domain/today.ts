@@ -4,7 +4,7 @@ import { z } from 'zod/mini';
 
 import { lazy } from './lazy';
 
-import { zDay, zField, zStringOrNull } from './monitor';
+import { zDay, zField, zStringOrNull, zTimeOrNull } from './monitor';
 
 type Json = Record<string, unknown>;
 
@@ -74,7 +74,7 @@ const workerHomeSchema = lazy(() =>
   z.pipe(
     z.object({
       date: zDay(),
-      as_of: z.nullish(z.string()),
+      as_of: zTimeOrNull(),
       state: z.string(),
       action: zStringOrNull(),
       sites: zSites(),

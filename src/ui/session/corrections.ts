@@ -63,17 +63,16 @@ async function sendCorrectionWrite(
 ): Promise<Outcome | null> {
   const field = slot === 'correction' ? 'correctionWrite' : 'decisionWrite';
   if (s.state[field]?.sending === true) return null;
-  const token = s.token;
-  const epoch = s.epoch;
-  if (token === null) {
+  if (s.authed.token === null) {
     s._set({ stage: 'loggedOut' });
     return null;
   }
   const key = s.writes.keyFor(slot, fingerprint);
   s.set({ [field]: SENDING });
-  const sent = await _sendWrite(s, slot, epoch, () => send(token, key));
-  if (sent === null) return null;
-  const { response, outcome } = sent;
+  const ran = await _sendWrite(s, slot, (token) => send(token, key), (m) => m);
+  if (ran.kind === 'stale') return null;
+  const { response, token } = ran;
+  const outcome: Outcome = ran.kind === 'ok' ? 'ok' : ran.outcome;
   s.writes.settle(slot, response);
   const finish = (change: Partial<ManagerWrite>, extra: Patch = {}) =>
     _updateWrite(s, slot, { sending: false, retrying: false, done: false, ...change }, extra);

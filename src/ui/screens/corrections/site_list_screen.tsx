@@ -234,7 +234,7 @@ export function CorrectionsBand() {
   if (counts === null || counts.open === 0) return null;
   return (
     <View testID="monitor-corrections" style={styles.band}>
-      <Band text={correctionBandText(counts.open)} icon="edit-calendar" testID="monitor-corrections-band" />
+      <Band text={correctionBandText(counts.open)} icon="edit" testID="monitor-corrections-band" />
       {counts.sites.map((s) => (
         <TextButton
           key={s.siteId}
@@ -256,7 +256,7 @@ export function SiteCorrectionsLink({ siteId, testID }: { siteId: string; testID
   return (
     <OutlinedButton
       testID={testID}
-      icon="edit-calendar"
+      icon="edit"
       label={correctionBandText(open)}
       onPress={() => router.push(pathOf(me?.manageBase ?? '/home', 'site', siteId, 'corrections') as never)}
     />

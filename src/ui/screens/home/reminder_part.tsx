@@ -43,7 +43,7 @@ export function ReminderBand() {
     const now = todayNow(s);
     return checkIn !== null && now !== null && reminderDue(checkIn, now);
   });
-  return due ? <Band testID="home-reminder" text={REMINDER_BODY} icon="alarm" /> : null;
+  return due ? <Band testID="home-reminder" text={REMINDER_BODY} icon="warning-amber" /> : null;
 }
 
 const styles = StyleSheet.create({
