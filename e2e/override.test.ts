@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO, byName, startE2E, textOf, waitText, type E2E } from './harness';
+import { findPeople, proxyScreen as openProxyScreen } from './proxy';
 
 const YEOKSAM = '역삼동 오피스 신축';
 const SANGAM = '상암동 방송센터 리모델링';
@@ -18,22 +19,10 @@ after(async () => {
   await e2e?.close();
 });
 
-/** Signs the manager in and opens the proxy screen of a site through the tab and the picker. */
-async function proxyScreen(account = DEMO.manager, site = YEOKSAM, textScale?: number): Promise<Page> {
-  const page = await e2e.signedIn(account, 'monitor-home', { textScale });
-  await page.getByTestId('tab-override').click();
-  await page.getByTestId('override-pick').waitFor();
-  await byName(page, 'pick-site', site).click();
-  await page.getByTestId('override-site').waitFor();
-  await page.getByTestId('duty-empty').or(page.getByTestId('duty-row').first()).waitFor();
-  return page;
-}
-
-async function find(page: Page, query: string) {
-  await page.getByTestId('override-find').fill(query);
-  await page.getByTestId('override-find-go').click();
-  await page.getByTestId('found-row').first().or(page.getByTestId('found-empty')).waitFor();
-}
+/** The manager's proxy screen of a site. */
+const proxyScreen = (account = DEMO.manager, site = YEOKSAM, textScale?: number) =>
+  openProxyScreen(e2e, account, site, textScale);
+const find = findPeople;
 
 /** Checks 배수아 in by proxy with the reason "휴대전화 분실". */
 async function checkInSua(page: Page, shot?: string) {

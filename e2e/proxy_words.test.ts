@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO, byName, startE2E, textOf, waitText, type E2E } from './harness';
+import { findPeople as find, proxyScreen as openProxyScreen } from './proxy';
 
 const YEOKSAM = '역삼동 오피스 신축';
 const SANGAM = '상암동 방송센터 리모델링';
@@ -39,21 +40,6 @@ function attend(person: string, site: string, over: { review?: string; source?: 
     over.corrected ?? 0,
     at,
   );
-}
-
-async function proxyScreen(account: typeof DEMO.manager, site: string, scale: number): Promise<Page> {
-  const page = await e2e.signedIn(account, 'monitor-home', { textScale: scale });
-  await page.getByTestId('tab-override').click();
-  await byName(page, 'pick-site', site).click();
-  await page.getByTestId('override-site').waitFor();
-  await page.getByTestId('duty-empty').or(page.getByTestId('duty-row').first()).waitFor();
-  return page;
-}
-
-async function find(page: Page, query: string) {
-  await page.getByTestId('override-find').fill(query);
-  await page.getByTestId('override-find-go').click();
-  await page.getByTestId('found-row').first().or(page.getByTestId('found-empty')).waitFor();
 }
 
 /** Presses a write button, saves with a reason, and gives the refusal the manager reads. */
@@ -93,7 +79,7 @@ describe('what a manager reads', () => {
 
     test(`each refusal of a proxy write, at text scale ${scale}`, async () => {
       await e2e.reset();
-      const page = await proxyScreen(DEMO.manager, YEOKSAM, scale);
+      const page = await openProxyScreen(e2e, DEMO.manager, YEOKSAM, scale);
 
       // 박지훈's night shift is closed elsewhere while his row is on screen.
       sql("UPDATE attendances SET check_out_ms = ? WHERE person_id = 'p-park-jihun'", now());
@@ -160,7 +146,7 @@ describe('what a manager reads', () => {
     test(`a deputy is not told the name of a site outside the deputy's, at text scale ${scale}`, async () => {
       await e2e.reset();
       attend('p-kim-minsu', 'site-sangam');
-      const page = await proxyScreen(DEMO.deputy, SANGAM, scale);
+      const page = await openProxyScreen(e2e, DEMO.deputy, SANGAM, scale);
       await find(page, '김민수');
       sql("UPDATE attendances SET site_id = 'site-yeoksam' WHERE person_id = 'p-kim-minsu' AND work_date = '2026-03-04'");
       assert.equal(await refused(page, page.getByTestId('found-out')), '이 사람은 다른 현장에서 근무 중이에요.');
