@@ -251,4 +251,9 @@ CREATE INDEX sites_open_to_all ON sites(company_id) WHERE open_to_all = 1;
 CREATE INDEX attendances_site_open ON attendances(site_id, work_date) WHERE check_out_ms IS NULL;
 `,
   },
+  {
+    // The proxy search by a phone's last four digits.
+    id: 'core-006-people-last4',
+    sql: 'CREATE INDEX people_last4 ON people(substr(phone, -4));',
+  },
 ];

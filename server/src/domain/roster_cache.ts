@@ -10,7 +10,7 @@ import type { AppContext } from '../context';
 import type { Db } from '../db/open';
 import { KEY_SEPARATOR, watchWrites, type Watched } from '../db/watch';
 import { OrderedMap } from '../ordered_map';
-import { buildRoster, crewOf, shiftsAt, type CrewMember, type Roster, type Shift } from './roster';
+import { buildRoster, crewOf, shiftsAt, siteJson, type CrewMember, type Roster, type Shift } from './roster';
 import { ATT_COLUMNS, type SiteRow } from './work';
 
 /** People's rows kept at most over all sites; the site read longest ago goes first. */
@@ -33,6 +33,14 @@ const OPEN_SHIFTS_SQL = `SELECT ${ATT_COLUMNS}, ${PERSON_COLUMNS}
    FROM attendances a JOIN sites s ON s.id = a.site_id JOIN people p ON p.id = a.person_id
   WHERE a.person_id = ? AND a.check_out_ms IS NULL AND a.work_date < ?`;
 
+type Built = {
+  roster: Roster;
+  builtAt: number;
+  validUntil: number;
+  /** The answer's bytes after its day and time, written once for every reader of this build. */
+  tail: Buffer | null;
+};
+
 type Entry = {
   day: string;
   crew: Map<string, CrewMember>;
@@ -42,7 +50,7 @@ type Entry = {
   earlier: Map<string, Shift>;
   /** People whose shifts at the site were written since they were read. */
   stale: Set<string>;
-  built: { roster: Roster; builtAt: number; validUntil: number } | null;
+  built: Built | null;
   rows: number;
 };
 
@@ -67,10 +75,29 @@ export class RosterCache {
 
   /** Today's roster of the site. */
   roster(ctx: AppContext, site: SiteRow, today: string, now: number): Roster {
+    return this.built(ctx, site, today, now).roster;
+  }
+
+  /**
+   * Today's roster answer as JSON bytes: its day and time, then the site, counts and people,
+   * written once per build: writing and encoding a large roster cost more than keeping it up to
+   * date.
+   */
+  answer(ctx: AppContext, site: SiteRow, today: string, now: number, asOf: string): { roster: Roster; json: Buffer } {
+    const b = this.built(ctx, site, today, now);
+    const r = b.roster;
+    b.tail ??= Buffer.from(
+      JSON.stringify({ site: siteJson(site), counts: r.counts, people: r.people, open_earlier: r.openEarlier }).slice(1),
+    );
+    const head = Buffer.from(`{"date":${JSON.stringify(today)},"as_of":${JSON.stringify(asOf)},`);
+    return { roster: r, json: Buffer.concat([head, b.tail]) };
+  }
+
+  private built(ctx: AppContext, site: SiteRow, today: string, now: number): Built {
     const e = this.entry(ctx, site, today);
     const b = e.built;
     // A clock set back (test control) builds again.
-    if (b && b.builtAt <= now && now < b.validUntil) return b.roster;
+    if (b && b.builtAt <= now && now < b.validUntil) return b;
     const { roster, validUntil } = buildRoster({
       day: today,
       today,
@@ -79,8 +106,8 @@ export class RosterCache {
       worked: e.worked.values(),
       earlier: [...e.earlier.values()].sort((x, y) => x.check_in_ms - y.check_in_ms),
     });
-    e.built = { roster, builtAt: now, validUntil };
-    return roster;
+    e.built = { roster, builtAt: now, validUntil, tail: null };
+    return e.built;
   }
 
   /** Whether today's roster of the site is kept, so that its counts cost nothing to read. */

@@ -5,8 +5,11 @@ export type Answer = {
   status: number;
   body: Record<string, unknown> | null;
   headers?: Record<string, string>;
-  /** The body already written as JSON (it was stored), so that it is not written twice. */
-  json?: string;
+  /**
+   * The body already written as JSON (it was stored, or its bytes are kept), so that it is not
+   * written twice.
+   */
+  json?: string | Buffer;
 };
 
 const TEXTS: Record<string, string> = {

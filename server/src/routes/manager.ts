@@ -115,10 +115,13 @@ const SCOPE = `p.company_id = @company
          WHERE s.company_id = @company AND s.open_to_all = 1 AND (s.period_to IS NULL OR s.period_to >= @today)
            AND (@allSites = 1 OR EXISTS (SELECT 1 FROM site_staff f WHERE f.site_id = s.id AND f.person_id = @manager))))`;
 
-const SEARCH_SQL = `SELECT p.id, p.name, p.phone, p.status FROM people p
-  WHERE ${SCOPE}
-    AND (@last4 IS NULL OR substr(p.phone, -4) = @last4)
-    AND (@name IS NULL OR instr(p.name, @name) > 0)
+// By the last four digits through their index (the few phones that end so), else by a part of the
+// name; `@last4 IS NULL OR …` in one statement would walk every person of the company.
+const SEARCH_LAST4_SQL = `SELECT p.id, p.name, p.phone, p.status FROM people p
+  WHERE substr(p.phone, -4) = @last4 AND ${SCOPE}
+  ORDER BY p.name, p.id LIMIT ${PEOPLE_MAX}`;
+const SEARCH_NAME_SQL = `SELECT p.id, p.name, p.phone, p.status FROM people p
+  WHERE ${SCOPE} AND instr(p.name, @name) > 0
   ORDER BY p.name, p.id LIMIT ${PEOPLE_MAX}`;
 const IN_SCOPE_SQL = `SELECT 1 AS ok FROM people p WHERE p.id = @person AND ${SCOPE}`;
 const ASSIGNED_SQL = `SELECT 1 AS ok FROM assignments
@@ -210,7 +213,9 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
       const today = kstDate(now);
       // With the site the manager is at, each person says whether a check-in there would be taken.
       const site = query.site_id === undefined ? undefined : visibleSite(ctx, person, query.site_id);
-      const rows = st.get(SEARCH_SQL).all({ ...scopeArgs(person, today), ...match }) as {
+      const search = match.last4 !== null ? SEARCH_LAST4_SQL : SEARCH_NAME_SQL;
+      const args = match.last4 !== null ? { last4: match.last4 } : { name: match.name };
+      const rows = st.get(search).all({ ...scopeArgs(person, today), ...args }) as {
         id: string;
         name: string;
         phone: string;

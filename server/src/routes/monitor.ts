@@ -5,7 +5,7 @@ import { z } from 'zod';
 import type { RouteModule } from '../app';
 import type { AppContext, Person } from '../context';
 import { dayStatus } from '../domain/day_status';
-import { badgesOf, byName, inPeriod, roster, siteJson, visibleSite, visibleSites } from '../domain/roster';
+import { badgesOf, byName, inPeriod, roster, siteJson, visibleSite, visibleSites, type Roster } from '../domain/roster';
 import { dayCounts, type SiteCard } from '../domain/site_counts';
 import { ATT_COLUMNS, type AttRow, type SiteRow } from '../domain/work';
 import { refusal } from '../http/errors';
@@ -37,6 +37,10 @@ const PERSON_DAYS_SQL = `SELECT ${ATT_COLUMNS} FROM attendances a JOIN sites s O
 const OPEN_EARLIER_SQL = `SELECT ${ATT_COLUMNS} FROM attendances a JOIN sites s ON s.id = a.site_id
   WHERE a.person_id = ? AND a.site_id = ? AND a.check_out_ms IS NULL AND a.work_date < ?
   ORDER BY a.check_in_ms DESC LIMIT 1`;
+
+function rosterBody(date: string, asOf: string, site: SiteRow, r: Roster): Record<string, unknown> {
+  return { date, as_of: asOf, site: siteJson(site), counts: r.counts, people: r.people, open_earlier: r.openEarlier };
+}
 
 /** A kept roster of today gives its counts for nothing; any other site is counted by aggregates. */
 function cardOf(ctx: AppContext, site: SiteRow, today: string, now: number): SiteCard {
@@ -92,18 +96,12 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
       const site = siteOr404(ctx, person, params.site);
       const today = kstDate(now);
       const date = query.date ?? today;
-      const r = roster(ctx, site, date, today, now);
-      return {
-        status: 200,
-        body: {
-          date,
-          as_of: kstStamp(now),
-          site: siteJson(site),
-          counts: r.counts,
-          people: r.people,
-          open_earlier: r.openEarlier,
-        },
-      };
+      const asOf = kstStamp(now);
+      if (date === today) {
+        const { roster: r, json } = ctx.rosters.answer(ctx, site, today, now, asOf);
+        return { status: 200, body: rosterBody(date, asOf, site, r), json };
+      }
+      return { status: 200, body: rosterBody(date, asOf, site, roster(ctx, site, date, today, now)) };
     },
   });
 
