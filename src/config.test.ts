@@ -58,7 +58,8 @@ describe('build settings', () => {
     // The app config script that Gradle runs: a release only when the release build says so.
     [{ SAEONNURI_RELEASE_BUILD: '1' }, ['getAppConfig.js', '/app', '/out'], true],
     [{}, ['getAppConfig.js', '/app', '/out'], false],
-    [{ NODE_ENV: 'production' }, ['getAppConfig.js', '/app', '/out'], true],
+    // A bundler worker of a web export reads the config too, with NODE_ENV set and its own arguments.
+    [{ NODE_ENV: 'production' }, ['node', 'jest-worker/build/workers/processChild.js'], false],
     [{ NODE_ENV: 'production' }, ['expo', 'export', '--platform', 'web'], false],
     [{}, ['expo', 'start'], false],
     [{}, ['expo', 'prebuild', '--platform', 'android'], false],

@@ -59,8 +59,9 @@ function flagValue(argv: readonly string[], flag: string): string | undefined {
 /**
  * Whether the build being made is a release of the Android app: the Gradle release build's app config
  * (RELEASE_BUILD_ENV), its bundle (`expo export:embed --dev false`), or a production `expo export` for
- * a platform other than the web alone. `argv` is the building command's; Expo reads the app config
- * before it sets NODE_ENV, so the command line is what tells.
+ * a platform other than the web alone. `argv` is the building command's. NODE_ENV tells nothing: Expo
+ * reads the app config before it sets it, and the bundler's workers (which read the config again, with
+ * their own command line) have it "production" for the web export too.
  */
 export function isAndroidRelease(env: Record<string, string | undefined>, argv: readonly string[]): boolean {
   if (env[RELEASE_BUILD_ENV] === '1') return true;
@@ -69,7 +70,6 @@ export function isAndroidRelease(env: Record<string, string | undefined>, argv: 
     return m ? [m[1] ?? argv[i + 1] ?? ''] : [];
   });
   if (platforms.length > 0 && platforms.every((p) => p === 'web')) return false;
-  if (env.NODE_ENV === 'production') return true;
   const dev = flagValue(argv, '--dev');
   if (argv.includes('export')) return dev === undefined || dev === 'false';
   if (argv.includes('export:embed')) return dev === 'false';

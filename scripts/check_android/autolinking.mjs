@@ -7,25 +7,21 @@ import { promisify } from 'node:util';
 
 import { ROOT } from '../web_build.mjs';
 
-/** The resolver's answer for Android: the linked modules, each with its projects and classes. */
-export async function resolveAndroid() {
+/** An answer of Expo's autolinking command line for Android, read as JSON. */
+async function autolinking(command) {
   const { stdout } = await promisify(execFile)(
     'npx',
-    ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
+    ['expo-modules-autolinking', command, '--platform', 'android', '--json'],
     { cwd: ROOT, maxBuffer: 16 << 20 },
   );
   return JSON.parse(stdout);
 }
 
+/** The resolver's answer for Android: the linked modules, each with its projects and classes. */
+export const resolveAndroid = () => autolinking('resolve');
+
 /** React Native's view of the linked libraries: each dependency with its Android project, if any. */
-export async function reactNativeConfig() {
-  const { stdout } = await promisify(execFile)(
-    'npx',
-    ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'],
-    { cwd: ROOT, maxBuffer: 16 << 20 },
-  );
-  return JSON.parse(stdout);
-}
+export const reactNativeConfig = () => autolinking('react-native-config');
 
 export async function checkAutolinking() {
   const config = JSON.parse(readFileSync(join(ROOT, 'modules/device/expo-module.config.json'), 'utf8'));
