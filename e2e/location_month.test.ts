@@ -111,7 +111,12 @@ describe('a site’s month sheet', () => {
       await onlyTheGridScrolls(page);
 
       // Scrolled to its end, the grid keeps the names in view.
-      await page.getByTestId('month-grid-scroll').evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+      const grid = page.getByTestId('month-grid-scroll');
+      await grid.evaluate((el) => {
+        el.scrollLeft = el.scrollWidth;
+      });
+      const scrolled = await grid.evaluate((el) => el.scrollLeft);
+      assert.ok(scrolled > 0, `the grid scrolls sideways (${scrolled})`);
       const box = await bae.boundingBox();
       const width = page.viewportSize()!.width;
       assert.ok(box !== null && box.x >= 0 && box.x + box.width <= width, `name at ${JSON.stringify(box)}`);

@@ -6,7 +6,8 @@ export const MONTH_SHEET = '월별 출역표';
 export const MONTH_SHEET_EXPORT = '파일로 내보내기';
 export const MONTH_SHEET_EMPTY = '이 달에 이 현장에서 일한 사람이 없어요.';
 export const MONTH_SHEET_TOTAL = '합계';
-export const MONTH_SHEET_LEGEND = '● 1공수 · 0.5 반 공수 · ? 확인 필요 · * 정정한 날';
+export const MONTH_GRID_SPOKEN = '날짜별 공수와 합계, 옆으로 넘겨 보세요';
+export const MONTH_SHEET_LEGEND = '● 1공수 · 0.5 반 공수 · ? 확인 필요 · * 정정';
 
 /** What became of a file handed over; nothing when the share sheet simply took it. */
 export function shareResultText(result: 'shared' | 'unavailable' | 'failed'): string | null {

@@ -12,6 +12,7 @@ import {
   apartText,
   dayMark,
   daySpoken,
+  MONTH_GRID_SPOKEN,
   MONTH_SHEET_TOTAL,
   monthFiguresSpoken,
   monthGridHeads,
@@ -25,7 +26,7 @@ function measures(scale: number) {
   return {
     row: Math.max(sizes.minTouch, Math.ceil(line * 2 + space.s)),
     names: Math.round(84 * s),
-    day: Math.round(30 * s),
+    day: Math.round(40 * s),
     figure: Math.round(100 * s),
   };
 }
@@ -162,8 +163,11 @@ export function MonthGrid({ sheet }: { sheet: SiteMonth }) {
           label={`${MONTH_SHEET_TOTAL} ${peopleText(sheet.totals.people)}, ${monthFiguresSpoken(sheet.totals)}`}
         />
       </View>
+      {/* Reachable from the keyboard too: the days scroll sideways in here. */}
       <ScrollView
         horizontal
+        focusable
+        accessibilityLabel={MONTH_GRID_SPOKEN}
         testID="month-grid-scroll"
         style={styles.scroll}
         contentContainerStyle={styles.scrollIn}
@@ -211,7 +215,7 @@ const styles = StyleSheet.create({
   totalsRow: { backgroundColor: colors.page },
   cell: {
     justifyContent: 'center',
-    paddingHorizontal: space.xs,
+    paddingHorizontal: 2,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.line,
   },
