@@ -42,7 +42,7 @@ type Fixture = {
 
 type Req = { method: string; path: string; token: string; body?: unknown; key?: string };
 type Op = { label: string; times: number; make: (i: number) => Req; ok: number };
-type Figures = { label: string; n: number; p50: number; max: number; bystander: number; statuses: string; bytes: number };
+type Figures = { label: string; n: number; first: number; p50: number; max: number; bystander: number; statuses: string; bytes: number };
 
 function session(db: Database.Database, personId: string, now: number): string {
   const token = newToken();
@@ -224,8 +224,11 @@ async function measure(port: number, f: Fixture): Promise<Figures[]> {
   const base = `http://${HOST}:${port}`;
   const out: Figures[] = [];
   for (const op of ops(f)) {
-    // Warm the statements and the page cache with one request of each kind first.
+    // Warm the statements, the page cache and the kept counts with one request of each kind
+    // first; its time is printed as "first".
+    const w0 = performance.now();
     await send(base, op.make(op.label === 'check-in' ? CHECK_INS - 1 : op.times));
+    const first = performance.now() - w0;
     const bystander = new Worker(path.join(__dirname, 'bystander.mjs'), {
       workerData: { host: HOST, port, request: request('GET', `${API}/meta`, APP_HEADERS) },
     });
@@ -260,6 +263,7 @@ async function measure(port: number, f: Fixture): Promise<Figures[]> {
     out.push({
       label: op.label,
       n: times.length,
+      first,
       p50: percentile(times, 0.5),
       max: times[times.length - 1] ?? NaN,
       bystander: worst,
@@ -314,16 +318,19 @@ async function main(): Promise<void> {
       `scale data: ${WORKERS} workers, ${SITES} sites, a crew of ${CREW}, a year of attendance at ${SHARE} of the workdays` +
         ` (${(size / 1e9).toFixed(2)} GB, built in ${big.buildS.toFixed(0)} s; the server started in ${big.startS.toFixed(1)} s)`,
     );
-    console.log('Each request alone, one after another; "held" = the longest a bystander GET meta waited meanwhile.\n');
     console.log(
-      `${'request'.padEnd(24)}${'demo p50'.padStart(11)}${'scale p50'.padStart(11)}${'scale max'.padStart(11)}` +
+      'Each request alone, one after another, after a first one of its kind ("first": cold statements and kept counts);' +
+        ' "held" = the longest a bystander GET meta waited meanwhile.\n',
+    );
+    console.log(
+      `${'request'.padEnd(24)}${'demo p50'.padStart(11)}${'scale first'.padStart(13)}${'scale p50'.padStart(11)}${'scale max'.padStart(11)}` +
         `${'ratio'.padStart(8)}${'held'.padStart(11)}   answers (scale), bytes`,
     );
     for (const s of big.figures) {
       const d = demo.figures.find((x) => x.label === s.label)!;
       const ratio = s.p50 / d.p50;
       console.log(
-        `${s.label.padEnd(24)}${ms(d.p50).padStart(11)}${ms(s.p50).padStart(11)}${ms(s.max).padStart(11)}` +
+        `${s.label.padEnd(24)}${ms(d.p50).padStart(11)}${ms(s.first).padStart(13)}${ms(s.p50).padStart(11)}${ms(s.max).padStart(11)}` +
           `${ratio.toFixed(2).padStart(8)}${ms(s.bystander).padStart(11)}   ${s.statuses}, ${s.bytes}`,
       );
     }
