@@ -776,6 +776,26 @@ const FINDINGS: Case[] = [
       }
     },
   ],
+  [
+    'a site registration writes no row per worker, and the site list builds no roster per site',
+    async () => {
+      const srv = await server();
+      const manager = await login(srv, '01033330001', '141414');
+      const rows = () => count(srv, 'SELECT count(*) AS n FROM assignments');
+      const before = rows();
+      const r = await call(srv, 'POST', 'manager/sites', {
+        token: manager,
+        key: newKey(),
+        body: { name: '잠실 새 현장', radius_m: 200, position: { lat: 37.5133, lng: 127.1001, accuracy_m: 8, is_mocked: false } },
+      });
+      expect(r.status).toBe(201);
+      expect(rows()).toBe(before);
+      const list = await call(srv, 'GET', 'supervisor/sites', { token: manager });
+      const ids = (list.body!.sites as { site_id: string }[]).map((c) => c.site_id);
+      expect(ids).toHaveLength(7);
+      expect(ids.filter((id) => srv.ctx.rosters.has(id, '2026-03-04'))).toEqual([]);
+    },
+  ],
 ];
 
 describe('security regressions', () => {
