@@ -82,11 +82,10 @@ describe('readMe', () => {
     ['["MANAGER"]', '{"sub":true}', '부관리자', '/home', [false, true, true]],
     ['["WORKER","MANAGER"]', 'null', '관리자', '/home/manage', [true, true, true]],
     ['[]', 'null', '감리', '/home', [false, false, false]],
-  ])('roles %s', (roles, app, roleName, manageBase, [worker, monitor, manager]) => {
+  ])('roles %s', (roles, app, roleName, _base, [worker, monitor, manager]) => {
     const me = readMe(reply({ roles, rest: `,"manager_app":${app}` }));
-    expect([me.roleName, me.manageBase, me.isWorker, me.isMonitor, me.isManager]).toEqual([
+    expect([me.roleName, me.isWorker, me.isMonitor, me.isManager]).toEqual([
       roleName,
-      manageBase,
       worker,
       monitor,
       manager,

@@ -76,11 +76,6 @@ export class Me {
     if (this.isManager) return this.managerApp.sub ? '부관리자' : '관리자';
     return '감리';
   }
-
-  /** Where the manager tools live for this person: workers reach them under their own tab. */
-  get manageBase(): string {
-    return this.isWorker ? '/home/manage' : '/home';
-  }
 }
 
 const roles = lazy(() => z.array(z.string()));

@@ -158,7 +158,7 @@ function Redirects() {
     if (hops.current.version !== session.version) hops.current = { version: session.version, count: 0 };
     if (hops.current.count >= MAX_REDIRECTS) return;
     hops.current.count += 1;
-    router.replace(target as never);
+    router.replace(target);
   });
 
   // The router writes the address from its own record, which the stack's choice at the first render

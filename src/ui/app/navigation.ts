@@ -16,11 +16,11 @@ function parentPath(path: string): string {
 
 export function goBack(router: Router, path: string): void {
   if (router.canGoBack()) router.back();
-  else router.replace(parentPath(path) as never);
+  else router.replace(parentPath(path));
 }
 
 export function go(router: Router, path: string): void {
-  router.replace(path as never);
+  router.replace(path);
 }
 
 /**
@@ -35,7 +35,7 @@ export function resetTo(router: Router, path: string): void {
 
 /** Back to a page below this one, and every page above it goes; one not in the stack takes this one's place. */
 export function backTo(router: Router, path: string): void {
-  router.dismissTo(path as never);
+  router.dismissTo(path);
 }
 
 /** A path from a base and server ids; each segment is encoded, as the request layer does. */

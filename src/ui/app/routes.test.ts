@@ -1,7 +1,7 @@
 import { ManagerApp, Me } from '../../domain/me';
 import { STAGES } from '../session/session';
 
-import { manageRedirect, openRoutes, redirect, stageScreen, tabsOf, withinStage } from './routes';
+import { manageBase, manageRedirect, openRoutes, redirect, stageScreen, tabsOf, withinStage } from './routes';
 
 function person(
   roles: string[],
@@ -117,5 +117,16 @@ describe('tabsOf', () => {
     ['a supervisor', supervisor, []],
   ] as const)('%s', (_name, me, tabs) => {
     expect(tabsOf(me)).toEqual(tabs);
+  });
+});
+
+describe('manageBase', () => {
+  it.each([
+    ['nobody', null, '/home'],
+    ['a manager', manager, '/home'],
+    ['a supervisor', supervisor, '/home'],
+    ['a worker and manager', workerManager, '/home/manage'],
+  ] as const)('%s', (_name, me, base) => {
+    expect(manageBase(me)).toBe(base);
   });
 });

@@ -33,6 +33,14 @@ function _manageOpen(rest: string, rights: ManagerApp): boolean {
   return false;
 }
 
+/**
+ * Where the manager tools and the site pages start for this person: a worker reaches them under
+ * their own tab, everyone else at the home.
+ */
+export function manageBase(me: Me | null): string {
+  return me?.isWorker ? '/home/manage' : '/home';
+}
+
 /** Null: the location stays. */
 export function manageRedirect(me: Me, location: string): string | null {
   if (location === '/home' || location === '/home/settings') return null;

@@ -17,10 +17,10 @@ import {
   sitesBody,
   type Kit,
 } from '../../test/session_kit';
-import HomeScreen from '../screens/home_screen';
+import { HomeScreen } from '../screens/home_screen';
 import { OverridePickScreen, OverrideScreen } from '../screens/override_screen';
 import { HomeLayout } from '../screens/root_layout';
-import SiteRegisterScreen from '../screens/site_register_screen';
+import { SiteRegisterScreen } from '../screens/site_register_screen';
 
 import { App } from './app';
 

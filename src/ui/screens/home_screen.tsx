@@ -131,7 +131,7 @@ export function HomeScreen() {
         key="settings"
         icon="settings"
         tooltip={HOME_SETTINGS_TOOLTIP}
-        onPress={() => router.push('/home/settings' as never)}
+        onPress={() => router.push('/home/settings')}
       />,
       <IconTextButton key="logout" icon="logout" label={HOME_LOGOUT} onPress={() => void logout()} />,
     ],

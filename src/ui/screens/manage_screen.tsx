@@ -57,7 +57,7 @@ export function ManageScreen() {
             testID={t.testID}
             icon={t.icon}
             label={t.label}
-            onPress={() => router.push(t.path as never)}
+            onPress={() => router.push(t.path)}
           />
         </View>
       ))}

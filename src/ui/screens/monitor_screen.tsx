@@ -23,16 +23,11 @@ import { KeepText } from '../app/keep_text';
 import { pathOf } from '../app/navigation';
 import { SearchField } from '../app/search_field';
 import { colors, fontSizes, sizes, space, textStyles } from '../app/theme';
-import type { Session } from '../session/session';
+import { manageBase } from '../app/routes';
 import { useSession, useSessionContext } from '../session/use_session';
 
 import { CorrectionsBand, SiteCorrectionsLink, mayListCorrections } from './corrections/site_list_screen';
 import { monitorBandText, monitorEmptyText, monitorOnlyCheckedIn, monitorSearchHint } from './messages';
-
-/** Where site links start: the manage tab for a person who is also a worker, else the home. */
-export function basePath(me: { manageBase: string } | null): string {
-  return me?.manageBase ?? '/home';
-}
 
 export function MonitorHome({ testID = 'monitor-home' }: { testID?: string }) {
   const session = useSession();
@@ -155,7 +150,7 @@ function SiteCardView({ card }: { card: SiteCard }) {
     <Pressable
       testID="site-card"
       accessibilityRole="button"
-      onPress={() => router.push(pathOf(basePath(session.me), 'site', card.siteId) as never)}
+      onPress={() => router.push(pathOf(manageBase(session.me), 'site', card.siteId))}
       style={({ pressed }) => [cardStyles.card, pressed ? cardStyles.cardPressed : null]}
     >
       <KeepText text={card.name} style={textStyles.title} />

@@ -8,14 +8,14 @@ import type { Me } from '../../domain/me';
 import { FilledButton, Gap } from '../app/controls';
 import { Band, BottomTabs, ScreenBody } from '../app/elements';
 import { go } from '../app/navigation';
-import { TAB_PATHS, tabsOf, type AppTab } from '../app/routes';
+import { TAB_PATHS, manageBase, tabsOf, type AppTab } from '../app/routes';
 import { useSession } from '../session/use_session';
 
 import { NOT_FOUND_BUTTON, NOT_FOUND_TEXT } from './messages';
 
 /** Where the page sends the person: the manager tools' base, or "/home" when that is where they stand. */
 export function notFoundTarget(me: Me | null, pathname: string): string {
-  const base = me?.isManager ? me.manageBase : '/home';
+  const base = me?.isManager ? manageBase(me) : '/home';
   return pathname === base ? '/home' : base;
 }
 

@@ -14,6 +14,7 @@ import { backTo, pathOf } from '../app/navigation';
 import { sectionHead, sendingLine } from '../app/manager_parts';
 import { SearchField } from '../app/search_field';
 import { colors, sizes, textStyles } from '../app/theme';
+import { manageBase } from '../app/routes';
 import { useSession } from '../session/use_session';
 
 import {
@@ -27,7 +28,7 @@ import {
   WRITE_SENDING,
 } from './messages';
 import { DutyRows, Found } from './override/people';
-import { FIND_MAX, baseOf, type Ask, type Asking, type SheetResult } from './override/parts';
+import { FIND_MAX, type Ask, type Asking, type SheetResult } from './override/parts';
 import { OverrideSheet } from './override/reason_sheet';
 
 export function OverrideScreen() {
@@ -40,7 +41,7 @@ export function OverrideScreen() {
   const [finding, setFinding] = useState(false);
   const [asking, setAsking] = useState<Asking | null>(null);
 
-  const base = baseOf(session);
+  const base = manageBase(session.me);
   const write = session.overrideWrite;
   const sending = write?.sending === true;
   const blocked = sending || session.waiting('override');
@@ -150,7 +151,7 @@ export function OverrideScreen() {
                 <TextButton
                   testID="override-to-monitor"
                   label={OVERRIDE_TO_MONITOR}
-                  onPress={() => router.push(pathOf(base, 'site', siteId) as never)}
+                  onPress={() => router.push(pathOf(base, 'site', siteId))}
                 />
               ) : null}
             </View>

@@ -199,7 +199,7 @@ function SettlementRowView({ row, thisYear }: { row: SettlementRow; thisYear: st
     <Pressable
       testID={`pay-settlement-${row.id}`}
       accessibilityRole="button"
-      onPress={() => router.push(`/home/pay/${row.id}` as never)}
+      onPress={() => router.push(`/home/pay/${row.id}`)}
       style={({ pressed }) => [styles.row, styles.pad, styles.tappable, { opacity: pressed ? 0.7 : 1 }]}
     >
       <View style={styles.flex}>

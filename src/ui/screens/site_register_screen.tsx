@@ -17,6 +17,7 @@ import { useMounted } from '../app/hooks';
 import { KeepText } from '../app/keep_text';
 import { sendingLine } from '../app/manager_parts';
 import { colors, fontSizes, sizes, space, textStyles } from '../app/theme';
+import { manageBase } from '../app/routes';
 import { useSession } from '../session/use_session';
 
 import {
@@ -88,11 +89,11 @@ export function SiteRegisterScreen() {
   );
 
   useEffect(() => {
-    if (leaveTo !== null) router.dismissTo(leaveTo as never);
+    if (leaveTo !== null) router.dismissTo(leaveTo);
   }, [leaveTo, router]);
 
   const me = session.me;
-  const base = me?.manageBase ?? '/home';
+  const base = manageBase(me);
   const form = session.siteForm;
   const write = session.registerWrite;
   const sending = write?.sending === true;

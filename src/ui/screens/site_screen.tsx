@@ -26,6 +26,7 @@ import { KeepText } from '../app/keep_text';
 import { pathOf, resetTo } from '../app/navigation';
 import { mayOpenMonth } from '../app/routes';
 import { colors, fontSizes, sizes, space, textStyles } from '../app/theme';
+import { manageBase } from '../app/routes';
 import { useSession } from '../session/use_session';
 
 import {
@@ -40,7 +41,7 @@ import {
 } from './messages';
 import { MONTH_SHEET } from './messages/month';
 import { SiteCorrectionsLink, mayListCorrections } from './corrections/site_list_screen';
-import { basePath, cardStyles } from './monitor_screen';
+import { cardStyles } from './monitor_screen';
 
 /** The first day the date sheet offers for a site without a period. */
 const FIRST_PICK_DAY = '2026-01-01';
@@ -90,7 +91,7 @@ export function useLeaveWhenGone(): (outcome: Outcome) => Outcome {
   const session = useSession();
   const router = useRouter();
   const mounted = useMounted();
-  const base = basePath(session.me);
+  const base = manageBase(session.me);
   return useCallback(
     (outcome: Outcome) => {
       if (outcome === 'notFound' && mounted.current) resetTo(router, base);
@@ -105,7 +106,7 @@ export function SiteScreen() {
   const session = useSession();
   const router = useRouter();
   const mounted = useMounted();
-  const base = basePath(session.me);
+  const base = manageBase(session.me);
   // The picked day (null: today). A new object at every pick, so that picking loads even the same day.
   const [picked, setPicked] = useState<{ day: string | null }>({ day: null });
   const date = picked.day;
@@ -185,7 +186,7 @@ export function SiteScreen() {
               <OutlinedButton
                 label={SITE_OVERRIDE}
                 testID="site-override"
-                onPress={() => router.push(pathOf(base, 'override', siteId) as never)}
+                onPress={() => router.push(pathOf(base, 'override', siteId))}
               />
               <Gap size={8} />
             </>
@@ -240,14 +241,14 @@ export function SiteScreen() {
             label={SITE_DAYS_LINK}
             testID="site-days-link"
             style={styles.link}
-            onPress={() => router.push(pathOf(base, 'site', siteId, 'days') as never)}
+            onPress={() => router.push(pathOf(base, 'site', siteId, 'days'))}
           />
           {mayOpenMonth(me) ? (
             <TextButton
               label={MONTH_SHEET}
               testID="site-month-link"
               style={styles.link}
-              onPress={() => router.push(pathOf(base, 'site', siteId, 'month') as never)}
+              onPress={() => router.push(pathOf(base, 'site', siteId, 'month'))}
             />
           ) : null}
           <Gap size={8} />
@@ -350,7 +351,7 @@ function PersonRow({
     <Pressable
       testID="person-row"
       accessibilityRole="button"
-      onPress={() => router.push(pathOf(base, 'site', siteId, 'person', row.personId) as never)}
+      onPress={() => router.push(pathOf(base, 'site', siteId, 'person', row.personId))}
       style={({ pressed }) => [cardStyles.card, pressed ? cardStyles.cardPressed : null]}
     >
       <DayLines

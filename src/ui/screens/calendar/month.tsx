@@ -112,7 +112,7 @@ function Cell({ day, today }: { day: CalendarDay; today: string }) {
       accessible
       accessibilityRole="button"
       {...spokenProps(spoken)}
-      onPress={() => router.push(`/home/calendar/${day.date}` as never)}
+      onPress={() => router.push(`/home/calendar/${day.date}`)}
       style={({ pressed }) => [
         styles.cell,
         {

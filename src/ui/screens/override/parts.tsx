@@ -3,12 +3,10 @@
 import { REASON_TEXT_MAX } from '../../../../contract/reasons';
 import type { PersonRef, ProxyKind, Reason } from '../../../domain/manager';
 import { colors, sizes, space } from '../../app/theme';
-import type { Session } from '../../session/session';
 
 export const FIND_MAX = 40;
 export const EXPLAIN_MAX = REASON_TEXT_MAX;
 
-export const baseOf = (s: Session) => s.me?.manageBase ?? '/home';
 export type Ask = { kind: ProxyKind; person: PersonRef; siteName: string; siteId?: string };
 export type Asking = {
   kind: ProxyKind;

@@ -21,6 +21,7 @@ import { KeepText } from '../../app/keep_text';
 import { pathOf } from '../../app/navigation';
 import { SearchField } from '../../app/search_field';
 import { colors, fontSizes, sizes, space, textStyles } from '../../app/theme';
+import { manageBase } from '../../app/routes';
 import { useSession } from '../../session/use_session';
 import {
   OVERRIDE_TITLE,
@@ -32,7 +33,7 @@ import {
   PICK_WORKING,
 } from '../messages';
 
-import { cardLook, baseOf } from './parts';
+import { cardLook } from './parts';
 
 export function OverridePickScreen() {
   const session = useSession();
@@ -99,7 +100,7 @@ export function OverridePickScreen() {
                 <View key={card.siteId} style={styles.gapBelow}>
                   <PickCard
                     card={card}
-                    onPress={() => router.push(pathOf(baseOf(session), 'override', card.siteId) as never)}
+                    onPress={() => router.push(pathOf(manageBase(session.me), 'override', card.siteId))}
                   />
                 </View>
               ))}
