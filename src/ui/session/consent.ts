@@ -6,7 +6,7 @@ import { classify, type Outcome } from '../../domain/outcome';
 
 import { _fail, _set, QUICK_LIMIT_MS, withLimit } from './core';
 import { NO_BODY } from './authed';
-import type { Session } from './session';
+import type { SessionContext as Session } from './context';
 
 /** The marker of a skipped or withdrawn consent: per person and terms version. */
 function _skipped(s: Session): string {

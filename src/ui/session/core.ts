@@ -4,10 +4,10 @@ import { readBody } from '../../data/api';
 import { readMeta } from '../../domain/me';
 import { classify, type Outcome } from '../../domain/outcome';
 
-import type { Session } from './session';
-import type { Patch, Stage } from './store';
+import type { SessionContext as Session, SetArgs } from './context';
+import type { Patch } from './store';
 
-export type SetArgs = { stage?: Stage; busy?: boolean; message?: Outcome | null };
+export type { SetArgs };
 
 /**
  * The patch that moves the stage. `message` left out keeps it, null clears it; `busy` left out

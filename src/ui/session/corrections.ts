@@ -21,7 +21,7 @@ import {
 
 import { isSessionEnding } from './failure';
 import { _sendWrite, _updateWrite } from './manager';
-import type { Session } from './session';
+import type { SessionContext as Session } from './context';
 import type { Patch } from './store';
 
 /** The worker's requests of `month` ("2026-03", or null for the server's current one). */

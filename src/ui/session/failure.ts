@@ -7,7 +7,7 @@ import type { ApiKind, Outcome } from '../../domain/outcome';
 import { managerText } from '../screens/messages';
 
 import { _fail, _set } from './core';
-import type { Session } from './session';
+import type { SessionContext as Session } from './context';
 
 export { isSessionEnding } from './authed';
 

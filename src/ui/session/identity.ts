@@ -6,7 +6,7 @@ import { readMe } from '../../domain/me';
 import { isPassword, isPhoneComplete, phoneDigits, simPhone, simWord } from '../../domain/phone';
 
 import { _set, QUICK_LIMIT_MS, TimeLimit, withLimit } from './core';
-import type { Session } from './session';
+import type { SessionContext as Session } from './context';
 
 export const INSTALL_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 

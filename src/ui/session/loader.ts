@@ -12,7 +12,7 @@ import { managerText } from '../screens/messages';
 import { _set } from './core';
 import { isSessionEnding, type Ran } from './authed';
 import { RULES, type MonArgs, type Rule } from './kinds';
-import type { Session } from './session';
+import type { SessionContext as Session } from './context';
 import { MONITOR_RESET, MONS, without, type Mon, type Patch, type State } from './store';
 
 export { MONS, type Mon, type MonRead } from './store';

@@ -5,7 +5,7 @@
 import { readLocationRecords } from '../../domain/location_records';
 import type { Outcome } from '../../domain/outcome';
 
-import type { Session } from './session';
+import type { SessionContext as Session } from './context';
 
 /** `month` ("2026-03") or null for the server's current month: its first page. */
 export function loadLocationRecords(s: Session, month: string | null): Promise<Outcome> {

@@ -19,7 +19,7 @@ import { GENERAL_TEXT, managerText, overrideDoneText, overrideUnknownText } from
 
 import type { Ran } from './authed';
 import { isSessionEnding } from './failure';
-import type { Session } from './session';
+import type { SessionContext as Session } from './context';
 import type { Patch } from './store';
 
 const SLOT: WriteSlot = 'override';

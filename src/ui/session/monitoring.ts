@@ -3,7 +3,7 @@
 
 import type { Outcome } from '../../domain/outcome';
 
-import type { Session } from './session';
+import type { SessionContext as Session } from './context';
 import type { Patch } from './store';
 
 /** `start` goes into the snapshot that marks the load as out, before its request is made. */

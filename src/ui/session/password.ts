@@ -4,7 +4,7 @@ import type { Outcome } from '../../domain/outcome';
 
 import { _set } from './core';
 import { NO_BODY } from './authed';
-import type { Session } from './session';
+import type { SessionContext as Session } from './context';
 
 /**
  * Null when nothing was sent (busy, nobody signed in), when a newer identity took over meanwhile, or

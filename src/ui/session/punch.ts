@@ -19,7 +19,7 @@ import {
 } from '../../domain/punch';
 
 import { isSessionEnding } from './failure';
-import type { Session } from './session';
+import type { SessionContext as Session } from './context';
 import type { Patch } from './store';
 
 /** The press of "출근하기" or "퇴근하기" (or a retry or site choice on the sheet). */

@@ -4,7 +4,7 @@
 
 import type { Outcome } from '../../domain/outcome';
 
-import type { Session } from './session';
+import type { SessionContext as Session } from './context';
 
 /** `month` ("2026-03") or null for the server's current month. */
 export function loadCalendar(s: Session, month: string | null): Promise<Outcome> {

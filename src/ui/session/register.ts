@@ -21,7 +21,7 @@ import {
 
 import { isSessionEnding } from './failure';
 import { _sendWrite, _updateWrite } from './manager';
-import type { Session } from './session';
+import type { SessionContext as Session } from './context';
 import type { Patch } from './store';
 
 const SLOT: WriteSlot = 'register';

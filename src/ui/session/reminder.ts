@@ -7,7 +7,7 @@ import { reminderDelayMs } from '../../domain/reminder';
 import { REMINDER_BODY, REMINDER_TITLE } from '../screens/messages';
 
 import { QUICK_LIMIT_MS, withLimit } from './core';
-import type { Session } from './session';
+import type { SessionContext as Session } from './context';
 
 /** The server's wall-clock now as "yyyy-mm-ddThh:mm:ss", from today's data and its age. */
 export function todayNow(s: Session): string | null {

@@ -5,7 +5,7 @@
 import { CLIENT_VERSION } from '../../config';
 import type { Api, ApiResponse } from '../../data/api';
 import type { FileShare } from '../../data/file_share';
-import type { Fix, GeoLocator, StopwatchClock } from '../../data/location';
+import type { Fix, GeoLocator } from '../../data/location';
 import type { RandomSource } from '../../data/random';
 import type { Reminders } from '../../data/reminder_port';
 import type { KeyValueStore } from '../../data/token_store';
@@ -16,6 +16,8 @@ import type { ApiKind, Outcome } from '../../domain/outcome';
 import type { LocatorFailure, Purpose } from '../../domain/punch';
 
 import { Authed } from './authed';
+import type { SessionContext } from './context';
+import type { Clock, SessionDeps, SimPhone } from './deps';
 import { _fail, _set, start, type SetArgs } from './core';
 import { STATE_KEYS, Store, type Mon, type Patch, type State } from './store';
 import { _onActionFail, _onPersonFail, _outcome, _refused } from './failure';
@@ -87,51 +89,8 @@ import { answerReminder, offerReminder, syncReminder } from './reminder';
 
 export type { SiteType } from '../../domain/manager';
 
-/**
- * The phone's own numbers over the device channel (SimPhone of data/device). Without a native side
- * `available` is false and every call rejects.
- */
-export interface SimPhone {
-  readonly available: boolean;
-  status(): Promise<string | null>;
-  request(): Promise<string | null>;
-  numbers(): Promise<string[]>;
-}
-
+export { systemClock, type Clock, type SessionDeps, type SimPhone } from './deps';
 export type { KeyValueStore, RandomSource };
-
-/** Time sources and one-shot timers; passed in so tests can run on fake timers. */
-export interface Clock extends StopwatchClock {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const systemClock: Clock = {
-  now: () => Date.now(),
-  monotonic: () => (typeof performance !== 'undefined' ? performance.now() : Date.now()),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
-export type SessionDeps = {
-  api: Api;
-  tokenStore: KeyValueStore;
-  installStore: KeyValueStore;
-  phoneAskedStore: KeyValueStore;
-  consentSkipStore: KeyValueStore;
-  simPhone: SimPhone;
-  readDeviceInfo: () => Promise<Record<string, string>>;
-  locator: GeoLocator;
-  random: RandomSource;
-  clock: Clock;
-  /** Hands a file the app made to the person (the share sheet, or a download on the web). */
-  fileShare: FileShare;
-  /** Deep-freezes every snapshot, so a write in place throws; development builds and tests do. */
-  freezeState?: boolean;
-  /** The check-out reminder (none: no local notifications) and the marker that the app asked once. */
-  reminders?: Reminders;
-  reminderAskedStore?: KeyValueStore;
-};
 
 /** No local notifications. */
 const NO_REMINDERS: Reminders = {
@@ -166,7 +125,7 @@ export type { RequestKey } from './writes';
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Session extends State {}
 
-export class Session {
+export class Session implements SessionContext {
   readonly api: Api;
   readonly tokenStore: KeyValueStore;
   readonly clientVersion = CLIENT_VERSION;
@@ -352,7 +311,7 @@ export class Session {
   }
 
   // Keyed loader.
-  _load<K extends Mon>(kind: K, args: MonArgs[K], options: { auto?: boolean; start?: Patch } = {}) {
+  _load<K extends Mon>(kind: K, args: MonArgs[K], options: { auto?: boolean; start?: Patch } = {}): Promise<Outcome> {
     return _load(this, kind, args, options);
   }
   _drop(kinds: readonly Mon[]) {

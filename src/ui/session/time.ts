@@ -3,8 +3,8 @@
 
 import { monthDayText } from '../../domain/stamps';
 
-import type { Mon } from './loader';
-import type { Session } from './session';
+import type { Mon } from './store';
+import type { SessionContext as Session } from './context';
 
 const STAMP_HEAD = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d)(?::(\d\d))?/;
 

@@ -3,7 +3,7 @@
 import { startStopwatch } from '../../data/location';
 import { readWorkerHome } from '../../domain/today';
 
-import type { Session } from './session';
+import type { SessionContext as Session } from './context';
 
 /** A return to the foreground sooner than this after a good load does not load again. */
 const TODAY_FRESH_MS = 30_000;

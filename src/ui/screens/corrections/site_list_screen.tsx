@@ -16,6 +16,7 @@ import { pathOf } from '../../app/navigation';
 import { ModalSheet } from '../../app/sheet';
 import { useTextScale } from '../../app/text_scale';
 import { colors, familyFor, fontSizes, sizes, space, textStyles } from '../../app/theme';
+import { manageBase } from '../../app/routes';
 import type { Me } from '../../../domain/me';
 import { useSession, useSessionContext } from '../../session/use_session';
 import {
@@ -240,7 +241,7 @@ export function CorrectionsBand() {
           key={s.siteId}
           testID={`monitor-corrections-${s.siteId}`}
           label={`${s.name} · ${correctionBandText(s.open)}`}
-          onPress={() => router.push(pathOf(me?.manageBase ?? '/home', 'site', s.siteId, 'corrections') as never)}
+          onPress={() => router.push(pathOf(manageBase(me), 'site', s.siteId, 'corrections'))}
         />
       ))}
     </View>
@@ -258,7 +259,7 @@ export function SiteCorrectionsLink({ siteId, testID }: { siteId: string; testID
       testID={testID}
       icon="edit"
       label={correctionBandText(open)}
-      onPress={() => router.push(pathOf(me?.manageBase ?? '/home', 'site', siteId, 'corrections') as never)}
+      onPress={() => router.push(pathOf(manageBase(me), 'site', siteId, 'corrections'))}
     />
   );
 }
