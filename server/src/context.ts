@@ -2,11 +2,11 @@ import type { Settings, Release } from './config';
 import { AuthCache } from './auth/cache';
 import { WriteBatch } from './db/batch';
 import { Statements, type Db } from './db/open';
-import type { AttRow, Consent, SiteRow } from './domain/work';
+import type { AttRow, Consent, SiteRow } from './domain/rows';
 import { RosterCache } from './domain/roster_cache';
 import { SiteCounts } from './domain/site_counts';
 import { WorkCache } from './domain/work_cache';
-import { PinChecks } from './auth/signin';
+import { PinChecks } from './auth/pin_checks';
 import { Faults, WriteThrottle } from './http/limits';
 import type { Clock } from './time';
 

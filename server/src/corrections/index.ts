@@ -1,6 +1,6 @@
 // Correction requests: a worker's request to put one day's times right, and a manager's decision
 // (schema, routes, purge, demo data).
-import type { ServerModule } from '../modules';
+import type { ServerModule } from '../server_module';
 
 import { CORRECTION_MIGRATIONS } from './migrations';
 import { KEEP_DAYS } from './model';

@@ -2,37 +2,9 @@
 import type { AppContext } from '../context';
 import { addDays, kstDate, kstStamp } from '../time';
 
-export type SiteRow = {
-  id: string;
-  company_id: string;
-  name: string;
-  address: string | null;
-  lat: number | null;
-  lng: number | null;
-  radius_m: number | null;
-  review_policy: 'NONE' | 'ALWAYS';
-  max_shift_min: number;
-  period_from: string;
-  period_to: string | null;
-  status: 'ACTIVE' | 'CLOSED';
-  /** 1: every active worker of the company may check in there, planned or not. */
-  open_to_all: number;
-};
+import type { AttRow, Consent, SiteRow } from './rows';
 
-export type AttRow = {
-  id: string;
-  person_id: string;
-  site_id: string;
-  site_name: string;
-  work_date: string;
-  check_in_ms: number;
-  check_out_ms: number | null;
-  review_state: 'NONE' | 'PENDING' | 'APPROVED' | 'REJECTED';
-  in_source: 'APP' | 'MANAGER';
-  out_source: 'APP' | 'MANAGER' | null;
-  corrected: number;
-  max_shift_min: number;
-};
+export type { AttRow, Consent, SiteRow };
 
 export const ATT_COLUMNS = `a.id, a.person_id, a.site_id, s.name AS site_name, a.work_date, a.check_in_ms,
   a.check_out_ms, a.review_state, a.in_source, a.out_source, a.corrected, s.max_shift_min`;
@@ -47,7 +19,6 @@ export function currentTerms(ctx: AppContext): Terms | null {
   );
 }
 
-export type Consent = { valid: boolean; termsVersion: string | null; currentVersion: string | null; givenMs: number | null };
 
 export function consentOf(ctx: AppContext, personId: string): Consent {
   const kept = ctx.auth.consent(personId);

@@ -1,5 +1,5 @@
 // The worker's own location records and the retention of positions (schema, routes).
-import type { ServerModule } from '../modules';
+import type { ServerModule } from '../server_module';
 
 import { LOCATION_MIGRATIONS } from './migrations';
 import { locationRoutes } from './routes';

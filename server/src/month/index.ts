@@ -1,5 +1,5 @@
 // A site's month of days worked (schema, routes, demo data).
-import type { ServerModule } from '../modules';
+import type { ServerModule } from '../server_module';
 
 import { MONTH_MIGRATIONS } from './migrations';
 import { monthRoutes } from './routes';

@@ -1,5 +1,5 @@
 // The worker's records: calendar, payments and settlements (schema, routes, demo data).
-import type { ServerModule } from '../modules';
+import type { ServerModule } from '../server_module';
 
 import { RECORDS_MIGRATIONS } from './migrations';
 import { recordRoutes } from './routes';
