@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { periodText, won } from '../src/domain/pay';
+import { periodText, won } from '../src/ui/screens/messages/money';
 import { dayLabel } from '../src/ui/app/dates';
 import {
   moneyLineText,

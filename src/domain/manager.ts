@@ -4,6 +4,7 @@
 import { z } from 'zod/mini';
 
 import { lazy } from './lazy';
+import type { Outcome } from './outcome';
 
 import { FieldTypeError, FormatError, _time, zField, zLast4, zTime, zTrueOnly } from './monitor';
 
@@ -17,12 +18,26 @@ export type ManagerWrite = {
   readonly unknown: boolean;
   /** The server confirmed the write. */
   readonly done: boolean;
-  /** Message for the finished write; null while sending. */
-  readonly text: string | null;
+  /** What the finished write came to, for the screen to word; null while sending. */
+  readonly result: WriteResult | null;
 };
 
+/** What a finished manager write came to. `unknown`: no answer arrived (`siteName` of a registration). */
+export type WriteResult =
+  | { readonly kind: 'proxyDone'; readonly name: string; readonly hhmm: string; readonly purpose: ProxyKind }
+  | { readonly kind: 'siteDone'; readonly siteName: string }
+  | { readonly kind: 'unknown'; readonly siteName: string | null }
+  | { readonly kind: 'refused'; readonly outcome: Outcome; readonly errorText: string | null }
+  | { readonly kind: 'badInput' }
+  | { readonly kind: 'general' }
+  /** A refusal whose own text is the whole story (the correction refusals). */
+  | { readonly kind: 'refusalText'; readonly errorText: string | null }
+  | { readonly kind: 'correctionSent' }
+  | { readonly kind: 'correctionDecided'; readonly name: string; readonly approved: boolean }
+  | { readonly kind: 'correctionUnknown' };
+
 /** A write that has just been sent. */
-export const SENDING: ManagerWrite = { sending: true, retrying: false, unknown: false, done: false, text: null };
+export const SENDING: ManagerWrite = { sending: true, retrying: false, unknown: false, done: false, result: null };
 
 /** The slots of manager writes, each with its own request key. */
 export type WriteSlot = 'override' | 'register' | 'correction' | 'decision';

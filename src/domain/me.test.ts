@@ -76,20 +76,15 @@ describe('readMe', () => {
   });
 
   it.each([
-    ['["WORKER"]', 'null', '감리', '/home/manage', [true, false, false]],
-    ['["SUPERVISOR"]', 'null', '감리', '/home', [false, true, false]],
-    ['["MANAGER"]', '{"sub":false}', '관리자', '/home', [false, true, true]],
-    ['["MANAGER"]', '{"sub":true}', '부관리자', '/home', [false, true, true]],
-    ['["WORKER","MANAGER"]', 'null', '관리자', '/home/manage', [true, true, true]],
-    ['[]', 'null', '감리', '/home', [false, false, false]],
-  ])('roles %s', (roles, app, roleName, _base, [worker, monitor, manager]) => {
+    ['["WORKER"]', 'null', [true, false, false, false]],
+    ['["SUPERVISOR"]', 'null', [false, true, false, false]],
+    ['["MANAGER"]', '{"sub":false}', [false, true, true, false]],
+    ['["MANAGER"]', '{"sub":true}', [false, true, true, true]],
+    ['["WORKER","MANAGER"]', 'null', [true, true, true, false]],
+    ['[]', 'null', [false, false, false, false]],
+  ] as const)('roles %s', (roles, app, [worker, monitor, manager, sub]) => {
     const me = readMe(reply({ roles, rest: `,"manager_app":${app}` }));
-    expect([me.roleName, me.isWorker, me.isMonitor, me.isManager]).toEqual([
-      roleName,
-      worker,
-      monitor,
-      manager,
-    ]);
+    expect([me.isWorker, me.isMonitor, me.isManager, me.managerApp.sub]).toEqual([worker, monitor, manager, sub]);
   });
 });
 

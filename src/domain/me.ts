@@ -70,12 +70,6 @@ export class Me {
   get isManager(): boolean {
     return this.roles.includes('MANAGER');
   }
-
-  /** How the home screen greets a monitor. */
-  get roleName(): string {
-    if (this.isManager) return this.managerApp.sub ? '부관리자' : '관리자';
-    return '감리';
-  }
 }
 
 const roles = lazy(() => z.array(z.string()));

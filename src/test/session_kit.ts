@@ -23,6 +23,8 @@
 // `await signInHome(kit, me, 'workerToday', dayBody)` also answers that first load.
 
 import type { FileShare } from '../data/file_share';
+import { doneNoticeText, goneNoticeText, writeResultText } from '../ui/screens/messages';
+import type { ManagerWrite } from '../domain/manager';
 import { ApiResponse, type Api, type JsonMap } from '../data/api';
 import { NoNativeSide } from '../data/device';
 import { GeoLocator, type LocationApi, type PermissionAnswer, type PositionAnswer } from '../data/location';
@@ -563,4 +565,21 @@ export function personDaysBody(
     to: '2026-03-04',
     days: [{ date: '2026-03-03', status: 'CHECKED_OUT', check_in_at: null, check_out_at: null, badges: [] }],
   };
+}
+
+// ---- what the session's codes read as on screen
+
+/** The gone notice as the screens word it; null when there is none. */
+export function goneText(s: Session): string | null {
+  return s.goneNotice === null ? null : goneNoticeText(s.goneNotice);
+}
+
+/** The registration notice as the screens word it; null when there is none. */
+export function doneText(s: Session): string | null {
+  return s.doneNotice === null ? null : doneNoticeText(s.doneNotice);
+}
+
+/** A manager write's band as the screens word it; null without a write. */
+export function writeText(s: Session, write: ManagerWrite | null): string | null {
+  return write === null ? null : writeResultText(write.result, s.me?.isWorker === true);
 }

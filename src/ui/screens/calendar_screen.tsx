@@ -9,7 +9,10 @@ import { KeepText } from '../app/keep_text';
 import { colors, fontSizes } from '../app/theme';
 import { useSession } from '../session/use_session';
 
-import { calendarTexts as T } from './messages';
+import {
+  calendarTexts as T,
+  readAtText,
+} from './messages';
 import { Gap } from './calendar/common';
 import { CalendarGrid, Head, Legend, Summary } from './calendar/month';
 
@@ -34,7 +37,7 @@ export function CalendarScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const timeText = calendar ? session.oldStamp('calendar', calendar.asOf) : null;
+  const timeText = calendar && session.readEarlier('calendar', calendar.asOf) ? readAtText(calendar.asOf) : null;
 
   return (
     <ScreenBody

@@ -26,6 +26,7 @@ import {
   HOME_UPDATE_BUTTON,
   HOME_UPDATE_TEXT,
   monitorGreeting,
+  roleNameOf,
   workerGreeting,
 } from './messages';
 import { MonitorHome } from './monitor_screen';
@@ -90,7 +91,7 @@ export function HomeScreen() {
 
   const allowPhone = useCallback(async () => {
     const answer = await session.askPhone();
-    if (answer === 'blocked') await session.locator.openAppSettings();
+    if (answer === 'blocked') await session.openAppSettings();
     if (mounted.current) await readPhone();
   }, [session, mounted, readPhone]);
 
@@ -118,7 +119,7 @@ export function HomeScreen() {
       <KeepText
         key="greeting"
         testID="home-greeting"
-        text={worker ? workerGreeting(name) : monitorGreeting(name, me?.roleName ?? '')}
+        text={worker ? workerGreeting(name) : monitorGreeting(name, me === null ? '' : roleNameOf(me))}
         style={styles.greeting}
       />,
       <View key="gap" style={styles.gap16} />,

@@ -57,10 +57,10 @@ describe('the hub', () => {
     await openHub({ site_register: true });
     await answerCall(kit, 'monitorSites', ok(sitesBody(['s-1'])));
     await act(async () => {
-      kit.session.set({ doneNotice: '잠실 새 현장을 등록했어요. 지금부터 인부가 출근할 수 있어요' });
+      kit.session.set({ doneNotice: { siteName: '잠실 새 현장', overlaps: [] } });
       await flush();
     });
-    expect(shownTextOfId('monitor-done')).toBe(kit.session.doneNotice);
+    expect(shownTextOfId('monitor-done')).toBe('잠실 새 현장을 등록했어요. 지금부터 인부가 출근할 수 있어요');
     await act(async () => {
       void screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
       await flush();

@@ -6,4 +6,6 @@ export * from './messages/monitor';
 export * from './messages/account';
 export * from './messages/manager';
 export * from './messages/register';
+export * from './messages/notices';
+export * from './messages/money';
 export * from './messages/corrections';

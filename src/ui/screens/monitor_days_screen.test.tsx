@@ -23,6 +23,7 @@ import {
   siteDaysBody,
   sitesBody,
   type Kit,
+  goneText,
 } from '../../test/session_kit';
 
 import { PersonDaysScreen, SiteDaysScreen } from './monitor_days_screen';
@@ -143,7 +144,7 @@ describe('SiteDaysScreen', () => {
       await answerCall(kit, method, refused(404, code));
       await answerCall(kit, 'monitorSites', ok(sitesBody(['s-2'])));
       expect(shownTextOfId('where')).toBe('/home');
-      expect(kit.session.goneNotice).toBe(notice);
+      expect(goneText(kit.session)).toBe(notice);
     },
   );
 });

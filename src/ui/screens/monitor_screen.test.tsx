@@ -171,12 +171,12 @@ describe('MonitorHome for a supervisor', () => {
     renderHome();
     await answerSites(ok(sitesWith([0])));
     act(() => {
-      kit.session.set({ goneNotice: '이 현장은 이제 볼 수 없어요' });
-      kit.session.set({ doneNotice: '현장을 등록했어요' });
+      kit.session.set({ goneNotice: { kind: 'siteGone' } });
+      kit.session.set({ doneNotice: { siteName: '잠실 새 현장', overlaps: [] } });
       kit.session.notify();
     });
     expect(shownTextOfId('monitor-notice')).toBe('이 현장은 이제 볼 수 없어요');
-    expect(shownTextOfId('monitor-done')).toBe('현장을 등록했어요');
+    expect(shownTextOfId('monitor-done')).toBe('잠실 새 현장을 등록했어요. 지금부터 인부가 출근할 수 있어요');
 
     fireEvent.press(screen.getByTestId('monitor-refresh'));
     await answerSites(ok(sitesWith([0])));

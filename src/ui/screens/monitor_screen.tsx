@@ -27,7 +27,14 @@ import { manageBase } from '../app/routes';
 import { useSession, useSessionContext } from '../session/use_session';
 
 import { CorrectionsBand, SiteCorrectionsLink, mayListCorrections } from './corrections/site_list_screen';
-import { monitorBandText, monitorEmptyText, monitorOnlyCheckedIn, monitorSearchHint } from './messages';
+import {
+  doneNoticeText,
+  goneNoticeText,
+  monitorBandText,
+  monitorEmptyText,
+  monitorOnlyCheckedIn,
+  monitorSearchHint,
+} from './messages';
 
 export function MonitorHome({ testID = 'monitor-home' }: { testID?: string }) {
   const session = useSession();
@@ -58,13 +65,13 @@ export function MonitorHome({ testID = 'monitor-home' }: { testID?: string }) {
     <>
       {session.doneNotice !== null ? (
         <>
-          <Band good text={session.doneNotice} testID="monitor-done" />
+          <Band good text={doneNoticeText(session.doneNotice)} testID="monitor-done" />
           <Gap size={8} />
         </>
       ) : null}
       {session.goneNotice !== null ? (
         <>
-          <Band text={session.goneNotice} testID="monitor-notice" />
+          <Band text={goneNoticeText(session.goneNotice)} testID="monitor-notice" />
           <Gap size={8} />
         </>
       ) : null}

@@ -26,6 +26,7 @@ import {
   OVERRIDE_TO_MONITOR,
   WRITE_RETRYING,
   WRITE_SENDING,
+  writeResultText,
 } from './messages';
 import { DutyRows, Found } from './override/people';
 import { FIND_MAX, type Ask, type Asking, type SheetResult } from './override/parts';
@@ -143,7 +144,7 @@ export function OverrideScreen() {
           ) : (
             <View>
               <Band
-                text={write.text ?? GENERAL_TEXT}
+                text={writeResultText(write.result, session.me?.isWorker === true)}
                 good={write.done}
                 testID={write.done ? 'override-done' : 'override-error'}
               />

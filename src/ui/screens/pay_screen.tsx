@@ -7,8 +7,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Outcome } from '../../domain/outcome';
 import {
-  periodText,
-  won,
   type PayLine,
   type SettlementDetail,
   type SettlementRow,
@@ -35,6 +33,8 @@ import {
   moneyLineText,
   paymentText,
   payTexts as T,
+  periodText,
+  readAtText,
   registeredText,
   settlementRowText,
   settlementStateText,
@@ -43,6 +43,7 @@ import {
   sinceText,
   unpaidText,
   wageText,
+  won,
 } from './messages';
 
 const MUTED = colors.muted;
@@ -116,7 +117,7 @@ export function PayScreen() {
 }
 
 function _body(session: Session, pay: WorkerPayments, error: Outcome | null) {
-  const timeText = session.oldStamp('pay', pay.asOf);
+  const timeText = session.readEarlier('pay', pay.asOf) ? readAtText(pay.asOf) : null;
   const load = () => void session.loadPayments();
   return (
     <>
@@ -240,7 +241,7 @@ function SettlementScreen({ id }: { id: string }) {
   let content: ReactNode;
   if (held !== null) {
     content = (
-      <SettlementBody detail={held} error={error} stamp={session.oldStamp('settlement', held.asOf)} />
+      <SettlementBody detail={held} error={error} stamp={session.readEarlier('settlement', held.asOf) ? readAtText(held.asOf) : null} />
     );
   } else if (error === 'notFound') {
     content = (

@@ -31,7 +31,10 @@ import {
 } from './messages';
 
 /** What the sheet's buttons use of the session. */
-export type SheetSession = Pick<Session, 'startPunch' | 'cancelPunch' | 'closePunch' | 'locator'>;
+export type SheetSession = Pick<
+  Session,
+  'startPunch' | 'cancelPunch' | 'closePunch' | 'openAppSettings' | 'openLocationSettings'
+>;
 
 /** `main`: filled; `other`: outlined with 8 above; `text`: a plain text button. */
 export type PunchButton = {
@@ -63,7 +66,7 @@ export function _buttons(session: SheetSession, state: PunchState, outcome: Outc
       if (state.purpose !== '') void session.startPunch(state.purpose, { siteId });
     };
   const close: PunchButton = { kind: 'text', label: PUNCH_CLOSE, onPress: () => session.closePunch() };
-  const appSettings = () => void session.locator.openAppSettings();
+  const appSettings = () => void session.openAppSettings();
 
   if (outcome === 'chooseSite') {
     return [
@@ -86,7 +89,7 @@ export function _buttons(session: SheetSession, state: PunchState, outcome: Outc
       {
         kind: 'main',
         label: PUNCH_OPEN_LOCATION_SETTINGS,
-        onPress: () => void session.locator.openLocationSettings(),
+        onPress: () => void session.openLocationSettings(),
       },
       close,
     ];

@@ -3,7 +3,6 @@
 
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { Fix } from '../../data/location';
 import { wholeMetres, type FixGrade, type FormSite } from '../../domain/manager';
 import type { LocatorFailure } from '../../domain/punch';
 import { overlapping } from '../../domain/site_picture';
@@ -13,6 +12,7 @@ import { KeepText } from '../app/keep_text';
 import { ChoiceGroup, choiceTile } from '../app/manager_parts';
 import { ModalSheet } from '../app/sheet';
 import { colors, fontSizes, sizes, space } from '../app/theme';
+import type { Fix } from '../session/session';
 import { useSession } from '../session/use_session';
 
 import {
@@ -164,13 +164,13 @@ export function ResultBlock({
         <OutlinedButton
           testID="site-register-settings"
           label={REGISTER_OPEN_LOCATION_SETTINGS}
-          onPress={() => void session.locator.openLocationSettings()}
+          onPress={() => void session.openLocationSettings()}
         />
       ) : f === 'timeout' || f === 'unavailable' ? null : (
         <OutlinedButton
           testID="site-register-settings"
           label={REGISTER_OPEN_SETTINGS}
-          onPress={() => void session.locator.openAppSettings()}
+          onPress={() => void session.openAppSettings()}
         />
       );
     body = (

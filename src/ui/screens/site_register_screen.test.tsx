@@ -4,7 +4,9 @@ import { DeviceEventEmitter, Text } from 'react-native';
 import type { JsonMap } from '../../data/api';
 import { FixedLocator, failed, fixAt } from '../../test/fixed_locator';
 import { byText, plain, press, queryText, renderScreens, shownTextOfId } from '../../test/screen_kit';
-import { flush, lost, makeKit, meBody, ok, refused, reply, signIn, sitesBody, type Kit } from '../../test/session_kit';
+import { flush, lost, makeKit, meBody, ok, refused, reply, signIn, sitesBody, type Kit,
+  doneText,
+} from '../../test/session_kit';
 
 import { SiteRegisterScreen } from './site_register_screen';
 
@@ -164,7 +166,7 @@ describe('confirming', () => {
     await press('site-register-submit');
     expect(JSON.parse(JSON.stringify(kit.api.callsOf('registerSite')[0]!.args[2]))).toMatchObject({ name: '양재 새 현장' });
     expect(screen).toHavePathname('/home/manage');
-    expect(kit.session.doneNotice).toBe('양재 새 현장을 등록했어요. 지금부터 인부가 출근할 수 있어요');
+    expect(doneText(kit.session)).toBe('양재 새 현장을 등록했어요. 지금부터 인부가 출근할 수 있어요');
   });
 
   it('at 2:00 sends nothing and asks for a new measurement', async () => {

@@ -7,7 +7,6 @@ import { useCallback, useEffect, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { RADII_M } from '../../../contract/geo';
-import type { Fix, LocatorResult } from '../../data/location';
 import { fixGrade, wholeMetres } from '../../domain/manager';
 import type { LocatorFailure } from '../../domain/punch';
 import { FilledButton, Gap, OutlinedButton, TextButton, TextField } from '../app/controls';
@@ -25,6 +24,7 @@ import {
   LEAVE_GO,
   LEAVE_QUESTION,
   LEAVE_STAY,
+  managerText,
   radiusChoiceLabel,
   REGISTER_MEASURE,
   REGISTER_MEASURING,
@@ -41,6 +41,7 @@ import {
   REGISTER_TITLE,
   REGISTER_TO_MONITOR,
   REGISTER_TYPE_LABEL,
+  writeResultText,
 } from './messages';
 import {
   _RegisterSheet,
@@ -53,9 +54,6 @@ import {
 } from './site_register_parts';
 
 const START_RADIUS = 200;
-/** A fix at least this old when the manager confirms is measured again. */
-const FIX_MAX_AGE_MS = 120_000;
-
 const RADIUS_CHOICES: readonly Choice[] = RADII_M.map((r) => ({
   value: String(r),
   label: radiusChoiceLabel(r),
@@ -69,11 +67,8 @@ export function SiteRegisterScreen() {
   const [name, setName] = useState('');
   const [typeId, setTypeId] = useState<string | null>(null);
   const [radius, setRadius] = useState(START_RADIUS);
-  const [fix, setFix] = useState<Fix | null>(null);
-  const [failure, setFailure] = useState<LocatorFailure | null>(null);
-  const [measuring, setMeasuring] = useState(false);
+  const { fix, failure, measuring, stale } = session.siteFix;
   const [warnAccepted, setWarnAccepted] = useState(false);
-  const [stale, setStale] = useState(false);
   const [confirming, setConfirming] = useState<RegisterAsk | null>(null);
   const [picking, setPicking] = useState<PickRequest | null>(null);
   const [asking, setAsking] = useState<((yes: boolean) => void) | null>(null);
@@ -91,6 +86,9 @@ export function SiteRegisterScreen() {
   useEffect(() => {
     if (leaveTo !== null) router.dismissTo(leaveTo);
   }, [leaveTo, router]);
+
+  // The measured point belongs to this page: it goes with it.
+  useEffect(() => () => session.forgetSiteFix(), [session]);
 
   const me = session.me;
   const base = manageBase(me);
@@ -125,22 +123,8 @@ export function SiteRegisterScreen() {
   );
 
   const measure = async () => {
-    setMeasuring(true);
-    setFix(null);
-    setFailure(null);
-    setStale(false);
     setWarnAccepted(false);
-    let result: LocatorResult;
-    try {
-      result = await session.locator.measure();
-    } catch (e) {
-      if (!(e instanceof Error)) throw e;
-      result = { fix: null, failure: 'unavailable' };
-    }
-    if (!mounted.current) return;
-    setMeasuring(false);
-    setFix(result.fix);
-    setFailure(result.failure);
+    await session.measureSiteFix();
   };
 
   const next = async () => {
@@ -161,13 +145,6 @@ export function SiteRegisterScreen() {
     if (!mounted.current) return;
     setConfirming(null);
     if (!yes) return;
-    // Taken at the confirmation: the time spent reading the sheet counts.
-    if (kept.age() >= FIX_MAX_AGE_MS) {
-      setFix(null);
-      setWarnAccepted(false);
-      setStale(true);
-      return;
-    }
     const outcome = await session.registerSite(kept, trimmed, radius, chosenType?.id ?? null);
     if (outcome === 'ok' && mounted.current) setLeaveTo(base);
   };
@@ -284,7 +261,7 @@ export function SiteRegisterScreen() {
                 sendingLine('site-register-sending', write.retrying ? REGISTER_RETRYING : REGISTER_SENDING)
               ) : (
                 <View testID="site-register-failed" style={styles.column}>
-                  <Band text={write.text ?? GENERAL_TEXT} />
+                  <Band text={writeResultText(write.result, me?.isWorker === true)} />
                   {write.unknown ? (
                     <TextButton label={REGISTER_TO_MONITOR} onPress={() => setLeaveTo(base)} />
                   ) : null}
@@ -322,7 +299,7 @@ export function SiteRegisterScreen() {
     if (error === 'forbiddenRole') {
       return (
         <View testID="site-register-blocked" style={styles.column}>
-          <Band text={session.monErrorTexts.siteForm ?? GENERAL_TEXT} />
+          <Band text={session.monRefusals.siteForm !== undefined ? managerText('forbiddenRole', session.monRefusals.siteForm) : GENERAL_TEXT} />
           <TextButton label={REGISTER_TO_MONITOR} onPress={() => setLeaveTo(base)} />
         </View>
       );

@@ -22,6 +22,7 @@ import {
   sitesBody,
   type Kit,
   makeKit,
+  goneText,
 } from '../../test/session_kit';
 
 import { inOutText } from './messages';
@@ -310,7 +311,7 @@ describe('SiteScreen', () => {
     await answerCall(kit, 'monitorRoster', refused(404, 'SITE_NOT_FOUND'));
     await answerCall(kit, 'monitorSites', ok(sitesBody(['s-2'])));
     expect(shownTextOfId('where')).toMatch(/^\/home /);
-    expect(kit.session.goneNotice).toBe('이 현장은 이제 볼 수 없어요');
+    expect(goneText(kit.session)).toBe('이 현장은 이제 볼 수 없어요');
     expect(router.canGoBack()).toBe(false);
   });
 

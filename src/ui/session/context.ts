@@ -51,6 +51,7 @@ export interface SessionContext extends State {
   punchRun: number;
   /** The check-in the scheduled reminder belongs to. */
   reminderFor: string | null;
+  siteFixRun: number;
   readonly monSeq: Map<Mon, number>;
   readonly monInFlight: Map<Mon, number>;
   readonly waitTimers: Map<string, unknown>;

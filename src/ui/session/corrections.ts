@@ -9,15 +9,8 @@ import {
   type CorrectionDecision,
   type CorrectionWrite,
 } from '../../domain/corrections';
-import { SENDING, type ManagerWrite, type WriteSlot } from '../../domain/manager';
+import { SENDING, type ManagerWrite, type WriteResult, type WriteSlot } from '../../domain/manager';
 import type { Outcome } from '../../domain/outcome';
-import {
-  CORRECTION_DECIDED_TEXT,
-  CORRECTION_SENT,
-  CORRECTION_UNKNOWN,
-  GENERAL_TEXT,
-  managerText,
-} from '../screens/messages';
 
 import { isSessionEnding } from './failure';
 import { _sendWrite, _updateWrite } from './manager';
@@ -58,7 +51,7 @@ async function sendCorrectionWrite(
   slot: Extract<WriteSlot, 'correction' | 'decision'>,
   fingerprint: string,
   send: (token: string, key: string) => ReturnType<Session['api']['askCorrection']>,
-  done: (m: Record<string, unknown>) => string,
+  done: (m: Record<string, unknown>) => WriteResult,
   after: () => Promise<unknown>,
 ): Promise<Outcome | null> {
   const field = slot === 'correction' ? 'correctionWrite' : 'decisionWrite';
@@ -83,23 +76,23 @@ async function sendCorrectionWrite(
     return outcome;
   }
   if (outcome === 'ok') {
-    const text = readBody(response.body, done);
-    finish(text === null ? { text: GENERAL_TEXT } : { done: true, text });
+    const result = readBody(response.body, done);
+    finish(result === null ? { result: { kind: 'general' } } : { done: true, result });
     await after();
     return outcome;
   }
   if (outcome === 'offline') {
     // The key stays: pressing again sends the same request, which the server recognises.
-    finish({ unknown: true, text: CORRECTION_UNKNOWN });
+    finish({ unknown: true, result: { kind: 'correctionUnknown' } });
     return outcome;
   }
   if (isRefusal(response.code)) {
-    finish({ text: response.error ?? GENERAL_TEXT });
+    finish({ result: { kind: 'refusalText', errorText: response.error } });
     await after();
     return outcome;
   }
   finish(
-    { text: managerText(outcome, response.error) },
+    { result: { kind: 'refused', outcome, errorText: response.error } },
     outcome === 'retryLater' ? s._waitFor(slot, response) : {},
   );
   return outcome;
@@ -114,7 +107,7 @@ export function askCorrection(s: Session, write: CorrectionWrite): Promise<Outco
     (token, key) => s.api.askCorrection(token, key, write),
     (m) => {
       readCorrectionAnswer(m);
-      return CORRECTION_SENT;
+      return { kind: 'correctionSent' };
     },
     () => {
       // The home's band follows the day's request; it is not waited for.
@@ -133,7 +126,7 @@ export function decideCorrection(s: Session, siteId: string, decision: Correctio
     (token, key) => s.api.decideCorrection(token, key, decision),
     (m) => {
       const r = readCorrectionAnswer(m);
-      return CORRECTION_DECIDED_TEXT(r.person.name, r.state === 'APPROVED');
+      return { kind: 'correctionDecided', name: r.person.name, approved: r.state === 'APPROVED' };
     },
     () => {
       const roster = s.roster?.site.siteId === siteId ? [s.loadRoster(siteId, s.roster.date, { auto: true })] : [];

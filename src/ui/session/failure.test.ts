@@ -12,6 +12,7 @@ import {
   signInHome,
   sitesBody,
   termsBody,
+  goneText,
 } from '../../test/session_kit';
 
 beforeEach(() => jest.useFakeTimers());
@@ -130,7 +131,7 @@ describe('_refused: the role re-check', () => {
     );
     const r = await kit.session._refused('tok-1', kit.session.epoch, errorText, override);
     expect(r).toBe(false);
-    expect(kit.session.goneNotice).toBe(notice);
+    expect(goneText(kit.session)).toBe(notice);
     expect(kit.session.me?.managerApp.override).toBe(false);
     expect(kit.session.me?.managerApp.siteRegister).toBe(true);
   });

@@ -4,7 +4,6 @@
 import type { ApiResponse } from '../../data/api';
 import { readRights, type ManagerApp } from '../../domain/me';
 import type { ApiKind, Outcome } from '../../domain/outcome';
-import { managerText } from '../screens/messages';
 
 import { _fail, _set } from './core';
 import type { SessionContext as Session } from './context';
@@ -79,7 +78,7 @@ export async function _refused(
     }
     const me = s.me === null ? null : s.me.with({ managerApp: rights.managerApp });
     if (!check(rights.managerApp)) {
-      s.set({ me, goneNotice: managerText('forbiddenRole', errorText) });
+      s.set({ me, goneNotice: { kind: 'rightWithdrawn', errorText } });
       return false;
     }
     const held = s.me?.managerApp;

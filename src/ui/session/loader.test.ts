@@ -1,5 +1,5 @@
 import { readMonitorSites } from '../../domain/monitor';
-import { GENERAL_TEXT } from '../screens/messages';
+import { GENERAL_TEXT, managerText } from '../screens/messages';
 import {
   flush,
   lost,
@@ -15,6 +15,7 @@ import {
   siteDaysBody,
   sitesBody,
   type Kit,
+  goneText,
 } from '../../test/session_kit';
 import type { Mon } from './loader';
 
@@ -190,7 +191,7 @@ describe('failures', () => {
           : kit.session.loadPersonDays('s-1', 'w-1');
     expect(await load).toBe('notFound');
     expect([kit.session.roster, kit.session.siteDays, kit.session.personDays]).toEqual([null, null, null]);
-    expect(kit.session.goneNotice).toBe(notice);
+    expect(goneText(kit.session)).toBe(notice);
     expect(kit.session.monErrors[kind] !== undefined).toBe(false);
     expect(siteIds(kit)).toEqual(['s-2']);
   });
@@ -213,7 +214,7 @@ describe('failures', () => {
     kit.api.script('monitorRoster', refused(404, 'NOT_FOUND'));
     const outcome = await kit.session.loadDuty('s-1');
     expect(outcome).toBe('notFound');
-    expect(kit.session.goneNotice).toBe('이 현장은 이제 볼 수 없어요');
+    expect(goneText(kit.session)).toBe('이 현장은 이제 볼 수 없어요');
     expect(kit.api.callsOf('monitorSites').at(-1)!.args[2]).toEqual({ earlier: true });
     expect(kit.session.pickSites?.sites.map((s) => s.siteId)).toEqual(['s-2']);
   });
@@ -303,10 +304,10 @@ describe('refusal for the role', () => {
       kit.api.script(METHODS[kind], REFUSED);
       const r = await LOADS[kind](kit);
       expect(r).toBe('forbiddenRole');
-      expect(kit.session.goneNotice).toBe(text);
+      expect(goneText(kit.session)).toBe(text);
       expect(kit.session.me?.managerApp[right]).toBe(false);
       expect(kit.session.monErrors[kind]).toBe('forbiddenRole');
-      expect(kit.session.monErrorTexts[kind]).toBe(text);
+      expect(managerText('forbiddenRole', kit.session.monRefusals[kind] ?? null)).toBe(text);
     },
   );
 
@@ -316,7 +317,7 @@ describe('refusal for the role', () => {
     kit.api.script('managerPeople', refused(403, 'FORBIDDEN_ROLE'));
     await kit.session.findPeople('배수');
     expect(kit.session.goneNotice).toBeNull();
-    expect(kit.session.monErrorTexts['found']).toBe(GENERAL_TEXT);
+    expect(managerText('forbiddenRole', kit.session.monRefusals.found ?? null)).toBe(GENERAL_TEXT);
   });
 });
 

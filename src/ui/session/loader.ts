@@ -7,7 +7,6 @@ import type { ApiResponse } from '../../data/api';
 import { startStopwatch } from '../../data/location';
 import { readRoles } from '../../domain/me';
 import type { Outcome } from '../../domain/outcome';
-import { managerText } from '../screens/messages';
 
 import { _set } from './core';
 import { isSessionEnding, type Ran } from './authed';
@@ -24,8 +23,6 @@ export function monText(kind: Mon): string {
 
 const JUST_READ_MS = 10_000;
 
-const GONE_SITE = '이 현장은 이제 볼 수 없어요';
-const GONE_PERSON = '이 사람의 기록은 볼 수 없어요';
 
 /** Loads one kind; `ok` also for a load that was skipped or overtaken. `start` goes into the snapshot that marks the load as out. */
 export async function _load<K extends Mon>(
@@ -96,7 +93,7 @@ export async function _load<K extends Mon>(
       if (s.monSeq.get(kind) !== seq) return 'ok';
       s.set((st) => ({
         monErrors: { ...st.monErrors, [kind]: 'forbiddenRole' },
-        monErrorTexts: { ...st.monErrorTexts, [kind]: managerText('forbiddenRole', errorText) },
+        monRefusals: { ...st.monRefusals, [kind]: errorText },
       }));
     }
     return 'forbiddenRole';
@@ -121,7 +118,7 @@ export async function _load<K extends Mon>(
     const dropped = _drop(s, gone.drop);
     finish({
       ...dropped,
-      ...(gone.notice === null ? {} : { goneNotice: gone.notice === 'person' ? GONE_PERSON : GONE_SITE }),
+      ...(gone.notice === null ? {} : { goneNotice: { kind: gone.notice === 'person' ? 'personGone' : 'siteGone' } }),
       ...(gone.keep ? { monErrors: { ...dropped.monErrors, [kind]: 'notFound' } } : {}),
     });
     await _load(s, gone.reload, null as MonArgs[typeof gone.reload]);
@@ -152,7 +149,7 @@ export function _drop(s: Session, kinds: readonly Mon[]): Patch {
     ...(patch as Patch),
     readAt: without(st.readAt, kinds),
     monErrors: without(st.monErrors, kinds),
-    monErrorTexts: without(st.monErrorTexts, kinds),
+    monRefusals: without(st.monRefusals, kinds),
   };
 }
 

@@ -13,6 +13,8 @@ import {
   signInHome,
   sitesBody,
   type Kit,
+  writeText,
+  goneText,
 } from '../../test/session_kit';
 
 beforeEach(() => jest.useFakeTimers());
@@ -61,7 +63,7 @@ describe('request keys of the proxy write', () => {
     }
     expect(await first).toBeNull();
     expect(kit.session.overrideWrite).toMatchObject({ sending: false, unknown: true, done: false });
-    expect(kit.session.overrideWrite!.text).toBe(
+    expect(writeText(kit.session, kit.session.overrideWrite)).toBe(
       '저장됐는지 확인하지 못했어요 — [현황]에서 그 사람 상태를 먼저 보세요',
     );
     const lostKeys = keysOf(kit);
@@ -72,7 +74,7 @@ describe('request keys of the proxy write', () => {
     kit.api.script('monitorRoster', ok(rosterBody('s-1', '2026-03-04', AS_OF)));
     await punch(kit);
     expect(keysOf(kit).at(-1)).toBe(lostKeys[0]);
-    expect(kit.session.overrideWrite!.text).toBe('이미 출근한 상태예요.');
+    expect(writeText(kit.session, kit.session.overrideWrite)).toBe('이미 출근한 상태예요.');
 
     kit.api.script('managerCheckIn', refused(409, 'ALREADY_WORKING'));
     kit.api.script('monitorRoster', ok(rosterBody('s-1', '2026-03-04', AS_OF)));
@@ -154,7 +156,8 @@ describe('the body of the proxy write', () => {
     await kit.session.managerPunch('CHECK_OUT', 's-9', SUA, 'FORGOT', '', 's-1');
     expect(kit.api.callsOf('managerCheckOut')[0]!.args[2]).toMatchObject({ site_id: 's-9' });
     expect(kit.api.callsOf('monitorRoster').at(-1)!.args).toEqual(['tok-1', 's-1', null]);
-    expect(kit.session.overrideWrite).toMatchObject({ done: true, text: '배수아 14:05 퇴근을 등록했어요' });
+    expect(kit.session.overrideWrite?.done).toBe(true);
+    expect(writeText(kit.session, kit.session.overrideWrite)).toBe('배수아 14:05 퇴근을 등록했어요');
   });
 });
 
@@ -170,10 +173,8 @@ describe('the answer of the proxy write', () => {
     scriptReloads(kit);
     const sitesBefore = kit.api.count('monitorSites');
     expect(await punch(kit)).toBe('ok');
-    expect(kit.session.overrideWrite).toMatchObject({
-      done: false,
-      text: '잠시 문제가 있어요. 잠시 뒤 다시 눌러 주세요.',
-    });
+    expect(kit.session.overrideWrite?.done).toBe(false);
+    expect(writeText(kit.session, kit.session.overrideWrite)).toBe('잠시 문제가 있어요. 잠시 뒤 다시 눌러 주세요.');
     expect(kit.session.found).toBeNull();
     expect(kit.api.count('monitorSites') - sitesBefore).toBe(2);
     expect(kit.api.callsOf('monitorSites').at(-2)!.args[2]).toEqual({ earlier: true });
@@ -221,7 +222,7 @@ describe('the answer of the proxy write', () => {
     const kit = await managerAtHome();
     kit.api.script('managerCheckIn', reply(429, null, { retryAfter: 30 }));
     await punch(kit);
-    expect(kit.session.overrideWrite!.text).toBe('잠시 뒤 다시 해 주세요.');
+    expect(writeText(kit.session, kit.session.overrideWrite)).toBe('잠시 뒤 다시 해 주세요.');
     expect(await punch(kit)).toBeNull();
     expect(await kit.session.findPeople('배수아')).toBeNull();
     expect(kit.api.count('managerCheckIn') + kit.api.count('managerPeople')).toBe(1);
@@ -238,7 +239,7 @@ describe('the answer of the proxy write', () => {
     kit.api.script('monitorRoster', ok(rosterBody()));
     await punch(kit, { kind: 'CHECK_OUT' });
     expect(kit.session.found).toBeNull();
-    expect(kit.session.overrideWrite!.text).toBe('출근한 기록이 없어요.');
+    expect(writeText(kit.session, kit.session.overrideWrite)).toBe('출근한 기록이 없어요.');
   });
 
   it('not found drops the search and reloads the duty', async () => {
@@ -249,7 +250,7 @@ describe('the answer of the proxy write', () => {
     kit.api.script('monitorRoster', ok(rosterBody()));
     expect(await punch(kit)).toBe('ok');
     expect(kit.session.found).toBeNull();
-    expect(kit.session.overrideWrite!.text).toBe(
+    expect(writeText(kit.session, kit.session.overrideWrite)).toBe(
       '찾을 수 없어요 — 맡은 현장이나 인부가 바뀌었을 수 있어요. 목록을 다시 불러올게요.',
     );
   });
@@ -262,8 +263,8 @@ describe('the answer of the proxy write', () => {
     kit.api.script('managerCheckIn', refused(403, 'FORBIDDEN_ROLE', '권한이 없어요'));
     kit.api.script('me', ok(meBody({ roles: ['MANAGER'], managerApp: rights })));
     expect(await punch(kit)).toBeNull();
-    expect(kit.session.overrideWrite?.text ?? null).toBe(text);
-    expect(kit.session.goneNotice).toBe(text === null ? '권한이 없어요' : null);
+    expect(writeText(kit.session, kit.session.overrideWrite)).toBe(text);
+    expect(goneText(kit.session)).toBe(text === null ? '권한이 없어요' : null);
   });
 
   it('an inactive account removes the write and ends the session', async () => {
@@ -305,7 +306,7 @@ describe('the answer of the proxy write', () => {
     await punch(kit);
     expect(kit.api.count('monitorRoster') - before).toBe(1);
     expect(kit.api.callsOf('monitorRoster').at(-1)!.args).toEqual(['tok-1', 's-1', null]);
-    expect(kit.session.overrideWrite!.text).toBe('이 사람은 이미 출근해 있어요.');
+    expect(writeText(kit.session, kit.session.overrideWrite)).toBe('이 사람은 이미 출근해 있어요.');
   });
 
   it('clearWrite keeps a write that is sending', async () => {
@@ -391,18 +392,18 @@ describe('duty and pick sites', () => {
     ['an automatic one keeps it', true, '이 현장은 이제 볼 수 없어요'],
   ])('the gone notice and the duty: %s', async (_, auto, notice) => {
     const kit = await managerAtHome();
-    kit.session.set({ goneNotice: '이 현장은 이제 볼 수 없어요' });
+    kit.session.set({ goneNotice: { kind: 'siteGone' } });
     kit.api.script('monitorRoster', ok(rosterBody('s-1')));
     await kit.session.loadDuty('s-1', { auto });
-    expect(kit.session.goneNotice).toBe(notice);
+    expect(goneText(kit.session)).toBe(notice);
   });
 
   it('a failed refresh of the picker keeps the gone notice', async () => {
     const kit = await managerAtHome();
-    kit.session.set({ goneNotice: '이 현장은 이제 볼 수 없어요' });
+    kit.session.set({ goneNotice: { kind: 'siteGone' } });
     kit.api.script('monitorSites', lost());
     await kit.session.refreshPickSites();
-    expect(kit.session.goneNotice).toBe('이 현장은 이제 볼 수 없어요');
+    expect(goneText(kit.session)).toBe('이 현장은 이제 볼 수 없어요');
   });
 
   it('another site`s duty is never shown while the new one loads, nor after a late answer', async () => {
@@ -425,7 +426,7 @@ describe('duty and pick sites', () => {
     kit.api.script('monitorRoster', refused(404, 'SITE_NOT_FOUND'));
     kit.api.script('monitorSites', ok(sitesBody(['s-2'])));
     expect(await kit.session.loadDuty('s-1')).toBe('notFound');
-    expect(kit.session.goneNotice).toBe('이 현장은 이제 볼 수 없어요');
+    expect(goneText(kit.session)).toBe('이 현장은 이제 볼 수 없어요');
     expect(kit.api.callsOf('monitorSites').at(-1)!.args).toEqual(['tok-1', '역삼', { earlier: true }]);
     expect(kit.session.pickSites?.sites.map((s) => s.siteId)).toEqual(['s-2']);
 

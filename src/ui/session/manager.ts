@@ -15,7 +15,6 @@ import {
 } from '../../domain/manager';
 import type { Outcome } from '../../domain/outcome';
 import { _hhmm } from '../../domain/punch';
-import { GENERAL_TEXT, managerText, overrideDoneText, overrideUnknownText } from '../screens/messages';
 
 import type { Ran } from './authed';
 import { isSessionEnding } from './failure';
@@ -203,10 +202,10 @@ export async function managerPunch(
     case 'ok': {
       const at = readBody(response.body, (m) => punchAtOf(m, kind));
       const hhmm = at === null ? null : _hhmm(at);
-      const done =
+      const done: Partial<ManagerWrite> =
         hhmm !== null
-          ? { done: true, text: overrideDoneText(person.name, hhmm, kind) }
-          : { text: GENERAL_TEXT };
+          ? { done: true, result: { kind: 'proxyDone', name: person.name, hhmm, purpose: kind } }
+          : { result: { kind: 'general' } };
       finish(done, forgetFind(s));
       void s.loadPickSites();
       void s.loadSites();
@@ -217,28 +216,28 @@ export async function managerPunch(
       const still = await s._refused(token, epoch, errorText, (m) => m.override);
       if (still === null) return null;
       if (!still) s.set({ overrideWrite: null });
-      else finish({ text: managerText('forbiddenRole', errorText) });
+      else finish({ result: { kind: 'refused', outcome, errorText } });
       return null;
     }
     case 'notFound':
-      finish({ text: managerText('notFound', errorText) }, s._drop(['found']));
+      finish({ result: { kind: 'refused', outcome, errorText } }, s._drop(['found']));
       return s.loadDuty(screenSiteId);
     case 'alreadyWorking':
     case 'notWorking': {
       // The found row still shows the shift that this check-out found closed.
       const row = s.found?.people.find((p) => p.personId === person.id);
       finish(
-        { text: managerText(outcome, errorText) },
+        { result: { kind: 'refused', outcome, errorText } },
         kind === 'CHECK_OUT' && row?.open != null ? s._drop(['found']) : {},
       );
       return s.loadDuty(screenSiteId);
     }
     case 'offline':
-      finish({ unknown: true, text: overrideUnknownText(s.me?.isWorker === true) });
+      finish({ unknown: true, result: { kind: 'unknown', siteName: null } });
       return null;
     default:
       finish(
-        { text: managerText(outcome, errorText) },
+        { result: { kind: 'refused', outcome, errorText } },
         outcome === 'retryLater' ? s._waitFor(SLOT, response) : {},
       );
       return null;

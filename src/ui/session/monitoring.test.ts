@@ -9,6 +9,7 @@ import {
   signInHome,
   siteDaysBody,
   sitesBody,
+  goneText,
 } from '../../test/session_kit';
 
 beforeEach(() => jest.useFakeTimers());
@@ -58,12 +59,12 @@ describe('site list', () => {
     ['fails', lost(), '이 현장은 이제 볼 수 없어요'],
   ])('refresh that %s clears the done notice; the gone notice only on success', async (_, answer, gone) => {
     const kit = await monitorAtHome();
-    kit.session.set({ goneNotice: '이 현장은 이제 볼 수 없어요' });
-    kit.session.set({ doneNotice: '현장을 등록했어요' });
+    kit.session.set({ goneNotice: { kind: 'siteGone' } });
+    kit.session.set({ doneNotice: { siteName: '잠실 새 현장', overlaps: [] } });
     kit.api.script('monitorSites', answer);
     await kit.session.refreshSites();
     expect(kit.session.doneNotice).toBeNull();
-    expect(kit.session.goneNotice).toBe(gone);
+    expect(goneText(kit.session)).toBe(gone);
   });
 });
 
@@ -116,7 +117,7 @@ describe('what a load drops before it asks', () => {
 
   it('a manual roster load clears the gone notice; an automatic one keeps it', async () => {
     const kit = await monitorAtHome();
-    kit.session.set({ goneNotice: '이 사람의 기록은 볼 수 없어요' });
+    kit.session.set({ goneNotice: { kind: 'personGone' } });
     kit.api.script('monitorRoster', ok(rosterBody()), ok(rosterBody()));
     await kit.session.loadRoster('s-1', null, { auto: true });
     expect(kit.session.goneNotice).not.toBeNull();

@@ -1,6 +1,8 @@
 import type { ApiResponse } from '../../data/api';
-import { fixAt } from '../../test/fixed_locator';
+import { FixedLocator, failed, fixAt } from '../../test/fixed_locator';
 import {
+  doneText,
+  goneText,
   lost,
   makeKit,
   meBody,
@@ -10,6 +12,7 @@ import {
   reply,
   signInHome,
   sitesBody,
+  writeText,
   type Kit,
 } from '../../test/session_kit';
 
@@ -62,7 +65,7 @@ describe('request keys of the registration', () => {
     const outcome = await loseAll(kit, kit.session.registerSite(f, ' 잠실 새 현장  ', 200, null));
     expect(outcome).toBe('offline');
     expect(kit.session.registerWrite).toMatchObject({ sending: false, unknown: true, done: false });
-    expect(kit.session.registerWrite!.text).toBe(
+    expect(writeText(kit.session, kit.session.registerWrite)).toBe(
       '등록됐는지 확인하지 못했어요 — [현황]에 『잠실 새 현장』 현장이 있는지 먼저 보세요',
     );
     expect(new Set(sentKeys(kit)).size).toBe(1);
@@ -102,24 +105,19 @@ describe('the results', () => {
         '반경이 겹치는 가까운 현장이 있어요: 양재동 물류센터, 양재천 산책로 정비. 겹친 곳에서는 인부가 현장을 고르게 돼요. ' +
         '기준점과 반경은 관리자 화면 『현장』 → 『GPS 정책』 화면에서 고칠 수 있어요.',
     ],
-  ])(
-    'a registration with %s is done, with the notice, and the sites reloaded',
-    async (_what, overlaps, notice) => {
-      const kit = await managerAtHome();
-      kit.session.set({ pickSites: kit.session.sites });
-      kit.api.script('registerSite', json(DONE.replace('"overlaps":[]', `"overlaps":${overlaps}`)));
-      kit.api.script('monitorSites', ok(sitesBody(['s-1', 's-new'])));
-      expect(await kit.session.registerSite(fix(), '잠실 새 현장', 200, null)).toBe('ok');
-      expect(kit.session.registerWrite).toMatchObject({ done: true, unknown: false });
-      expect(kit.session.registerWrite!.text).toBe(
-        '잠실 새 현장을 등록했어요. 지금부터 인부가 출근할 수 있어요',
-      );
-      expect(kit.session.doneNotice).toBe(notice);
-      expect(kit.session.pickSites).toBeNull();
-      expect(kit.session.sites!.sites.map((s) => s.siteId)).toEqual(['s-1', 's-new']);
-      expect(kit.session.writes.keys.has('register')).toBe(false);
-    },
-  );
+  ])('a registration with %s is done, with the notice, and the sites reloaded', async (_what, overlaps, notice) => {
+    const kit = await managerAtHome();
+    kit.session.set({ pickSites: kit.session.sites });
+    kit.api.script('registerSite', json(DONE.replace('"overlaps":[]', `"overlaps":${overlaps}`)));
+    kit.api.script('monitorSites', ok(sitesBody(['s-1', 's-new'])));
+    expect(await kit.session.registerSite(fix(), '잠실 새 현장', 200, null)).toBe('ok');
+    expect(kit.session.registerWrite).toMatchObject({ done: true, unknown: false });
+    expect(writeText(kit.session, kit.session.registerWrite)).toBe('잠실 새 현장을 등록했어요. 지금부터 인부가 출근할 수 있어요');
+    expect(doneText(kit.session)).toBe(notice);
+    expect(kit.session.pickSites).toBeNull();
+    expect(kit.session.sites!.sites.map((s) => s.siteId)).toEqual(['s-1', 's-new']);
+    expect(kit.session.writes.keys.has('register')).toBe(false);
+  });
 
   it('a stored answer that cannot be read is unknown, reported as a server error, and the sites reload', async () => {
     const kit = await managerAtHome();
@@ -143,7 +141,7 @@ describe('the results', () => {
     );
     kit.api.script('siteForm', json(FORM));
     expect(await kit.session.registerSite(fix(), '잠실', 200, 'pt-gone')).toBe('badInput');
-    expect(kit.session.registerWrite!.text).toBe('입력을 확인해 주세요');
+    expect(writeText(kit.session, kit.session.registerWrite)).toBe('입력을 확인해 주세요');
     expect(kit.api.count('siteForm')).toBe(reloads);
   });
 
@@ -156,11 +154,11 @@ describe('the results', () => {
     kit.api.script('me', ok(meBody({ roles: ['MANAGER'], managerApp: rights })));
     expect(await kit.session.registerSite(fix(), '잠실', 200, null)).toBe('forbiddenRole');
     if (kept) {
-      expect(kit.session.registerWrite!.text).toBe('현장 등록 권한이 없어요');
+      expect(writeText(kit.session, kit.session.registerWrite)).toBe('현장 등록 권한이 없어요');
       expect(kit.session.goneNotice).toBeNull();
     } else {
       expect(kit.session.registerWrite).toBeNull();
-      expect(kit.session.goneNotice).toBe('현장 등록 권한이 없어요');
+      expect(goneText(kit.session)).toBe('현장 등록 권한이 없어요');
       expect(kit.session.me!.managerApp.siteRegister).toBe(false);
     }
   });
@@ -169,7 +167,7 @@ describe('the results', () => {
     const kit = await managerAtHome();
     kit.api.script('registerSite', reply(429, null, { retryAfter: 30 }), reply(503));
     expect(await kit.session.registerSite(fix(), '잠실', 200, null)).toBe('retryLater');
-    expect(kit.session.registerWrite!.text).toBe('잠시 뒤 다시 해 주세요.');
+    expect(writeText(kit.session, kit.session.registerWrite)).toBe('잠시 뒤 다시 해 주세요.');
     expect(await kit.session.registerSite(fix(), '잠실', 200, null)).toBeNull();
     await kit.clock.advance(30_000);
     expect(await kit.session.registerSite(fix(), '잠실', 200, null)).toBe('serverError');
@@ -211,15 +209,14 @@ describe('ending answers and clearing', () => {
 
   it('clearing removes a finished registration, keeps one that is sending, and leaves the proxy write', async () => {
     const kit = await managerAtHome();
-    kit.session.set({
-      overrideWrite: { sending: false, retrying: false, unknown: false, done: true, text: '대리' },
-    });
+    const proxy = { sending: false, retrying: false, unknown: false, done: true, result: { kind: 'general' } } as const;
+    kit.session.set({ overrideWrite: proxy });
     kit.api.script('registerSite', reply(503));
     await kit.session.registerSite(fix(), '잠실', 200, null);
     expect(kit.session.registerWrite).not.toBeNull();
     kit.session.clearWrite('register');
     expect(kit.session.registerWrite).toBeNull();
-    expect(kit.session.overrideWrite?.text).toBe('대리');
+    expect(kit.session.overrideWrite).toBe(proxy);
 
     const sending = kit.session.registerSite(fix(), '잠실', 200, null);
     expect(kit.session.registerWrite?.sending).toBe(true);
@@ -245,5 +242,38 @@ describe('loadSiteForm', () => {
     expect(await kit.session.loadSiteForm()).toBe('ok');
     expect(kit.session.siteForm).toEqual([{ id: 'pt-civil', name: '토목' }]);
     expect(kit.session.formSites).toEqual([{ id: 's-9', name: '가', lat: 37.5, lng: 127.1, radiusM: 150 }]);
+  });
+});
+
+describe('the measured reference point', () => {
+  it('a measurement still out when the page goes, or overtaken by a newer one, leaves no point', async () => {
+    const locator = new FixedLocator();
+    const kit = makeKit({ locator });
+    const first = locator.hold();
+    const measuring = kit.session.measureSiteFix();
+    expect(kit.session.siteFix).toMatchObject({ measuring: true, fix: null });
+    kit.session.forgetSiteFix();
+    first.answer(fixAt(37.5, 127.1, { clock: kit.clock }));
+    await measuring;
+    expect(kit.session.siteFix).toEqual({ measuring: false, fix: null, failure: null, stale: false });
+
+    const older = locator.hold();
+    const overtaken = kit.session.measureSiteFix();
+    locator.push(failed('serviceOff'));
+    await kit.session.measureSiteFix();
+    older.answer(fixAt(37.5, 127.1, { clock: kit.clock }));
+    await overtaken;
+    expect(kit.session.siteFix).toEqual({ measuring: false, fix: null, failure: 'serviceOff', stale: false });
+  });
+
+  it('a point two minutes old at the confirmation is dropped and nothing is sent', async () => {
+    const locator = new FixedLocator(fixAt(37.5, 127.1, { ageMs: 119_999 }));
+    const kit = await signInHome(makeKit({ locator }), meBody({ roles: ['MANAGER'], managerApp: RIGHTS }), 'monitorSites', sitesBody());
+    await kit.session.measureSiteFix();
+    const held = kit.session.siteFix.fix!;
+    await kit.clock.advance(1);
+    expect(await kit.session.registerSite(held, '잠실', 200, null)).toBeNull();
+    expect(kit.api.count('registerSite')).toBe(0);
+    expect(kit.session.siteFix).toEqual({ measuring: false, fix: null, failure: null, stale: true });
   });
 });

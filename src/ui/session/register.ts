@@ -2,7 +2,7 @@
 // registration at a time, sent with the punch's resend loop and request keys in the "register" slot.
 
 import type { ApiResponse } from '../../data/api';
-import type { Fix } from '../../data/location';
+import type { Fix, LocatorResult } from '../../data/location';
 import { siteBody } from '../../data/write_bodies';
 import {
   SENDING,
@@ -11,20 +11,38 @@ import {
   type WriteSlot,
 } from '../../domain/manager';
 import type { Outcome } from '../../domain/outcome';
-import {
-  managerText,
-  registerDoneText,
-  registerOverlapText,
-  registerUnknownText,
-  REGISTER_INPUT_TEXT,
-} from '../screens/messages';
 
 import { isSessionEnding } from './failure';
 import { _sendWrite, _updateWrite } from './manager';
 import type { SessionContext as Session } from './context';
-import type { Patch } from './store';
+import { NO_SITE_FIX, type Patch } from './store';
 
 const SLOT: WriteSlot = 'register';
+
+/** A fix at least this old when the manager confirms is measured again. */
+export const FIX_MAX_AGE_MS = 120_000;
+
+/** Measures the new site's reference point; a later measurement or a reset drops this one's result. */
+export async function measureSiteFix(s: Session): Promise<void> {
+  s.siteFixRun += 1;
+  const run = s.siteFixRun;
+  s.set({ siteFix: { ...NO_SITE_FIX, measuring: true } });
+  let result: LocatorResult;
+  try {
+    result = await s.locator.measure();
+  } catch (e) {
+    if (!(e instanceof Error)) throw e;
+    result = { fix: null, failure: 'unavailable' };
+  }
+  if (s.siteFixRun !== run) return;
+  s.set({ siteFix: { measuring: false, fix: result.fix, failure: result.failure, stale: false } });
+}
+
+/** Forgets the reference point (the registration page went); a measurement still out is dropped. */
+export function forgetSiteFix(s: Session): void {
+  s.siteFixRun += 1;
+  if (s.siteFix !== NO_SITE_FIX) s.set({ siteFix: NO_SITE_FIX });
+}
 
 export function loadSiteForm(s: Session): Promise<Outcome> {
   return s._load('siteForm', null);
@@ -50,6 +68,12 @@ export async function registerSite(
   typeId: string | null,
 ): Promise<Outcome | null> {
   if (s.registerWrite?.sending === true || s.waiting(SLOT)) return null;
+  // Taken at the confirmation: the time spent reading the sheet counts.
+  if (fix.age() >= FIX_MAX_AGE_MS) {
+    s.siteFixRun += 1;
+    s.set({ siteFix: { ...NO_SITE_FIX, stale: true } });
+    return null;
+  }
   if (s.authed.token === null) {
     s._set({ stage: 'loggedOut' });
     return null;
@@ -82,15 +106,14 @@ export async function registerSite(
     return outcome;
   }
   if (outcome === 'ok' && answer !== null) {
-    const text = registerDoneText(answer.site.name);
-    const names = answer.overlaps.map((o) => o.name);
-    const doneNotice = names.length === 0 ? text : text + '\n' + registerOverlapText(names);
-    finish({ done: true, text }, { ...s._drop(['pickSites']), doneNotice });
+    const siteName = answer.site.name;
+    const doneNotice = { siteName, overlaps: answer.overlaps.map((o) => o.name) };
+    finish({ done: true, result: { kind: 'siteDone', siteName } }, { ...s._drop(['pickSites']), doneNotice });
     await s.loadSites();
     return 'ok';
   }
   if (outcome === 'ok' || outcome === 'offline') {
-    finish({ unknown: true, text: registerUnknownText(trimmed, s.me?.isWorker === true) }, s._drop(['pickSites']));
+    finish({ unknown: true, result: { kind: 'unknown', siteName: trimmed } }, s._drop(['pickSites']));
     if (outcome === 'ok') {
       await s.loadSites();
       return 'serverError';
@@ -103,17 +126,20 @@ export async function registerSite(
       const still = await s._refused(token, epoch, errorText, (m) => m.siteRegister);
       if (still === null) return outcome;
       if (!still) s.set({ registerWrite: null });
-      else finish({ text: managerText('forbiddenRole', errorText) });
+      else finish({ result: { kind: 'refused', outcome, errorText } });
       return outcome;
     }
     case 'badInput': {
-      finish({ text: REGISTER_INPUT_TEXT });
+      finish({ result: { kind: 'badInput' } });
       // The chosen type is gone from the server: the form shows the types it has now.
       if (badFields(response)?.includes('project_type_id')) await s.loadSiteForm();
       return outcome;
     }
     default:
-      finish({ text: managerText(outcome, errorText) }, outcome === 'retryLater' ? s._waitFor(SLOT, response) : {});
+      finish(
+        { result: { kind: 'refused', outcome, errorText } },
+        outcome === 'retryLater' ? s._waitFor(SLOT, response) : {},
+      );
       return outcome;
   }
 }

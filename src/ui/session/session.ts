@@ -71,7 +71,7 @@ import {
   refreshPickSites,
   setPickQuery,
 } from './manager';
-import { loadSiteForm, registerSite } from './register';
+import { forgetSiteFix, loadSiteForm, measureSiteFix, registerSite } from './register';
 import { loadLocationRecords, loadMoreLocationRecords, loadSiteMonth } from './location';
 import { loadCalendar, loadPayments, loadSettlement } from './records';
 import {
@@ -83,11 +83,13 @@ import {
 } from './corrections';
 import { _hhmm, _show, cancelPunch, closePunch, startPunch } from './punch';
 import { Writes } from './writes';
-import { oldStamp, _serverNow } from './time';
+import { readEarlier, _serverNow } from './time';
 import { loadHome, refreshHome } from './today';
 import { answerReminder, offerReminder, syncReminder } from './reminder';
 
 export type { SiteType } from '../../domain/manager';
+export type { Fix } from '../../data/location';
+export type { SiteFix } from './store';
 
 export { systemClock, type Clock, type SessionDeps, type SimPhone } from './deps';
 export type { KeyValueStore, RandomSource };
@@ -157,6 +159,8 @@ export class Session implements SessionContext {
   homeLoading: number | null = null;
   /** Bumped by each press and each cancel: an attempt goes on only while it is the newest. */
   punchRun = 0;
+  /** Bumped by each measurement of a new site's point and each reset of it. */
+  siteFixRun = 0;
   monSeq = new Map<Mon, number>();
   monInFlight = new Map<Mon, number>();
   waitTimers = new Map<string, unknown>();
@@ -408,6 +412,20 @@ export class Session implements SessionContext {
   registerSite(fix: Fix, name: string, radius: number, typeId: string | null) {
     return registerSite(this, fix, name, radius, typeId);
   }
+  measureSiteFix() {
+    return measureSiteFix(this);
+  }
+  forgetSiteFix() {
+    forgetSiteFix(this);
+  }
+
+  // The phone's settings pages, for a refused or switched-off location.
+  openAppSettings() {
+    return this.locator.openAppSettings();
+  }
+  openLocationSettings() {
+    return this.locator.openLocationSettings();
+  }
 
   // Worker records.
   loadCalendar(month: string | null) {
@@ -490,8 +508,8 @@ export class Session implements SessionContext {
   _serverNow(kind: Mon, stamp: string) {
     return _serverNow(this, kind, stamp);
   }
-  oldStamp(kind: Mon, stamp: string) {
-    return oldStamp(this, kind, stamp);
+  readEarlier(kind: Mon, stamp: string) {
+    return readEarlier(this, kind, stamp);
   }
 }
 

@@ -12,7 +12,7 @@ describe('the store', () => {
     });
     const before = store.state;
     const sites = readMonitorSites(sitesBody());
-    store.set({ sites, goneNotice: 'x' });
+    store.set({ sites, goneNotice: { kind: 'siteGone' } });
     expect(heard).toBe(1);
     expect(store.state).not.toBe(before);
     expect(before.sites).toBeNull();

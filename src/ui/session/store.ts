@@ -2,15 +2,16 @@
 // Screens select from the snapshot and compare by identity, so nothing may change it in place; under
 // development builds and in tests every snapshot is deeply frozen, so a write in place throws.
 
-import type { Elapsed } from '../../data/location';
+import type { Elapsed, Fix } from '../../data/location';
 import type { LocationRecords } from '../../domain/location_records';
 import type { CorrectionCounts, SiteCorrections, WorkerCorrections } from '../../domain/corrections';
 import type { FormSite, ManagerPeople, ManagerWrite, SiteType } from '../../domain/manager';
 import type { AppUpdate, Me, Terms } from '../../domain/me';
+import type { DoneNotice, GoneNotice } from '../../domain/notices';
 import type { MonitorSites, PersonDays, Roster, SiteDays } from '../../domain/monitor';
 import type { Outcome } from '../../domain/outcome';
 import type { SettlementDetail, WorkerCalendar, WorkerPayments } from '../../domain/pay';
-import type { PunchState } from '../../domain/punch';
+import type { LocatorFailure, PunchState } from '../../domain/punch';
 import type { SiteMonth } from '../../domain/site_month';
 import type { WorkerHome } from '../../domain/today';
 
@@ -58,6 +59,17 @@ export type MonRead = {
   siteCorrections: SiteCorrections;
 };
 
+/** The reference point of a new site: measuring, the fix or why there is none, and whether it aged out. */
+export type SiteFix = {
+  readonly measuring: boolean;
+  readonly fix: Fix | null;
+  readonly failure: LocatorFailure | null;
+  /** The fix was two minutes old when confirmed: it went, and a new measurement is asked for. */
+  readonly stale: boolean;
+};
+
+export const NO_SITE_FIX: SiteFix = { measuring: false, fix: null, failure: null, stale: false };
+
 /** A server-imposed wait: how long ago it started, and how long it lasts. */
 export type Wait = { readonly elapsed: Elapsed; readonly durationMs: number };
 
@@ -85,10 +97,11 @@ export type State = { readonly [K in Mon]: MonRead[K] | null } & {
   // a person asked for is out.
   readonly readAt: PerKind<Elapsed>;
   readonly monErrors: PerKind<Outcome>;
-  readonly monErrorTexts: PerKind<string>;
+  /** The server's refusal text of a kind refused for a withdrawn right (null when it gave none). */
+  readonly monRefusals: PerKind<string | null>;
   readonly readingKinds: PerKind<true>;
   readonly anyReading: boolean;
-  readonly goneNotice: string | null;
+  readonly goneNotice: GoneNotice | null;
   readonly waits: Readonly<Record<string, Wait>>;
   /** The site and day the last roster load was for ("siteId|day"), so another's failure is not shown. */
   readonly rosterAsked: string | null;
@@ -96,7 +109,7 @@ export type State = { readonly [K in Mon]: MonRead[K] | null } & {
   // Monitor home search and filter; registration notice.
   readonly sitesQuery: string;
   readonly onlyCheckedIn: boolean;
-  readonly doneNotice: string | null;
+  readonly doneNotice: DoneNotice | null;
 
   // Manager tools.
   readonly pickQuery: string;
@@ -109,6 +122,7 @@ export type State = { readonly [K in Mon]: MonRead[K] | null } & {
   readonly decisionWrite: ManagerWrite | null;
   /** The check-out reminder waits for the person's answer to the question before the system's. */
   readonly reminderAsk: boolean;
+  readonly siteFix: SiteFix;
 };
 
 const NO_DATA = Object.fromEntries(MONS.map((k) => [k, null])) as { readonly [K in Mon]: null };
@@ -119,7 +133,7 @@ export const MONITOR_RESET = {
   formSites: [],
   readAt: {},
   monErrors: {},
-  monErrorTexts: {},
+  monRefusals: {},
   readingKinds: {},
   goneNotice: null,
   waits: {},
@@ -134,6 +148,7 @@ export const MONITOR_RESET = {
   correctionWrite: null,
   decisionWrite: null,
   reminderAsk: false,
+  siteFix: NO_SITE_FIX,
 } as const satisfies Partial<State>;
 
 export const INITIAL_STATE: State = {

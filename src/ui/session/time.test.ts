@@ -1,3 +1,4 @@
+import { readAtText } from '../screens/messages';
 import { startStopwatch } from '../../data/location';
 import { makeKit, type Kit } from '../../test/session_kit';
 
@@ -28,7 +29,7 @@ describe('_serverNow', () => {
   it('is null for a kind without a read time', () => {
     const kit = makeKit();
     expect(kit.session._serverNow('pay', '2026-03-04T07:58')).toBeNull();
-    expect(kit.session.oldStamp('pay', '2026-03-04T07:58')).toBeNull();
+    expect(kit.session.readEarlier('pay', '2026-03-04T07:58')).toBe(false);
   });
 
   it('never goes backwards when the phone clock is set back', async () => {
@@ -40,7 +41,7 @@ describe('_serverNow', () => {
   });
 });
 
-describe('oldStamp', () => {
+describe('readEarlier', () => {
   it.each([
     ['2026-03-04T23:59:00', 10 * MINUTE, '3월 4일 23:59'],
     ['2026-03-04T23:55:10+09:00', 4 * MINUTE, null],
@@ -49,6 +50,6 @@ describe('oldStamp', () => {
     ['2026-12-31T23:50', 24 * 60 * MINUTE, '12월 31일 23:50'],
   ])('%s read %d ms ago gives %p', async (stamp, ago, label) => {
     const kit = await readAgo(ago);
-    expect(kit.session.oldStamp('calendar', stamp)).toBe(label);
+    expect(kit.session.readEarlier('calendar', stamp) ? readAtText(stamp) : null).toBe(label);
   });
 });

@@ -1,8 +1,6 @@
 // The server's clock as seen through one kind's last read: its stamp plus the time elapsed since.
 // Stamps are never converted between zones; the UTC value only carries the server's wall-clock digits.
 
-import { monthDayText } from '../../domain/stamps';
-
 import type { Mon } from './store';
 import type { SessionContext as Session } from './context';
 
@@ -20,10 +18,8 @@ export function _serverNow(s: Session, kind: Mon, stamp: string): Date | null {
   return new Date(at + readAt());
 }
 
-/** "3월 4일 23:59" for data read on an earlier server day; null when read today or never. */
-export function oldStamp(s: Session, kind: Mon, stamp: string): string | null {
+/** Whether the kind's data was read on an earlier server day than now; false when never read. */
+export function readEarlier(s: Session, kind: Mon, stamp: string): boolean {
   const now = _serverNow(s, kind, stamp);
-  if (now === null) return null;
-  if (now.toISOString().startsWith(stamp.slice(0, 10))) return null;
-  return monthDayText(stamp) + ' ' + stamp.slice(11, 16);
+  return now !== null && !now.toISOString().startsWith(stamp.slice(0, 10));
 }

@@ -26,6 +26,7 @@ import {
   moneyLineText,
   overrideText,
   planText,
+  readAtText,
   segmentTimeText,
 } from '../messages';
 
@@ -88,7 +89,7 @@ function DayBody({
       <KeepText testID="detail-title" text={dayLabel(day.date, calendar.today)} style={textStyles.title} />
       <Gap h={12} />
       {error != null
-        ? staleBand(error, calendar.asOf, 'calendar', session.oldStamp('calendar', calendar.asOf))
+        ? staleBand(error, calendar.asOf, 'calendar', session.readEarlier('calendar', calendar.asOf) ? readAtText(calendar.asOf) : null)
         : null}
       {day.segments.map((seg, i) => (
         <View key={i}>

@@ -45,6 +45,7 @@ import {
   NEXT_DAY_PREFIX,
   recordedTimeText,
   timeProblemText,
+  writeResultText,
 } from '../messages';
 
 /** The server's wall-clock now as "yyyy-mm-ddThh:mm:ss", seen through the list's last read. */
@@ -237,8 +238,8 @@ export function RequestSheet({ day, onClose }: { day: string; onClose: () => voi
           style={[styles.input, { fontSize, fontFamily: familyFor('400'), minHeight: fontSize * 3 + 16 }]}
         />
         {sending ? sendingLine('correction-sending', CORRECTION_SENDING) : null}
-        {write !== null && !sending && write.text !== null ? (
-          <Band testID="correction-result" good={write.done} text={write.text} />
+        {write !== null && !sending && write.result !== null ? (
+          <Band testID="correction-result" good={write.done} text={writeResultText(write.result, false)} />
         ) : null}
       </ModalSheet>
       {picking !== null ? (

@@ -20,25 +20,26 @@ import { manageBase } from '../../app/routes';
 import type { Me } from '../../../domain/me';
 import { useSession, useSessionContext } from '../../session/use_session';
 import {
-  CORRECTIONS_DECIDED_HEAD,
-  CORRECTIONS_EMPTY,
-  CORRECTIONS_SUPERVISOR_NOTE,
-  CORRECTIONS_TITLE,
   CORRECTION_APPROVE,
   CORRECTION_ASKED,
   CORRECTION_CANCEL,
   CORRECTION_KIND_LABELS,
-  CORRECTION_RECORDED,
   CORRECTION_REASON_LABEL,
   CORRECTION_REASON_NEEDED,
+  CORRECTION_RECORDED,
   CORRECTION_REJECT,
   CORRECTION_REJECT_SEND,
   CORRECTION_SELF_NOTE,
   CORRECTION_SENDING_DECISION,
   correctionBandText,
+  CORRECTIONS_DECIDED_HEAD,
+  CORRECTIONS_EMPTY,
+  CORRECTIONS_SUPERVISOR_NOTE,
+  CORRECTIONS_TITLE,
   correctionStateText,
   correctionTimesLine,
   personLine,
+  writeResultText,
 } from '../messages';
 
 export function SiteCorrectionsScreen() {
@@ -97,9 +98,9 @@ export function SiteCorrectionsScreen() {
           {error !== null ? staleBand(error, held.asOf, 'corrections') : null}
           {!mayDecide ? <KeepText text={CORRECTIONS_SUPERVISOR_NOTE} style={styles.note} /> : null}
           {sending ? sendingLine('corrections-sending', CORRECTION_SENDING_DECISION) : null}
-          {write !== null && !sending && write.text !== null ? (
+          {write !== null && !sending && write.result !== null ? (
             <>
-              <Band testID="corrections-result" good={write.done} text={write.text} />
+              <Band testID="corrections-result" good={write.done} text={writeResultText(write.result, false)} />
               <Gap size={8} />
             </>
           ) : null}

@@ -1,3 +1,4 @@
+import { ManagerApp, Me } from '../../../domain/me';
 import { punchState, type PunchState, type LocatorFailure, type Purpose } from '../../../domain/punch';
 import type { Outcome } from '../../../domain/outcome';
 import {
@@ -7,6 +8,7 @@ import {
   homeWorkingText,
   punchHelpText,
   punchText,
+  roleNameOf,
 } from './home';
 
 type Fields = Partial<Pick<PunchState, 'failure' | 'time' | 'siteName' | 'distanceM' | 'accuracy' | 'candidates'>>;
@@ -95,6 +97,18 @@ describe('punchText', () => {
     ['bad input falls to the general text', finished('CHECK_IN', 'badInput'), '잠시 문제가 있어요. 잠시 뒤 다시 눌러 주세요.'],
   ])('%s', (_name, state, text) => {
     expect(punchText(state)).toBe(text);
+  });
+});
+
+describe('roleNameOf', () => {
+  it.each([
+    [['SUPERVISOR'], false, '감리'],
+    [['MANAGER'], false, '관리자'],
+    [['MANAGER'], true, '부관리자'],
+    [['WORKER', 'MANAGER'], false, '관리자'],
+  ])('%j, deputy %p: %p', (roles, sub, name) => {
+    const me = new Me('p-1', '김민수', roles, null, false, true, 'v1', new ManagerApp(true, false, sub));
+    expect(roleNameOf(me)).toBe(name);
   });
 });
 

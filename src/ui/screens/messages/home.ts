@@ -1,4 +1,5 @@
 // Texts of the worker home, the punch sheet and the check-in toast.
+import type { Me } from '../../../domain/me';
 import type { PunchState } from '../../../domain/punch';
 
 import { KEY_REUSED_TEXT } from './outcome';
@@ -137,6 +138,12 @@ export const HOME_DONE_TODAY = '오늘은 이미 출퇴근을 마쳤어요';
 
 export function workerGreeting(name: string): string {
   return name + '님, 안녕하세요';
+}
+
+/** How the home screen names a monitor's role. */
+export function roleNameOf(me: Me): string {
+  if (me.isManager) return me.managerApp.sub ? '부관리자' : '관리자';
+  return '감리';
 }
 
 export function monitorGreeting(name: string, roleName: string): string {

@@ -1,6 +1,6 @@
 // Texts of a site's month sheet, on screen and in its file.
 import type { MonthFigures, SiteMonth, SiteMonthDay, SiteMonthPerson } from '../../../domain/site_month';
-import { manDays, won } from '../../../domain/pay';
+import { manDays, won } from './money';
 
 export const MONTH_SHEET = '월별 출역표';
 export const MONTH_SHEET_EXPORT = '파일로 내보내기';

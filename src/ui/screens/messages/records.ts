@@ -1,9 +1,5 @@
 // Texts of the worker's calendar, day, payments and settlement screens.
 import {
-  manDays,
-  payKindText,
-  periodText,
-  won,
   type Account,
   type CalendarDay,
   type CalendarSegment,
@@ -18,7 +14,7 @@ import {
 } from '../../../domain/pay';
 import { dateText, monthDayText } from '../../../domain/stamps';
 
-export { payKindText } from '../../../domain/pay';
+import { manDays, payKindText, periodText, won } from './money';
 
 // --- Calendar ---------------------------------------------------------------------------------
 
@@ -279,3 +275,8 @@ export const payTexts = {
   allocs: '받은 돈',
   allocsNone: '아직 받은 돈이 없어요',
 } as const;
+
+/** "3월 4일 23:59": when data shown on a later server day was read. */
+export function readAtText(stamp: string): string {
+  return monthDayText(stamp) + ' ' + stamp.slice(11, 16);
+}

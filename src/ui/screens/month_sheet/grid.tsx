@@ -3,7 +3,6 @@
 
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { manDays, won } from '../../../domain/pay';
 import type { MonthFigures, SiteMonth, SiteMonthDay, SiteMonthPerson } from '../../../domain/site_month';
 import { KeepText } from '../../app/keep_text';
 import { useTextScale } from '../../app/text_scale';
@@ -18,6 +17,7 @@ import {
   monthGridHeads,
   peopleText,
 } from '../messages/month';
+import { manDays, won } from '../messages/money';
 
 /** Column widths and the row height at a text scale: every row of both parts is one height. */
 function measures(scale: number) {

@@ -111,7 +111,7 @@ export function Found({
   }
   const error = session.monErrors.found;
   if (error !== undefined) {
-    return <Band testID="find-error" text={session.monErrorTexts['found'] ?? managerText(error, null)} />;
+    return <Band testID="find-error" text={managerText(error, session.monRefusals.found ?? null)} />;
   }
   const found = session.found;
   if (found === null) return null;

@@ -24,6 +24,7 @@ import { colors, fontSizes, sizes, space, textStyles } from '../../app/theme';
 import { manageBase } from '../../app/routes';
 import { useSession } from '../../session/use_session';
 import {
+  goneNoticeText,
   OVERRIDE_TITLE,
   PICK_EARLIER_OPEN,
   PICK_EMPTY,
@@ -62,7 +63,7 @@ export function OverridePickScreen() {
       <Gap size={12} />
       {session.goneNotice !== null ? (
         <>
-          <Band text={session.goneNotice} testID="pick-notice" />
+          <Band text={goneNoticeText(session.goneNotice)} testID="pick-notice" />
           <Gap size={8} />
         </>
       ) : null}
