@@ -1,5 +1,5 @@
 // Layer rules of the app (README, Architecture). The text catalogue `ui/screens/messages` is a leaf
-// that every layer may import.
+// that the screens, the shell and the data edge may import; the session holds codes and values only.
 const MESSAGES = '^src/ui/screens/messages(\\.ts|/)';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
@@ -23,7 +23,7 @@ module.exports = {
       comment: 'The session is observed by the shell and the screens, never the other way round.',
       severity: 'error',
       from: { path: '^src/ui/session/' },
-      to: { path: ['^src/ui/app/', '^src/ui/screens/'], pathNot: MESSAGES },
+      to: { path: ['^src/ui/app/', '^src/ui/screens/'] },
     },
     {
       name: 'shell-below-screens',
@@ -52,10 +52,18 @@ module.exports = {
       to: { path: '^(src|app|modules)/' },
     },
     {
-      name: 'no-runtime-cycles',
+      name: 'screens-reach-data-through-the-session',
+      comment: 'What a screen needs of the data edge (types included) comes through the session.',
+      severity: 'error',
+      from: { path: '^src/ui/screens/' },
+      to: { path: '^src/data/' },
+    },
+    {
+      name: 'no-cycles',
+      comment: 'Type-only imports count: a circle of types is a circle of modules all the same.',
       severity: 'error',
       from: {},
-      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+      to: { circular: true },
     },
   ],
   options: {
