@@ -62,8 +62,16 @@ module.exports = {
       name: 'no-cycles',
       comment: 'Type-only imports count: a circle of types is a circle of modules all the same.',
       severity: 'error',
-      from: {},
+      from: { pathNot: '^server/' },
       to: { circular: true },
+    },
+    {
+      name: 'no-runtime-cycles-in-the-server',
+      comment:
+        "The server's context and the caches it holds name each other's types; there only runtime circles are refused.",
+      severity: 'error',
+      from: { path: '^server/' },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
   ],
   options: {

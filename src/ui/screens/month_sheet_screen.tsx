@@ -7,7 +7,6 @@ import { StyleSheet } from 'react-native';
 
 import { csvText } from '../../domain/csv';
 import type { Outcome } from '../../domain/outcome';
-import type { ShareResult } from '../../data/file_share';
 import { Gap, OutlinedButton } from '../app/controls';
 import { DateSheet, type DateBounds } from '../app/date_sheet';
 import { Band, DataLine, ScreenBody, emptyNote, firstLoad, staleBand } from '../app/elements';
@@ -15,6 +14,7 @@ import { useMounted } from '../app/hooks';
 import { KeepText } from '../app/keep_text';
 import { MonthHead, monthBounds } from '../app/month_head';
 import { colors, space, textStyles } from '../app/theme';
+import type { ShareResult } from '../session/session';
 import { useSession, useSessionContext } from '../session/use_session';
 
 import {
@@ -68,7 +68,7 @@ export function MonthSheetScreen() {
     if (sheet === null) return;
     setSharing(true);
     setShared(null);
-    const result = await session.fileShare.share(
+    const result = await session.shareFile(
       monthSheetFileName(sheet.site.name, sheet.month),
       csvText(monthSheetRows(sheet)),
       'text/csv',

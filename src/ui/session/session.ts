@@ -89,6 +89,7 @@ import { answerReminder, offerReminder, syncReminder } from './reminder';
 
 export type { SiteType } from '../../domain/manager';
 export type { Fix } from '../../data/location';
+export type { ShareResult } from '../../data/file_share';
 export type { SiteFix } from './store';
 
 export { systemClock, type Clock, type SessionDeps, type SimPhone } from './deps';
@@ -417,6 +418,11 @@ export class Session implements SessionContext {
   }
   forgetSiteFix() {
     forgetSiteFix(this);
+  }
+
+  /** Hands a file the app made to the person (the share sheet, or a download on the web). */
+  shareFile(name: string, text: string, mimeType: string) {
+    return this.fileShare.share(name, text, mimeType);
   }
 
   // The phone's settings pages, for a refused or switched-off location.
