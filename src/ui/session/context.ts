@@ -12,7 +12,7 @@ import type { ApiKind, Outcome } from '../../domain/outcome';
 import type { LocatorFailure } from '../../domain/punch';
 
 import type { Authed } from './authed';
-import type { Clock, SimPhone } from './deps';
+import type { Clock, ReminderWords, SimPhone } from './deps';
 import type { MonArgs } from './kinds';
 import type { Mon, Patch, Stage, State, Wait } from './store';
 import type { Writes } from './writes';
@@ -34,6 +34,7 @@ export interface SessionContext extends State {
   readonly clientVersion: number;
   readonly reminders: Reminders;
   readonly reminderAskedStore: KeyValueStore;
+  readonly reminderWords: ReminderWords;
 
   readonly state: State;
   set(patch: Patch | ((state: State) => Patch)): void;

@@ -8,6 +8,7 @@ import {
   refused,
   signInHome,
   type Kit,
+  writeText,
 } from '../../test/session_kit';
 
 const REQUEST = {
@@ -100,10 +101,10 @@ describe('askCorrection', () => {
     const outcome = kit.session.askCorrection(WRITE);
     await flush();
     await outcome;
-    expect(kit.session.correctionWrite).toMatchObject({
-      done: false,
-      text: '이 날은 이미 정정 요청을 보냈어요. 관리자가 확인하고 있어요.',
-    });
+    expect(kit.session.correctionWrite?.done).toBe(false);
+    expect(writeText(kit.session, kit.session.correctionWrite)).toBe(
+      '이 날은 이미 정정 요청을 보냈어요. 관리자가 확인하고 있어요.',
+    );
     expect(kit.session.corrections?.requests).toHaveLength(1);
   });
 
@@ -125,7 +126,8 @@ describe('askCorrection', () => {
     const outcome = kit.session.askCorrection(WRITE);
     await flush();
     await outcome;
-    expect(kit.session.correctionWrite).toMatchObject({ done: false, text: expect.stringContaining('잠시') });
+    expect(kit.session.correctionWrite?.done).toBe(false);
+    expect(writeText(kit.session, kit.session.correctionWrite)).toContain('잠시');
   });
 });
 
@@ -163,7 +165,8 @@ describe('the site lists', () => {
     const outcome = kit.session.decideCorrection('site-yangjae', { requestId: 'c-1', approve: true, reason: null });
     await flush();
     expect(await outcome).toBe('ok');
-    expect(kit.session.decisionWrite).toMatchObject({ done: true, text: '정우진 님의 요청을 승인했어요' });
+    expect(kit.session.decisionWrite?.done).toBe(true);
+    expect(writeText(kit.session, kit.session.decisionWrite)).toBe('정우진 님의 요청을 승인했어요');
     expect(kit.session.siteCorrections?.open).toBe(0);
     expect(kit.session.correctionCounts?.open).toBe(0);
   });

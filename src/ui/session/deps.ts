@@ -49,5 +49,9 @@ export type SessionDeps = {
   /** The check-out reminder (none: no local notifications) and the marker that the app asked once. */
   reminders?: Reminders;
   reminderAskedStore?: KeyValueStore;
+  /** The reminder's title and text, worded by the catalogue (the session holds no texts). */
+  reminderWords?: ReminderWords;
 };
+
+export type ReminderWords = { readonly title: string; readonly body: string };
 

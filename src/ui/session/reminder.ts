@@ -4,7 +4,6 @@
 // changes nothing else. No position is read for it.
 
 import { reminderDelayMs } from '../../domain/reminder';
-import { REMINDER_BODY, REMINDER_TITLE } from '../screens/messages';
 
 import { QUICK_LIMIT_MS, withLimit } from './core';
 import type { SessionContext as Session } from './context';
@@ -40,7 +39,7 @@ export async function syncReminder(s: Session): Promise<void> {
     if (s.reminderFor === checkIn) return;
     if ((await withLimit(s, r.permission(), QUICK_LIMIT_MS)) !== 'granted') return;
     s.reminderFor = checkIn;
-    await withLimit(s, r.schedule(reminderDelayMs(checkIn, now), REMINDER_TITLE, REMINDER_BODY), QUICK_LIMIT_MS);
+    await withLimit(s, r.schedule(reminderDelayMs(checkIn, now), s.reminderWords.title, s.reminderWords.body), QUICK_LIMIT_MS);
   } catch {
     // A reminder that could not be set or taken away is tried again with the next day's data.
     s.reminderFor = null;

@@ -17,7 +17,7 @@ import type { LocatorFailure, Purpose } from '../../domain/punch';
 
 import { Authed } from './authed';
 import type { SessionContext } from './context';
-import type { Clock, SessionDeps, SimPhone } from './deps';
+import type { Clock, ReminderWords, SessionDeps, SimPhone } from './deps';
 import { _fail, _set, start, type SetArgs } from './core';
 import { STATE_KEYS, Store, type Mon, type Patch, type State } from './store';
 import { _onActionFail, _onPersonFail, _outcome, _refused } from './failure';
@@ -143,6 +143,7 @@ export class Session implements SessionContext {
   readonly fileShare: FileShare;
   readonly reminders: Reminders;
   readonly reminderAskedStore: KeyValueStore;
+  readonly reminderWords: ReminderWords;
   /** The check-in the reminder is set for (not observed). */
   reminderFor: string | null = null;
 
@@ -181,6 +182,7 @@ export class Session implements SessionContext {
     this.fileShare = deps.fileShare;
     this.reminders = deps.reminders ?? NO_REMINDERS;
     this.reminderAskedStore = deps.reminderAskedStore ?? memoryStore();
+    this.reminderWords = deps.reminderWords ?? { title: '', body: '' };
     this.store = new Store({ freeze: deps.freezeState ?? (typeof __DEV__ !== 'undefined' && __DEV__) });
     this.writes = new Writes({ clock: deps.clock, random: deps.random });
     this.authed = new Authed({
