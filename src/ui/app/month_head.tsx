@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { calendarTexts as T, monthLabel } from '../screens/messages';
 
 import { faded, FixedIcon, TextButton, type IconName } from './controls';
-import type { DateBounds } from './date_sheet';
+import { DateSheet, type DateBounds } from './date_sheet';
 import { KeepText } from './keep_text';
 import { useScaledSize } from './text_scale';
 import { colors, textStyles } from './theme';
@@ -22,6 +22,27 @@ export function monthBounds(month: string, first: string, today: string): DateBo
   const start = `${month}-01`;
   const initial = start < first ? first : start > today ? today : start;
   return { first, last: today, today, initial };
+}
+
+/** The date sheet as a month picker (none while `bounds` is null): the month of the day picked. */
+export function monthSheet(
+  bounds: DateBounds | null,
+  onMonth: (month: string) => void,
+  onClose: () => void,
+  testID: string,
+) {
+  if (bounds === null) return null;
+  return (
+    <DateSheet
+      bounds={bounds}
+      onPick={(day) => {
+        onClose();
+        onMonth(day.slice(0, 7));
+      }}
+      onCancel={onClose}
+      testID={testID}
+    />
+  );
 }
 
 function Chevron({

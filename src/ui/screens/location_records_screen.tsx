@@ -7,11 +7,11 @@ import { StyleSheet, View } from 'react-native';
 import type { LocationRecord, LocationRecords } from '../../domain/location_records';
 import type { Outcome } from '../../domain/outcome';
 import { Card, Gap, OutlinedButton } from '../app/controls';
-import { DateSheet, type DateBounds } from '../app/date_sheet';
+import type { DateBounds } from '../app/date_sheet';
 import { DataLine, ScreenBody, TagChip, dayLabel, emptyNote, firstLoad, staleBand } from '../app/elements';
 import { useMounted } from '../app/hooks';
 import { KeepText } from '../app/keep_text';
-import { MonthHead, monthBounds } from '../app/month_head';
+import { MonthHead, monthBounds, monthSheet } from '../app/month_head';
 import { colors, fontSizes, space, textStyles } from '../app/theme';
 import { useSession, useSessionContext } from '../session/use_session';
 
@@ -141,19 +141,7 @@ export function LocationRecordsScreen() {
       testID="location-records"
       back
       onRefresh={() => load(page?.month ?? asked)}
-      sheet={
-        picking !== null ? (
-          <DateSheet
-            bounds={picking}
-            onPick={(day) => {
-              setPicking(null);
-              void load(day.slice(0, 7));
-            }}
-            onCancel={() => setPicking(null)}
-            testID="location-records-sheet"
-          />
-        ) : null
-      }
+      sheet={monthSheet(picking, (m) => void load(m), () => setPicking(null), 'location-records-sheet')}
     >
       <KeepText text={LOCATION_RECORDS} style={textStyles.title} testID="location-records-title" />
       <Gap size={space.s} />

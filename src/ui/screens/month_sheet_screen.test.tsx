@@ -108,6 +108,23 @@ describe('MonthSheetScreen', () => {
     expect(shownTextOfId('month-totals')).toBe('합계1명');
   });
 
+  it('goes to a month picked on the date sheet, within the site’s period', async () => {
+    await open();
+    await answerCall(kit, 'monitorSiteMonth', ok(sheet('2026-03', [])));
+    await press('month-sheet-pick');
+    await press('month-sheet-sheet-prev');
+    await press('month-sheet-sheet-prev');
+    await press('date-2026-01-15');
+    await press('month-sheet-sheet-ok');
+    expect(asked().at(-1)).toEqual(['s-1', '2026-01']);
+    await answerCall(kit, 'monitorSiteMonth', ok(sheet('2026-01')));
+    expect(shownTextOfId('month-sheet-month')).toBe('2026년 1월');
+    // The period starts in December: no month before it.
+    await press('month-sheet-prev');
+    await answerCall(kit, 'monitorSiteMonth', ok(sheet('2025-12')));
+    expect(screen.getByTestId('month-sheet-prev').props.accessibilityState?.disabled).toBe(true);
+  });
+
   it('hands the same table over as a CSV file named after the site and the month', async () => {
     await open();
     await answerCall(kit, 'monitorSiteMonth', ok(sheet('2026-02')));

@@ -8,11 +8,11 @@ import { StyleSheet } from 'react-native';
 import { csvText } from '../../domain/csv';
 import type { Outcome } from '../../domain/outcome';
 import { Gap, OutlinedButton } from '../app/controls';
-import { DateSheet, type DateBounds } from '../app/date_sheet';
+import type { DateBounds } from '../app/date_sheet';
 import { Band, DataLine, ScreenBody, emptyNote, firstLoad, staleBand } from '../app/elements';
 import { useMounted } from '../app/hooks';
 import { KeepText } from '../app/keep_text';
-import { MonthHead, monthBounds } from '../app/month_head';
+import { MonthHead, monthBounds, monthSheet } from '../app/month_head';
 import { colors, space, textStyles } from '../app/theme';
 import type { ShareResult } from '../session/session';
 import { useSession, useSessionContext } from '../session/use_session';
@@ -85,20 +85,15 @@ export function MonthSheetScreen() {
       testID="month-sheet"
       back
       onRefresh={() => load(sheet?.month ?? month)}
-      sheet={
-        picking !== null ? (
-          <DateSheet
-            bounds={picking}
-            onPick={(day) => {
-              setPicking(null);
-              setShared(null);
-              setMonth(day.slice(0, 7));
-            }}
-            onCancel={() => setPicking(null)}
-            testID="month-sheet-sheet"
-          />
-        ) : null
-      }
+      sheet={monthSheet(
+        picking,
+        (m) => {
+          setShared(null);
+          setMonth(m);
+        },
+        () => setPicking(null),
+        'month-sheet-sheet',
+      )}
     >
       {sheet === null || months === null ? (
         firstLoad(error, () => void load(month))
