@@ -167,11 +167,26 @@ export type RosterFacts = {
   worked: Iterable<Shift>;
   /** In the order of their check-ins. */
   earlier: readonly Shift[];
+  /** The rows of the last build: a row whose facts and status are the same is used again. */
+  memo?: RowMemo;
+  /** The order of two names, when the caller keeps one cheaper than the collator. */
+  compare?: (a: string, b: string) => number;
 };
 
-/** The roster from its facts, and until when it holds by the clock alone. */
-export function buildRoster(f: RosterFacts): { roster: Roster; validUntil: number } {
+export type RowMemo = Map<string, { source: object; status: DayStatus; row: RosterRow }>;
+
+/** The roster from its facts, until when it holds by the clock alone, and its rows for the next build. */
+export function buildRoster(f: RosterFacts): { roster: Roster; validUntil: number; memo: RowMemo } {
   const { day, today, now, crew } = f;
+  const memo: RowMemo = new Map();
+  const made = (key: string, p: PersonCols, a: AttRow | null, status: DayStatus) => {
+    const source = a ?? p;
+    const old = f.memo?.get(key);
+    const r = old && old.source === source && old.status === status ? old.row : row(p, a, status, now);
+    memo.set(key, { source, status, row: r });
+    return r;
+  };
+  const compare = f.compare ?? byName.compare;
   let validUntil = Infinity;
   const until = (a: AttRow) => {
     if (a.check_out_ms === null && !isExpired(a, now)) validUntil = Math.min(validUntil, a.check_in_ms + a.max_shift_min * 60_000 + 1);
@@ -180,7 +195,7 @@ export function buildRoster(f: RosterFacts): { roster: Roster; validUntil: numbe
   // and counted like the day's own shifts: working within the site's maximum, unclosed past it.
   const openEarlier = f.earlier.map((w) => {
     until(w);
-    return row(w, w, attendanceStatus(w, now), now);
+    return made(`earlier ${w.id}`, w, w, attendanceStatus(w, now));
   });
   const stillOpen = new Set(f.earlier.map((w) => w.pid));
 
@@ -188,19 +203,19 @@ export function buildRoster(f: RosterFacts): { roster: Roster; validUntil: numbe
   for (const w of f.worked) {
     until(w);
     const status = dayStatus({ day, today, now, attendances: [w], starts: crew.get(w.pid)?.starts ?? [] });
-    byPerson.set(w.pid, row(w, w, status, now));
+    byPerson.set(w.pid, made(w.pid, w, w, status));
   }
   for (const p of crew.values()) {
     // Someone still on a shift from an earlier day has not failed to check in today.
     if (byPerson.has(p.pid) || stillOpen.has(p.pid)) continue;
     const status = dayStatus({ day, today, now, attendances: [], starts: p.starts });
     if (status === 'EXPECTED' && day === today) validUntil = Math.min(validUntil, expectedUntil(day, p.starts));
-    byPerson.set(p.pid, row(p, null, status, now));
+    byPerson.set(p.pid, made(p.pid, p, null, status));
   }
   const people = [...byPerson.values()].sort(
-    (a, b) => STATUS_ORDER[a.status] - STATUS_ORDER[b.status] || byName.compare(a.name, b.name),
+    (a, b) => STATUS_ORDER[a.status] - STATUS_ORDER[b.status] || compare(a.name, b.name),
   );
-  return { roster: { counts: countsOf(people, openEarlier, crew.size), people, openEarlier }, validUntil };
+  return { roster: { counts: countsOf(people, openEarlier, crew.size), people, openEarlier }, validUntil, memo };
 }
 
 function countsOf(people: readonly RosterRow[], openEarlier: readonly RosterRow[], scheduled: number): Counts {

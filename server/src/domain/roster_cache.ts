@@ -10,7 +10,7 @@ import type { AppContext } from '../context';
 import type { Db } from '../db/open';
 import { KEY_SEPARATOR, watchWrites, type Watched } from '../db/watch';
 import { OrderedMap } from '../ordered_map';
-import { buildRoster, crewOf, shiftsAt, siteJson, type CrewMember, type Roster, type Shift } from './roster';
+import { buildRoster, byName, crewOf, shiftsAt, siteJson, type CrewMember, type Roster, type RosterRow, type RowMemo, type Shift } from './roster';
 import { ATT_COLUMNS, type SiteRow } from './work';
 
 /** People's rows kept at most over all sites; the site read longest ago goes first. */
@@ -51,11 +51,17 @@ type Entry = {
   /** People whose shifts at the site were written since they were read. */
   stale: Set<string>;
   built: Built | null;
+  /** The rows of the last build, to be used again where nothing changed. */
+  memo: RowMemo | undefined;
+  /** Every name seen at the site by its place in the collator's order. */
+  ranks: Map<string, number>;
   rows: number;
 };
 
 export class RosterCache {
   private readonly kept = new OrderedMap<string, Entry>();
+  /** Each row's JSON, written once: a build uses most rows of the one before it again. */
+  private readonly rowJson = new WeakMap<RosterRow, string>();
   private rows = 0;
   private readonly written = new Set<string>();
   private allWritten = false;
@@ -86,11 +92,23 @@ export class RosterCache {
   answer(ctx: AppContext, site: SiteRow, today: string, now: number, asOf: string): { roster: Roster; json: Buffer } {
     const b = this.built(ctx, site, today, now);
     const r = b.roster;
+    const rows = (list: readonly RosterRow[]) => list.map((x) => this.json(x)).join(',');
+    // The same text as JSON.stringify of { site, counts, people, open_earlier }, after its "{".
     b.tail ??= Buffer.from(
-      JSON.stringify({ site: siteJson(site), counts: r.counts, people: r.people, open_earlier: r.openEarlier }).slice(1),
+      `"site":${JSON.stringify(siteJson(site))},"counts":${JSON.stringify(r.counts)},` +
+        `"people":[${rows(r.people)}],"open_earlier":[${rows(r.openEarlier)}]}`,
     );
     const head = Buffer.from(`{"date":${JSON.stringify(today)},"as_of":${JSON.stringify(asOf)},`);
     return { roster: r, json: Buffer.concat([head, b.tail]) };
+  }
+
+  private json(row: RosterRow): string {
+    let j = this.rowJson.get(row);
+    if (j === undefined) {
+      j = JSON.stringify(row);
+      this.rowJson.set(row, j);
+    }
+    return j;
   }
 
   private built(ctx: AppContext, site: SiteRow, today: string, now: number): Built {
@@ -98,14 +116,18 @@ export class RosterCache {
     const b = e.built;
     // A clock set back (test control) builds again.
     if (b && b.builtAt <= now && now < b.validUntil) return b;
-    const { roster, validUntil } = buildRoster({
+    const ranks = rankNames(e);
+    const { roster, validUntil, memo } = buildRoster({
       day: today,
       today,
       now,
       crew: e.crew,
       worked: e.worked.values(),
       earlier: [...e.earlier.values()].sort((x, y) => x.check_in_ms - y.check_in_ms),
+      memo: e.memo,
+      compare: (x, y) => ranks.get(x)! - ranks.get(y)!,
     });
+    e.memo = memo;
     e.built = { roster, builtAt: now, validUntil, tail: null };
     return e.built;
   }
@@ -170,6 +192,8 @@ export class RosterCache {
         earlier: new Map(earlier.map((w) => [w.id, w])),
         stale: new Set(),
         built: null,
+        memo: undefined,
+        ranks: new Map(),
         rows: crew.size + worked.length + earlier.length,
       };
       while (this.kept.size > 0 && this.rows + e.rows > MAX_ROWS) this.drop(this.kept.oldest()!);
@@ -199,4 +223,15 @@ export class RosterCache {
       if (w.site_id === siteId) e.earlier.set(w.id, w);
     }
   }
+}
+
+/** The entry's names in the collator's order, sorted again only when a name is new to it. */
+function rankNames(e: Entry): Map<string, number> {
+  const names = [...e.crew.values()].map((c) => c.pname);
+  for (const w of e.worked.values()) names.push(w.pname);
+  for (const w of e.earlier.values()) names.push(w.pname);
+  if (names.every((n) => e.ranks.has(n))) return e.ranks;
+  const sorted = [...new Set(names)].sort(byName.compare);
+  e.ranks = new Map(sorted.map((n, i) => [n, i]));
+  return e.ranks;
 }
