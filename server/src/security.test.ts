@@ -319,6 +319,8 @@ const FINDINGS: Case[] = [
           'referrer-policy': 'same-origin',
           'cache-control': 'no-cache',
         });
+        // Over plain HTTP no HSTS: a deployment behind TLS sets its own.
+        expect(page.headers['strict-transport-security']).toBeUndefined();
 
         for (const [encoding, unpack] of [
           ['br', zlib.brotliDecompressSync],
@@ -340,7 +342,8 @@ const FINDINGS: Case[] = [
           const r = await get(url);
           expect([url, r.statusCode, r.json().code]).toEqual([url, 404, 'NOT_FOUND']);
         }
-        expect((await get('/home/site/site-yeoksam')).body).toBe('<!doctype html><title>app</title>');
+        const route = await get('/home/site/site-yeoksam');
+        expect([route.body, route.headers['cache-control']]).toEqual(['<!doctype html><title>app</title>', 'no-cache']);
       } finally {
         fs.rmSync(dir, { recursive: true, force: true });
       }

@@ -56,7 +56,11 @@ describe('sign-in', () => {
   it('counts no failure for a sign-in turned away by a full queue of PIN checks', async () => {
     srv.ctx.pins = new PinChecks(1, 0);
     for (let i = 0; i < 6; i++) {
-      expect(await signIn('01011110001', '000000')).toMatchObject({ status: 429, body: { code: 'RATE_LIMITED' } });
+      expect(await signIn('01011110001', '000000')).toMatchObject({
+        status: 429,
+        body: { code: 'RATE_LIMITED' },
+        headers: { 'retry-after': '5' },
+      });
     }
     expect(count(srv, 'SELECT count(*) AS n FROM login_failures')).toBe(0);
     srv.ctx.pins = new PinChecks(1, 10);

@@ -431,10 +431,22 @@ describe('proxy check-in and check-out', () => {
     ],
     ['an unknown reason', body('site-yeoksam', 'p-bae-sua', 'LOST'), ['reason']],
     ['no ids', { reason: 'BATTERY' }, ['site_id', 'person_id']],
+    ['empty ids', body('', '', 'BATTERY'), ['site_id', 'person_id']],
+    ['ids over 128', body('s'.repeat(129), 'p'.repeat(129), 'BATTERY'), ['site_id', 'person_id']],
     ['a list', [], ['site_id', 'person_id', 'reason']],
   ])('refuses a body with %s, naming the fields', async (_, b, fields) => {
     const r = await api.managerCheckIn(await signIn('오정민'), key(), b as Record<string, unknown>);
     expect(r).toMatchObject({ status: 400, code: 'BAD_REQUEST', body: { details: { fields } } });
+  });
+
+  it('keeps a text only with the free reason', async () => {
+    const r = await api.managerCheckIn(
+      await signIn('오정민'),
+      key(),
+      body('site-yeoksam', 'p-bae-sua', 'BATTERY', { reason_text: '배터리가 다 됨' }),
+    );
+    expect(r.status).toBe(200);
+    expect(row(srv, 'p-bae-sua')[0]).toMatchObject({ in_reason: 'BATTERY', in_reason_text: null });
   });
 
   it('takes a reason text of exactly 500', async () => {

@@ -255,6 +255,8 @@ describe('rows and counts the monitors rely on', () => {
       .prepare("SELECT check_out_ms AS o FROM attendances WHERE person_id = 'p-choi-haneul' AND work_date = '2026-03-04'")
       .get() as { o: number };
     expect(person(sangam.people as Row[], '최하늘')).toMatchObject({ status: 'CHECKED_OUT', check_out_at: kstStamp(out.o) });
+    const choi = (await get(manager, '/site-sangam/people/p-choi-haneul/days')).days as Record<string, unknown>[];
+    expect(choi.at(-1)).toMatchObject({ status: 'CHECKED_OUT', check_out_at: kstStamp(out.o) });
     const yangjae = await get(manager, '/site-yangjae/roster');
     expect(person(yangjae.people as Row[], '송민재')).toMatchObject({ status: 'WORKING', check_out_at: null });
     // 박지훈's night shift, begun yesterday, is still open.
@@ -287,12 +289,24 @@ describe('rows and counts the monitors rely on', () => {
     });
   });
 
+  it('counts a plan from its first day to its last', async () => {
+    assign('p-bae-sua', 'site-yangjae', '2026-03-02');
+    sql("UPDATE assignments SET to_date = '2026-03-03' WHERE person_id = 'p-bae-sua' AND site_id = 'site-yangjae'");
+    const days = (await get(manager, '/site-yangjae/people/p-bae-sua/days')).days as { date: string; status: string }[];
+    expect(days.filter((d) => d.status !== 'NOT_SCHEDULED').map((d) => [d.date, d.status])).toEqual([
+      ['2026-03-02', 'NOT_CHECKED_IN'],
+      ['2026-03-03', 'NOT_CHECKED_IN'],
+    ]);
+  });
+
   it('drops a closed site without activity today from the list, and keeps one with a shift still open', async () => {
-    sql("UPDATE sites SET status = 'CLOSED' WHERE id IN ('site-munjeong', 'site-yeoksam')");
+    // 상암동 has had a check-in and out today, so it stays while closed.
+    sql("UPDATE sites SET status = 'CLOSED' WHERE id IN ('site-munjeong', 'site-yeoksam', 'site-sangam')");
     sql("UPDATE sites SET period_to = '2026-03-03' WHERE id = 'site-yangjaecheon'");
     const cards = (await get(manager, '')).sites as { site_id: string; earlier_open: number }[];
     expect(cards.map((c) => c.site_id)).not.toContain('site-munjeong');
     expect(cards.map((c) => c.site_id)).not.toContain('site-yangjaecheon');
     expect(cards.find((c) => c.site_id === 'site-yeoksam')).toMatchObject({ earlier_open: 1 });
+    expect(cards.find((c) => c.site_id === 'site-sangam')).toMatchObject({ earlier_open: 0 });
   });
 });
