@@ -1,58 +1,13 @@
 // One thread of the mixed soak: a few keep-alive connections, each a client with its own script.
 // A script runs once (workers punching, managers proxying); a looping one (monitors) starts over
 // until the shared flag says that every script that runs once is done.
-import { Buffer } from 'node:buffer';
-import net from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 
+import { connect, driver } from './http_client.mjs';
+
 const { host, port, clients, flag } = workerData;
 const done = new Int32Array(flag);
-const HEAD_END = Buffer.from('\r\n\r\n');
-
-function connect() {
-  return new Promise((resolve, reject) => {
-    const socket = net.connect({ host, port }, () => resolve(socket));
-    socket.setNoDelay(true);
-    socket.once('error', reject);
-  });
-}
-
-function driver(socket) {
-  let buf = Buffer.alloc(0);
-  let waiting = null;
-  socket.on('data', (chunk) => {
-    buf = buf.length === 0 ? chunk : Buffer.concat([buf, chunk]);
-    for (;;) {
-      if (!waiting) return;
-      const end = buf.indexOf(HEAD_END);
-      if (end < 0) return;
-      const head = buf.subarray(0, end).toString('latin1');
-      const status = Number(head.slice(9, 12));
-      const m = /\r\ncontent-length:\s*(\d+)/i.exec(head);
-      const total = end + 4 + (m ? Number(m[1]) : 0);
-      if (buf.length < total) return;
-      const body = buf.subarray(end + 4, total).toString('utf8');
-      buf = buf.subarray(total);
-      const w = waiting;
-      waiting = null;
-      w(status, body);
-    }
-  });
-  socket.on('error', (e) => {
-    if (waiting) {
-      const w = waiting;
-      waiting = null;
-      w(0, String(e));
-    }
-  });
-  return (text) =>
-    new Promise((resolve) => {
-      waiting = (status, body) => resolve({ status, body });
-      socket.write(text);
-    });
-}
-
 async function main() {
   const byLabel = {};
   const statuses = {};
@@ -60,7 +15,7 @@ async function main() {
   const started = performance.timeOrigin + performance.now();
   await Promise.all(
     clients.map(async (c) => {
-      const socket = await connect();
+      const socket = await connect(host, port);
       const send = driver(socket);
       for (let i = 0; ; i++) {
         if (i >= c.script.length) {
