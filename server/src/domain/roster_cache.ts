@@ -25,13 +25,15 @@ const WATCHED: Watched<'shift' | 'site' | 'all'>[] = [
 ];
 
 const PERSON_COLUMNS = 'p.id AS pid, p.name AS pname, p.phone, p.job_type';
-// A person's shift of the day (one a day), and their shifts still open from earlier days.
+// A person's shift of the day (one a day), and their shifts still open from earlier days (through
+// the index of open shifts: "+" keeps the planner off the (person, day) index, which walks the
+// person's whole history before the day).
 const DAY_SHIFT_SQL = `SELECT ${ATT_COLUMNS}, ${PERSON_COLUMNS}
    FROM attendances a JOIN sites s ON s.id = a.site_id JOIN people p ON p.id = a.person_id
   WHERE a.person_id = ? AND a.work_date = ?`;
 const OPEN_SHIFTS_SQL = `SELECT ${ATT_COLUMNS}, ${PERSON_COLUMNS}
    FROM attendances a JOIN sites s ON s.id = a.site_id JOIN people p ON p.id = a.person_id
-  WHERE a.person_id = ? AND a.check_out_ms IS NULL AND a.work_date < ?`;
+  WHERE a.person_id = ? AND a.check_out_ms IS NULL AND +a.work_date < ?`;
 
 type Built = {
   roster: Roster;
