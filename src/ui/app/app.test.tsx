@@ -9,10 +9,12 @@ import {
   meBody,
   metaBody,
   ok,
+  signIn,
   signInHome,
   sitesBody,
   type Kit,
 } from '../../test/session_kit';
+import type { JsonMap } from '../../data/api';
 import type { Session } from '../session/session';
 import { useSession } from '../session/use_session';
 
@@ -53,12 +55,12 @@ function page(path: string) {
   };
 }
 
-function renderApp(initialUrl: string) {
+function renderApp(initialUrl: string, firstAddress: string | null = null) {
   return renderRouter(
     {
       _layout: () => (
         <Profiler id="app" onRender={() => commits.push([...mounted])}>
-          <App session={kit.session} />
+          <App session={kit.session} firstAddress={firstAddress} />
         </Profiler>
       ),
       index: page('/'),
@@ -176,18 +178,90 @@ describe('start-up', () => {
     ['/login', 'after the first commit', false, [['/'], ['/login']]],
     ['/home/settings', 'before the first render', true, [['/login']]],
     ['/home/settings', 'after the first commit', false, [['/'], ['/login']]],
-  ])('from %s with meta answered %s goes to the login with no empty commit', async (url, _when, early, turns) => {
+  ])(
+    'from %s with meta answered %s goes to the login with no empty commit',
+    async (url, _when, early, turns) => {
+      kit.api.script('meta', ok(metaBody()));
+      if (early) await kit.session.start();
+      renderApp(url);
+      await act(async () => {
+        if (!early) await kit.session.start();
+        await flush();
+      });
+      expect(screen).toHavePathname('/login');
+      expect(shownInTurn()).toEqual(turns);
+      expect(mounts.filter((p) => p === '/login')).toHaveLength(1);
+      expect(forbidden()).toEqual([]);
+    },
+  );
+});
+
+describe('start-up with a stored sign-in', () => {
+  const WORKER = meBody();
+  const SUPERVISOR = meBody({ roles: ['SUPERVISOR'] });
+  // `asked`: the browser's first address (null on Android, which always starts at "/").
+  it.each<[string, string, string | null, JsonMap, string, string]>([
+    [
+      'keeps a worker on the calendar asked for',
+      '/home/calendar',
+      '/home/calendar',
+      WORKER,
+      '/home/calendar',
+      '/home/calendar',
+    ],
+    [
+      'keeps a worker on the settings asked for',
+      '/home/settings',
+      '/home/settings',
+      WORKER,
+      '/home/settings',
+      '/home/settings',
+    ],
+    [
+      'takes a supervisor from the calendar to the base path',
+      '/home/calendar',
+      '/home/calendar',
+      SUPERVISOR,
+      '/home',
+      '/home',
+    ],
+    ['takes a worker from the waiting page to home', '/', '/', WORKER, '/home', '/home'],
+    ['starts an Android phone at home', '/', null, WORKER, '/home', '/home'],
+  ])('%s (%s)', async (_name, url, asked, me, lands, page) => {
+    kit.stores.token.value = 'tok-1';
     kit.api.script('meta', ok(metaBody()));
-    if (early) await kit.session.start();
-    renderApp(url);
+    kit.api.script('me', ok(me));
+    kit.api.script('workerToday', ok(DAY));
+    kit.api.script('monitorSites', ok(sitesBody()));
+    renderApp(url, asked);
     await act(async () => {
-      if (!early) await kit.session.start();
+      await kit.session.start();
+      await flush();
+    });
+    expect(kit.session.stage).toBe('home');
+    expect(screen).toHavePathname(lands);
+    expect(shown(page)).toBe(true);
+    expect(forbidden()).toEqual([]);
+    // Nothing moves on after it.
+    await act(flush);
+    expect(screen).toHavePathname(lands);
+  });
+
+  it('forgets the address once the person had to sign in', async () => {
+    kit.api.script('meta', ok(metaBody()));
+    renderApp('/home/calendar', '/home/calendar');
+    await act(async () => {
+      await kit.session.start();
       await flush();
     });
     expect(screen).toHavePathname('/login');
-    expect(shownInTurn()).toEqual(turns);
-    expect(mounts.filter((p) => p === '/login')).toHaveLength(1);
-    expect(forbidden()).toEqual([]);
+    kit.api.script('workerToday', ok(DAY));
+    await act(async () => {
+      await signIn(kit, WORKER);
+      await flush();
+    });
+    expect(kit.session.stage).toBe('home');
+    expect(screen).toHavePathname('/home');
   });
 });
 

@@ -8,9 +8,23 @@ import { NotoSansKR_400Regular } from '@expo-google-fonts/noto-sans-kr/400Regula
 import { NotoSansKR_700Bold } from '@expo-google-fonts/noto-sans-kr/700Bold';
 import { NotoSansKR_800ExtraBold } from '@expo-google-fonts/noto-sans-kr/800ExtraBold';
 import { useFonts } from 'expo-font';
-import { Stack, useNavigationContainerRef, usePathname, useRootNavigationState, useRouter } from 'expo-router';
+import {
+  Stack,
+  useNavigationContainerRef,
+  usePathname,
+  useRootNavigationState,
+  useRouter,
+} from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -138,16 +152,28 @@ function RootStack() {
  * Applies the redirect below the stage's screen after every navigation and every change of the
  * person. Between stages the root stack moves by itself.
  */
-function Redirects() {
+function Redirects({ firstAddress }: { firstAddress: string | null }) {
   const session = useSessionContext();
   const [stage, me] = useSession((s) => [s.stage, s.me] as const);
   const pathname = usePathname();
   const router = useRouter();
   const ready = useRootNavigationState()?.key != null;
   const hops = useRef({ version: -1, count: 0 });
+  // The address a reload asked for, kept through the start stage: the first home stage goes there
+  // when the redirect allows it; a sign-in from the login page starts at the base path.
+  const asked = useRef(firstAddress);
 
   useLayoutEffect(() => {
     if (!ready) return;
+    if (asked.current !== null && stage === 'loggedOut') asked.current = null;
+    if (asked.current !== null && stage === 'home' && me !== null) {
+      const path = asked.current;
+      asked.current = null;
+      if (path !== pathname && redirect(stage, me, path) === null) {
+        router.replace(path as never);
+        return;
+      }
+    }
     // The path of the last stage's screen: the root stack has moved and the path follows.
     if (!withinStage(stage, pathname) && STAGES.some((s) => withinStage(s, pathname))) return;
     const target = redirect(stage, me, pathname);
@@ -187,8 +213,19 @@ function Redirects() {
   return null;
 }
 
-/** The shell; `overlay` is drawn above every page (the check-in result toast). */
-export function App({ session, overlay }: { session: Session; overlay?: ReactNode }) {
+/**
+ * The shell; `overlay` is drawn above every page (the check-in result toast). `firstAddress`: in a
+ * browser, the address the page was opened at, to go to once the start stage allows it.
+ */
+export function App({
+  session,
+  overlay,
+  firstAddress = null,
+}: {
+  session: Session;
+  overlay?: ReactNode;
+  firstAddress?: string | null;
+}) {
   useFonts({ NotoSansKR_400Regular, NotoSansKR_700Bold, NotoSansKR_800ExtraBold });
   const [webScale] = useState(webTextScale);
   const [overlays] = useState(() => new Overlays());
@@ -208,7 +245,7 @@ export function App({ session, overlay }: { session: Session; overlay?: ReactNod
                 <View style={styles.page}>
                   <StatusBar style="dark" />
                   <RootStack />
-                  <Redirects />
+                  <Redirects firstAddress={firstAddress} />
                   {overlay}
                 </View>
               </DefaultTextStyle>

@@ -1,5 +1,6 @@
 import { Stack } from 'expo-router';
 import { useState } from 'react';
+import { Platform } from 'react-native';
 
 import { createApp } from '../../main';
 import type { Session } from '../session/session';
@@ -16,10 +17,20 @@ function theSession(): Session {
   return made;
 }
 
+/**
+ * In a browser, the address the page was opened at, read at the first render, before the router
+ * writes the start stage's own. Android always starts at "/".
+ */
+function firstAddress(): string | null {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
+  return window.location.pathname + window.location.search;
+}
+
 /** The root of the route tree. */
 export default function RootLayout() {
   const [session] = useState(theSession);
-  return <App session={session} overlay={<PunchToastLayer session={session} />} />;
+  const [first] = useState(firstAddress);
+  return <App session={session} firstAddress={first} overlay={<PunchToastLayer session={session} />} />;
 }
 
 /** The stack of the pages below "/home". */
