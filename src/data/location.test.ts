@@ -5,6 +5,7 @@ import {
   MEASURE_LIMIT_MS,
   startStopwatch,
   type LocationApi,
+  type LocatorResult,
   type PermissionAnswer,
   type PositionAnswer,
   type PositionRequest,
@@ -158,6 +159,41 @@ describe('GeoLocator.measure', () => {
     expect(api.requests).toEqual([
       { accuracy: 5, distanceInterval: 0, timeInterval: 0, mayShowUserSettingsDialog: false, maximumAge: 0 },
     ]);
+  });
+
+  describe('in a browser, where the position request is the question', () => {
+    const browser = (api: LocationApi) =>
+      new GeoLocator({ api, pages, clock: fakeClock(), positionAsks: true });
+    const refusal = Object.assign(new Error('User denied Geolocation'), { code: 1 });
+
+    it.each<[string, Parameters<typeof fakeApi>[0], LocatorResult['failure'], string[]]>([
+      ['a granted position', {}, null, ['position']],
+      ['a refusal', { position: () => Promise.reject(refusal) }, 'denied', ['position']],
+      [
+        'no position (code 2)',
+        { position: () => Promise.reject(Object.assign(new Error('unavailable'), { code: 2 })) },
+        'unavailable',
+        ['position'],
+      ],
+    ])('%s, with no permission query', async (_name, setup, failure, calls) => {
+      const api = fakeApi(setup);
+      const result = await browser(api).measure();
+      expect(result.failure).toBe(failure);
+      expect(result.fix === null).toBe(failure !== null);
+      expect(api.calls).toEqual(calls);
+    });
+
+    it('keeps the time limit', async () => {
+      jest.useFakeTimers();
+      try {
+        const api = fakeApi({ position: () => new Promise(() => {}) });
+        const pending = browser(api).measure();
+        await jest.advanceTimersByTimeAsync(30_000);
+        expect(await pending).toEqual({ fix: null, failure: 'timeout' });
+      } finally {
+        jest.useRealTimers();
+      }
+    });
   });
 
   it('returns a mocked position as an ordinary fix', async () => {

@@ -138,21 +138,36 @@ export class GeoLocator {
   private readonly pages: SettingsPages;
   private readonly timers: Timers;
   private readonly clock: StopwatchClock;
+  private readonly positionAsks: boolean;
 
+  /**
+   * `positionAsks` (the default in a browser): the position request alone, no permission query
+   * first. There the request is itself what asks the person, a refusal comes back as its error, and
+   * the query is a round trip to the browser that held every press up by some 10 ms.
+   */
   constructor({
     api = expoLocationApi,
     pages = systemSettingsPages,
     timers = systemTimers,
     clock = systemStopwatchClock,
-  }: { api?: LocationApi; pages?: SettingsPages; timers?: Timers; clock?: StopwatchClock } = {}) {
+    positionAsks = Platform.OS === 'web',
+  }: {
+    api?: LocationApi;
+    pages?: SettingsPages;
+    timers?: Timers;
+    clock?: StopwatchClock;
+    positionAsks?: boolean;
+  } = {}) {
     this.api = api;
     this.pages = pages;
     this.timers = timers;
     this.clock = clock;
+    this.positionAsks = positionAsks;
   }
 
   /** Errors of the permission, accuracy and service queries reach the caller; position errors become failures. */
   async measure(): Promise<LocatorResult> {
+    if (this.positionAsks) return this.position();
     let permission = await this.api.getForegroundPermissionsAsync();
     if (permission.status !== 'granted' && permission.canAskAgain) {
       permission = await this.api.requestForegroundPermissionsAsync();
@@ -163,7 +178,11 @@ export class GeoLocator {
     // Android reports approximate-only permission as a coarse accuracy; checked before the service.
     if (permission.android?.accuracy === 'coarse') return failed('reduced');
     if ((await this.api.hasServicesEnabledAsync()) !== true) return failed('serviceOff');
+    return this.position();
+  }
 
+  /** The position within the limit; a refusal of the browser's (its error code 1) is `denied`. */
+  private async position(): Promise<LocatorResult> {
     let timer: unknown = null;
     const limit = new Promise<typeof TIMED_OUT>((resolve) => {
       timer = this.timers.setTimeout(() => resolve(TIMED_OUT), MEASURE_LIMIT_MS);
@@ -195,8 +214,10 @@ export class GeoLocator {
         },
         failure: null,
       };
-    } catch {
-      return failed('unavailable');
+    } catch (e) {
+      const refused =
+        this.positionAsks && typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 1;
+      return failed(refused ? 'denied' : 'unavailable');
     } finally {
       this.timers.clearTimeout(timer);
     }
