@@ -138,3 +138,25 @@ describe('a site’s month sheet', () => {
     }
   });
 });
+
+describe('on a phone on its side', () => {
+  test('the month sheet and the location records keep the page from scrolling sideways at text scale 2', async () => {
+    await e2e.reset({ frozen: true });
+    const viewport = { width: 915, height: 412 };
+    const page = await e2e.signedIn(DEMO.manager, 'monitor-home', { textScale: 2, viewport });
+    await byName(page, 'site-card', '역삼동 오피스 신축').click();
+    await page.getByTestId('site-month-link').click();
+    await page.getByTestId('month-person').first().waitFor();
+    await onlyTheGridScrolls(page);
+    await e2e.screenshot(page, 'month-sheet-wide-2.0');
+    await page.context().close();
+
+    const kim = await e2e.signedIn(DEMO.kim, 'home-BEFORE_WORK', { textScale: 2, viewport });
+    await button(kim, '설정').click();
+    await kim.getByTestId('settings-location-records').click();
+    await kim.getByTestId('location-records-month').waitFor();
+    await onlyTheGridScrolls(kim);
+    await e2e.screenshot(kim, 'location-records-wide-2.0');
+    await kim.context().close();
+  });
+});
