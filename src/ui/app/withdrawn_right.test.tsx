@@ -90,10 +90,9 @@ afterEach(() => jest.useRealTimers());
 const tabs = () => ['monitor', 'override', 'register'].filter((t) => screen.queryByTestId(`tab-${t}`) !== null);
 
 describe('a right withdrawn while its page is open', () => {
-  it.each<[string, 'override' | 'site_register', string, () => Promise<void>]>([
+  it.each<[string, string, () => Promise<void>]>([
     [
       'the people search',
-      'override',
       'register',
       async () => {
         await onOverride();
@@ -104,7 +103,6 @@ describe('a right withdrawn while its page is open', () => {
     ],
     [
       'the proxy write',
-      'override',
       'register',
       async () => {
         await onOverride();
@@ -119,7 +117,6 @@ describe('a right withdrawn while its page is open', () => {
     ],
     [
       'the site form',
-      'site_register',
       'override',
       async () => {
         withdrawn('site_register');
@@ -129,7 +126,6 @@ describe('a right withdrawn while its page is open', () => {
     ],
     [
       'the registration',
-      'site_register',
       'override',
       async () => {
         await onRegister();
@@ -146,7 +142,7 @@ describe('a right withdrawn while its page is open', () => {
         await press('site-register-submit');
       },
     ],
-  ])('refused in %s: the base path with the notice, and the tabs follow', async (_name, _right, kept, act_) => {
+  ])('refused in %s: the base path with the notice, and the tabs follow', async (_name, kept, act_) => {
     await act(async () => {
       await signInHome(kit, MANAGER, 'monitorSites', sitesBody());
     });
