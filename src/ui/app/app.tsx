@@ -170,7 +170,7 @@ function Redirects({ firstAddress }: { firstAddress: string | null }) {
       const path = asked.current;
       asked.current = null;
       if (path !== pathname && redirect(stage, me, path) === null) {
-        router.replace(path as never);
+        router.replace(path);
         return;
       }
     }
