@@ -51,7 +51,15 @@ export function androidFontBytes(outDir: string): { fonts: number; files: number
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outDir], {
     cwd: ROOT,
     encoding: 'utf8',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+    // A production export for Android is a release, which must name an https server and a key; the
+    // fonts it ships do not depend on them (the same placeholders as CI's export).
+    env: {
+      EXPO_PUBLIC_SERVER_ORIGIN: 'https://attendance.example.kr',
+      EXPO_PUBLIC_CLIENT_KEY: 'sonr_ccccccccccccccccccccccccccccccccccccccccccc',
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+    },
   });
   if (r.status !== 0) {
     process.stderr.write(r.stdout + r.stderr);
