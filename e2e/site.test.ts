@@ -56,6 +56,22 @@ describe('every tab lists as many people as its number', () => {
     });
 });
 
+describe('one day, one status', () => {
+  test('a night shift still open reads 근무 중 today on the person days, as on the roster', async () => {
+    await e2e.reset();
+    const page = await e2e.signedIn(DEMO.supervisor, 'monitor-home');
+    await card(page, '역삼동 오피스 신축').click();
+    await row(page, '박지훈').click();
+    await page.getByTestId('person-days').waitFor();
+    await waitText(page, 'person-days', (t) => t.includes('박지훈의 기록'));
+    const today = (await page.getByTestId('day-row').first().innerText()).replace(/\u2060/g, '');
+    assert.match(today, /^3월 4일 \(수\)/);
+    assert.match(today, /근무 중/);
+    assert.doesNotMatch(today, /미출근/);
+    await page.context().close();
+  });
+});
+
 describe('site screen and day views', () => {
   for (const scale of [1, 2]) {
     test(`a supervisor walks from a site through a past day to the site days and a person's days (text scale ${scale})`, async () => {
