@@ -1,4 +1,5 @@
 import { readBody } from '../data/api';
+import { OPEN_RECORD, REQUEST_BODY as REQUEST, monthBody } from '../test/correction_bodies';
 
 import {
   readCorrectionAnswer,
@@ -14,24 +15,6 @@ import {
 
 type Json = Record<string, unknown>;
 
-const REQUEST: Json = {
-  request_id: 'c-1',
-  person: { person_id: 'p-1', name: '정우진', phone_last4: '0004' },
-  site_id: 'site-yangjae',
-  site_name: '양재동 물류센터',
-  work_date: '2026-03-02',
-  kind: 'MISSED_OUT',
-  asked_in_at: null,
-  asked_out_at: '2026-03-02T17:40:00+09:00',
-  recorded_in_at: '2026-03-02T07:40:00+09:00',
-  recorded_out_at: null,
-  note: '배터리가 나갔어요',
-  state: 'OPEN',
-  created_at: '2026-03-03T13:30:00+09:00',
-  decided_at: null,
-  decided_by: null,
-  reason: null,
-};
 
 /** The reader's value for a JSON text, or null when it refuses it, as the loader sees it. */
 const viaText = <T>(value: unknown, reader: (m: Json) => T): T | null => readBody(JSON.parse(JSON.stringify(value)), reader);
@@ -42,7 +25,7 @@ describe('readCorrectionAnswer', () => {
   it('reads a request', () => {
     expect(answer({})).toEqual({
       id: 'c-1',
-      person: { personId: 'p-1', name: '정우진', phoneLast4: '0004' },
+      person: { personId: 'p-9', name: '정우진', phoneLast4: '0004' },
       siteId: 'site-yangjae',
       siteName: '양재동 물류센터',
       workDate: '2026-03-02',
@@ -81,7 +64,7 @@ describe('readCorrectionAnswer', () => {
     ['no asked time at all', false, { asked_out_at: null }],
     ['an asked time without the clock', false, { asked_out_at: '2026-03-02' }],
     ['a day that does not exist', false, { work_date: '2026-02-30' }],
-    ['a phone end of three digits', false, { person: { person_id: 'p-1', name: '정우진', phone_last4: '004' } }],
+    ['a phone end of three digits', false, { person: { person_id: 'p-9', name: '정우진', phone_last4: '004' } }],
   ])('%s: readable %s', (_what, readable, over) => {
     expect(answer(over) !== null).toBe(readable);
   });
@@ -89,22 +72,11 @@ describe('readCorrectionAnswer', () => {
 
 describe('readWorkerCorrections', () => {
   const month = (over: Json = {}) => ({
-    as_of: '2026-03-04T09:30:00+09:00',
-    today: '2026-03-04',
-    month: '2026-03',
-    first_day: '2026-02-01',
-    requests: [REQUEST],
-    records: [
-      {
-        date: '2026-03-02',
-        site_id: 'site-yangjae',
-        site_name: '양재동 물류센터',
-        check_in_at: '2026-03-02T07:40:00+09:00',
-        check_out_at: null,
-        max_shift_min: 960,
-      },
-    ],
-    sites: [{ site_id: 'site-yangjae', name: '양재동 물류센터', max_shift_min: 960, from: '2026-03-01', to: '2026-03-04' }],
+    ...monthBody(
+      [REQUEST],
+      [OPEN_RECORD],
+      [{ site_id: 'site-yangjae', name: '양재동 물류센터', max_shift_min: 960, from: '2026-03-01', to: '2026-03-04' }],
+    ),
     ...over,
   });
 

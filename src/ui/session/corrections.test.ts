@@ -10,25 +10,8 @@ import {
   type Kit,
   writeText,
 } from '../../test/session_kit';
+import { REQUEST_BODY as REQUEST } from '../../test/correction_bodies';
 
-const REQUEST = {
-  request_id: 'c-1',
-  person: { person_id: 'p-1', name: '정우진', phone_last4: '0004' },
-  site_id: 'site-yangjae',
-  site_name: '양재동 물류센터',
-  work_date: '2026-03-02',
-  kind: 'MISSED_OUT',
-  asked_in_at: null,
-  asked_out_at: '2026-03-02T17:40:00+09:00',
-  recorded_in_at: '2026-03-02T07:40:00+09:00',
-  recorded_out_at: null,
-  note: null,
-  state: 'OPEN',
-  created_at: '2026-03-04T09:30:00+09:00',
-  decided_at: null,
-  decided_by: null,
-  reason: null,
-};
 
 const month = (requests: unknown[] = []) => ({
   as_of: '2026-03-04T09:30:00+09:00',

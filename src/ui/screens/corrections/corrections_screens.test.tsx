@@ -1,48 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { answerCall, press, renderScreens, shownTextOfId } from '../../../test/screen_kit';
+import { REQUEST_BODY as REQUEST, monthBody as month } from '../../../test/correction_bodies';
 import { flush, makeKit, meBody, ok, refused, signInHome, type Kit } from '../../../test/session_kit';
 
 import { DayCorrection } from './day_part';
 import { SiteCorrectionsScreen } from './site_list_screen';
 
-const OPEN_SHIFT = {
-  date: '2026-03-02',
-  site_id: 'site-yangjae',
-  site_name: '양재동 물류센터',
-  check_in_at: '2026-03-02T07:40:00+09:00',
-  check_out_at: null,
-  max_shift_min: 960,
-};
 
-const REQUEST = {
-  request_id: 'c-1',
-  person: { person_id: 'p-9', name: '정우진', phone_last4: '0004' },
-  site_id: 'site-yangjae',
-  site_name: '양재동 물류센터',
-  work_date: '2026-03-02',
-  kind: 'MISSED_OUT',
-  asked_in_at: null,
-  asked_out_at: '2026-03-02T17:40:00+09:00',
-  recorded_in_at: '2026-03-02T07:40:00+09:00',
-  recorded_out_at: null,
-  note: '배터리가 나갔어요',
-  state: 'OPEN',
-  created_at: '2026-03-03T13:30:00+09:00',
-  decided_at: null,
-  decided_by: null,
-  reason: null,
-};
 
-const month = (requests: unknown[] = [], records: unknown[] = [OPEN_SHIFT], sites: unknown[] = []) => ({
-  as_of: '2026-03-04T09:30:00+09:00',
-  today: '2026-03-04',
-  month: '2026-03',
-  first_day: '2026-02-01',
-  requests,
-  records,
-  sites,
-});
 
 let kit: Kit;
 beforeEach(() => {

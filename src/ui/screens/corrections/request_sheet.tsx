@@ -4,7 +4,7 @@
 // known, and pressing again resends the same request.
 
 import { useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import {
   CORRECTION_KINDS,
@@ -22,9 +22,9 @@ import { Band, dayLabel, hhmm } from '../../app/elements';
 
 import { KeepText } from '../../app/keep_text';
 import { ChoiceGroup, choiceTile, sectionHead, sendingLine } from '../../app/manager_parts';
+import { NoteField } from '../../app/note_field';
 import { ModalSheet } from '../../app/sheet';
-import { useTextScale } from '../../app/text_scale';
-import { colors, familyFor, fontSizes, sizes, space } from '../../app/theme';
+import { colors, fontSizes, sizes, space } from '../../app/theme';
 import { TimeSheet, type TimeBounds } from '../../app/time_sheet';
 import type { Session } from '../../session/session';
 import { useSession, useSessionContext } from '../../session/use_session';
@@ -112,7 +112,6 @@ export function RequestSheet({ day, onClose }: { day: string; onClose: () => voi
   const [outAt, setOutAt] = useState<string | null>(null);
   const [note, setNote] = useState('');
   const [picking, setPicking] = useState<'in' | 'out' | null>(null);
-  const ts = useTextScale();
 
   const close = () => {
     session.clearWrite('correction');
@@ -133,7 +132,6 @@ export function RequestSheet({ day, onClose }: { day: string; onClose: () => voi
   const needsSite = facts.record === null && siteId === null;
   const sending = write?.sending === true;
   const done = write?.done === true;
-  const fontSize = ts.native ? sizes.body : sizes.body * ts.scale;
 
   const timeRow = (which: 'in' | 'out') => {
     const value = which === 'in' ? ask.inAt : ask.outAt;
@@ -225,17 +223,13 @@ export function RequestSheet({ day, onClose }: { day: string; onClose: () => voi
           />
         ) : null}
         <Gap size={8} />
-        <KeepText text={CORRECTION_NOTE_LABEL} style={styles.noteLabel} />
-        <TextInput
+        <NoteField
           testID="correction-note"
-          accessibilityLabel={CORRECTION_NOTE_LABEL}
+          label={CORRECTION_NOTE_LABEL}
           value={note}
-          onChangeText={setNote}
-          multiline
+          onChange={setNote}
           editable={!sending && !done}
           maxLength={NOTE_MAX_LENGTH}
-          textAlignVertical="top"
-          style={[styles.input, { fontSize, fontFamily: familyFor('400'), minHeight: fontSize * 3 + 16 }]}
         />
         {sending ? sendingLine('correction-sending', CORRECTION_SENDING) : null}
         {write !== null && !sending && write.result !== null ? (
@@ -273,12 +267,4 @@ const styles = StyleSheet.create({
   timeRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', minHeight: sizes.minTouch },
   timeLabel: { fontSize: sizes.body, color: colors.ink },
   problem: { fontSize: sizes.body, color: colors.alertText },
-  noteLabel: { fontSize: fontSizes.small, color: colors.muted },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.line,
-    borderRadius: sizes.cardRadius,
-    padding: space.s,
-    color: colors.ink,
-  },
 });

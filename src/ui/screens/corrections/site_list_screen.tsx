@@ -4,7 +4,7 @@
 
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { REASON_MAX_LENGTH, type CorrectionRequest } from '../../../domain/corrections';
 import { useAutoRefresh } from '../../app/auto_refresh';
@@ -13,9 +13,9 @@ import { Band, DataLine, ScreenBody, dayLabel, emptyNote, firstLoad, staleBand }
 import { KeepText } from '../../app/keep_text';
 import { sendingLine } from '../../app/manager_parts';
 import { pathOf } from '../../app/navigation';
+import { NoteField } from '../../app/note_field';
 import { ModalSheet } from '../../app/sheet';
-import { useTextScale } from '../../app/text_scale';
-import { colors, familyFor, fontSizes, sizes, space, textStyles } from '../../app/theme';
+import { colors, fontSizes, sizes, space, textStyles } from '../../app/theme';
 import { manageBase } from '../../app/routes';
 import type { Me } from '../../../domain/me';
 import { useSession, useSessionContext } from '../../session/use_session';
@@ -186,8 +186,6 @@ function RejectSheet({
   onSend: (reason: string) => void;
 }) {
   const [reason, setReason] = useState('');
-  const ts = useTextScale();
-  const fontSize = ts.native ? sizes.body : sizes.body * ts.scale;
   const ready = reason.trim() !== '';
   return (
     <ModalSheet
@@ -208,16 +206,12 @@ function RejectSheet({
       }
     >
       <KeepText text={`${request.person.name} · ${dayLabel(request.workDate)}`} style={styles.name} />
-      <KeepText text={CORRECTION_REASON_LABEL} style={styles.note} />
-      <TextInput
+      <NoteField
         testID="reject-reason"
-        accessibilityLabel={CORRECTION_REASON_LABEL}
+        label={CORRECTION_REASON_LABEL}
         value={reason}
-        onChangeText={setReason}
-        multiline
+        onChange={setReason}
         maxLength={REASON_MAX_LENGTH}
-        textAlignVertical="top"
-        style={[styles.input, { fontSize, fontFamily: familyFor('400'), minHeight: fontSize * 3 + 16 }]}
       />
       {!ready ? <KeepText testID="reject-needed" text={CORRECTION_REASON_NEEDED} style={styles.note} /> : null}
     </ModalSheet>
@@ -275,11 +269,4 @@ const styles = StyleSheet.create({
   state: { fontSize: sizes.body, fontWeight: '700', color: colors.ink },
   buttons: { gap: space.s },
   band: { alignSelf: 'stretch', marginBottom: space.m },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.line,
-    borderRadius: sizes.cardRadius,
-    padding: space.s,
-    color: colors.ink,
-  },
 });
