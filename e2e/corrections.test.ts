@@ -22,6 +22,11 @@ after(async () => {
   await e2e?.close();
 });
 
+/** The first element's text of its key, without word joiners. */
+async function firstText(page: Page, testId: string): Promise<string> {
+  return (await page.getByTestId(testId).first().innerText()).replace(/\u2060/g, '');
+}
+
 /** Picks a time on the time sheet and confirms it. */
 async function pickTime(page: Page, hour: string, minute: string) {
   await page.getByTestId(`time-sheet-hour-${hour}`).click();
@@ -61,8 +66,9 @@ describe('correction requests', () => {
       await oh.getByTestId('monitor-corrections-site-yangjae').click();
       await oh.getByTestId('site-corrections').waitFor();
       await waitText(oh, 'corrections-count', (t) => t === '정정 요청 1건');
-      assert.equal(await textOf(oh, 'correction-recorded'), '기록 07:40 출근 · — 퇴근');
-      assert.equal(await textOf(oh, 'correction-asked'), '요청 07:40 출근 · 17:40 퇴근');
+      // The open request comes first; 김민수's rejected one of the demo is listed among the decided.
+      assert.equal(await firstText(oh, 'correction-recorded'), '기록 07:40 출근 · — 퇴근');
+      assert.equal(await firstText(oh, 'correction-asked'), '요청 07:40 출근 · 17:40 퇴근');
       await shot(oh, 'site-list');
 
       await oh.getByTestId('correction-reject').click();
