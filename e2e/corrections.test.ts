@@ -90,7 +90,13 @@ describe('correction requests', () => {
       // A second tab of his shows the day as it was, before the new request below.
       const other = await e2e.signedIn(JUNG, 'home-SHIFT_EXPIRED', { textScale: scale, path: '/' });
       await other.goto(`${e2e.url}/home/calendar/${JUNG_DAY}${flag}`);
-      await other.getByTestId('detail-correction-ask').waitFor();
+      await other
+        .getByTestId('detail-correction-ask')
+        .waitFor()
+        .catch(async (e: unknown) => {
+          await other.screenshot({ path: `e2e/artifacts/corrections-debug-${scale}.png` });
+          throw e;
+        });
 
       await jung.getByTestId('home-expired-correction-ask').click();
       await jung.getByTestId('correction-sheet').waitFor();
