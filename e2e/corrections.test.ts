@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_PEOPLE } from '../server/src';
 
-import { DEMO, startE2E, textOf, waitText, type Account, type E2E } from './harness';
+import { DEMO, byName, startE2E, textOf, waitText, type Account, type E2E } from './harness';
 
 const jungPerson = DEMO_PEOPLE.find((p) => p.id === 'p-jung-woojin')!;
 const JUNG: Account = { name: jungPerson.name, phone: jungPerson.phone, pin: jungPerson.pin };
@@ -25,6 +25,13 @@ after(async () => {
 /** The first element's text of its key, without word joiners. */
 async function firstText(page: Page, testId: string): Promise<string> {
   return (await page.getByTestId(testId).first().innerText()).replace(/\u2060/g, '');
+}
+
+/** His day of the calendar, through the calendar tab. */
+async function openDay(page: Page) {
+  await page.getByTestId('tab-calendar').click();
+  await page.getByTestId(`calendar-day-${JUNG_DAY}`).click();
+  await page.getByTestId('calendar-detail').waitFor();
 }
 
 /** Picks a time on the time sheet and confirms it. */
@@ -49,8 +56,6 @@ describe('correction requests', () => {
     test(`정우진 asks, 오정민 rejects with a reason, then approves the next; the day follows (text scale ${scale})`, async () => {
       await e2e.reset();
       const shot = (page: Page, name: string) => e2e.screenshot(page, `corrections-${name}-${scale}`);
-      // A reload reads the text scale from its address again.
-      const flag = `?textScale=${scale}`;
 
       // The demo's open request: the home says its state instead of sending him to a manager.
       const jung = await e2e.signedIn(JUNG, 'home-SHIFT_EXPIRED', { textScale: scale });
@@ -89,14 +94,8 @@ describe('correction requests', () => {
 
       // A second tab of his shows the day as it was, before the new request below.
       const other = await e2e.signedIn(JUNG, 'home-SHIFT_EXPIRED', { textScale: scale, path: '/' });
-      await other.goto(`${e2e.url}/home/calendar/${JUNG_DAY}${flag}`);
-      await other
-        .getByTestId('detail-correction-ask')
-        .waitFor()
-        .catch(async (e: unknown) => {
-          await other.screenshot({ path: `e2e/artifacts/corrections-debug-${scale}.png` });
-          throw e;
-        });
+      await openDay(other);
+      await other.getByTestId('detail-correction-ask').waitFor();
 
       await jung.getByTestId('home-expired-correction-ask').click();
       await jung.getByTestId('correction-sheet').waitFor();
@@ -126,14 +125,16 @@ describe('correction requests', () => {
       await shot(oh, 'approved');
 
       // The roster's person days mark the day; his calendar day shows the new time.
-      await oh.goto(`${e2e.url}/home/site/site-yangjae/person/p-jung-woojin${flag}`);
+      await oh.getByTestId('back').click();
+      await oh.getByTestId('monitor-home').waitFor();
+      await byName(oh, 'site-card', '양재동 물류센터').click();
+      await byName(oh, 'person-row', '정우진').click();
       await oh.getByTestId('person-days').waitFor();
       await waitText(oh, 'person-days', (t) => t.includes('정정'));
       assert.match(await textOf(oh, 'person-days'), /17:30 퇴근/);
       await shot(oh, 'person-days');
 
-      await jung.goto(`${e2e.url}/home/calendar/${JUNG_DAY}${flag}`);
-      await jung.getByTestId('calendar-detail').waitFor();
+      await openDay(jung);
       assert.match(await waitText(jung, 'detail-segment', (t) => t.includes('퇴근')), /07:40 출근 · 17:30 퇴근/);
       assert.equal(await waitText(jung, 'detail-correction-state-text', (t) => t !== ''), '정정됨 — 오정민');
       assert.equal(await textOf(jung, 'detail-correction-times'), '바뀐 시각 07:40 출근 · 17:30 퇴근');
