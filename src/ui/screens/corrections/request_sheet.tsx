@@ -161,8 +161,9 @@ export function RequestSheet({ day, onClose }: { day: string; onClose: () => voi
 
   return (
     <>
+      {/* One sheet at a time: the request gives way to the time sheet while a time is picked. */}
       <ModalSheet
-        visible
+        visible={picking === null}
         testID="correction-sheet"
         label={CORRECTION_ASK}
         onDismiss={() => {
