@@ -54,8 +54,10 @@ export function DayCorrection({
   const list = useSession((s) => s.corrections);
   const request = useDayRequest(day);
   const [open, setOpen] = useState(false);
-  if (request === undefined || list === null) return null;
-  if (!showState && request !== null && request.state !== 'REJECTED') return null;
+  // The sheet stays while it is open, also when its own request changes what this part shows.
+  if (!open && (request === undefined || list === null)) return null;
+  if (!open && !showState && request != null && request.state !== 'REJECTED') return null;
+  if (list === null || request === undefined) return <RequestSheet day={day} onClose={() => setOpen(false)} />;
 
   const asked = list.requests.filter((r) => r.workDate === day).length;
   const mayAsk =
@@ -80,7 +82,7 @@ export function DayCorrection({
           ) : null}
         </View>
       ) : null}
-      {mayAsk ? (
+      {mayAsk && !open ? (
         <OutlinedButton testID={`${testID}-ask`} label={CORRECTION_ASK} onPress={() => setOpen(true)} />
       ) : null}
       {open ? <RequestSheet day={day} onClose={() => setOpen(false)} /> : null}
