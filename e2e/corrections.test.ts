@@ -109,11 +109,7 @@ describe('correction requests', () => {
       await jung.getByTestId('time-sheet').waitFor({ state: 'detached' });
       await jung.getByTestId('correction-sheet').waitFor();
       await jung.getByTestId('correction-send').click();
-      const sent = await waitText(jung, 'correction-result-text', (t) => t !== '').catch(async (e: unknown) => {
-        await jung.screenshot({ path: `e2e/artifacts/corrections-debug-send-${scale}.png` });
-        throw e;
-      });
-      assert.match(sent, /정정 요청을 보냈어요/);
+      assert.match(await waitText(jung, 'correction-result-text', (t) => t !== ''), /정정 요청을 보냈어요/);
       await shot(jung, 'request-sent');
       await jung.getByTestId('correction-close').click();
 
