@@ -129,6 +129,7 @@ describe('correction requests', () => {
       await oh.getByTestId('back').click();
       await oh.getByTestId('monitor-home').waitFor();
       await byName(oh, 'site-card', '양재동 물류센터').click();
+      await oh.getByTestId('tab-all').click();
       await byName(oh, 'person-row', '정우진').click();
       await oh.getByTestId('person-days').waitFor();
       await waitText(oh, 'person-days', (t) => t.includes('정정'));
