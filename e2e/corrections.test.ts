@@ -138,7 +138,7 @@ describe('correction requests', () => {
 
       await openDay(jung);
       assert.match(await waitText(jung, 'detail-segment', (t) => t.includes('퇴근')), /07:40 출근 · 17:30 퇴근/);
-      assert.equal(await waitText(jung, 'detail-correction-state-text', (t) => t !== ''), '정정됨 — 오정민');
+      assert.equal(await waitText(jung, 'detail-correction-state-text', (t) => t.startsWith('정정됨')), '정정됨 — 오정민');
       assert.equal(await textOf(jung, 'detail-correction-times'), '바뀐 시각 07:40 출근 · 17:30 퇴근');
       await shot(jung, 'day-approved');
     });

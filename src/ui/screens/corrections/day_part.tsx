@@ -20,9 +20,10 @@ export function useDayRequest(day: string): CorrectionRequest | null | undefined
   const list = useSession((s) => s.corrections);
   const month = day.slice(0, 7);
   const held = list !== null && list.month === month;
+  // Read again whenever a day is shown: a manager may have decided since.
   useEffect(() => {
-    if (!held) void session.loadCorrections(month);
-  }, [held, month, session]);
+    void session.loadCorrections(month);
+  }, [month, session]);
   return held ? requestOfDay(list.requests, day) : undefined;
 }
 
