@@ -3,6 +3,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
+import type Database from 'better-sqlite3';
+
+import { newToken, tokenHash } from '../src/auth/secrets';
 import { DEV_CLIENT_KEY } from '../src/config';
 
 export const HOST = '127.0.0.1';
@@ -58,4 +61,16 @@ export function request(method: string, p: string, headers: Record<string, strin
 export function percentile(sorted: ArrayLike<number>, q: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+}
+
+/** A signed-in session of 30 days for `personId`, written straight into the bench's database. */
+export function benchSession(db: Database.Database, personId: string, now: number): string {
+  const token = newToken();
+  db.prepare('INSERT INTO sessions (token_hash, person_id, created_ms, expires_ms) VALUES (?, ?, ?, ?)').run(
+    tokenHash(token),
+    personId,
+    now,
+    now + 30 * 86_400_000,
+  );
+  return token;
 }

@@ -14,9 +14,8 @@ import { Worker } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
 
-import { newToken, tokenHash } from '../src/auth/secrets';
 import { addDays, kstDate } from '../src/time';
-import { APP_HEADERS, HOST, percentile, request, serverEntry, startProcess, stop } from './harness';
+import { APP_HEADERS, HOST, benchSession, percentile, request, serverEntry, startProcess, stop } from './harness';
 
 const WORKERS = Math.max(3000, Number(process.env.BENCH_SCALE_WORKERS ?? 50_000));
 const SITES = Math.max(10, Number(process.env.BENCH_SCALE_SITES ?? 1000));
@@ -44,17 +43,6 @@ type Req = { method: string; path: string; token: string; body?: unknown; key?: 
 type Op = { label: string; times: number; make: (i: number) => Req; ok: number };
 type Figures = { label: string; n: number; first: number; p50: number; max: number; bystander: number; statuses: string; bytes: number };
 
-function session(db: Database.Database, personId: string, now: number): string {
-  const token = newToken();
-  db.prepare('INSERT INTO sessions (token_hash, person_id, created_ms, expires_ms) VALUES (?, ?, ?, ?)').run(
-    tokenHash(token),
-    personId,
-    now,
-    now + 30 * 86_400_000,
-  );
-  return token;
-}
-
 /** Workers with consent, assigned to one new located site from yesterday on, signed in. */
 function checkInWorkers(db: Database.Database, company: string, terms: string, today: string, now: number) {
   const site = { id: 'site-bench-scale', lat: 37.5665, lng: 126.978 };
@@ -75,7 +63,7 @@ function checkInWorkers(db: Database.Database, company: string, terms: string, t
     db.prepare("INSERT INTO person_roles (person_id, role) VALUES (?, 'WORKER')").run(id);
     db.prepare('INSERT INTO assignments (site_id, person_id, from_date) VALUES (?, ?, ?)').run(site.id, id, addDays(today, -1));
     db.prepare('INSERT INTO consents (person_id, terms_version, given_ms) VALUES (?, ?, ?)').run(id, terms, now);
-    workers.push({ token: session(db, id, now), lat: site.lat, lng: site.lng });
+    workers.push({ token: benchSession(db, id, now), lat: site.lat, lng: site.lng });
   }
   return workers;
 }
@@ -144,10 +132,10 @@ function prepare(file: string, scale: boolean): Fixture {
       growCompany(db, company, terms, today, now);
     }
     return {
-      manager: session(db, MANAGER, now),
-      supervisor: session(db, scale ? 'p-scale-sup' : SUPERVISOR, now),
+      manager: benchSession(db, MANAGER, now),
+      supervisor: benchSession(db, scale ? 'p-scale-sup' : SUPERVISOR, now),
       rosterSite: scale ? 'site-scale-0000' : 'site-yeoksam',
-      calendar: session(db, scale ? 'p-scale-00005' : CALENDAR_WORKER_DEMO, now),
+      calendar: benchSession(db, scale ? 'p-scale-00005' : CALENDAR_WORKER_DEMO, now),
       workers: checkInWorkers(db, company, terms, today, now),
     };
   })();

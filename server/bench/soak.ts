@@ -13,9 +13,8 @@ import { Worker } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
 
-import { newToken, tokenHash } from '../src/auth/secrets';
 import { addDays, kstDate } from '../src/time';
-import { APP_HEADERS, HOST, percentile, request, serverEntry, startProcess, stop } from './harness';
+import { APP_HEADERS, HOST, benchSession, percentile, request, serverEntry, startProcess, stop } from './harness';
 
 const SITES = Math.max(2, Number(process.env.BENCH_SOAK_SITES ?? 40));
 const PUNCH_CLIENTS = 140;
@@ -35,17 +34,6 @@ type SoakData = {
   monitors: { token: string; sites: number[] }[];
   managers: string[];
 };
-
-function sessionFor(db: Database.Database, personId: string, now: number): string {
-  const token = newToken();
-  db.prepare('INSERT INTO sessions (token_hash, person_id, created_ms, expires_ms) VALUES (?, ?, ?, ?)').run(
-    tokenHash(token),
-    personId,
-    now,
-    now + 30 * 86_400_000,
-  );
-  return token;
-}
 
 /** Sites, workers with consent and sessions, supervisors and full managers, written while no server runs. */
 export function prepareSoak(file: string): SoakData {
@@ -82,7 +70,7 @@ export function prepareSoak(file: string): SoakData {
         '07:00',
       );
       db.prepare('INSERT INTO consents (person_id, terms_version, given_ms) VALUES (?, ?, ?)').run(id, terms, now);
-      workers.push({ id, token: sessionFor(db, id, now), site, last4: phone.slice(-4) });
+      workers.push({ id, token: benchSession(db, id, now), site, last4: phone.slice(-4) });
     }
     const monitors: SoakData['monitors'] = [];
     for (let m = 0; m < MONITORS; m++) {
@@ -91,7 +79,7 @@ export function prepareSoak(file: string): SoakData {
       role.run(id, 'SUPERVISOR');
       const own = [(2 * m) % SITES, (2 * m + 1) % SITES];
       for (const s of own) db.prepare('INSERT OR IGNORE INTO site_staff (site_id, person_id) VALUES (?, ?)').run(sites[s]!.id, id);
-      monitors.push({ token: sessionFor(db, id, now), sites: own });
+      monitors.push({ token: benchSession(db, id, now), sites: own });
     }
     const managers: string[] = [];
     for (let g = 0; g < MANAGERS; g++) {
@@ -99,7 +87,7 @@ export function prepareSoak(file: string): SoakData {
       person.run(id, company, `관리${g}`, `0152${String(g).padStart(7, '0')}`, null, now);
       role.run(id, 'MANAGER');
       db.prepare('INSERT INTO manager_rights (person_id, override, site_register, sub, all_sites) VALUES (?, 1, 1, 0, 1)').run(id);
-      managers.push(sessionFor(db, id, now));
+      managers.push(benchSession(db, id, now));
     }
     return { sites, workers, monitors, managers };
   })();

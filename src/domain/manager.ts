@@ -37,7 +37,13 @@ export type WriteResult =
   | { readonly kind: 'correctionUnknown' };
 
 /** A write that has just been sent. */
-export const SENDING: ManagerWrite = { sending: true, retrying: false, unknown: false, done: false, result: null };
+export const SENDING: ManagerWrite = Object.freeze({
+  sending: true,
+  retrying: false,
+  unknown: false,
+  done: false,
+  result: null,
+});
 
 /** The slots of manager writes, each with its own request key. */
 export type WriteSlot = 'override' | 'register' | 'correction' | 'decision';

@@ -11,10 +11,10 @@ public final class Launch {
     String[] path = System.getProperty("java.class.path").split(File.pathSeparator);
     URL[] urls = new URL[path.length];
     for (int i = 0; i < path.length; i++) urls[i] = new File(path[i]).toURI().toURL();
-    for (String spec : phones) {
+    for (String state : phones) {
       try (URLClassLoader loader = new URLClassLoader(urls, ClassLoader.getPlatformClassLoader())) {
         Class<?> run = Class.forName("phonefake.RunKt", true, loader);
-        System.out.println(run.getMethod("runPhone", String.class).invoke(null, spec));
+        System.out.println(run.getMethod("runPhone", String.class).invoke(null, state));
       }
     }
   }

@@ -35,9 +35,9 @@ public final class Phone {
    * with a blank number, "none" no list of SIMs; "no" turns off context, permissions, telephony,
    * subscriptions; "revoked=yes" makes the reads throw.
    */
-  public static Phone parse(String spec) {
+  public static Phone parse(String state) {
     Phone p = new Phone();
-    for (String word : spec.trim().split("\\s+")) {
+    for (String word : state.trim().split("\\s+")) {
       if (word.isEmpty()) continue;
       String[] kv = word.split("=", 2);
       String v = kv.length > 1 ? kv[1] : "";

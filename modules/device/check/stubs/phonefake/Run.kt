@@ -29,8 +29,8 @@ private class Answer : Promise {
   }
 }
 
-fun runPhone(spec: String): String {
-  val phone = Phone.parse(spec)
+fun runPhone(state: String): String {
+  val phone = Phone.parse(state)
   Phone.current = phone
   val module = Class.forName(MODULE_CLASS).getDeclaredConstructor().newInstance() as Module
   module.givenAppContext = AppContext(
@@ -50,7 +50,7 @@ fun runPhone(spec: String): String {
   }
   return json(
     mapOf(
-      "phone" to spec,
+      "phone" to state,
       "name" to definition.name,
       "functions" to definition.asyncFunctions.mapValues { it.value.argsCount },
       "calls" to calls,
