@@ -49,8 +49,10 @@ export function loadDuty(
   return s._load('duty', { siteId }, { auto, start: auto ? patch : { ...patch, goneNotice: null } });
 }
 
-/** Null when nothing was sent: a query under two code points, or the server's wait still running. */
-/** With `siteId`, the answer says of each person whether a check-in at that site would be taken. */
+/**
+ * Null when nothing was sent: a query under two code points, or the server's wait still running.
+ * With `siteId`, the answer says of each person whether a check-in at that site would be taken.
+ */
 export async function findPeople(
   s: Session,
   query: string,
