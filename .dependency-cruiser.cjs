@@ -62,16 +62,8 @@ module.exports = {
       name: 'no-cycles',
       comment: 'Type-only imports count: a circle of types is a circle of modules all the same.',
       severity: 'error',
-      from: { pathNot: '^server/' },
+      from: {},
       to: { circular: true },
-    },
-    {
-      name: 'no-runtime-cycles-in-the-server',
-      comment:
-        "The server's context and the caches it holds name each other's types; there only runtime circles are refused.",
-      severity: 'error',
-      from: { path: '^server/' },
-      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
   ],
   options: {

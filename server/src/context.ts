@@ -9,31 +9,9 @@ import { WorkCache } from './domain/work_cache';
 import { PinChecks } from './auth/pin_checks';
 import { Faults, WriteThrottle } from './http/limits';
 import type { Clock } from './time';
+import type { Person, Role } from './domain/person';
 
-export type Role = 'WORKER' | 'SUPERVISOR' | 'MANAGER';
-export const ROLES: readonly Role[] = ['WORKER', 'SUPERVISOR', 'MANAGER'];
-
-export type ManagerRights = {
-  override: boolean;
-  siteRegister: boolean;
-  sub: boolean;
-  allSites: boolean;
-  boundInstall: string | null;
-};
-
-/** The signed-in person as every route sees it. */
-export type Person = {
-  id: string;
-  companyId: string;
-  name: string;
-  phone: string;
-  status: 'ACTIVE' | 'SUSPENDED' | 'RETIRED';
-  jobType: string | null;
-  canChangePin: boolean;
-  roles: ReadonlySet<Role>;
-  /** Only for a person with the MANAGER role. */
-  rights: ManagerRights | null;
-};
+export { ROLES, type ManagerRights, type Person, type Role } from './domain/person';
 
 export type SessionRow = { tokenHash: string; personId: string; installId: string | null };
 
@@ -75,15 +53,16 @@ const PIN_CHECKS_WAITING = 1000;
 export function makeContext(db: Db, settings: Settings, clock: Clock): AppContext {
   const auth = new AuthCache<SignedIn, Consent>(db);
   const work = new WorkCache<SiteRow, AttRow>(db);
-  const siteCounts = new SiteCounts(db);
-  const rosters = new RosterCache(db);
+  const st = new Statements(db);
+  const siteCounts = new SiteCounts(db, { st });
+  const rosters = new RosterCache(db, { st });
   return {
     db,
     auth,
     work,
     siteCounts,
     rosters,
-    st: new Statements(db),
+    st,
     writes: new WriteBatch(db, {
       committed: () => {
         auth.committed();

@@ -46,6 +46,9 @@ export function migrate(db: Db, migrations: readonly Migration[]): string[] {
   return applied;
 }
 
+/** What a read needs of the context: the caches hold only this, so they need not know the context. */
+export type Reads = { readonly st: Statements };
+
 /** Prepared statements, compiled once per database. */
 export class Statements {
   private cache = new Map<string, Database.Statement>();

@@ -1,7 +1,7 @@
 // A person's status on one day, decided once for every view that shows it: the worker's calendar
 // (over all of the person's sites), a site's roster and a person's days at a site (over that site).
 import { kstAt } from '../time';
-import { isExpired, type AttRow } from './work';
+import { isExpired, type AttRow } from './rows';
 
 export type DayStatus =
   | 'WORKING'

@@ -1,8 +1,9 @@
 // What monitors see: the sites a person may see, and a site's people and counts for one day.
-import type { AppContext, Person } from '../context';
+import type { Reads } from '../db/open';
 import { kstStamp } from '../time';
 import { attendanceStatus, dayStatus, expectedUntil, type DayStatus } from './day_status';
-import { ATT_COLUMNS, isExpired, type AttRow, type SiteRow } from './work';
+import type { Person } from './person';
+import { ATT_COLUMNS, isExpired, type AttRow, type SiteRow } from './rows';
 
 export { attendanceStatus } from './day_status';
 
@@ -35,7 +36,7 @@ const SITE_COLUMNS = `s.id, s.company_id, s.name, s.address, s.lat, s.lng, s.rad
   s.max_shift_min, s.period_from, s.period_to, s.status, s.open_to_all`;
 
 /** Managers with all_sites see the whole company; everyone else the sites they look after. */
-export function visibleSites(ctx: AppContext, person: Person): SiteRow[] {
+export function visibleSites(ctx: Reads, person: Person): SiteRow[] {
   if (person.rights?.allSites) {
     return ctx.st.get(`SELECT ${SITE_COLUMNS} FROM sites s WHERE s.company_id = ?`).all(person.companyId) as SiteRow[];
   }
@@ -44,7 +45,7 @@ export function visibleSites(ctx: AppContext, person: Person): SiteRow[] {
     .all(person.id) as SiteRow[];
 }
 
-export function visibleSite(ctx: AppContext, person: Person, siteId: string): SiteRow | null {
+export function visibleSite(ctx: Reads, person: Person, siteId: string): SiteRow | null {
   const row = ctx.st
     .get(
       `SELECT ${SITE_COLUMNS} FROM sites s
@@ -126,7 +127,7 @@ const OPEN_EARLIER_SQL = `SELECT ${ATT_COLUMNS}, p.id AS pid, p.name AS pname, p
 export type CrewMember = PersonCols & { starts: (string | null)[] };
 
 /** Each active person planned at the site that day, once, with the start times of their plans. */
-export function crewOf(ctx: AppContext, siteId: string, day: string): Map<string, CrewMember> {
+export function crewOf(ctx: Reads, siteId: string, day: string): Map<string, CrewMember> {
   const crew = new Map<string, CrewMember>();
   for (const c of ctx.st.get(CREW_SQL).all({ site: siteId, day }) as (PersonCols & { start_time: string | null })[]) {
     const had = crew.get(c.pid);
@@ -141,18 +142,17 @@ export type Shift = AttRow & PersonCols;
 /**
  * The site's people of one day: its crew (those planned there), and everyone with a shift begun
  * there that day; for today also, apart, the shifts begun there on an earlier day and still open.
- * A site without a crew (one open to every worker) so lists only those who came. Today's comes
- * from the kept rosters (`roster_cache.ts`), any other day's from the database.
+ * A site without a crew (one open to every worker) so lists only those who came. This reads any
+ * day but today from the database; today's is kept (`roster_cache.ts`).
  */
-export function roster(ctx: AppContext, site: SiteRow, day: string, today: string, now: number): Roster {
-  if (day === today) return ctx.rosters.roster(ctx, site, today, now);
+export function rosterOn(ctx: Reads, site: SiteRow, day: string, today: string, now: number): Roster {
   const crew = crewOf(ctx, site.id, day);
   const worked = ctx.st.get(WORKED_SQL).all(site.id, day) as Shift[];
   return buildRoster({ day, today, now, crew, worked, earlier: [] }).roster;
 }
 
 /** The shifts of the day at the site and, for today, those begun there earlier and still open. */
-export function shiftsAt(ctx: AppContext, siteId: string, day: string, today: string): { worked: Shift[]; earlier: Shift[] } {
+export function shiftsAt(ctx: Reads, siteId: string, day: string, today: string): { worked: Shift[]; earlier: Shift[] } {
   return {
     worked: ctx.st.get(WORKED_SQL).all(siteId, day) as Shift[],
     earlier: day === today ? (ctx.st.get(OPEN_EARLIER_SQL).all(siteId, day) as Shift[]) : [],
@@ -244,6 +244,6 @@ function countsOf(people: readonly RosterRow[], openEarlier: readonly RosterRow[
   return c;
 }
 
-export function hasActivity(ctx: AppContext, siteId: string, day: string): boolean {
+export function hasActivity(ctx: Reads, siteId: string, day: string): boolean {
   return !!ctx.st.get('SELECT 1 FROM attendances WHERE site_id = ? AND work_date = ? LIMIT 1').get(siteId, day);
 }

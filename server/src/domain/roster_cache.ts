@@ -6,12 +6,11 @@
 // until the next such write or until the clock changes a status in it (a shift passing the site's
 // maximum, a start time passing). After an undo, everything written since the last commit is read
 // again.
-import type { AppContext } from '../context';
-import type { Db } from '../db/open';
+import type { Db, Reads } from '../db/open';
 import { KEY_SEPARATOR, watchWrites, type Watched } from '../db/watch';
 import { OrderedMap } from '../ordered_map';
 import { buildRoster, byName, crewOf, shiftsAt, siteJson, type CrewMember, type Roster, type RosterRow, type RowMemo, type Shift } from './roster';
-import { ATT_COLUMNS, type SiteRow } from './work';
+import { ATT_COLUMNS, type SiteRow } from './rows';
 
 /** People's rows kept at most over all sites; the site read longest ago goes first. */
 const MAX_ROWS = 200_000;
@@ -68,7 +67,10 @@ export class RosterCache {
   private readonly written = new Set<string>();
   private allWritten = false;
 
-  constructor(db: Db) {
+  constructor(
+    db: Db,
+    private readonly reads: Reads,
+  ) {
     watchWrites(db, 'roster_cache', WATCHED, (kind, key) => {
       if (kind === 'all') {
         this.allWritten = true;
@@ -82,8 +84,8 @@ export class RosterCache {
   }
 
   /** Today's roster of the site. */
-  roster(ctx: AppContext, site: SiteRow, today: string, now: number): Roster {
-    return this.built(ctx, site, today, now).roster;
+  roster(site: SiteRow, today: string, now: number): Roster {
+    return this.built(site, today, now).roster;
   }
 
   /**
@@ -91,8 +93,8 @@ export class RosterCache {
    * written once per build: writing and encoding a large roster cost more than keeping it up to
    * date.
    */
-  answer(ctx: AppContext, site: SiteRow, today: string, now: number, asOf: string): { roster: Roster; json: Buffer } {
-    const b = this.built(ctx, site, today, now);
+  answer(site: SiteRow, today: string, now: number, asOf: string): { roster: Roster; json: Buffer } {
+    const b = this.built(site, today, now);
     const r = b.roster;
     const rows = (list: readonly RosterRow[]) => list.map((x) => this.json(x)).join(',');
     // The same text as JSON.stringify of { site, counts, people, open_earlier }, after its "{".
@@ -113,8 +115,8 @@ export class RosterCache {
     return j;
   }
 
-  private built(ctx: AppContext, site: SiteRow, today: string, now: number): Built {
-    const e = this.entry(ctx, site, today);
+  private built(site: SiteRow, today: string, now: number): Built {
+    const e = this.entry(site, today);
     const b = e.built;
     // A clock set back (test control) builds again.
     if (b && b.builtAt <= now && now < b.validUntil) return b;
@@ -178,15 +180,15 @@ export class RosterCache {
     this.kept.delete(siteId);
   }
 
-  private entry(ctx: AppContext, site: SiteRow, today: string): Entry {
+  private entry(site: SiteRow, today: string): Entry {
     let e = this.kept.get(site.id);
     if (e && e.day !== today) {
       this.drop(site.id);
       e = undefined;
     }
     if (!e) {
-      const crew = crewOf(ctx, site.id, today);
-      const { worked, earlier } = shiftsAt(ctx, site.id, today, today);
+      const crew = crewOf(this.reads, site.id, today);
+      const { worked, earlier } = shiftsAt(this.reads, site.id, today, today);
       e = {
         day: today,
         crew,
@@ -206,7 +208,7 @@ export class RosterCache {
     this.kept.set(site.id, e); // read last: the last to go
     if (e.stale.size > 0) {
       const before = e.worked.size + e.earlier.size;
-      for (const personId of e.stale) this.reread(ctx, e, site.id, personId, today);
+      for (const personId of e.stale) this.reread(e, site.id, personId, today);
       e.stale.clear();
       const delta = e.worked.size + e.earlier.size - before;
       e.rows += delta;
@@ -216,12 +218,12 @@ export class RosterCache {
   }
 
   /** One person's shifts at the site, read again after a write. */
-  private reread(ctx: AppContext, e: Entry, siteId: string, personId: string, today: string): void {
-    const day = ctx.st.get(DAY_SHIFT_SQL).get(personId, today) as Shift | undefined;
+  private reread(e: Entry, siteId: string, personId: string, today: string): void {
+    const day = this.reads.st.get(DAY_SHIFT_SQL).get(personId, today) as Shift | undefined;
     if (day && day.site_id === siteId) e.worked.set(personId, day);
     else e.worked.delete(personId);
     for (const [id, w] of e.earlier) if (w.pid === personId) e.earlier.delete(id);
-    for (const w of ctx.st.get(OPEN_SHIFTS_SQL).all(personId, today) as Shift[]) {
+    for (const w of this.reads.st.get(OPEN_SHIFTS_SQL).all(personId, today) as Shift[]) {
       if (w.site_id === siteId) e.earlier.set(w.id, w);
     }
   }

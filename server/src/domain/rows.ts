@@ -1,4 +1,5 @@
-// Rows as the routes and the context read them: sites, attendances and a person's consent.
+// Rows as the routes and the context read them: sites, attendances and a person's consent, with the
+// columns an attendance is read by and the one rule every view of it applies.
 
 export type SiteRow = {
   id: string;
@@ -33,3 +34,11 @@ export type AttRow = {
 };
 
 export type Consent = { valid: boolean; termsVersion: string | null; currentVersion: string | null; givenMs: number | null };
+
+export const ATT_COLUMNS = `a.id, a.person_id, a.site_id, s.name AS site_name, a.work_date, a.check_in_ms,
+  a.check_out_ms, a.review_state, a.in_source, a.out_source, a.corrected, s.max_shift_min`;
+
+/** An open attendance longer than its site's maximum shift can only be closed by a manager. */
+export function isExpired(a: AttRow, now: number): boolean {
+  return a.check_out_ms === null && now - a.check_in_ms > a.max_shift_min * 60_000;
+}

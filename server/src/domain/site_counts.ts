@@ -2,13 +2,12 @@
 // built and thrown away. Each site's are kept until a write to its attendances, plans or row (any
 // write to people drops all: a person's status decides the crew), or until the time one of its
 // statuses changes by itself: a shift passing its maximum, the last start of a plan passing.
-import type { Db } from '../db/open';
+import type { Db, Reads } from '../db/open';
 import { watchWrites, type Watched } from '../db/watch';
-import type { AppContext } from '../context';
 import { OrderedMap } from '../ordered_map';
 import { dayStatus, expectedUntil } from './day_status';
 import type { Counts } from './roster';
-import type { SiteRow } from './work';
+import type { SiteRow } from './rows';
 
 export type SiteCard = { counts: Counts; earlierOpen: number; active: boolean };
 
@@ -68,7 +67,7 @@ const NONE: Shifts = { n: 0, working: 0, unclosed: 0, exception: 0, outside: 0, 
  * `validUntil`: when a status of the day changes by the clock alone.
  */
 export function dayCounts(
-  ctx: AppContext,
+  ctx: Reads,
   site: SiteRow,
   date: string,
   today: string,
@@ -112,7 +111,10 @@ export class SiteCounts {
   private readonly written = new Set<string>();
   private allWritten = false;
 
-  constructor(db: Db) {
+  constructor(
+    db: Db,
+    private readonly reads: Reads,
+  ) {
     watchWrites(db, 'site_counts', WATCHED, (kind, key) => {
       if (kind === 'all') {
         this.allWritten = true;
@@ -126,11 +128,11 @@ export class SiteCounts {
   }
 
   /** Today's card of the site, as kept or counted now. */
-  card(ctx: AppContext, site: SiteRow, today: string, now: number): SiteCard {
+  card(site: SiteRow, today: string, now: number): SiteCard {
     const k = this.kept.get(site.id);
     // A clock set back (test control) counts again.
     if (k && k.day === today && k.countedAt <= now && now < k.validUntil) return k.card;
-    const { validUntil, ...card } = dayCounts(ctx, site, today, today, now);
+    const { validUntil, ...card } = dayCounts(this.reads, site, today, today, now);
     if (!k && this.kept.size >= MAX_SITES) this.kept.delete(this.kept.oldest()!);
     this.kept.set(site.id, { day: today, card, countedAt: now, validUntil });
     return card;

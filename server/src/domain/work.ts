@@ -2,12 +2,10 @@
 import type { AppContext } from '../context';
 import { addDays, kstDate, kstStamp } from '../time';
 
-import type { AttRow, Consent, SiteRow } from './rows';
+import { ATT_COLUMNS, isExpired, type AttRow, type Consent, type SiteRow } from './rows';
 
+export { ATT_COLUMNS, isExpired };
 export type { AttRow, Consent, SiteRow };
-
-export const ATT_COLUMNS = `a.id, a.person_id, a.site_id, s.name AS site_name, a.work_date, a.check_in_ms,
-  a.check_out_ms, a.review_state, a.in_source, a.out_source, a.corrected, s.max_shift_min`;
 
 export type Terms = { version: string; title: string; text: string };
 
@@ -107,11 +105,6 @@ export function attendanceOn(ctx: AppContext, personId: string, day: string): At
       )
       .get(personId, day) as AttRow | undefined) ?? null
   );
-}
-
-/** An open attendance longer than its site's maximum shift can only be closed by a manager. */
-export function isExpired(a: AttRow, now: number): boolean {
-  return a.check_out_ms === null && now - a.check_in_ms > a.max_shift_min * 60_000;
 }
 
 export type WorkerState = 'NO_ASSIGNMENT' | 'NO_CONSENT' | 'BEFORE_WORK' | 'WORKING' | 'CHECKED_OUT' | 'SHIFT_EXPIRED';

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import type { RouteModule } from '../app';
 import type { AppContext, Person } from '../context';
 import { dayStatus } from '../domain/day_status';
-import { badgesOf, byName, inPeriod, roster, siteJson, visibleSite, visibleSites, type Roster } from '../domain/roster';
+import { badgesOf, byName, inPeriod, rosterOn, siteJson, visibleSite, visibleSites, type Roster } from '../domain/roster';
 import { dayCounts, type SiteCard } from '../domain/site_counts';
 import { ATT_COLUMNS, type AttRow, type SiteRow } from '../domain/work';
 import { refusal } from '../http/errors';
@@ -44,8 +44,8 @@ function rosterBody(date: string, asOf: string, site: SiteRow, r: Roster): Recor
 
 /** A kept roster of today gives its counts for nothing; any other site is counted by aggregates. */
 function cardOf(ctx: AppContext, site: SiteRow, today: string, now: number): SiteCard {
-  if (!ctx.rosters.has(site.id, today)) return ctx.siteCounts.card(ctx, site, today, now);
-  const r = ctx.rosters.roster(ctx, site, today, now);
+  if (!ctx.rosters.has(site.id, today)) return ctx.siteCounts.card(site, today, now);
+  const r = ctx.rosters.roster(site, today, now);
   return { counts: r.counts, earlierOpen: r.openEarlier.length, active: r.counts.checked_in > r.openEarlier.length };
 }
 
@@ -98,10 +98,10 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
       const date = query.date ?? today;
       const asOf = kstStamp(now);
       if (date === today) {
-        const { roster: r, json } = ctx.rosters.answer(ctx, site, today, now, asOf);
+        const { roster: r, json } = ctx.rosters.answer(site, today, now, asOf);
         return { status: 200, body: rosterBody(date, asOf, site, r), json };
       }
-      return { status: 200, body: rosterBody(date, asOf, site, roster(ctx, site, date, today, now)) };
+      return { status: 200, body: rosterBody(date, asOf, site, rosterOn(ctx, site, date, today, now)) };
     },
   });
 
