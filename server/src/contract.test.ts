@@ -10,7 +10,7 @@ import { readLocationRecords } from '../../src/domain/location_records';
 import { readSiteMonth } from '../../src/domain/site_month';
 import { DEMO_PEOPLE, DEMO_SITES } from './seed/demo';
 import type { RunningServer } from './server';
-import { apiServer } from '../test/app_api';
+import { apiServer, fixAt } from '../test/app_api';
 import { offset } from './testing';
 
 let srv: RunningServer;
@@ -180,9 +180,10 @@ describe('the badges, as the app reads them', () => {
   it('names each badge of a roster row and of the person`s day', async () => {
     const token = await signIn('01033330001', '141414');
     const proxy = await api.managerCheckIn(token, key(), {
-      site_id: 'site-yeoksam',
-      person_id: 'p-bae-sua',
+      siteId: 'site-yeoksam',
+      personId: 'p-bae-sua',
       reason: 'BATTERY',
+      reasonText: null,
     });
     expect(proxy.status).toBe(200);
     srv.db
@@ -208,9 +209,10 @@ describe('the badges, as the app reads them', () => {
 
 describe('punch replies', () => {
   const YANGJAE = { lat: 37.4846, lng: 127.0342 };
-  const fix = ([lat, lng]: [number, number], over: Record<string, unknown> = {}) => ({
-    position: { lat, lng, accuracy_m: 8, age_ms: 900, is_mocked: false, ...over },
-    device_info: { app: '20', model: 'contract' },
+  const fix = (at: [number, number], over: Parameters<typeof fixAt>[1] = {}) => ({
+    siteId: null,
+    fix: fixAt(at, over),
+    device: { app: '20', model: 'contract' },
   });
 
   beforeEach(async () => {
@@ -226,9 +228,9 @@ describe('punch replies', () => {
     ['CHOOSE_SITE', fix(offset(YANGJAE.lat, YANGJAE.lng, 50, 0)), 'chooseSite'],
     ['UNCERTAIN', fix(offset(YANGJAE.lat, YANGJAE.lng, -118, 0)), 'uncertain'],
     ['OUTSIDE', fix(offset(YANGJAE.lat, YANGJAE.lng, -400, 0)), 'outside'],
-    ['MOCKED', fix(offset(YANGJAE.lat, YANGJAE.lng, -60, 0), { is_mocked: true }), 'mocked'],
-    ['STALE', fix(offset(YANGJAE.lat, YANGJAE.lng, -60, 0), { age_ms: 90_000 }), 'stale'],
-    ['LOW_ACCURACY', fix(offset(YANGJAE.lat, YANGJAE.lng, -60, 0), { accuracy_m: 250 }), 'lowAccuracy'],
+    ['MOCKED', fix(offset(YANGJAE.lat, YANGJAE.lng, -60, 0), { mocked: true }), 'mocked'],
+    ['STALE', fix(offset(YANGJAE.lat, YANGJAE.lng, -60, 0), { ageMs: 90_000 }), 'stale'],
+    ['LOW_ACCURACY', fix(offset(YANGJAE.lat, YANGJAE.lng, -60, 0), { accuracy: 250 }), 'lowAccuracy'],
     ['INSIDE under review', fix([37.5794, 126.8895]), 'insidePending'],
   ])('check-in %s passes readVerdict and readPunchDetails', async (_label, body, expected) => {
     const token = await signIn('01011110001', '111111');
@@ -251,8 +253,9 @@ describe('punch replies', () => {
 
     const failed = await api.attemptFailed(token, key(), {
       purpose: 'CHECK_IN',
+      siteId: null,
       reason: 'UNAVAILABLE',
-      device_info: {},
+      device: {},
     });
     const f = read(failed, readVerdict);
     expect(verdictOutcome(f.verdict, f.reviewState)).toBe('noFix');

@@ -7,6 +7,8 @@ import { z } from 'zod';
 import { ReadError } from '../domain/read_error';
 import { nodeFetch, startLoopback, type Loopback } from '../test/node_fetch';
 import { Api, ApiResponse, formQuery, readBody, type FetchFn, type FetchInit } from './api';
+import type { Fix } from './location';
+import type { ProxyWrite, PunchWrite, SiteWrite } from './write_bodies';
 
 const KEY = 'abcd_' + 'x'.repeat(43);
 
@@ -265,7 +267,13 @@ describe('the two waits of a request', () => {
 });
 
 describe('endpoint catalogue', () => {
-  type Call = { method: string; path: string; headers: Map<string, string>; body: unknown };
+  type Call = {
+    method: string;
+    path: string;
+    headers: Map<string, string>;
+    body: unknown;
+    text: string | undefined;
+  };
   const calls: Call[] = [];
   const recording: FetchFn = async (url: string, init: FetchInit) => {
     calls.push({
@@ -273,12 +281,28 @@ describe('endpoint catalogue', () => {
       path: url.slice('https://api.example.kr'.length),
       headers: new Map(init.headers),
       body: init.body === undefined ? undefined : JSON.parse(init.body),
+      text: init.body,
     });
     return { status: 204, headers: { get: () => null }, arrayBuffer: async () => new ArrayBuffer(0) };
   };
   const api = new Api({ origin: 'https://api.example.kr', clientKey: KEY, fetch: recording });
-  const B = { any: 'x' };
   const dev = { app: '20' };
+  const FIX: Fix = { latitude: 37.5, longitude: 127.25, accuracyMeters: 12.5, mocked: false, age: () => 1234.9 };
+  const PUNCH: PunchWrite = { siteId: 's-1', fix: FIX, device: dev };
+  const PUNCH_WIRE = {
+    site_id: 's-1',
+    position: { lat: 37.5, lng: 127.25, accuracy_m: 12.5, age_ms: 1234, is_mocked: false },
+    device_info: dev,
+  };
+  const PROXY: ProxyWrite = { siteId: 's-1', personId: 'p-1', reason: 'BATTERY', reasonText: null };
+  const PROXY_WIRE = { site_id: 's-1', person_id: 'p-1', reason: 'BATTERY' };
+  const SITE: SiteWrite = { typeId: 'pt-1', name: '새 현장', radiusM: 200, fix: FIX };
+  const SITE_WIRE = {
+    project_type_id: 'pt-1',
+    name: '새 현장',
+    radius_m: 200,
+    position: { lat: 37.5, lng: 127.25, accuracy_m: 12.5, is_mocked: false },
+  };
 
   // [call, method, path with query, body (undefined: none), token sent, key sent]
   it.each<[string, (a: Api) => Promise<ApiResponse>, string, string, unknown, boolean, boolean]>([
@@ -333,28 +357,29 @@ describe('endpoint catalogue', () => {
     ['workerToday', (a) => a.workerToday('T'), 'GET', '/api/site/v1/worker/today', undefined, true, false],
     [
       'checkIn',
-      (a) => a.checkIn('T', 'K', B),
+      (a) => a.checkIn('T', 'K', PUNCH),
       'POST',
       '/api/site/v1/worker/attendance/check-in',
-      B,
+      PUNCH_WIRE,
       true,
       true,
     ],
     [
       'checkOut',
-      (a) => a.checkOut('T', 'K', B),
+      (a) => a.checkOut('T', 'K', PUNCH),
       'POST',
       '/api/site/v1/worker/attendance/check-out',
-      B,
+      PUNCH_WIRE,
       true,
       true,
     ],
     [
       'attemptFailed',
-      (a) => a.attemptFailed('T', 'K', B),
+      (a) =>
+        a.attemptFailed('T', 'K', { purpose: 'CHECK_OUT', siteId: 's-1', reason: 'SERVICE_OFF', device: dev }),
       'POST',
       '/api/site/v1/worker/attendance/attempt-failed',
-      B,
+      { purpose: 'CHECK_OUT', site_id: 's-1', reason: 'SERVICE_OFF', device_info: dev },
       true,
       true,
     ],
@@ -567,24 +592,65 @@ describe('endpoint catalogue', () => {
     ],
     [
       'managerCheckIn',
-      (a) => a.managerCheckIn('T', 'K', B),
+      (a) => a.managerCheckIn('T', 'K', PROXY),
       'POST',
       '/api/site/v1/manager/attendance/check-in',
-      B,
+      PROXY_WIRE,
       true,
       true,
     ],
     [
       'managerCheckOut',
-      (a) => a.managerCheckOut('T', 'K', B),
+      (a) => a.managerCheckOut('T', 'K', PROXY),
       'POST',
       '/api/site/v1/manager/attendance/check-out',
-      B,
+      PROXY_WIRE,
       true,
       true,
     ],
     ['siteForm', (a) => a.siteForm('T'), 'GET', '/api/site/v1/manager/site-form', undefined, true, false],
-    ['registerSite', (a) => a.registerSite('T', 'K', B), 'POST', '/api/site/v1/manager/sites', B, true, true],
+    [
+      'registerSite',
+      (a) => a.registerSite('T', 'K', SITE),
+      'POST',
+      '/api/site/v1/manager/sites',
+      SITE_WIRE,
+      true,
+      true,
+    ],
+    [
+      'askCorrection',
+      (a) =>
+        a.askCorrection('T', 'K', {
+          kind: 'MISSED_OUT',
+          workDate: '2026-03-02',
+          siteId: 's-1',
+          inAt: '2026-03-02T08:00',
+          outAt: '2026-03-02T18:00',
+          note: '메모',
+        }),
+      'POST',
+      '/api/site/v1/worker/corrections',
+      {
+        work_date: '2026-03-02',
+        kind: 'MISSED_OUT',
+        site_id: 's-1',
+        check_in_at: '2026-03-02T08:00',
+        check_out_at: '2026-03-02T18:00',
+        note: '메모',
+      },
+      true,
+      true,
+    ],
+    [
+      'decideCorrection',
+      (a) => a.decideCorrection('T', 'K', { requestId: 'c-1', approve: false, reason: '기록이 맞아요' }),
+      'POST',
+      '/api/site/v1/manager/corrections/decision',
+      { request_id: 'c-1', decision: 'REJECT', reason: '기록이 맞아요' },
+      true,
+      true,
+    ],
   ])('%s', async (_name, call, method, path, body, token, key) => {
     calls.length = 0;
     const r = await call(api);
@@ -598,6 +664,64 @@ describe('endpoint catalogue', () => {
     expect(c!.headers.get('X-Brevanto-Session')).toBe(token ? 'T' : undefined);
     expect(c!.headers.get('Idempotency-Key')).toBe(key ? 'K' : undefined);
     expect(c!.headers.has('Content-Type')).toBe(body !== undefined);
+  });
+
+  // The exact text: keys in the server's order, an unset value left out rather than sent as null.
+  it.each<[string, (a: Api) => Promise<ApiResponse>, string]>([
+    [
+      'a punch without a chosen site, at a mocked fix',
+      (a) => a.checkIn('T', 'K', { ...PUNCH, siteId: null, fix: { ...FIX, mocked: true } }),
+      '{"position":{"lat":37.5,"lng":127.25,"accuracy_m":12.5,"age_ms":1234,"is_mocked":true},"device_info":{"app":"20"}}',
+    ],
+    [
+      'a failed attempt without a site',
+      (a) =>
+        a.attemptFailed('T', 'K', { purpose: 'CHECK_IN', siteId: null, reason: 'PERMISSION_DENIED', device: {} }),
+      '{"purpose":"CHECK_IN","reason":"PERMISSION_DENIED","device_info":{}}',
+    ],
+    [
+      'a proxy write with the free reason',
+      (a) => a.managerCheckOut('T', 'K', { ...PROXY, reason: 'OTHER', reasonText: '' }),
+      '{"site_id":"s-1","person_id":"p-1","reason":"OTHER","reason_text":""}',
+    ],
+    [
+      'a site without a project type',
+      (a) => a.registerSite('T', 'K', { ...SITE, typeId: null }),
+      '{"name":"새 현장","radius_m":200,"position":{"lat":37.5,"lng":127.25,"accuracy_m":12.5,"is_mocked":false}}',
+    ],
+    [
+      'a correction with only its day and kind',
+      (a) =>
+        a.askCorrection('T', 'K', {
+          kind: 'MISSED_IN',
+          workDate: '2026-03-02',
+          siteId: null,
+          inAt: null,
+          outAt: null,
+          note: null,
+        }),
+      '{"work_date":"2026-03-02","kind":"MISSED_IN"}',
+    ],
+    [
+      'an approval without a reason',
+      (a) => a.decideCorrection('T', 'K', { requestId: 'c-1', approve: true, reason: null }),
+      '{"request_id":"c-1","decision":"APPROVE"}',
+    ],
+  ])('writes %s', async (_name, call, text) => {
+    calls.length = 0;
+    await call(api);
+    expect(calls.map((c) => c.text)).toEqual([text]);
+  });
+
+  it('takes a punch`s fix age when it sends, so each resend carries its own', async () => {
+    let age = 400.6;
+    const write: PunchWrite = { ...PUNCH, fix: { ...FIX, age: () => age } };
+    calls.length = 0;
+    await api.checkIn('T', 'K', write);
+    age = 2400.2;
+    await api.checkIn('T', 'K', write);
+    const ages = calls.map((c) => (c.body as { position: { age_ms: number } }).position.age_ms);
+    expect(ages).toEqual([400, 2400]);
   });
 });
 

@@ -5,6 +5,18 @@ import { z } from 'zod/mini';
 
 import type { CorrectionDecision, CorrectionWrite } from '../domain/corrections';
 import { ReadError } from '../domain/read_error';
+import {
+  attemptFailedBody,
+  correctionBody,
+  decisionBody,
+  proxyBody,
+  punchBody,
+  siteBody,
+  type AttemptFailedWrite,
+  type ProxyWrite,
+  type PunchWrite,
+  type SiteWrite,
+} from './write_bodies';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -118,6 +130,23 @@ export type ApiOptions = {
 const V1 = '/api/site/v1';
 const MONITOR = V1 + '/supervisor/sites';
 
+/** The keyed writes: where each is posted and how its typed value becomes the body the server reads. */
+export const WRITES = {
+  checkIn: { path: V1 + '/worker/attendance/check-in', body: punchBody },
+  checkOut: { path: V1 + '/worker/attendance/check-out', body: punchBody },
+  attemptFailed: { path: V1 + '/worker/attendance/attempt-failed', body: attemptFailedBody },
+  managerCheckIn: { path: V1 + '/manager/attendance/check-in', body: proxyBody },
+  managerCheckOut: { path: V1 + '/manager/attendance/check-out', body: proxyBody },
+  registerSite: { path: V1 + '/manager/sites', body: siteBody },
+  askCorrection: { path: V1 + '/worker/corrections', body: correctionBody },
+  decideCorrection: { path: V1 + '/manager/corrections/decision', body: decisionBody },
+} as const;
+export type WriteName = keyof typeof WRITES;
+export type WriteOf<N extends WriteName> = Parameters<(typeof WRITES)[N]['body']>[0];
+
+/** A request body as sent: the writes' maps, or anything else JSON can hold for a test of a refusal. */
+export type WireBody = JsonMap | readonly unknown[];
+
 export class Api {
   readonly origin: string;
   readonly clientKey: string;
@@ -136,7 +165,7 @@ export class Api {
   async _send(
     method: HttpMethod,
     path: string,
-    { body, key, token }: { body?: JsonMap; key?: string | null; token?: string | null } = {},
+    { body, key, token }: { body?: WireBody; key?: string | null; token?: string | null } = {},
   ): Promise<ApiResponse> {
     const headers: [string, string][] = [
       ['Authorization', 'Bearer ' + this.clientKey],
@@ -183,8 +212,10 @@ export class Api {
     return kept.length === 0 ? path : path + '?' + formQuery(kept);
   }
 
-  _punch(action: 'check-in' | 'check-out' | 'attempt-failed', token: string, key: string, body: JsonMap) {
-    return this._send('POST', V1 + '/worker/attendance/' + action, { body, key, token });
+  /** Posts a keyed write; its body is built here, at each send (a punch's fix age is the send's own). */
+  private _write<N extends WriteName>(name: N, token: string, key: string, write: WriteOf<N>) {
+    const { path, body } = WRITES[name];
+    return this._send('POST', path, { body: (body as (w: WriteOf<N>) => JsonMap)(write), key, token });
   }
 
   meta() {
@@ -228,16 +259,16 @@ export class Api {
     return this._send('GET', V1 + '/worker/today', { token });
   }
 
-  checkIn(token: string, key: string, body: JsonMap) {
-    return this._punch('check-in', token, key, body);
+  checkIn(token: string, key: string, write: PunchWrite) {
+    return this._write('checkIn', token, key, write);
   }
 
-  checkOut(token: string, key: string, body: JsonMap) {
-    return this._punch('check-out', token, key, body);
+  checkOut(token: string, key: string, write: PunchWrite) {
+    return this._write('checkOut', token, key, write);
   }
 
-  attemptFailed(token: string, key: string, body: JsonMap) {
-    return this._punch('attempt-failed', token, key, body);
+  attemptFailed(token: string, key: string, write: AttemptFailedWrite) {
+    return this._write('attemptFailed', token, key, write);
   }
 
   workerCalendar(token: string, month: string | null) {
@@ -306,20 +337,20 @@ export class Api {
     return this._send('GET', V1 + '/manager/people?' + query, { token });
   }
 
-  managerCheckIn(token: string, key: string, body: JsonMap) {
-    return this._send('POST', V1 + '/manager/attendance/check-in', { body, key, token });
+  managerCheckIn(token: string, key: string, write: ProxyWrite) {
+    return this._write('managerCheckIn', token, key, write);
   }
 
-  managerCheckOut(token: string, key: string, body: JsonMap) {
-    return this._send('POST', V1 + '/manager/attendance/check-out', { body, key, token });
+  managerCheckOut(token: string, key: string, write: ProxyWrite) {
+    return this._write('managerCheckOut', token, key, write);
   }
 
   siteForm(token: string) {
     return this._send('GET', V1 + '/manager/site-form', { token });
   }
 
-  registerSite(token: string, key: string, body: JsonMap) {
-    return this._send('POST', V1 + '/manager/sites', { body, key, token });
+  registerSite(token: string, key: string, write: SiteWrite) {
+    return this._write('registerSite', token, key, write);
   }
 
   workerCorrections(token: string, month: string | null) {
@@ -328,12 +359,7 @@ export class Api {
   }
 
   askCorrection(token: string, key: string, ask: CorrectionWrite) {
-    const body: JsonMap = { work_date: ask.workDate, kind: ask.kind };
-    if (ask.siteId !== null) body.site_id = ask.siteId;
-    if (ask.inAt !== null) body.check_in_at = ask.inAt;
-    if (ask.outAt !== null) body.check_out_at = ask.outAt;
-    if (ask.note !== null) body.note = ask.note;
-    return this._send('POST', V1 + '/worker/corrections', { body, key, token });
+    return this._write('askCorrection', token, key, ask);
   }
 
   correctionCounts(token: string) {
@@ -345,8 +371,6 @@ export class Api {
   }
 
   decideCorrection(token: string, key: string, decision: CorrectionDecision) {
-    const body: JsonMap = { request_id: decision.requestId, decision: decision.approve ? 'APPROVE' : 'REJECT' };
-    if (decision.reason !== null) body.reason = decision.reason;
-    return this._send('POST', V1 + '/manager/corrections/decision', { body, key, token });
+    return this._write('decideCorrection', token, key, decision);
   }
 }

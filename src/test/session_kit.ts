@@ -17,15 +17,16 @@
 //
 // Out-of-order replies: start two loads, then `kit.api.pending('monitorSites')` lists the unanswered
 // calls oldest first; answer them in any order. Every call is recorded in `kit.api.calls` with its
-// arguments. `kit.clock.advance(ms)` runs timers and time together; `kit.clock.shiftWall(ms)` moves
-// only the wall clock (a person changing the phone's time). `await signIn(kit, meBody())` brings a
-// session to the home stage (answering meta and me; the home stage's own first load stays pending);
+// arguments; a write also with `wire`, the body the real Api would send, built at the call.
+// `kit.clock.advance(ms)` runs timers and time together; `kit.clock.shiftWall(ms)` moves only the
+// wall clock (a person changing the phone's time). `await signIn(kit, meBody())` brings a session
+// to the home stage (answering meta and me; the home stage's own first load stays pending);
 // `await signInHome(kit, me, 'workerToday', dayBody)` also answers that first load.
 
 import type { FileShare } from '../data/file_share';
 import { doneNoticeText, goneNoticeText, writeResultText } from '../ui/screens/messages';
 import type { ManagerWrite } from '../domain/manager';
-import { ApiResponse, type Api, type JsonMap } from '../data/api';
+import { ApiResponse, WRITES, type Api, type JsonMap, type WriteName } from '../data/api';
 import { NoNativeSide } from '../data/device';
 import { GeoLocator, type LocationApi, type PermissionAnswer, type PositionAnswer } from '../data/location';
 import { Session, type Clock, type KeyValueStore, type SimPhone } from '../ui/session/session';
@@ -101,11 +102,16 @@ export class ApiCall {
   private resolve!: (r: ApiResponse) => void;
   readonly promise: Promise<ApiResponse>;
 
+  /** A write's body as the server would read it (through JSON text); undefined for other calls. */
+  readonly wire: JsonMap | undefined;
+
   constructor(
     readonly method: ApiMethod,
     readonly args: readonly unknown[],
   ) {
     this.promise = new Promise((r) => (this.resolve = r));
+    const write = WRITES[method as WriteName] as { body: (w: unknown) => JsonMap } | undefined;
+    this.wire = write === undefined ? undefined : (JSON.parse(JSON.stringify(write.body(args[2]))) as JsonMap);
   }
 
   reply(response: ApiResponse): void {

@@ -17,7 +17,7 @@ import { readWorkerCalendar } from '../../../src/domain/pay';
 import { readWorkerHome } from '../../../src/domain/today';
 import { DEMO_PEOPLE } from '../seed/demo';
 import type { RunningServer } from '../server';
-import { apiServer } from '../../test/app_api';
+import { apiServer, fixAt } from '../../test/app_api';
 import { offset } from '../testing';
 
 import { purgeCorrections } from './routes';
@@ -334,8 +334,9 @@ describe('a missed check-in', () => {
     );
     const inside = offset(37.4846, 127.0342, -60, 0);
     const punch = await api.checkIn(kim, key(), {
-      position: { lat: inside[0], lng: inside[1], accuracy_m: 10, age_ms: 1000, is_mocked: false },
-      device_info: { app: '20' },
+      siteId: null,
+      fix: fixAt(inside, { accuracy: 10, ageMs: 1000 }),
+      device: { app: '20' },
     });
     expect(punch.body).toMatchObject({ verdict: 'INSIDE' });
     const r = await decide('오정민', created.id, true);

@@ -1,5 +1,5 @@
 import { purgeExpired, startServer, type Server } from '../server';
-import { appApi } from '../../test/app_api';
+import { appApi, fixAt } from '../../test/app_api';
 import { call, count, login, newKey, offset, punchBody, testServer, TEST_NOW } from '../testing';
 
 const INSIDE = offset(37.4846, 127.0342, -60, 0); // inside site-yangjae only
@@ -158,9 +158,14 @@ describe('a lost answer over HTTP', () => {
       expect(fault.status).toBe(200);
 
       const key = '3f2b8c1e-8d4a-4c2e-9b1a-0c5e7d9f1a2b';
-      const lost = await api.checkIn(token, key, punchBody(...INSIDE));
+      const punch = (ageMs: number) => ({
+        siteId: null,
+        fix: fixAt(INSIDE, { accuracy: 10, ageMs }),
+        device: { app: '20', model: 'test' },
+      });
+      const lost = await api.checkIn(token, key, punch(1200));
       expect(lost.network).toBe(true);
-      const resent = await api.checkIn(token, key, punchBody(...INSIDE, { age_ms: 3400 }));
+      const resent = await api.checkIn(token, key, punch(3400));
       expect(resent.status).toBe(200);
       expect(resent.body).toMatchObject({ verdict: 'INSIDE' });
 

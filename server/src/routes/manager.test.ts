@@ -1,10 +1,11 @@
 // Proxy attendance through the app's own Api over HTTP; answers are read with the app's readers.
-import { readBody, type Api, type ApiResponse } from '../../../src/data/api';
+import { readBody, type Api, type ApiResponse, type WireBody } from '../../../src/data/api';
+import type { ProxyWrite } from '../../../src/data/write_bodies';
 import { punchAtOf, readManagerPeople, type FoundPerson } from '../../../src/domain/manager';
 import { readRoster } from '../../../src/domain/monitor';
 import { classify } from '../../../src/domain/outcome';
 import type { RunningServer } from '../server';
-import { apiServer } from '../../test/app_api';
+import { apiServer, rawWrite } from '../../test/app_api';
 import { TEST_NOW } from '../testing';
 
 let srv: RunningServer;
@@ -44,12 +45,8 @@ async function find(who: Who, q: string): Promise<FoundPerson[]> {
 }
 const names = async (who: Who, q: string) => (await find(who, q)).map((p) => p.name);
 
-const body = (site: string, person: string, reason = 'PHONE_LOST', extra: Record<string, unknown> = {}) => ({
-  site_id: site,
-  person_id: person,
-  reason,
-  ...extra,
-});
+const proxy = (siteId: string, personId: string, reason = 'PHONE_LOST', reasonText: string | null = null) =>
+  ({ siteId, personId, reason, reasonText }) satisfies ProxyWrite;
 
 const row = (srv: RunningServer, person: string) =>
   srv.db
@@ -131,7 +128,7 @@ describe('the search from a site says whether a check-in there would be taken', 
       const r = await api.managerPeople(oh, String(n).padStart(4, '0'), 'site-yeoksam');
       const found = readBody(r.body, readManagerPeople)!.people;
       for (const p of found) {
-        const w = await api.managerCheckIn(oh, key(), body('site-yeoksam', p.personId));
+        const w = await api.managerCheckIn(oh, key(), proxy('site-yeoksam', p.personId));
         seen.push([p.name, p.checkInBar, w.status ?? 0]);
       }
     }
@@ -159,7 +156,7 @@ describe('the search from a site says whether a check-in there would be taken', 
     const kang = await signIn('강대호');
     const r = await api.managerPeople(kang, '강대호', 'site-yeoksam');
     expect(readBody(r.body, readManagerPeople)!.people.map((p) => p.checkInBar)).toEqual(['SELF']);
-    expect((await api.managerCheckIn(kang, key(), body('site-yeoksam', 'p-kang-daeho'))).status).toBe(403);
+    expect((await api.managerCheckIn(kang, key(), proxy('site-yeoksam', 'p-kang-daeho'))).status).toBe(403);
   });
 
   it('a closed or unseen site takes no one', async () => {
@@ -172,7 +169,7 @@ describe('the search from a site says whether a check-in there would be taken', 
 describe('proxy check-in and check-out', () => {
   it('records who, when and why, and the roster and the worker`s day show it as a proxy record', async () => {
     const oh = await signIn('오정민');
-    const r = await api.managerCheckIn(oh, key(), body('site-yeoksam', 'p-bae-sua'));
+    const r = await api.managerCheckIn(oh, key(), proxy('site-yeoksam', 'p-bae-sua'));
     expect(r.status).toBe(200);
     expect(readBody(r.body, (m) => punchAtOf(m, 'CHECK_IN'))).toBe(TEST_NOW);
 
@@ -187,7 +184,7 @@ describe('proxy check-in and check-out', () => {
     const out = await api.managerCheckOut(
       oh,
       key(),
-      body('site-yeoksam', 'p-bae-sua', 'OTHER', { reason_text: text }),
+      proxy('site-yeoksam', 'p-bae-sua', 'OTHER', text),
     );
     expect(readBody(out.body, (m) => punchAtOf(m, 'CHECK_OUT'))).toBe('2026-03-04T17:30:00+09:00');
     expect(row(srv, 'p-bae-sua')).toEqual([
@@ -216,7 +213,7 @@ describe('proxy check-in and check-out', () => {
     const r = await api.managerCheckIn(
       await signIn('윤서진'),
       key(),
-      body('site-sangam', 'p-bae-sua', 'BATTERY'),
+      proxy('site-sangam', 'p-bae-sua', 'BATTERY'),
     );
     expect(r.status).toBe(200);
     expect(row(srv, 'p-bae-sua')).toEqual([
@@ -228,7 +225,7 @@ describe('proxy check-in and check-out', () => {
     name: string;
     who: Who;
     kind: 'in' | 'out';
-    b: Record<string, unknown>;
+    b: ProxyWrite;
     status: number;
     code: string;
     /** The text the manager reads; null where the code's usual text is enough. */
@@ -243,7 +240,7 @@ describe('proxy check-in and check-out', () => {
       name: 'a person already working since last night',
       who: '오정민',
       kind: 'in',
-      b: body('site-yeoksam', 'p-park-jihun'),
+      b: proxy('site-yeoksam', 'p-park-jihun'),
       status: 409,
       code: 'ALREADY_WORKING',
       error: '이 사람은 이미 출근해 있어요. 근무 중 목록에서 확인해 주세요.',
@@ -253,7 +250,7 @@ describe('proxy check-in and check-out', () => {
       name: 'a person done for today',
       who: '오정민',
       kind: 'in',
-      b: body('site-sangam', 'p-choi-haneul'),
+      b: proxy('site-sangam', 'p-choi-haneul'),
       status: 409,
       code: 'ALREADY_WORKING',
       error: '이 사람은 오늘 이미 출퇴근을 마쳤어요. 고칠 것이 있으면 관리자 페이지에서 고쳐 주세요.',
@@ -263,7 +260,7 @@ describe('proxy check-in and check-out', () => {
       name: 'a person not working',
       who: '오정민',
       kind: 'out',
-      b: body('site-yeoksam', 'p-kim-minsu'),
+      b: proxy('site-yeoksam', 'p-kim-minsu'),
       status: 409,
       code: 'NOT_WORKING',
       error: '이 사람은 지금 근무 중이 아니에요. 이미 퇴근했을 수 있어요.',
@@ -272,7 +269,7 @@ describe('proxy check-in and check-out', () => {
       name: 'a person working at another site the manager sees, naming it',
       who: '오정민',
       kind: 'out',
-      b: body('site-yeoksam', 'p-song-minjae'),
+      b: proxy('site-yeoksam', 'p-song-minjae'),
       status: 409,
       code: 'NOT_WORKING',
       error: '이 사람은 다른 현장(양재동 물류센터)에서 근무 중이에요.',
@@ -282,10 +279,10 @@ describe('proxy check-in and check-out', () => {
       name: 'a person working at a site the deputy does not see, without its name',
       who: '윤서진',
       kind: 'out',
-      b: body('site-sangam', 'p-kim-minsu'),
+      b: proxy('site-sangam', 'p-kim-minsu'),
       before: async () =>
         expect(
-          (await api.managerCheckIn(await signIn('오정민'), key(), body('site-yeoksam', 'p-kim-minsu')))
+          (await api.managerCheckIn(await signIn('오정민'), key(), proxy('site-yeoksam', 'p-kim-minsu')))
             .status,
         ).toBe(200),
       status: 409,
@@ -296,7 +293,7 @@ describe('proxy check-in and check-out', () => {
       name: 'a shift past its maximum',
       who: '오정민',
       kind: 'out',
-      b: body('site-yangjae', 'p-jung-woojin'),
+      b: proxy('site-yangjae', 'p-jung-woojin'),
       status: 422,
       code: 'SHIFT_TOO_LONG',
       error: '퇴근 시간이 지나 앱에서는 퇴근할 수 없어요 — 관리자 페이지에서 대리 퇴근해 주세요.',
@@ -306,7 +303,7 @@ describe('proxy check-in and check-out', () => {
       name: 'an unknown site',
       who: '오정민',
       kind: 'in',
-      b: body('site-nowhere', 'p-kim-minsu'),
+      b: proxy('site-nowhere', 'p-kim-minsu'),
       status: 404,
       code: 'SITE_NOT_FOUND',
       error: null,
@@ -315,7 +312,7 @@ describe('proxy check-in and check-out', () => {
       name: 'a check-in at a site outside the deputy`s',
       who: '윤서진',
       kind: 'in',
-      b: body('site-yeoksam', 'p-bae-sua'),
+      b: proxy('site-yeoksam', 'p-bae-sua'),
       status: 404,
       code: 'SITE_NOT_FOUND',
       error: null,
@@ -324,7 +321,7 @@ describe('proxy check-in and check-out', () => {
       name: 'a check-out at a site outside the deputy`s',
       who: '윤서진',
       kind: 'out',
-      b: body('site-yeoksam', 'p-bae-sua'),
+      b: proxy('site-yeoksam', 'p-bae-sua'),
       status: 404,
       code: 'SITE_NOT_FOUND',
       error: null,
@@ -333,7 +330,7 @@ describe('proxy check-in and check-out', () => {
       name: 'a check-in at a closed site',
       who: '오정민',
       kind: 'in',
-      b: body('site-yeoksam', 'p-bae-sua'),
+      b: proxy('site-yeoksam', 'p-bae-sua'),
       before: closeSite("UPDATE sites SET status = 'CLOSED' WHERE id = 'site-yeoksam'"),
       status: 404,
       code: 'SITE_NOT_FOUND',
@@ -343,7 +340,7 @@ describe('proxy check-in and check-out', () => {
       name: 'a check-in at a site whose period ended yesterday',
       who: '오정민',
       kind: 'in',
-      b: body('site-yeoksam', 'p-bae-sua'),
+      b: proxy('site-yeoksam', 'p-bae-sua'),
       before: closeSite("UPDATE sites SET period_to = '2026-03-03' WHERE id = 'site-yeoksam'"),
       status: 404,
       code: 'SITE_NOT_FOUND',
@@ -353,7 +350,7 @@ describe('proxy check-in and check-out', () => {
       name: 'a check-in of a person outside the deputy`s',
       who: '윤서진',
       kind: 'in',
-      b: body('site-sangam', 'p-park-jihun'),
+      b: proxy('site-sangam', 'p-park-jihun'),
       status: 404,
       code: 'PERSON_NOT_FOUND',
       error: null,
@@ -362,7 +359,7 @@ describe('proxy check-in and check-out', () => {
       name: 'a check-out of a working person outside the deputy`s, saying nothing of their site',
       who: '윤서진',
       kind: 'out',
-      b: body('site-sangam', 'p-song-minjae'),
+      b: proxy('site-sangam', 'p-song-minjae'),
       status: 404,
       code: 'PERSON_NOT_FOUND',
       error: null,
@@ -371,7 +368,7 @@ describe('proxy check-in and check-out', () => {
       name: 'a person not assigned to the site',
       who: '오정민',
       kind: 'in',
-      b: body('site-munjeong', 'p-kim-minsu'),
+      b: proxy('site-munjeong', 'p-kim-minsu'),
       status: 404,
       code: 'PERSON_NOT_FOUND',
       error: null,
@@ -380,7 +377,7 @@ describe('proxy check-in and check-out', () => {
       name: 'a suspended person',
       who: '오정민',
       kind: 'in',
-      b: body('site-yeoksam', 'p-seo-jiwoo'),
+      b: proxy('site-yeoksam', 'p-seo-jiwoo'),
       status: 404,
       code: 'PERSON_NOT_FOUND',
       error: null,
@@ -389,7 +386,7 @@ describe('proxy check-in and check-out', () => {
       name: 'a manager, not a worker',
       who: '오정민',
       kind: 'in',
-      b: body('site-yeoksam', 'p-choi-youngho'),
+      b: proxy('site-yeoksam', 'p-choi-youngho'),
       status: 404,
       code: 'PERSON_NOT_FOUND',
       error: null,
@@ -398,7 +395,7 @@ describe('proxy check-in and check-out', () => {
       name: `the role of ${who}`,
       who,
       kind: 'in',
-      b: body('site-yeoksam', 'p-kim-minsu'),
+      b: proxy('site-yeoksam', 'p-kim-minsu'),
       status: 403,
       code: 'FORBIDDEN_ROLE',
       error: '이 기능을 쓸 권한이 없어요. 필요하면 회사에 알려 주세요.',
@@ -417,25 +414,30 @@ describe('proxy check-in and check-out', () => {
     expect(counts()).toEqual(was);
   });
 
-  it.each<[string, unknown, string[]]>([
-    ['no reason text with OTHER', body('site-yeoksam', 'p-bae-sua', 'OTHER'), ['reason_text']],
+  // The last two are bodies the typed write cannot build: they go out raw.
+  it.each<[string, ProxyWrite | { raw: WireBody }, string[]]>([
+    ['no reason text with OTHER', proxy('site-yeoksam', 'p-bae-sua', 'OTHER'), ['reason_text']],
     [
       'a blank reason text with OTHER',
-      body('site-yeoksam', 'p-bae-sua', 'OTHER', { reason_text: ' \n ' }),
+      proxy('site-yeoksam', 'p-bae-sua', 'OTHER', ' \n '),
       ['reason_text'],
     ],
     [
       'a reason text over 500',
-      body('site-yeoksam', 'p-bae-sua', 'OTHER', { reason_text: '가'.repeat(501) }),
+      proxy('site-yeoksam', 'p-bae-sua', 'OTHER', '가'.repeat(501)),
       ['reason_text'],
     ],
-    ['an unknown reason', body('site-yeoksam', 'p-bae-sua', 'LOST'), ['reason']],
-    ['no ids', { reason: 'BATTERY' }, ['site_id', 'person_id']],
-    ['empty ids', body('', '', 'BATTERY'), ['site_id', 'person_id']],
-    ['ids over 128', body('s'.repeat(129), 'p'.repeat(129), 'BATTERY'), ['site_id', 'person_id']],
-    ['a list', [], ['site_id', 'person_id', 'reason']],
+    ['an unknown reason', proxy('site-yeoksam', 'p-bae-sua', 'LOST'), ['reason']],
+    ['empty ids', proxy('', '', 'BATTERY'), ['site_id', 'person_id']],
+    ['ids over 128', proxy('s'.repeat(129), 'p'.repeat(129), 'BATTERY'), ['site_id', 'person_id']],
+    ['no ids', { raw: { reason: 'BATTERY' } }, ['site_id', 'person_id']],
+    ['a list', { raw: [] }, ['site_id', 'person_id', 'reason']],
   ])('refuses a body with %s, naming the fields', async (_, b, fields) => {
-    const r = await api.managerCheckIn(await signIn('오정민'), key(), b as Record<string, unknown>);
+    const token = await signIn('오정민');
+    const r =
+      'raw' in b
+        ? await rawWrite(api, 'managerCheckIn', { token, key: key(), body: b.raw })
+        : await api.managerCheckIn(token, key(), b);
     expect(r).toMatchObject({ status: 400, code: 'BAD_REQUEST', body: { details: { fields } } });
   });
 
@@ -443,7 +445,7 @@ describe('proxy check-in and check-out', () => {
     const r = await api.managerCheckIn(
       await signIn('오정민'),
       key(),
-      body('site-yeoksam', 'p-bae-sua', 'BATTERY', { reason_text: '배터리가 다 됨' }),
+      proxy('site-yeoksam', 'p-bae-sua', 'BATTERY', '배터리가 다 됨'),
     );
     expect(r.status).toBe(200);
     expect(row(srv, 'p-bae-sua')[0]).toMatchObject({ in_reason: 'BATTERY', in_reason_text: null });
@@ -454,7 +456,7 @@ describe('proxy check-in and check-out', () => {
     const r = await api.managerCheckIn(
       await signIn('오정민'),
       key(),
-      body('site-yeoksam', 'p-bae-sua', 'OTHER', { reason_text: text }),
+      proxy('site-yeoksam', 'p-bae-sua', 'OTHER', text),
     );
     expect(r.status).toBe(200);
     expect(row(srv, 'p-bae-sua')[0]!.in_reason_text).toBe(text);
@@ -473,10 +475,10 @@ describe('idempotency of the proxy write', () => {
     const oh = await signIn('오정민');
     await addFault('/api/site/v1/manager/attendance/check-in');
     const k = key();
-    const lost: ApiResponse = await api.managerCheckIn(oh, k, body('site-yeoksam', 'p-bae-sua'));
+    const lost: ApiResponse = await api.managerCheckIn(oh, k, proxy('site-yeoksam', 'p-bae-sua'));
     expect(lost.network).toBe(true);
     srv.ctx.clock.advance(2_000);
-    const resent = await api.managerCheckIn(oh, k, body('site-yeoksam', 'p-bae-sua'));
+    const resent = await api.managerCheckIn(oh, k, proxy('site-yeoksam', 'p-bae-sua'));
     expect(resent.status).toBe(200);
     expect(readBody(resent.body, (m) => punchAtOf(m, 'CHECK_IN'))).toBe(TEST_NOW);
     expect(row(srv, 'p-bae-sua')).toHaveLength(1);
@@ -486,7 +488,7 @@ describe('idempotency of the proxy write', () => {
     const oh = await signIn('오정민');
     const k = key();
     const replies = await Promise.all(
-      Array.from({ length: 8 }, () => api.managerCheckIn(oh, k, body('site-yeoksam', 'p-bae-sua'))),
+      Array.from({ length: 8 }, () => api.managerCheckIn(oh, k, proxy('site-yeoksam', 'p-bae-sua'))),
     );
     expect(new Set(replies.map((r) => `${r.status} ${JSON.stringify(r.body)}`)).size).toBe(1);
     expect(replies[0]!.status).toBe(200);
@@ -496,8 +498,8 @@ describe('idempotency of the proxy write', () => {
   it('a key of a check-in is refused on the check-out', async () => {
     const oh = await signIn('오정민');
     const k = key();
-    await api.managerCheckIn(oh, k, body('site-yeoksam', 'p-bae-sua'));
-    const r = await api.managerCheckOut(oh, k, body('site-yeoksam', 'p-bae-sua'));
+    await api.managerCheckIn(oh, k, proxy('site-yeoksam', 'p-bae-sua'));
+    const r = await api.managerCheckOut(oh, k, proxy('site-yeoksam', 'p-bae-sua'));
     expect(r).toMatchObject({ status: 422, code: 'IDEMPOTENCY_KEY_REUSED' });
     expect(row(srv, 'p-bae-sua')[0]!.check_out_ms).toBeNull();
   });

@@ -3,7 +3,7 @@ import { readSiteRegistered, typesOf } from '../../../src/domain/manager';
 import { hashPin } from '../auth/secrets';
 import { DEMO_COMPANY } from '../seed/demo';
 import { startServer, type Server } from '../server';
-import { appApi } from '../../test/app_api';
+import { appApi, fixAt } from '../../test/app_api';
 import { call, count, login, newKey, offset, punchBody, testServer, TEST_NOW } from '../testing';
 
 // The demo's overlapping registration point: about 113 m from both yangjae sites' centres.
@@ -246,8 +246,10 @@ describe('a lost answer over HTTP', () => {
         body: JSON.stringify({ path: '/api/site/v1/manager/sites', kind: 'drop', count: 1 }),
       });
       const key = '7c1d2e3f-4a5b-4c6d-8e7f-9a0b1c2d3e4f';
-      expect((await api.registerSite(token, key, body())).network).toBe(true);
-      const resent = await api.registerSite(token, key, body());
+      const fix = fixAt([JAMSIL.lat, JAMSIL.lng]);
+      const write = { typeId: 'pt-civil', name: '잠실 새 현장', radiusM: 200, fix };
+      expect((await api.registerSite(token, key, write)).network).toBe(true);
+      const resent = await api.registerSite(token, key, write);
       expect(resent.status).toBe(201);
       expect(readBody(resent.body, readSiteRegistered)?.site.name).toBe('잠실 새 현장');
       const n = live.db.prepare("SELECT count(*) AS n FROM sites WHERE name = '잠실 새 현장'").get() as { n: number };

@@ -266,7 +266,7 @@ describe('the people search', () => {
     expect(textOfId('override-sheet').includes('배수아 · 양재동 물류센터')).toBe(true);
     await chooseReason('BATTERY');
     await press('override-save');
-    expect(kit.api.next('managerCheckOut').args[2]).toEqual({
+    expect(kit.api.next('managerCheckOut').wire).toEqual({
       site_id: 's-9',
       person_id: 'w-9',
       reason: 'BATTERY',
@@ -334,7 +334,7 @@ describe('the reason sheet and the write', () => {
     expect(disabled('override-save')).toBe(false);
     expect(screen.queryByTestId('override-explain-needed')).toBeNull();
     await press('override-save');
-    expect(kit.api.next('managerCheckOut').args[2]).toEqual({
+    expect(kit.api.next('managerCheckOut').wire).toEqual({
       site_id: 's-1',
       person_id: 'w-1',
       reason: 'OTHER',

@@ -164,7 +164,7 @@ describe('confirming', () => {
     kit.api.script('registerSite', ok(DONE));
     kit.api.script('monitorSites', ok(sitesBody()));
     await press('site-register-submit');
-    expect(JSON.parse(JSON.stringify(kit.api.callsOf('registerSite')[0]!.args[2]))).toMatchObject({ name: '양재 새 현장' });
+    expect(kit.api.callsOf('registerSite')[0]!.wire).toMatchObject({ name: '양재 새 현장' });
     expect(screen).toHavePathname('/home/manage');
     expect(doneText(kit.session)).toBe('양재 새 현장을 등록했어요. 지금부터 인부가 출근할 수 있어요');
   });
@@ -214,7 +214,7 @@ describe('confirming', () => {
     expect(shownTextOfId('site-register-type')).toBe('선택 안 함');
     await press(next());
     await press('site-register-submit');
-    expect(kit.api.callsOf('registerSite')[1]!.args[2]).not.toHaveProperty('project_type_id');
+    expect(kit.api.callsOf('registerSite')[1]!.wire).not.toHaveProperty('project_type_id');
   });
 });
 

@@ -3,7 +3,7 @@
 // `clearWrite` serves every manager write slot.
 
 import { readBody, type ApiResponse, type JsonMap } from '../../data/api';
-import { proxyBody, type ProxyWrite } from '../../data/write_bodies';
+import type { ProxyWrite } from '../../data/write_bodies';
 import {
   SENDING,
   punchAtOf,
@@ -175,16 +175,16 @@ export async function managerPunch(
     reason,
     reasonText: reason === 'OTHER' ? reasonText.trim() : null,
   };
-  const body = proxyBody(write);
   const day = _dutyNow(s)?.toISOString().slice(0, 10) ?? 'null';
-  const key = s.writes.keyFor(SLOT, `${kind} ${day} ${JSON.stringify(body)}`);
+  const key = s.writes.keyFor(SLOT, `${kind} ${day} ${JSON.stringify(write)}`);
 
   s.set({ overrideWrite: SENDING });
 
   const ran = await _sendWrite(
     s,
     SLOT,
-    (token) => (kind === 'CHECK_IN' ? s.api.managerCheckIn(token, key, body) : s.api.managerCheckOut(token, key, body)),
+    (token) =>
+      kind === 'CHECK_IN' ? s.api.managerCheckIn(token, key, write) : s.api.managerCheckOut(token, key, write),
     (m) => m,
   );
   if (ran.kind === 'stale') return null;

@@ -47,7 +47,7 @@ function keyOf(kit: Kit, method: 'checkIn' | 'checkOut' | 'attemptFailed', i: nu
 }
 
 function bodyOf(kit: Kit, method: 'checkIn' | 'checkOut' | 'attemptFailed', i: number): JsonMap {
-  return kit.api.callsOf(method)[i]!.args[2] as JsonMap;
+  return kit.api.callsOf(method)[i]!.wire!;
 }
 
 describe('startPunch', () => {
@@ -235,7 +235,7 @@ describe('network gaps', () => {
     expect(calls).toHaveLength(10);
     expect(new Set(calls.map((c) => c.args[1])).size).toBe(1);
     // The body is built again for each send, so the fix's age grows.
-    const ages = calls.map((c) => ((c.args[2] as JsonMap).position as JsonMap).age_ms as number);
+    const ages = calls.map((c) => (c.wire!.position as JsonMap).age_ms as number);
     expect(ages[9]! - ages[0]!).toBe(18_000);
     expect(kit.session.punch).toMatchObject({ outcome: 'offline', running: false });
     expect(kit.session.busy).toBe(false);

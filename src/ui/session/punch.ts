@@ -3,7 +3,6 @@
 // what the sheet and toast show.
 
 import { readBody, type ApiResponse } from '../../data/api';
-import { attemptFailedBody, punchBody } from '../../data/write_bodies';
 import type { LocatorResult } from '../../data/location';
 import { verdictOutcome, type Outcome } from '../../domain/outcome';
 import {
@@ -96,10 +95,9 @@ export async function startPunch(
         fix !== null
           ? () =>
               purpose === 'CHECK_IN'
-                ? s.api.checkIn(token, key, punchBody({ siteId, fix, device }))
-                : s.api.checkOut(token, key, punchBody({ siteId, fix, device }))
-          : () =>
-              s.api.attemptFailed(token, key, attemptFailedBody({ purpose, siteId, reason: attemptReason(failure), device }));
+                ? s.api.checkIn(token, key, { siteId, fix, device })
+                : s.api.checkOut(token, key, { siteId, fix, device })
+          : () => s.api.attemptFailed(token, key, { purpose, siteId, reason: attemptReason(failure), device });
       sent = true;
       response = await s.writes.resend(send);
       outcome = await s._outcome('person', response);

@@ -29,7 +29,7 @@ const DONE = '{"site":{"site_id":"s-new","name":"잠실 새 현장"},"radius_m":
 const FORM =
   '{"types":[{"type_id":"pt-civil","name":"토목"}],"sites":[{"site_id":"s-9","name":"가","lat":37.5,"lng":127.1,"radius_m":150}]}';
 
-const sentBodies = (kit: Kit) => kit.api.callsOf('registerSite').map((c) => JSON.stringify(c.args[2]));
+const sentBodies = (kit: Kit) => kit.api.callsOf('registerSite').map((c) => JSON.stringify(c.wire));
 const sentKeys = (kit: Kit) => kit.api.callsOf('registerSite').map((c) => c.args[1] as string);
 
 /** Lets the 20 seconds of resending run out with every try lost. */

@@ -3,7 +3,7 @@
 
 import type { ApiResponse } from '../../data/api';
 import type { Fix, LocatorResult } from '../../data/location';
-import { siteBody } from '../../data/write_bodies';
+import type { SiteWrite } from '../../data/write_bodies';
 import {
   SENDING,
   readSiteRegistered,
@@ -81,13 +81,13 @@ export async function registerSite(
   const epoch = s.authed.epoch;
 
   const trimmed = name.trim();
-  const body = siteBody({ typeId, name: trimmed, radiusM: radius, fix });
+  const write: SiteWrite = { typeId, name: trimmed, radiusM: radius, fix };
   // The same measurement and the same form reuse the key; a new measurement never does.
-  const key = s.writes.keyFor(SLOT, [fix, JSON.stringify(body)]);
+  const key = s.writes.keyFor(SLOT, [fix, JSON.stringify(write)]);
 
   s.set({ registerWrite: SENDING });
 
-  const ran = await _sendWrite(s, SLOT, (token) => s.api.registerSite(token, key, body), readSiteRegistered);
+  const ran = await _sendWrite(s, SLOT, (token) => s.api.registerSite(token, key, write), readSiteRegistered);
   if (ran.kind === 'stale') return null;
   const { response, token } = ran;
   // A stored answer that cannot be read is the unknown result: the write may have been stored.
