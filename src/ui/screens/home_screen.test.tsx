@@ -516,7 +516,7 @@ describe('the frame', () => {
     kit.api.script('me', ok(other));
     kit.api.script('workerToday', HOLD);
     await act(async () => {
-      void kit.session._loadMe('tok-2');
+      void kit.session.parts.identity.loadMe('tok-2');
       await flush();
     });
     expect(kit.session.me?.id).toBe('p-2');

@@ -56,6 +56,11 @@ export class Authed {
     this.epoch += 1;
   }
 
+  /** The session ended under the current token: what is out under it is dropped when it answers. */
+  bump(): void {
+    this.epoch += 1;
+  }
+
   /** Whether nothing moved the identity since `epoch` was taken. */
   still(epoch: number): boolean {
     return this.epoch === epoch;

@@ -14,11 +14,13 @@ import {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
+const DAY = { date: '2024-05-01', state: 'BEFORE_WORK', action: 'CHECK_IN', sites: [] };
+
 /** A kit whose worker's day load is recorded instead of sent. */
 function workerKit() {
   const kit = makeKit();
   const loadHome = jest.fn(async () => undefined);
-  kit.session.loadHome = loadHome;
+  kit.session.parts.today.loadHome = loadHome;
   return { kit, loadHome };
 }
 
@@ -146,7 +148,7 @@ describe('the answer', () => {
     await kit.session.consentNext(true);
     expect(kit.api.count('giveConsent')).toBe(0);
     kit.session.set({ busy: false });
-    kit.session.token = null;
+    kit.session.authed.token = null;
     await kit.session.consentNext(true);
     expect(kit.session.stage).toBe('loggedOut');
   });
@@ -174,14 +176,30 @@ describe('withdrawal', () => {
 
   it('accepted: consent gone, marker stored, the day reloaded, the stage kept', async () => {
     const { kit, loadHome } = await atHome();
-    const seq = kit.session.homeSeq;
     kit.api.script('withdrawConsent', ok({}));
     expect(await kit.session.withdrawConsent()).toBeNull();
     expect(kit.session.me?.consentValid).toBe(false);
     expect(kit.stores.consentSkip.value).toBe('p-1:v1');
-    expect(kit.session.homeSeq).toBe(seq + 1);
     expect(loadHome).toHaveBeenCalledTimes(1);
     expect([kit.session.stage, kit.session.busy]).toEqual(['home', false]);
+  });
+
+  it('a day load still out when the withdrawal is sent is dropped', async () => {
+    const kit = makeKit();
+    kit.api.script('workerToday', ok(DAY));
+    const { started } = await signIn(kit, meBody({ consentValid: true }));
+    await started;
+    const loading = kit.session.loadHome();
+    await flush();
+    const withdrawing = kit.session.withdrawConsent();
+    await flush();
+    kit.api.next('workerToday').reply(ok({ ...DAY, state: 'WORKING', action: 'CHECK_OUT' }));
+    await loading;
+    expect(kit.session.today?.state).toBe('BEFORE_WORK');
+    kit.api.script('workerToday', ok(DAY));
+    kit.api.next('withdrawConsent').reply(ok({}));
+    await withdrawing;
+    expect(kit.session.today?.state).toBe('BEFORE_WORK');
   });
 
   it('offline: consent kept, the outcome returned, the stage unchanged', async () => {
@@ -203,7 +221,7 @@ describe('withdrawal', () => {
     other.kit.session.set({ busy: true });
     expect(await other.kit.session.withdrawConsent()).toBeNull();
     other.kit.session.set({ busy: false });
-    other.kit.session.token = null;
+    other.kit.session.authed.token = null;
     expect(await other.kit.session.withdrawConsent()).toBeNull();
     expect(other.kit.api.count('withdrawConsent')).toBe(0);
   });

@@ -86,12 +86,12 @@ describe('start: the stored sign-in', () => {
     await kit.session.start();
     expect(kit.api.callsOf('me')[0]!.args).toEqual(['tok-stored']);
     expect(kit.session.stage).toBe('home');
-    expect(kit.session.token).toBe('tok-stored');
+    expect(kit.session.authed.token).toBe('tok-stored');
   });
 
   it('prefers a token that could not be stored over the storage', async () => {
     const kit = makeKit({ token: 'tok-old' });
-    kit.session.pendingToken = 'tok-pending';
+    kit.session.parts.tokens.pending = 'tok-pending';
     kit.api.script('meta', ok(metaBody()));
     kit.api.script('me', ok(meBody({ roles: [] })));
     await kit.session.start();

@@ -60,9 +60,9 @@ describe('a bare 401 on a call with a token', () => {
 
   it('clears a token kept only in memory', async () => {
     const kit = await monitorAtHome();
-    kit.session.pendingToken = 'tok-1';
-    await kit.session._onPersonFail('reLogin', 'tok-1');
-    expect(kit.session.pendingToken).toBeNull();
+    kit.session.parts.tokens.pending = 'tok-1';
+    await kit.session.parts.failures.personFailed('reLogin', 'tok-1');
+    expect(kit.session.parts.tokens.pending).toBeNull();
     expect(kit.stores.token.value).toBeNull();
   });
 });
@@ -70,11 +70,11 @@ describe('a bare 401 on a call with a token', () => {
 describe('_onPersonFail', () => {
   it('an inactive account ends the session on the problem stage', async () => {
     const kit = await monitorAtHome();
-    const epoch = kit.session.epoch;
+    const epoch = kit.session.authed.epoch;
     kit.session.set({ message: 'offline' });
-    await kit.session._onPersonFail('accountInactive', 'tok-1');
+    await kit.session.parts.failures.personFailed('accountInactive', 'tok-1');
     expect([kit.session.stage, kit.session.problem]).toEqual(['problem', 'accountInactive']);
-    expect(kit.session.epoch).toBe(epoch + 1);
+    expect(kit.session.authed.epoch).toBe(epoch + 1);
     expect(kit.session.sites).toBeNull();
     expect(kit.stores.token.value).toBeNull();
   });
@@ -82,7 +82,7 @@ describe('_onPersonFail', () => {
   it('consent required fetches the terms and shows them', async () => {
     const kit = await monitorAtHome();
     kit.api.script('locationTerms', ok(termsBody('v2')));
-    await kit.session._onPersonFail('consentRequired', 'tok-1');
+    await kit.session.parts.failures.personFailed('consentRequired', 'tok-1');
     expect(kit.session.stage).toBe('consent');
     expect(kit.session.terms?.version).toBe('v2');
   });
@@ -97,7 +97,7 @@ describe('_onPersonFail', () => {
     const kit = makeKit();
     kit.session.set({ stage: from });
     kit.session.set({ busy: true });
-    await kit.session._onPersonFail(outcome);
+    await kit.session.parts.failures.personFailed(outcome);
     expect([kit.session.stage, kit.session.message, kit.session.problem, kit.session.busy]).toEqual([
       stage,
       message,
@@ -108,10 +108,10 @@ describe('_onPersonFail', () => {
 
   it('_onActionFail gives the problem screen an empty package URL when none is known', () => {
     const kit = makeKit();
-    kit.session._onActionFail('unavailable');
+    kit.session.parts.failures.actionFailed('unavailable');
     expect([kit.session.stage, kit.session.updateUrl]).toEqual(['problem', '']);
     kit.session.set({ updateUrl: 'https://example.test/a.apk' });
-    kit.session._onActionFail('updateRequired');
+    kit.session.parts.failures.actionFailed('updateRequired');
     expect(kit.session.updateUrl).toBe('https://example.test/a.apk');
   });
 });
@@ -129,7 +129,7 @@ describe('_refused: the role re-check', () => {
       'me',
       ok(meBody({ roles: ['MANAGER'], managerApp: { override: false, site_register: true } })),
     );
-    const r = await kit.session._refused('tok-1', kit.session.epoch, errorText, override);
+    const r = await kit.session.parts.failures.refused('tok-1', kit.session.authed.epoch, errorText, override);
     expect(r).toBe(false);
     expect(goneText(kit.session)).toBe(notice);
     expect(kit.session.me?.managerApp.override).toBe(false);
@@ -140,9 +140,9 @@ describe('_refused: the role re-check', () => {
     const kit = await managerAtHome();
     kit.api.script('me', ok(meBody({ roles: ['SUPERVISOR'] })), ok(meBody({ roles: ['SUPERVISOR'] })));
     kit.api.script('monitorSites', ok(sitesBody()));
-    const epoch = kit.session.epoch;
-    expect(await kit.session._refused('tok-1', epoch, null, override)).toBeNull();
-    expect(kit.session.epoch).toBe(epoch + 1);
+    const epoch = kit.session.authed.epoch;
+    expect(await kit.session.parts.failures.refused('tok-1', epoch, null, override)).toBeNull();
+    expect(kit.session.authed.epoch).toBe(epoch + 1);
     expect(kit.session.me?.roles).toEqual(['SUPERVISOR']);
     expect(kit.session.stage).toBe('home');
   });
@@ -155,14 +155,14 @@ describe('_refused: the role re-check', () => {
   ])('%s', async (_, answer, result) => {
     const kit = await managerAtHome();
     kit.api.script('me', answer);
-    expect(await kit.session._refused('tok-1', kit.session.epoch, null, override)).toBe(result);
+    expect(await kit.session.parts.failures.refused('tok-1', kit.session.authed.epoch, null, override)).toBe(result);
     expect(kit.session.goneNotice).toBeNull();
   });
 
   it('drops the answer of a re-check sent before a sign-out', async () => {
     const kit = await managerAtHome();
-    const epoch = kit.session.epoch;
-    const check = kit.session._refused('tok-1', epoch, null, override);
+    const epoch = kit.session.authed.epoch;
+    const check = kit.session.parts.failures.refused('tok-1', epoch, null, override);
     await flush();
     kit.api.script('logout', ok());
     await kit.session.logout();

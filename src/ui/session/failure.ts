@@ -1,89 +1,100 @@
-// What a failed call means for the whole app, and the epoch rule: an operation captures `epoch`
-// before it sends and, after each wait, drops its work silently when the epoch has moved on.
+// What a failed call means for the whole session, and the role re-check after a refusal. Every
+// concern reaches these routes through the `Failures` port.
 
-import type { ApiResponse } from '../../data/api';
+import type { Api } from '../../data/api';
 import { readRights, type ManagerApp } from '../../domain/me';
-import type { ApiKind, Outcome } from '../../domain/outcome';
+import type { Outcome } from '../../domain/outcome';
 
-import { _fail, _set } from './core';
-import type { SessionContext as Session } from './context';
+import type { Authed } from './authed';
+import type { Consent } from './consent';
+import { failStage, moveStage } from './core';
+import type { Loader } from './loader';
+import type { Entry, Failures } from './ports';
+import type { Store } from './store';
+import type { Tokens } from './tokens';
 
 export { isSessionEnding } from './authed';
 
-/** Classification with the metadata probe: a bare 401/404 may come from something in front of the server. */
-export function _outcome(s: Session, kind: ApiKind, reply: ApiResponse): Promise<Outcome> {
-  return s.authed.classify(kind, reply);
-}
+export type FailureDeps = {
+  store: Store;
+  authed: Authed;
+  api: Api;
+  loader: Pick<Loader, 'forgetMonitor'>;
+  tokens: Pick<Tokens, 'forget'>;
+  consent: Pick<Consent, 'showConsent'>;
+  entry: Pick<Entry, 'loadMe'>;
+};
 
-/** The failure of a call made with a session token; `token` is the one that call used. */
-export async function _onPersonFail(
-  s: Session,
-  outcome: Outcome,
-  token: string | null = null,
-): Promise<void> {
-  switch (outcome) {
-    case 'reLogin':
-    case 'accountInactive': {
-      s.epoch += 1;
-      const forgotten = { punch: null, ...s._forgetMonitor() };
-      // The stored token is forgotten and the stage changes together; then wait for the storage.
-      const forgetting = s._forget(token);
-      if (outcome === 'reLogin') _set(s, { stage: 'loggedOut' }, forgotten);
-      else _fail(s, 'accountInactive', forgotten);
-      await forgetting;
+export class FailureRoutes implements Failures {
+  constructor(private readonly d: FailureDeps) {}
+
+  async personFailed(outcome: Outcome, token: string | null = null): Promise<void> {
+    const { store } = this.d;
+    switch (outcome) {
+      case 'reLogin':
+      case 'accountInactive': {
+        this.d.authed.bump();
+        const forgotten = { punch: null, ...this.d.loader.forgetMonitor() };
+        // The stored token is forgotten and the stage changes together; then wait for the storage.
+        const forgetting = this.d.tokens.forget(token);
+        if (outcome === 'reLogin') moveStage(store, { stage: 'loggedOut' }, forgotten);
+        else failStage(store, 'accountInactive', forgotten);
+        await forgetting;
+        return;
+      }
+      case 'consentRequired':
+        await this.d.consent.showConsent();
+        return;
+      case 'updateRequired':
+      case 'unavailable':
+        failStage(store, outcome);
+        return;
+      default:
+        if (store.state.stage === 'home' || store.state.stage === 'consent') moveStage(store, { message: outcome });
+        else failStage(store, outcome);
+    }
+  }
+
+  /** A message on the login screen unless the app must stop. */
+  actionFailed(outcome: Outcome): void {
+    const { store } = this.d;
+    if (outcome === 'updateRequired' || outcome === 'unavailable') {
+      failStage(store, outcome, { updateUrl: store.state.updateUrl ?? '' });
       return;
     }
-    case 'consentRequired':
-      await s.showConsent();
-      return;
-    case 'updateRequired':
-    case 'unavailable':
-      _fail(s, outcome);
-      return;
-    default:
-      if (s.stage === 'home' || s.stage === 'consent') _set(s, { message: outcome });
-      else _fail(s, outcome);
+    moveStage(store, { message: outcome });
   }
-}
 
-/** The failure of the sign-in action: a message on the login screen unless the app must stop. */
-export function _onActionFail(s: Session, outcome: Outcome): void {
-  if (outcome === 'updateRequired' || outcome === 'unavailable') {
-    _fail(s, outcome, { updateUrl: s.updateUrl ?? '' });
-    return;
-  }
-  _set(s, { message: outcome });
-}
-
-/**
- * The role re-check after a manager request was refused for the role. Null: nothing left to do for
- * the caller (epoch moved, identity reloaded, session ended). False: the right was withdrawn and
- * `goneNotice` says so. True: show the refusal on the caller's screen.
- */
-export async function _refused(
-  s: Session,
-  token: string,
-  epoch: number,
-  errorText: string | null,
-  check: (rights: ManagerApp) => boolean,
-): Promise<boolean | null> {
-  if (!s.authed.still(epoch)) return null;
-  const ran = await s.authed.run('person', (t) => s.api.me(t), readRights);
-  if (ran.kind === 'stale') return null;
-  if (ran.kind === 'ok') {
-    const rights = ran.value;
-    if (!rights.roles.includes('MANAGER')) {
-      await s._loadMe(token);
-      return null;
+  /** False also sets `goneNotice`, which says why the page went. */
+  async refused(
+    token: string,
+    epoch: number,
+    errorText: string | null,
+    check: (rights: ManagerApp) => boolean,
+  ): Promise<boolean | null> {
+    const { store, authed, api } = this.d;
+    if (!authed.still(epoch)) return null;
+    const ran = await authed.run('person', (t) => api.me(t), readRights);
+    if (ran.kind === 'stale') return null;
+    if (ran.kind === 'ok') {
+      const rights = ran.value;
+      if (!rights.roles.includes('MANAGER')) {
+        await this.d.entry.loadMe(token);
+        return null;
+      }
+      const held = store.state.me;
+      const me = held === null ? null : held.with({ managerApp: rights.managerApp });
+      if (!check(rights.managerApp)) {
+        store.set({ me, goneNotice: { kind: 'rightWithdrawn', errorText } });
+        return false;
+      }
+      const app = held?.managerApp;
+      const same =
+        app?.override === rights.managerApp.override &&
+        app.siteRegister === rights.managerApp.siteRegister &&
+        app.sub === rights.managerApp.sub;
+      if (me !== null && !same) store.set({ me });
     }
-    const me = s.me === null ? null : s.me.with({ managerApp: rights.managerApp });
-    if (!check(rights.managerApp)) {
-      s.set({ me, goneNotice: { kind: 'rightWithdrawn', errorText } });
-      return false;
-    }
-    const held = s.me?.managerApp;
-    const same = held?.override === rights.managerApp.override && held.siteRegister === rights.managerApp.siteRegister && held.sub === rights.managerApp.sub;
-    if (me !== null && !same) s.set({ me });
+    return true;
   }
-  return true;
 }

@@ -1,4 +1,4 @@
-import { INSTALL_SHAPE, base64Url } from './identity';
+import { INSTALL_SHAPE, base64Url } from './device_info';
 import {
   flush,
   makeKit,
@@ -35,7 +35,7 @@ describe('login', () => {
     expect(kit.api.callsOf('login')[0]!.args.slice(0, 2)).toEqual([sent, '123456']);
     expect(kit.session.stage).toBe('home');
     expect(kit.stores.token.value).toBe('tok-1');
-    expect(kit.session.tokenWrites).toBe(1);
+    expect(kit.session.parts.tokens.writes).toBe(1);
   });
 
   it.each([
@@ -74,7 +74,7 @@ describe('login', () => {
     await loginWith(kit);
     expect([kit.session.stage, kit.session.message, kit.session.problem]).toEqual([stage, message, problem]);
     expect(kit.session.busy).toBe(false);
-    expect(kit.session.tokenWrites).toBe(0);
+    expect(kit.session.parts.tokens.writes).toBe(0);
     expect(kit.session.updateUrl).toBe(problem === null ? null : '');
   });
 
@@ -93,10 +93,10 @@ describe('login', () => {
     kit.stores.token.failWrite = true;
     kit.api.script('login', ok({ token: 'tok-new' })).script('me', ok(NOBODY));
     await loginWith(kit);
-    expect(kit.session.pendingToken).toBe('tok-new');
+    expect(kit.session.parts.tokens.pending).toBe('tok-new');
     expect(kit.stores.token.value).toBeNull();
     expect(kit.session.stage).toBe('home');
-    expect(kit.session.token).toBe('tok-new');
+    expect(kit.session.authed.token).toBe('tok-new');
   });
 
   it('a sign-out while the identity loads keeps the login screen; the late reply changes nothing', async () => {
@@ -135,7 +135,7 @@ describe('login', () => {
 
     const both = makeKit();
     const loadHome = jest.fn(async () => undefined);
-    both.session.loadHome = loadHome;
+    both.session.parts.today.loadHome = loadHome;
     both.api
       .script('login', ok({ token: 'tok-1' }))
       .script('me', ok(meBody({ roles: ['WORKER', 'MANAGER'] })));
@@ -155,7 +155,7 @@ describe('logout and the stored token', () => {
 
     const out = kit.session.logout();
     expect(kit.session.stage).toBe('loggedOut');
-    expect([kit.session.token, kit.session.me, kit.session.sites]).toEqual([null, null, null]);
+    expect([kit.session.authed.token, kit.session.me, kit.session.sites]).toEqual([null, null, null]);
     const call = kit.api.next('logout');
     expect(call.args).toEqual(['tok-1']);
     await flush();
@@ -221,7 +221,7 @@ describe('a keystore that never answers', () => {
       },
       (kit) => {
         const s = kit.session;
-        expect([s.stage, s.message, s.busy, s.token, s.pendingToken]).toEqual([
+        expect([s.stage, s.message, s.busy, s.authed.token, s.parts.tokens.pending]).toEqual([
           'loggedOut',
           'serverError',
           false,
@@ -235,7 +235,7 @@ describe('a keystore that never answers', () => {
       'the consent marker read at sign-in does not push the terms',
       5000,
       async (kit) => {
-        kit.session.loadHome = async () => undefined;
+        kit.session.parts.today.loadHome = async () => undefined;
         kit.stores.consentSkip.hang = true;
         const { started } = await signIn(kit, meBody({ consentValid: false }));
         return started;
@@ -248,7 +248,7 @@ describe('a keystore that never answers', () => {
       'the consent marker write of a skip still goes home',
       5000,
       async (kit) => {
-        kit.session.loadHome = async () => undefined;
+        kit.session.parts.today.loadHome = async () => undefined;
         kit.api.script('locationTerms', ok({ version: 'v1', title: 't', text: 'x' }));
         const { started } = await signIn(kit, meBody({ consentValid: false }));
         await started;
@@ -304,7 +304,7 @@ describe('install id', () => {
   ])('%s', async (_, stored, expected, writes) => {
     const kit = makeKit();
     kit.stores.install.value = stored;
-    const id = await kit.session._installId();
+    const id = await kit.session.parts.device.installId();
     expect(id).toMatch(INSTALL_SHAPE);
     if (expected !== 'new') expect(id).toBe(expected);
     expect(kit.stores.install.writes).toHaveLength(writes);
@@ -314,16 +314,16 @@ describe('install id', () => {
   it('gives none when the storage fails or hangs; a failed read makes no new id', async () => {
     const kit = makeKit();
     kit.stores.install.failRead = true;
-    expect(await kit.session._installId()).toBeNull();
+    expect(await kit.session.parts.device.installId()).toBeNull();
     expect(kit.stores.install.writes).toHaveLength(0);
 
     kit.stores.install.failRead = false;
     kit.stores.install.failWrite = true;
-    expect(await kit.session._installId()).toBeNull();
+    expect(await kit.session.parts.device.installId()).toBeNull();
 
     kit.stores.install.failWrite = false;
     kit.stores.install.holdReads = true;
-    const pending = kit.session._installId();
+    const pending = kit.session.parts.device.installId();
     await kit.clock.advance(4999);
     await kit.clock.advance(1);
     expect(await pending).toBeNull();
@@ -334,7 +334,7 @@ describe('device information', () => {
   it('carries the native map, the install id and the SIM word', async () => {
     const kit = makeKit({ deviceInfo: { model: 'SM-A546N', app: '20' } });
     kit.sim.numbersValue = ['+82 10-1234-5678'];
-    const info = await kit.session._device('01012345678');
+    const info = await kit.session.parts.device.map('01012345678');
     expect(info).toEqual({
       model: 'SM-A546N',
       app: '20',
@@ -346,7 +346,7 @@ describe('device information', () => {
   it('without a native side leaves out the SIM word', async () => {
     const kit = makeKit({ deviceInfo: { app: '20' } });
     kit.sim.available = false;
-    const info = await kit.session._device('01012345678');
+    const info = await kit.session.parts.device.map('01012345678');
     expect(Object.keys(info).sort()).toEqual(['app', 'install']);
   });
 
@@ -354,7 +354,7 @@ describe('device information', () => {
     const kit = makeKit({ deviceInfo: () => new Promise<Record<string, string>>(() => {}) });
     kit.stores.install.holdReads = true;
     let info: Record<string, string> | null = null;
-    void kit.session._device('01012345678').then((m) => {
+    void kit.session.parts.device.map('01012345678').then((m) => {
       info = m;
     });
     await kit.clock.advance(4999);
@@ -372,7 +372,7 @@ describe('device information', () => {
     });
     kit.stores.install.failRead = true;
     kit.sim.failStatus = true;
-    expect(await kit.session._device('01012345678')).toEqual({ sim: 'none' });
+    expect(await kit.session.parts.device.map('01012345678')).toEqual({ sim: 'none' });
   });
 
   it.each([
@@ -385,17 +385,17 @@ describe('device information', () => {
     const kit = makeKit();
     kit.sim.statusValue = status;
     kit.sim.numbersValue = numbers;
-    expect(await kit.session._simWord(phone)).toBe(word);
+    expect(await kit.session.parts.device.simWord(phone)).toBe(word);
   });
 
   it('SIM word is "denied" once asked, and "none" when the channel hangs past 5 seconds', async () => {
     const kit = makeKit();
     kit.sim.statusValue = 'denied';
     kit.stores.phoneAsked.value = '1';
-    expect(await kit.session._simWord('5678')).toBe('denied');
+    expect(await kit.session.parts.device.simWord('5678')).toBe('denied');
 
     kit.sim.hangStatus = true;
-    const pending = kit.session._simWord('5678');
+    const pending = kit.session.parts.device.simWord('5678');
     await kit.clock.advance(5000);
     expect(await pending).toBe('none');
   });

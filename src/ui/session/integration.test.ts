@@ -87,7 +87,7 @@ describe('a worker against the reference server', () => {
 
     expect(session.stage).toBe('consent');
     expect(session.terms).toMatchObject({ version: '2026-01' });
-    expect(tokenStore.value).toBe(session.token);
+    expect(tokenStore.value).toBe(session.authed.token);
 
     await session.consentNext(true);
     expect(session.stage).toBe('home');
@@ -137,7 +137,7 @@ describe('a worker against the reference server', () => {
 
   it('goes back to the login stage when its session token is revoked', async () => {
     const { session, tokenStore } = await signedInWorker(KIM);
-    const token = session.token!;
+    const token = session.authed.token!;
     expect(session.stage).toBe('home');
 
     // Signed out elsewhere: the server forgets the token.

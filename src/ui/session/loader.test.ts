@@ -30,10 +30,19 @@ const monitorAtHome = (me = MANAGER) => signInHome(makeKit(), me, 'monitorSites'
 /** A worker on the home stage; the day's load is recorded instead of sent. */
 async function workerAtHome(roles = ['WORKER']) {
   const kit = makeKit();
-  kit.session.loadHome = jest.fn(async () => undefined);
+  kit.session.parts.today.loadHome = jest.fn(async () => undefined);
   const { started } = await signIn(kit, meBody({ roles }));
   await started;
   return kit;
+}
+
+/** No load of the sites is marked in flight: an automatic one is sent, not skipped. */
+async function autoLoadSent(kit: Kit): Promise<boolean> {
+  const load = kit.session.loadSites({ auto: true });
+  const sent = kit.api.pending('monitorSites').length === 1;
+  for (const call of kit.api.pending('monitorSites')) call.reply(ok(sitesBody(['s-auto'])));
+  await load;
+  return sent;
 }
 
 const siteIds = (kit: { session: { sites: { sites: readonly { siteId: string }[] } | null } }) =>
@@ -65,7 +74,7 @@ describe('ordering of loads of one kind', () => {
     }
     expect(await Promise.all(loads)).toEqual(['ok', 'ok']);
     expect(siteIds(kit)).toEqual(['s-answer-1']);
-    expect(kit.session.monInFlight.get('sites')).toBe(0);
+    expect(await autoLoadSent(kit)).toBe(true);
     expect(kit.session.anyReading).toBe(false);
   });
 
@@ -73,7 +82,7 @@ describe('ordering of loads of one kind', () => {
     const kit = await monitorAtHome();
     const load = kit.session.loadRoster('s-1');
     await flush();
-    kit.session.set(kit.session._drop(['roster']));
+    kit.session.set(kit.session.parts.loader.drop(['roster']));
     kit.api.next('monitorRoster').reply(ok(rosterBody('s-1')));
     expect(await load).toBe('ok');
     expect(kit.session.roster).toBeNull();
@@ -95,7 +104,7 @@ describe('ordering of loads of one kind', () => {
     const kit = await monitorAtHome();
     const old = kit.session.loadSites();
     await flush();
-    kit.session.set(kit.session._forgetMonitor());
+    kit.session.set(kit.session.parts.loader.forgetMonitor());
     const fresh = kit.session.loadSites();
     await flush();
     const [oldCall, freshCall] = kit.api.pending('monitorSites');
@@ -103,7 +112,7 @@ describe('ordering of loads of one kind', () => {
     oldCall!.reply(ok(sitesBody(['s-old'])));
     await Promise.all([old, fresh]);
     expect(siteIds(kit)).toEqual(['s-fresh']);
-    expect(kit.session.monInFlight.get('sites')).toBe(0);
+    expect(await autoLoadSent(kit)).toBe(true);
   });
 
   it('marks manual loads as reading, automatic ones only as any reading', async () => {
@@ -138,11 +147,11 @@ describe('ordering of loads of one kind', () => {
     expect([kit.session.anyReading, kit.session.reading('sites'), kit.session.reading('roster')]).toEqual([false, false, false]);
   });
 
-  it('without a token goes to the login screen and counts nothing', async () => {
+  it('without a token goes to the login screen and sends nothing', async () => {
     const kit = makeKit();
     expect(await kit.session.loadSites()).toBe('reLogin');
     expect(kit.session.stage).toBe('loggedOut');
-    expect(kit.session.monSeq.size).toBe(0);
+    expect(kit.session.anyReading).toBe(false);
     expect(kit.api.calls).toHaveLength(0);
   });
 });
@@ -284,7 +293,7 @@ describe('refusal for the role', () => {
   it('the site list for a person who is only a worker now: the identity is loaded again', async () => {
     const kit = await monitorAtHome(meBody({ roles: ['SUPERVISOR'] }));
     const loadHome = jest.fn(async () => undefined);
-    kit.session.loadHome = loadHome;
+    kit.session.parts.today.loadHome = loadHome;
     kit.api.script('monitorSites', refused(403, 'FORBIDDEN_ROLE', '권한이 없어요'));
     kit.api.script('me', ok(meBody({ roles: ['WORKER'] })), ok(meBody({ roles: ['WORKER'] })));
     expect(await kit.session.loadSites()).toBe('forbiddenRole');
@@ -339,19 +348,21 @@ describe('server-imposed waits', () => {
 
   it.each([0, -5, null])('retry-after %p starts no wait', async (seconds) => {
     const kit = await monitorAtHome();
-    kit.session.set(kit.session._waitFor('override', reply(429, null, { retryAfter: seconds })));
+    kit.session.set(kit.session.parts.loader.waitFor('override', reply(429, null, { retryAfter: seconds })));
     expect(kit.session.waiting('override')).toBe(false);
-    expect(kit.session.waitTimers.size).toBe(0);
+    const before = kit.notified();
+    await kit.clock.advance(60_000);
+    expect(kit.notified()).toBe(before);
   });
 
   it('a later wait replaces the earlier one; a reset cancels the timers', async () => {
     const kit = await monitorAtHome();
-    kit.session.set(kit.session._waitFor('register', reply(429, null, { retryAfter: 10 })));
+    kit.session.set(kit.session.parts.loader.waitFor('register', reply(429, null, { retryAfter: 10 })));
     await kit.clock.advance(5000);
-    kit.session.set(kit.session._waitFor('register', reply(429, null, { retryAfter: 10 })));
+    kit.session.set(kit.session.parts.loader.waitFor('register', reply(429, null, { retryAfter: 10 })));
     await kit.clock.advance(9000);
     expect(kit.session.waiting('register')).toBe(true);
-    kit.session.set(kit.session._forgetMonitor());
+    kit.session.set(kit.session.parts.loader.forgetMonitor());
     const before = kit.notified();
     await kit.clock.advance(60_000);
     expect(kit.session.waiting('register')).toBe(false);
@@ -360,7 +371,7 @@ describe('server-imposed waits', () => {
 
   it('a wait is not shortened by setting the phone clock back', async () => {
     const kit = await monitorAtHome();
-    kit.session.set(kit.session._waitFor('override', reply(429, null, { retryAfter: 30 })));
+    kit.session.set(kit.session.parts.loader.waitFor('override', reply(429, null, { retryAfter: 30 })));
     await kit.clock.advance(10_000);
     kit.clock.shiftWall(-3_600_000);
     expect(kit.session.waiting('override')).toBe(true);
@@ -395,7 +406,7 @@ it('the data field of each kind is the one of its name', async () => {
   const kit = await monitorAtHome();
   const sites = readMonitorSites(sitesBody());
   kit.session.set({ pickSites: sites });
-  kit.session.set(kit.session._drop(['pickSites']));
+  kit.session.set(kit.session.parts.loader.drop(['pickSites']));
   expect(kit.session.pickSites).toBeNull();
   expect(siteIds(kit)).toEqual(['s-first']);
 });

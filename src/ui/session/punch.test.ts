@@ -206,12 +206,17 @@ describe('startPunch', () => {
 
   it('does nothing while another action keeps the session busy', async () => {
     const kit = await worker();
+    kit.api.script('workerToday', HOLD);
+    const loading = kit.session.loadHome();
+    await flush();
     kit.session.set({ busy: true });
-    const seq = kit.session.homeSeq;
     await kit.session.startPunch('CHECK_IN');
     expect(kit.locator.measures).toBe(0);
     expect(kit.session.punch).toBeNull();
-    expect(kit.session.homeSeq).toBe(seq);
+    // A day load that was out still stores: the refused press took nothing over.
+    kit.api.next('workerToday').reply(ok(todayBody('WORKING')));
+    await loading;
+    expect(kit.session.today).toMatchObject({ state: 'WORKING' });
   });
 
   it('without a token goes to the login stage and measures nothing', async () => {

@@ -12,7 +12,7 @@ afterEach(() => jest.useRealTimers());
 
 function worker() {
   const kit = makeKit();
-  kit.session.token = 'tok-1';
+  kit.session.authed.token = 'tok-1';
   kit.session.set({ stage: 'home' });
   return kit;
 }

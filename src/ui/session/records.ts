@@ -4,19 +4,29 @@
 
 import type { Outcome } from '../../domain/outcome';
 
-import type { SessionContext as Session } from './context';
+import type { Loader } from './loader';
+import type { Store } from './store';
 
-/** `month` ("2026-03") or null for the server's current month. */
-export function loadCalendar(s: Session, month: string | null): Promise<Outcome> {
-  const start = month !== null && s.calendar !== null && s.calendar.month !== month ? s._drop(['calendar']) : {};
-  return s._load('calendar', { month }, { start });
-}
+export type RecordsDeps = { store: Store; loader: Pick<Loader, 'load' | 'drop'> };
 
-export function loadPayments(s: Session): Promise<Outcome> {
-  return s._load('pay', null);
-}
+export class Records {
+  constructor(private readonly d: RecordsDeps) {}
 
-export function loadSettlement(s: Session, id: string): Promise<Outcome> {
-  const start = s.settlement?.id !== id ? s._drop(['settlement']) : {};
-  return s._load('settlement', { id }, { start });
+  /** `month` ("2026-03") or null for the server's current month. */
+  loadCalendar(month: string | null): Promise<Outcome> {
+    const { store, loader } = this.d;
+    const held = store.state.calendar;
+    const start = month !== null && held !== null && held.month !== month ? loader.drop(['calendar']) : {};
+    return loader.load('calendar', { month }, { start });
+  }
+
+  loadPayments(): Promise<Outcome> {
+    return this.d.loader.load('pay', null);
+  }
+
+  loadSettlement(id: string): Promise<Outcome> {
+    const { store, loader } = this.d;
+    const start = store.state.settlement?.id !== id ? loader.drop(['settlement']) : {};
+    return loader.load('settlement', { id }, { start });
+  }
 }

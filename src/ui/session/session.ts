@@ -1,91 +1,27 @@
 // The one observable state of the app. It lives from start-up until the process ends; screens observe
-// it (useSession) and call its operations. Each concern lives in its own module of this folder as plain
-// functions taking the session first; the methods here only delegate to them.
+// it (useSession) and call its operations. Each concern is an object of its own module, built (in
+// `wiring`) with the store, the call helper, the write path, its own dependencies and the few
+// siblings it needs; the session only holds them and delegates its operations to them.
 
 import { CLIENT_VERSION } from '../../config';
-import type { Api, ApiResponse } from '../../data/api';
-import type { FileShare } from '../../data/file_share';
-import type { Fix, GeoLocator } from '../../data/location';
+import type { Fix } from '../../data/location';
 import type { RandomSource } from '../../data/random';
 import type { Reminders } from '../../data/reminder_port';
 import type { KeyValueStore } from '../../data/token_store';
 import type { CorrectionDecision, CorrectionWrite } from '../../domain/corrections';
 import type { PersonRef, ProxyKind, Reason, WriteSlot } from '../../domain/manager';
-import type { ManagerApp } from '../../domain/me';
-import type { ApiKind, Outcome } from '../../domain/outcome';
-import type { LocatorFailure, Purpose } from '../../domain/punch';
+import type { Outcome } from '../../domain/outcome';
+import { _hhmm, type Purpose } from '../../domain/punch';
 
-import { Authed } from './authed';
-import type { SessionContext } from './context';
-import type { Clock, ReminderWords, SessionDeps, SimPhone } from './deps';
-import { _fail, _set, start, type SetArgs } from './core';
-import { STATE_KEYS, Store, type Mon, type Patch, type State } from './store';
-import { _onActionFail, _onPersonFail, _outcome, _refused } from './failure';
-import { consentNext, showConsent, withdrawConsent, _notSkipped } from './consent';
-import { changePassword } from './password';
-import {
-  _device,
-  _forget,
-  _goHome,
-  _installId,
-  _loadMe,
-  _simWord,
-  askPhone,
-  login,
-  logout,
-  markPhoneAsked,
-  phoneAsked,
-  phoneNumbers,
-  phoneStatus,
-} from './identity';
-import type { MonArgs } from './kinds';
-import {
-  _drop,
-  _forgetMonitor,
-  _load,
-  _waitFor,
-  justRead,
-  reading,
-  waiting,
-} from './loader';
-import {
-  isTodayRoster,
-  loadPersonDays,
-  loadRoster,
-  loadSiteDays,
-  loadSites,
-  refreshSites,
-  setOnlyCheckedIn,
-  setSitesQuery,
-} from './monitoring';
-import {
-  _dutyNow,
-  clearWrite,
-  dutyClock,
-  editedFind,
-  findPeople,
-  forgetFind,
-  loadDuty,
-  loadPickSites,
-  managerPunch,
-  refreshPickSites,
-  setPickQuery,
-} from './manager';
-import { forgetSiteFix, loadSiteForm, measureSiteFix, registerSite } from './register';
-import { loadLocationRecords, loadMoreLocationRecords, loadSiteMonth } from './location';
-import { loadCalendar, loadPayments, loadSettlement } from './records';
-import {
-  askCorrection,
-  decideCorrection,
-  loadCorrectionCounts,
-  loadCorrections,
-  loadSiteCorrections,
-} from './corrections';
-import { _hhmm, _show, cancelPunch, closePunch, startPunch } from './punch';
-import { Writes } from './writes';
-import { readEarlier, _serverNow } from './time';
-import { loadHome, refreshHome } from './today';
-import { answerReminder, offerReminder, syncReminder } from './reminder';
+import type { Authed } from './authed';
+import { moveStage, type SetArgs } from './core';
+import type { SessionDeps } from './deps';
+import { dutyClock, dutyNow } from './manager';
+import { isTodayRoster } from './monitoring';
+import { STATE_KEYS, type Mon, type Patch, type State, type Store } from './store';
+import { readEarlier, serverNow } from './time';
+import { wire, type Parts } from './wiring';
+import type { Writes } from './writes';
 
 export type { SiteType } from '../../domain/manager';
 export type { Fix } from '../../data/location';
@@ -95,118 +31,39 @@ export type { SiteFix } from './store';
 export { systemClock, type Clock, type SessionDeps, type SimPhone } from './deps';
 export type { KeyValueStore, RandomSource };
 
-/** No local notifications. */
-const NO_REMINDERS: Reminders = {
-  supported: false,
-  permission: async () => 'denied',
-  ask: async () => 'denied',
-  schedule: async () => undefined,
-  cancel: async () => undefined,
-};
-
-/** A marker kept for the life of the process only. */
-function memoryStore(): KeyValueStore {
-  let value: string | null = null;
-  return {
-    read: async () => value,
-    write: async (v) => {
-      value = v;
-    },
-    clear: async () => {
-      value = null;
-    },
-  };
-}
-
 export { STAGES, type Stage, type Wait } from './store';
 
 export { CLIENT_VERSION };
 
 export type { RequestKey } from './writes';
+export type { Parts } from './wiring';
 
 /** The snapshot's fields, read through the session (getters below; writes go through `set`). */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Session extends State {}
 
-export class Session implements SessionContext {
-  readonly api: Api;
-  readonly tokenStore: KeyValueStore;
+export class Session {
   readonly clientVersion = CLIENT_VERSION;
-  readonly consentSkipStore: KeyValueStore;
-  readonly installStore: KeyValueStore;
-  readonly phoneAskedStore: KeyValueStore;
-  readonly simPhone: SimPhone;
-  readonly locator: GeoLocator;
-  readonly readDeviceInfo: () => Promise<Record<string, string>>;
-  readonly random: RandomSource;
-  readonly clock: Clock;
-  readonly fileShare: FileShare;
-  readonly reminders: Reminders;
-  readonly reminderAskedStore: KeyValueStore;
-  readonly reminderWords: ReminderWords;
-  /** The check-in the reminder is set for (not observed). */
-  reminderFor: string | null = null;
-
   readonly store: Store;
-
   /** The token, the epoch and the one path of calls made with them. */
   readonly authed: Authed;
   /** The one write path: request keys and the resend loop. */
   readonly writes: Writes;
-
-  // Not observed: the token kept for this process only, and the sequence numbers of loads.
-  pendingToken: string | null = null;
-  tokenWrites = 0;
-  homeSeq = 0;
-  homeLoading: number | null = null;
-  /** Bumped by each press and each cancel: an attempt goes on only while it is the newest. */
-  punchRun = 0;
-  /** Bumped by each measurement of a new site's point and each reset of it. */
-  siteFixRun = 0;
-  monSeq = new Map<Mon, number>();
-  monInFlight = new Map<Mon, number>();
-  waitTimers = new Map<string, unknown>();
+  /** The check-out reminder's platform side (none: no local notifications). */
+  readonly reminders: Reminders;
+  /** The concerns; screens call the operations below, tests may drive one concern directly. */
+  readonly parts: Parts;
+  private readonly deps: SessionDeps;
 
   /** Performs no I/O. */
   constructor(deps: SessionDeps) {
-    this.api = deps.api;
-    this.tokenStore = deps.tokenStore;
-    this.installStore = deps.installStore;
-    this.phoneAskedStore = deps.phoneAskedStore;
-    this.consentSkipStore = deps.consentSkipStore;
-    this.simPhone = deps.simPhone;
-    this.readDeviceInfo = deps.readDeviceInfo;
-    this.locator = deps.locator;
-    this.random = deps.random;
-    this.clock = deps.clock;
-    this.fileShare = deps.fileShare;
-    this.reminders = deps.reminders ?? NO_REMINDERS;
-    this.reminderAskedStore = deps.reminderAskedStore ?? memoryStore();
-    this.reminderWords = deps.reminderWords ?? { title: '', body: '' };
-    this.store = new Store({ freeze: deps.freezeState ?? (typeof __DEV__ !== 'undefined' && __DEV__) });
-    this.writes = new Writes({ clock: deps.clock, random: deps.random });
-    this.authed = new Authed({
-      meta: () => this.api.meta(),
-      signedOut: () => _set(this, { stage: 'loggedOut' }),
-      ended: (outcome, token) => _onPersonFail(this, outcome, token),
-    });
-  }
-
-  /** The token of the signed-in identity. */
-  get token(): string | null {
-    return this.authed.token;
-  }
-
-  set token(token: string | null) {
-    this.authed.token = token;
-  }
-
-  get epoch(): number {
-    return this.authed.epoch;
-  }
-
-  set epoch(epoch: number) {
-    this.authed.epoch = epoch;
+    this.deps = deps;
+    const wired = wire(deps, this.clientVersion);
+    this.store = wired.store;
+    this.authed = wired.authed;
+    this.writes = wired.writes;
+    this.reminders = wired.reminders;
+    this.parts = wired.parts;
   }
 
   /** The one way to change the observed state: a new snapshot, then one notification. */
@@ -232,161 +89,113 @@ export class Session implements SessionContext {
 
   getVersion = (): number => this.store.version;
 
-  // Start-up and the stage.
-  start() {
-    return start(this);
-  }
+  /** Moves the stage (see `SetArgs`). */
   _set(args: SetArgs = {}, extra: Patch = {}) {
-    _set(this, args, extra);
-  }
-  _fail(outcome: Outcome) {
-    _fail(this, outcome);
+    moveStage(this.store, args, extra);
   }
 
-  // Sign-in, identity and sign-out.
+  // Start-up, sign-in, identity and sign-out.
+  start() {
+    return this.parts.identity.start();
+  }
   login(phone: string, password: string) {
-    return login(this, phone, password);
-  }
-  _loadMe(token: string) {
-    return _loadMe(this, token);
-  }
-  _goHome() {
-    return _goHome(this);
+    return this.parts.identity.login(phone, password);
   }
   logout() {
-    return logout(this);
-  }
-  _forget(token: string | null) {
-    return _forget(this, token);
-  }
-  _device(phone: string | null) {
-    return _device(this, phone);
-  }
-  _installId() {
-    return _installId(this);
-  }
-  _simWord(phone: string | null) {
-    return _simWord(this, phone);
-  }
-  phoneStatus() {
-    return phoneStatus(this);
-  }
-  phoneAsked() {
-    return phoneAsked(this);
-  }
-  markPhoneAsked() {
-    return markPhoneAsked(this);
-  }
-  askPhone() {
-    return askPhone(this);
-  }
-  phoneNumbers() {
-    return phoneNumbers(this);
+    return this.parts.identity.logout();
   }
 
-  // Failure routing.
-  _outcome(kind: ApiKind, reply: ApiResponse) {
-    return _outcome(this, kind, reply);
+  // The phone's own numbers.
+  phoneStatus() {
+    return this.parts.device.phoneStatus();
   }
-  _onPersonFail(outcome: Outcome, token: string | null = null) {
-    return _onPersonFail(this, outcome, token);
+  phoneAsked() {
+    return this.parts.device.phoneAsked();
   }
-  _onActionFail(outcome: Outcome) {
-    _onActionFail(this, outcome);
+  markPhoneAsked() {
+    return this.parts.device.markPhoneAsked();
   }
-  _refused(token: string, epoch: number, errorText: string | null, check: (rights: ManagerApp) => boolean) {
-    return _refused(this, token, epoch, errorText, check);
+  askPhone() {
+    return this.parts.device.askPhone();
+  }
+  phoneNumbers() {
+    return this.parts.device.phoneNumbers();
   }
 
   // Location consent.
   showConsent() {
-    return showConsent(this);
-  }
-  _notSkipped() {
-    return _notSkipped(this);
+    return this.parts.consent.showConsent();
   }
   consentNext(agree: boolean) {
-    return consentNext(this, agree);
+    return this.parts.consent.consentNext(agree);
   }
   withdrawConsent() {
-    return withdrawConsent(this);
+    return this.parts.consent.withdrawConsent();
   }
 
   // Password change.
   changePassword(current: string, next: string) {
-    return changePassword(this, current, next);
+    return this.parts.password.changePassword(current, next);
   }
 
-  // Keyed loader.
-  _load<K extends Mon>(kind: K, args: MonArgs[K], options: { auto?: boolean; start?: Patch } = {}): Promise<Outcome> {
-    return _load(this, kind, args, options);
-  }
-  _drop(kinds: readonly Mon[]) {
-    return _drop(this, kinds);
-  }
-  _forgetMonitor() {
-    return _forgetMonitor(this);
-  }
-  _waitFor(key: string, response: ApiResponse) {
-    return _waitFor(this, key, response);
-  }
+  // The keyed loader's marks.
   waiting(key: string) {
-    return waiting(this, key);
+    return this.parts.loader.waiting(key);
   }
   justRead(kind: Mon) {
-    return justRead(this, kind);
+    return this.parts.loader.justRead(kind);
   }
   reading(kind: Mon) {
-    return reading(this, kind);
+    return this.parts.loader.reading(kind);
   }
 
   // Monitoring data.
   loadSites({ auto = false, start = {} }: { auto?: boolean; start?: Patch } = {}) {
-    return loadSites(this, { auto, start });
+    return this.parts.monitoring.loadSites({ auto, start });
   }
   setSitesQuery(text: string) {
-    setSitesQuery(this, text);
+    this.parts.monitoring.setSitesQuery(text);
   }
   loadRoster(siteId: string, date: string | null = null, { auto = false }: { auto?: boolean } = {}) {
-    return loadRoster(this, siteId, date, { auto });
+    return this.parts.monitoring.loadRoster(siteId, date, { auto });
   }
   refreshSites() {
-    return refreshSites(this);
+    return this.parts.monitoring.refreshSites();
   }
   setOnlyCheckedIn(value: boolean) {
-    return setOnlyCheckedIn(this, value);
+    return this.parts.monitoring.setOnlyCheckedIn(value);
   }
   isTodayRoster() {
-    return isTodayRoster(this);
+    return isTodayRoster(this.state);
   }
   loadSiteDays(siteId: string) {
-    return loadSiteDays(this, siteId);
+    return this.parts.monitoring.loadSiteDays(siteId);
   }
   loadPersonDays(siteId: string, personId: string) {
-    return loadPersonDays(this, siteId, personId);
+    return this.parts.monitoring.loadPersonDays(siteId, personId);
   }
 
   // Proxy attendance and the manager writes.
   loadPickSites({ auto = false }: { auto?: boolean } = {}) {
-    return loadPickSites(this, { auto });
+    return this.parts.proxy.loadPickSites({ auto });
   }
   refreshPickSites() {
-    return refreshPickSites(this);
+    return this.parts.proxy.refreshPickSites();
   }
   setPickQuery(text: string) {
-    setPickQuery(this, text);
+    this.parts.proxy.setPickQuery(text);
   }
   loadDuty(siteId: string, { auto = false }: { auto?: boolean } = {}) {
-    return loadDuty(this, siteId, { auto });
+    return this.parts.proxy.loadDuty(siteId, { auto });
   }
   findPeople(query: string, siteId: string | null = null) {
-    return findPeople(this, query, siteId);
+    return this.parts.proxy.findPeople(query, siteId);
   }
   editedFind() {
-    editedFind(this);
+    this.parts.proxy.editedFind();
   }
   forgetFind() {
-    forgetFind(this);
+    return this.parts.proxy.forgetFind();
   }
   managerPunch(
     kind: ProxyKind,
@@ -396,117 +205,112 @@ export class Session implements SessionContext {
     reasonText: string,
     screenSiteId: string,
   ) {
-    return managerPunch(this, kind, siteId, person, reason, reasonText, screenSiteId);
+    return this.parts.proxy.managerPunch(kind, siteId, person, reason, reasonText, screenSiteId);
   }
   clearWrite(slot: WriteSlot) {
-    clearWrite(this, slot);
+    this.parts.slots.clear(slot);
   }
   _dutyNow() {
-    return _dutyNow(this);
+    return dutyNow(this.state);
   }
   dutyClock() {
-    return dutyClock(this);
+    return dutyClock(this.state);
   }
 
   // Site registration.
   loadSiteForm() {
-    return loadSiteForm(this);
+    return this.parts.register.loadSiteForm();
   }
   registerSite(fix: Fix, name: string, radius: number, typeId: string | null) {
-    return registerSite(this, fix, name, radius, typeId);
+    return this.parts.register.registerSite(fix, name, radius, typeId);
   }
   measureSiteFix() {
-    return measureSiteFix(this);
+    return this.parts.register.measureSiteFix();
   }
   forgetSiteFix() {
-    forgetSiteFix(this);
+    this.parts.register.forgetSiteFix();
   }
 
   /** Hands a file the app made to the person (the share sheet, or a download on the web). */
   shareFile(name: string, text: string, mimeType: string) {
-    return this.fileShare.share(name, text, mimeType);
+    return this.deps.fileShare.share(name, text, mimeType);
   }
 
   // The phone's settings pages, for a refused or switched-off location.
   openAppSettings() {
-    return this.locator.openAppSettings();
+    return this.deps.locator.openAppSettings();
   }
   openLocationSettings() {
-    return this.locator.openLocationSettings();
+    return this.deps.locator.openLocationSettings();
   }
 
   // Worker records.
   loadCalendar(month: string | null) {
-    return loadCalendar(this, month);
+    return this.parts.records.loadCalendar(month);
   }
   loadPayments() {
-    return loadPayments(this);
+    return this.parts.records.loadPayments();
   }
   loadSettlement(id: string) {
-    return loadSettlement(this, id);
+    return this.parts.records.loadSettlement(id);
   }
 
   // The worker's location records; a site's month.
   loadLocationRecords(month: string | null) {
-    return loadLocationRecords(this, month);
+    return this.parts.location.loadLocationRecords(month);
   }
-
   loadMoreLocationRecords() {
-    return loadMoreLocationRecords(this);
+    return this.parts.location.loadMoreLocationRecords();
   }
-
   loadSiteMonth(siteId: string, month: string | null) {
-    return loadSiteMonth(this, siteId, month);
+    return this.parts.location.loadSiteMonth(siteId, month);
   }
 
   // Correction requests.
   loadCorrections(month: string | null) {
-    return loadCorrections(this, month);
+    return this.parts.corrections.loadCorrections(month);
   }
   loadCorrectionCounts({ auto = false }: { auto?: boolean } = {}) {
-    return loadCorrectionCounts(this, { auto });
+    return this.parts.corrections.loadCorrectionCounts({ auto });
   }
   loadSiteCorrections(siteId: string, { auto = false }: { auto?: boolean } = {}) {
-    return loadSiteCorrections(this, siteId, { auto });
+    return this.parts.corrections.loadSiteCorrections(siteId, { auto });
   }
   askCorrection(write: CorrectionWrite) {
-    return askCorrection(this, write);
+    return this.parts.corrections.askCorrection(write);
   }
   decideCorrection(siteId: string, decision: CorrectionDecision) {
-    return decideCorrection(this, siteId, decision);
+    return this.parts.corrections.decideCorrection(siteId, decision);
   }
 
   // The check-out reminder.
   syncReminder() {
-    return syncReminder(this);
+    return this.parts.reminder.syncReminder();
   }
   offerReminder() {
-    return offerReminder(this);
+    return this.parts.reminder.offerReminder();
   }
   answerReminder(yes: boolean) {
-    return answerReminder(this, yes);
+    return this.parts.reminder.answerReminder(yes);
   }
 
   // The worker's day.
   loadHome() {
-    return loadHome(this);
+    return this.parts.today.loadHome();
   }
   refreshHome({ auto = false }: { auto?: boolean } = {}) {
-    return refreshHome(this, { auto });
+    return this.parts.today.refreshHome({ auto });
   }
 
   // Check-in and check-out.
   startPunch(purpose: Purpose, { siteId = null }: { siteId?: string | null } = {}) {
-    return startPunch(this, purpose, { siteId });
+    return this.parts.punch.startPunch(purpose, { siteId });
   }
   cancelPunch() {
-    cancelPunch(this);
+    this.parts.punch.cancelPunch();
   }
   closePunch() {
-    closePunch(this);
-  }
-  _show(run: number, response: ApiResponse, outcome: Outcome, token: string, failure: LocatorFailure | null) {
-    return _show(this, run, response, outcome, token, failure);
+    this.parts.punch.closePunch();
   }
   _hhmm(stamp: string | null) {
     return _hhmm(stamp);
@@ -514,10 +318,10 @@ export class Session implements SessionContext {
 
   // Server time.
   _serverNow(kind: Mon, stamp: string) {
-    return _serverNow(this, kind, stamp);
+    return serverNow(this.state, kind, stamp);
   }
   readEarlier(kind: Mon, stamp: string) {
-    return readEarlier(this, kind, stamp);
+    return readEarlier(this.state, kind, stamp);
   }
 }
 

@@ -1,14 +1,15 @@
 // The server's clock as seen through one kind's last read: its stamp plus the time elapsed since.
 // Stamps are never converted between zones; the UTC value only carries the server's wall-clock digits.
 
-import type { Mon } from './store';
-import type { SessionContext as Session } from './context';
+import type { Mon, State } from './store';
 
 const STAMP_HEAD = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d)(?::(\d\d))?/;
 
+type ReadTimes = Pick<State, 'readAt'>;
+
 /** The server's wall-clock time now, in a UTC value; null when the kind holds no read time. */
-export function _serverNow(s: Session, kind: Mon, stamp: string): Date | null {
-  const readAt = s.readAt[kind];
+export function serverNow(st: ReadTimes, kind: Mon, stamp: string): Date | null {
+  const readAt = st.readAt[kind];
   if (readAt === undefined) return null;
   // Readers have validated the stamp already; anything else has no server time.
   const m = STAMP_HEAD.exec(stamp);
@@ -19,7 +20,7 @@ export function _serverNow(s: Session, kind: Mon, stamp: string): Date | null {
 }
 
 /** Whether the kind's data was read on an earlier server day than now; false when never read. */
-export function readEarlier(s: Session, kind: Mon, stamp: string): boolean {
-  const now = _serverNow(s, kind, stamp);
+export function readEarlier(st: ReadTimes, kind: Mon, stamp: string): boolean {
+  const now = serverNow(st, kind, stamp);
   return now !== null && !now.toISOString().startsWith(stamp.slice(0, 10));
 }

@@ -20,6 +20,15 @@ function todayBody(state = 'BEFORE_WORK', date = '2024-05-01'): JsonMap {
   return { date, state, action: state === 'WORKING' ? 'CHECK_OUT' : 'CHECK_IN', sites: [] };
 }
 
+/** No day load is marked as out: an automatic refresh once the day is no longer fresh is sent. */
+async function autoRefreshSent(kit: Kit): Promise<boolean> {
+  await kit.clock.advance(30_000);
+  const before = kit.api.count('workerToday');
+  kit.api.script('workerToday', ok(todayBody('WORKING')));
+  await kit.session.refreshHome({ auto: true });
+  return kit.api.count('workerToday') === before + 1;
+}
+
 /** A worker on the home stage whose first day load is answered with `first`. */
 const worker = (first: JsonMap = todayBody(), me: JsonMap = meBody()): Promise<Kit> =>
   signInHome(makeKit({ locator: new FixedLocator() }), me, 'workerToday', first);
@@ -32,9 +41,9 @@ describe('loadHome', () => {
     await kit.session.loadHome();
     expect(kit.session.today).toMatchObject({ state: 'WORKING', action: 'CHECK_OUT' });
     expect(kit.session.message).toBeNull();
-    expect(kit.session.homeLoading).toBeNull();
     await kit.clock.advance(5_000);
     expect(kit.session.todayAge!()).toBe(5_000);
+    expect(await autoRefreshSent(kit)).toBe(true);
   });
 
   it('lets only the newest of two overlapping loads store, whatever order they answer in', async () => {
@@ -46,10 +55,10 @@ describe('loadHome', () => {
     const [older, newer] = kit.api.pending('workerToday');
     newer!.reply(ok(todayBody('WORKING')));
     await second;
-    expect(kit.session.homeLoading).toBeNull();
     older!.reply(ok(todayBody('CHECKED_OUT')));
     await first;
     expect(kit.session.today).toMatchObject({ state: 'WORKING' });
+    expect(await autoRefreshSent(kit)).toBe(true);
   });
 
   it('drops a reply that arrives after sign-out', async () => {
@@ -122,7 +131,6 @@ describe('loadHome', () => {
       throw new Error('broken client');
     });
     await expect(kit.session.loadHome()).rejects.toThrow('broken client');
-    expect(kit.session.homeLoading).toBeNull();
     kit.api.script('workerToday', ok(todayBody('WORKING')));
     await kit.session.refreshHome({ auto: true });
     expect(kit.session.today).toMatchObject({ state: 'WORKING' });
