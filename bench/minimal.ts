@@ -3,7 +3,9 @@
  * Native for web, built with this repo's own packages in a temporary folder, nothing downloaded).
  * Two screens: "/" with one text (the load yardstick), and "/press" with one button that sends one
  * check-in to the same server route as the app and shows one toast with the answer (the press
- * yardstick). The session token comes in the address's fragment.
+ * yardstick). The session token and the position come in the address's fragment; with `measure=1`
+ * there the press measures the position through the browser's geolocation instead, once, before
+ * its request.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -32,6 +34,13 @@ const given = new URLSearchParams(window.location.hash.slice(1));
 export default function Press() {
   const [toast, setToast] = useState(null);
   const press = async () => {
+    // With "measure": one position through the browser's own request first, as the app must.
+    const fix =
+      given.get('measure') === '1'
+        ? await new Promise((ok, fail) =>
+            navigator.geolocation.getCurrentPosition(ok, fail, { enableHighAccuracy: true, maximumAge: 0 }),
+          )
+        : null;
     const r = await fetch('/api/site/v1/worker/attendance/check-in', {
       method: 'POST',
       headers: {
@@ -42,7 +51,10 @@ export default function Press() {
         'Content-Type': 'application/json',
       },
       body: JSON.stringify({
-        position: { lat: Number(given.get('lat')), lng: Number(given.get('lng')), accuracy_m: 8, age_ms: 0, is_mocked: false },
+        position:
+          fix === null
+            ? { lat: Number(given.get('lat')), lng: Number(given.get('lng')), accuracy_m: 8, age_ms: 0, is_mocked: false }
+            : { lat: fix.coords.latitude, lng: fix.coords.longitude, accuracy_m: fix.coords.accuracy, age_ms: 0, is_mocked: false },
         device_info: { app: '20', model: 'bench' },
       }),
     });

@@ -14,7 +14,9 @@
  *   the position granted and answered at once; measured inside the page. Median of RUNS presses,
  *   each by a worker who has not checked in yet, interleaved with as many presses in the minimal
  *   app (one button, one check-in to the same server route, one toast). Two bare requests in a row
- *   from the app's page are printed beside it.
+ *   from the app's page are printed beside it. Each press is cut into parts at the moments the page
+ *   stamps (bench/press_parts.ts). Beside the goal's ratio, not instead of it: a third series where
+ *   the minimal app first measures one position through the browser's geolocation, as the app must.
  * - Renders: during the press, how many components each React commit rendered, counted by a small
  *   stand-in for the developer-tools hook that React reports every commit to (installed in both
  *   apps); the press commit is the first after the click, the toast commit the one that puts the
@@ -39,6 +41,7 @@ import { DEV_CLIENT_KEY } from '../src/config';
 
 import { buildMinimal } from './minimal';
 import { COUNT_RENDERS, twoRoundTrips, watchToast, type PressSplit } from './page_scripts';
+import { breakdown, median, spread, typicalCommits } from './press_parts';
 import { fallbackTexts, type DrawnText } from '../e2e/fonts';
 
 import { androidFontBytes, firstVisitBytes } from './weight';
@@ -68,12 +71,6 @@ const GOALS = {
   firstVisitBytes: 1_200_000,
   androidFontBytes: 1_600_000,
 } as const;
-
-function median(xs: readonly number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-}
 
 /** Gzip bytes of every .js file under the export's static folder. */
 function gzipJs(dist: string): { files: number; raw: number; gzip: number } {
@@ -184,8 +181,15 @@ async function pressToToast(
   }
 }
 
-/** The same press in the minimal app: one button, one check-in to the same route, one toast. */
-async function minimalPress(browser: Browser, server: RunningServer): Promise<PressSplit> {
+/**
+ * The same press in the minimal app: one button, one check-in to the same route, one toast. With
+ * `measure`, it first measures one position through the browser's geolocation, as the app must.
+ */
+async function minimalPress(
+  browser: Browser,
+  server: RunningServer,
+  { measure = false }: { measure?: boolean } = {},
+): Promise<PressSplit> {
   await control(server, '/__test/reset', { scenario: 'demo', now: NOW, frozen: true });
   const login = await fetch(server.url + '/api/site/v1/login', {
     method: 'POST',
@@ -194,11 +198,16 @@ async function minimalPress(browser: Browser, server: RunningServer): Promise<Pr
   });
   if (!login.ok) throw new Error(`minimal sign-in: ${login.status} ${await login.text()}`);
   const { token } = (await login.json()) as { token: string };
-  const context = await browser.newContext({ locale: 'ko-KR', viewport: { width: 412, height: 915 } });
+  const context = await browser.newContext({
+    locale: 'ko-KR',
+    viewport: { width: 412, height: 915 },
+    ...(measure ? { permissions: ['geolocation'], geolocation: YEOKSAM } : {}),
+  });
   try {
     const page = await context.newPage();
     await page.addInitScript(COUNT_RENDERS);
     const fragment = new URLSearchParams({ token, lat: String(YEOKSAM.latitude), lng: String(YEOKSAM.longitude) });
+    if (measure) fragment.set('measure', '1');
     await page.goto(`${server.url}/press#${fragment}`);
     await page.getByTestId('press').waitFor({ timeout: 30_000 });
     // The app's page has made its requests by the time of its press; this one warms up the same way.
@@ -311,9 +320,11 @@ async function main() {
     const rtts: number[] = [];
     const minimalPresses: number[] = [];
     const minimalSplits: PressSplit[] = [];
+    const measuringSplits: PressSplit[] = [];
     await pressToToast(browser, appServer);
     await minimalPress(browser, minimalServer);
-    // Interleaved, so a slow stretch of the shared machine slows both alike.
+    await minimalPress(browser, minimalServer, { measure: true });
+    // Interleaved, so a slow stretch of the shared machine slows all alike.
     for (let i = 0; i < RUNS; i++) {
       const { press, rtt } = await pressToToast(browser, appServer);
       presses.push(press.total);
@@ -322,6 +333,7 @@ async function main() {
       const m = await minimalPress(browser, minimalServer);
       minimalPresses.push(m.total);
       minimalSplits.push(m);
+      measuringSplits.push(await minimalPress(browser, minimalServer, { measure: true }));
     }
 
     const appJs = gzipJs(APP_DIR);
@@ -344,9 +356,12 @@ async function main() {
       components: part('components'),
       perCommitRuns: splits.map((p) => p.perCommit),
     };
+    const measuring = measuringSplits.map((p) => p.total);
     const press = {
       pressToToast: median(presses),
       minimal: median(minimalPresses),
+      minimalMeasuring: median(measuring),
+      spread: { app: spread(presses), minimal: spread(minimalPresses), minimalMeasuring: spread(measuring) },
       twoRoundTrips: median(rtts),
       parts: {
         beforeRequest: part('beforeRequest'),
@@ -358,7 +373,11 @@ async function main() {
       load: load.app / load.minimal,
       bundle: appJs.gzip / minimalJs.gzip,
       press: press.pressToToast / press.minimal,
+      // Beside the goal, not instead of it: the minimal app measuring one position as well.
+      pressMeasuring: press.pressToToast / press.minimalMeasuring,
     };
+    const parts = breakdown([splits, minimalSplits, measuringSplits]);
+    const typical = typicalCommits(splits);
     const fellBack = fallbacks.flatMap((p) => p.fallbacks);
     const result = {
       runs: RUNS,
@@ -373,7 +392,17 @@ async function main() {
         appScreens: startUp.appScreens,
       },
       bundleBytes: { app: appJs, minimal: minimalJs },
-      pressMs: { ...press, pressRuns: presses, minimalRuns: minimalPresses, roundTripRuns: rtts },
+      pressMs: {
+        ...press,
+        pressRuns: presses,
+        minimalRuns: minimalPresses,
+        minimalMeasuringRuns: measuring,
+        roundTripRuns: rtts,
+      },
+      // Columns: the app, the minimal app, the minimal app measuring a position.
+      pressParts: parts,
+      pressCommits: typical,
+      permissionQueries: median(splits.map((p) => p.permissionQueries)),
       renders,
       minimalRenders: {
         pressCommit: median(minimalSplits.map((p) => p.pressCommit).filter((x): x is number => x !== null)),
@@ -409,6 +438,14 @@ async function main() {
     line('JS bundle, gzip', kb(appJs.gzip), kb(minimalJs.gzip), ratios.bundle, GOALS.bundle);
     line('press to toast', ms(press.pressToToast), ms(press.minimal), ratios.press, GOALS.press);
     console.log(`(reference: the minimal app; two bare round trips from the app's page took ${ms(press.twoRoundTrips)})`);
+    console.log(
+      `${'  beside it:'.padEnd(16)} ${ms(press.pressToToast).padStart(12)} ${ms(press.minimalMeasuring).padStart(14)} ${ratios.pressMeasuring.toFixed(2).padStart(7)}×  (the minimal app measuring one position first; not the goal's yardstick)`,
+    );
+    const iqr = (x: { p25: number; p75: number; min: number; max: number }) =>
+      `${x.p25.toFixed(1)}–${x.p75.toFixed(1)} (all ${x.min.toFixed(1)}–${x.max.toFixed(1)})`;
+    console.log(
+      `  press spread, middle half: app ${iqr(press.spread.app)}, minimal ${iqr(press.spread.minimal)}, minimal measuring ${iqr(press.spread.minimalMeasuring)} ms`,
+    );
     const mb = (x: number) => `${(x / 1e6).toFixed(2)} MB`;
     const bytes = (name: string, x: number, goal: number, extra: string) =>
       console.log(`${name.padEnd(28)} ${mb(x).padStart(9)}  goal ≤ ${mb(goal)} ${x <= goal ? 'met' : 'NOT met'}  ${extra}`);
@@ -436,6 +473,17 @@ async function main() {
     const pp = press.parts;
     console.log(
       `press parts: ${ms(pp.beforeRequest)} until the check-in leaves, ${ms(pp.request)} for its answer, ${ms(pp.afterAnswer)} until the toast`,
+    );
+    const cell = (x: number | null) => (x === null ? '—' : `${x.toFixed(1)} ms`).padStart(10);
+    console.log(`press to toast, part by part (medians):${''.padEnd(3)} ${'app'.padStart(10)} ${'minimal'.padStart(10)} ${'+ position'.padStart(10)}`);
+    for (const row of parts) console.log(`  ${row.name.padEnd(40)} ${row.ms.map(cell).join(' ')}`);
+    const sums = [0, 1, 2].map((i) => parts.reduce((n, r) => n + (r.ms[i] ?? 0), 0));
+    console.log(`  ${'(sum of the medians)'.padEnd(40)} ${sums.map(cell).join(' ')}`);
+    console.log(
+      `  the app's permission queries per press: ${result.permissionQueries}; its commits (${(typical.share * 100).toFixed(0)}% of presses alike): ` +
+        typical.commits
+          .map((c) => `${c.t.toFixed(1)} ms ${c.components}${c.toast ? ' toast' : ''} (${c.stretch})`)
+          .join(', '),
     );
     const goal = (n: number) =>
       `goal < ${GOALS.commitComponents} ${n < GOALS.commitComponents ? 'met' : 'NOT met'}`;

@@ -500,6 +500,22 @@ describe('session-level results', () => {
     expect(kit.session.punch).toMatchObject({ outcome: 'inside' });
   });
 
+  it('ends the attempt and gives its verdict in one snapshot', async () => {
+    const kit = await worker();
+    kit.api.script('checkIn', inside());
+    kit.api.script('workerToday', ok(todayBody('WORKING')));
+    const seen: { running: boolean; outcome: string | null; busy: boolean }[] = [];
+    const stop = kit.session.subscribe(() => {
+      const p = kit.session.punch;
+      if (p !== null) seen.push({ running: p.running, outcome: p.outcome, busy: kit.session.busy });
+    });
+    await kit.session.startPunch('CHECK_IN');
+    stop();
+    const ended = seen.findIndex((x) => !x.running);
+    expect(seen.slice(0, ended).every((x) => x.running && x.busy && x.outcome === null)).toBe(true);
+    expect(seen[ended]).toEqual({ running: false, outcome: 'inside', busy: false });
+  });
+
   it('sends nothing when the person signs out while the position is measured', async () => {
     const locator = new FixedLocator();
     const held = locator.hold();

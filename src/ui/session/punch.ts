@@ -89,10 +89,11 @@ export class Punch {
         punch: st.punch === null || !mine() ? st.punch : { ...st.punch, ...change },
       }));
     };
-    // Both start before the screens redraw for the sheet, so the phone works while the sheet is drawn.
-    // Their results are still taken in order: the device map, then the measurement.
-    const deviceRead = this.d.device.map(last4);
+    // Both start before the screens redraw for the sheet, so the phone works while the sheet is drawn;
+    // the position first, the slower of the two. Their results are still taken in order: the device
+    // map, then the measurement.
     let first: Promise<Measured> | null = measure(this.d.locator);
+    const deviceRead = this.d.device.map(last4);
     store.set({ punch: punchState(purpose, siteId), busy: true });
 
     let result: LocatorResult;
@@ -108,6 +109,8 @@ export class Punch {
         // more is measured (no location prompt) or sent for someone who is no longer signed in.
         if (!authed.still(epoch)) return;
         if (store.state.punch?.measuring !== true) update({ measuring: true });
+        // One key per measurement, made while it runs; the resends of that measurement share it.
+        const key = writes.newKey();
         const measured = await (first ?? measure(this.d.locator));
         first = null;
         if ('error' in measured) {
@@ -119,10 +122,6 @@ export class Punch {
         if (!mine()) return;
         // Signed out while measuring: nothing is sent for a person who is no longer signed in.
         if (!authed.still(epoch)) return;
-        update({ measuring: false, accuracy: result.fix?.accuracyMeters ?? null });
-
-        // One key per measurement; the resends of that measurement share it.
-        const key = writes.newKey();
         const { fix, failure } = result;
         const send =
           fix !== null
@@ -132,7 +131,10 @@ export class Punch {
                   : api.checkOut(token, key, { siteId, fix, device })
             : () => api.attemptFailed(token, key, { purpose, siteId, reason: attemptReason(failure), device });
         sent = true;
-        response = await writes.resend(send);
+        // The request leaves before the screens hear that the measurement is done.
+        const sending = writes.resend(send);
+        update({ measuring: false, accuracy: fix?.accuracyMeters ?? null });
+        response = await sending;
         outcome = await authed.classify('person', response);
 
         if (outcome !== 'ok') {
@@ -160,9 +162,11 @@ export class Punch {
       throw e;
     }
 
-    if (authed.still(epoch) && mine()) update({ running: false }, { busy: false });
-    else store.notify();
-    if (!authed.still(epoch)) return;
+    // The attempt's end and its verdict go out in one snapshot (in `show`).
+    if (!authed.still(epoch)) {
+      store.notify();
+      return;
+    }
     await this.show(run, response, outcome, token, result.failure);
   }
 
@@ -187,7 +191,8 @@ export class Punch {
     failure: LocatorFailure | null,
   ): Promise<void> {
     const { store } = this.d;
-    const ended: Patch = this.d.loader.drop(['calendar']);
+    // The attempt ends here: busy is cleared unless a newer attempt took over.
+    const ended: Patch = { ...this.d.loader.drop(['calendar']), ...(this.run === run ? { busy: false } : {}) };
     if (outcome === 'consentRequired') {
       store.set({ ...ended, punch: null });
       await this.d.consent.showConsent();
@@ -203,7 +208,7 @@ export class Punch {
       outcome = 'serverError';
       details = NO_DETAILS;
     }
-    const finished: Partial<PunchState> = { failure, outcome, ...details };
+    const finished: Partial<PunchState> = { running: false, failure, outcome, ...details };
     store.set((st) => ({
       ...ended,
       punch: st.punch === null || this.run !== run ? st.punch : { ...st.punch, ...finished },
