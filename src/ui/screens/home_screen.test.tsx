@@ -260,20 +260,6 @@ describe('the warning bands', () => {
     expect(byText('04/29 퇴근 기록이 없어요. 관리자에게 알려 주세요')).toBeTruthy();
   });
 
-  it('says an expired shift once, though the server also lists its day as without check-out', async () => {
-    await workerHome(
-      day({
-        state: 'SHIFT_EXPIRED',
-        action: 'CHECK_IN',
-        open: { ...OPEN, check_in_at: '2024-04-29T07:40:00+09:00', started_before_today: true },
-        unclosed: [{ work_date: '2024-04-29' }, { work_date: '2024-04-30' }],
-      }),
-    );
-    expect(byText('퇴근 시간이 지나 직접 퇴근할 수 없어요. 관리자에게 알려 주세요')).toBeTruthy();
-    expect(queryText('04/29 퇴근 기록이 없어요. 관리자에게 알려 주세요')).toBeNull();
-    expect(byText('04/30 퇴근 기록이 없어요. 관리자에게 알려 주세요')).toBeTruthy();
-  });
-
   it('before the first good load shows the failure with a reload button', async () => {
     const { started } = await signIn(kit, meBody());
     kit.api.next('workerToday').reply(lost());

@@ -114,11 +114,6 @@ function WorkerPart({ session, today, message, header, ask, onAllowPhone }: Work
   };
   const openIn = today.open?.check_in_at;
   const expiredDay = typeof openIn === 'string' ? openIn.slice(0, 10) : null;
-  // The server also lists an expired shift among the days without check-out; its own band says more.
-  const unclosed =
-    today.state === 'SHIFT_EXPIRED' && expiredDay !== null
-      ? today.unclosed.filter((u) => u.work_date !== expiredDay)
-      : today.unclosed;
   const checkOut = () =>
     confirm({ key: 'confirm-checkout', question: HOME_CHECKOUT_QUESTION, yes: HOME_CHECK_OUT }, 'CHECK_OUT');
   const newDay = () =>
@@ -172,7 +167,7 @@ function WorkerPart({ session, today, message, header, ask, onAllowPhone }: Work
         </Locked>
       </View>
       <View style={styles.gap12} />
-      {unclosed.map((u, i) => (
+      {today.unclosed.map((u, i) => (
         <View key={i}>
           <DayBand
             testID={`home-unclosed-${i}`}
