@@ -74,15 +74,17 @@ const hardwareBack = () =>
   });
 
 describe('when "다음" can be pressed', () => {
-  it('only after a good fix and a name that is not blank', async () => {
+  it('only after a good fix and a name that is not blank, and then says the name is missing', async () => {
     await openForm();
     await typeName('양재 새 현장');
     expect(next()).toBeDisabled();
     await measure(fixOf(12.5));
     expect(shownTextOfId('site-register-accuracy')).toContain('정확도 약 13 m');
     expect(next()).toBeEnabled();
+    expect(queryText('현장 이름을 적어야 등록할 수 있어요')).toBeNull();
     await typeName('   ');
     expect(next()).toBeDisabled();
+    expect(byText('현장 이름을 적어야 등록할 수 있어요')).toBeTruthy();
   });
 
   it('for a warn fix only after "이대로 쓰기", and measuring again takes that back', async () => {

@@ -29,6 +29,7 @@ import {
   REGISTER_MEASURE,
   REGISTER_MEASURING,
   REGISTER_NAME_LABEL,
+  REGISTER_NAME_NEEDED,
   REGISTER_NEXT,
   REGISTER_NO_TYPE,
   REGISTER_POINT_LABEL,
@@ -97,11 +98,10 @@ export function SiteRegisterScreen() {
   const sending = write?.sending === true;
   const grade = fixGrade(fix);
   const editable = form !== null && !measuring && !sending;
-  const sendable =
-    editable &&
-    name.trim() !== '' &&
-    (grade === 'good' || (grade === 'warn' && warnAccepted)) &&
-    !session.waiting('register');
+  const pointReady = grade === 'good' || (grade === 'warn' && warnAccepted);
+  const sendable = editable && name.trim() !== '' && pointReady && !session.waiting('register');
+  // With the point ready, a blank name is all that holds "다음": say so.
+  const nameNeeded = editable && pointReady && name.trim() === '';
   const chosenType = form?.find((t) => t.id === typeId) ?? null;
 
   const askLeave = useCallback(
@@ -274,6 +274,9 @@ export function SiteRegisterScreen() {
               disabled={!sendable}
               onPress={() => void next()}
             />
+            {nameNeeded ? (
+              <KeepText testID="site-register-name-needed" text={REGISTER_NAME_NEEDED} style={styles.muted} />
+            ) : null}
           </View>
         )}
       </ScreenBody>

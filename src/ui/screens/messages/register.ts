@@ -51,6 +51,7 @@ export const REGISTER_INPUT_TEXT = '입력을 확인해 주세요';
 // The screen.
 export const REGISTER_TITLE = '현장 등록';
 export const REGISTER_NAME_LABEL = '현장 이름';
+export const REGISTER_NAME_NEEDED = '현장 이름을 적어야 등록할 수 있어요';
 export const REGISTER_TYPE_LABEL = '사업 유형 (선택)';
 export const REGISTER_NO_TYPE = '선택 안 함';
 export const REGISTER_RADIUS_LABEL = '반경';
