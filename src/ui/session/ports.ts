@@ -29,23 +29,23 @@ export interface Entry {
   goHome(): Promise<void>;
 }
 
-function unbound(): never {
-  throw new Error('the session is still being wired');
-}
+/** A port whose implementation is built later: bound once while the session is wired. */
+abstract class Late<T> {
+  private to: T | null = null;
 
-/** Forwards to the failure routing bound by the session. */
-export class LateFailures implements Failures {
-  private to: Failures | null = null;
-
-  bind(to: Failures): void {
+  bind(to: T): void {
     if (this.to !== null) throw new Error('bound twice');
     this.to = to;
   }
 
-  private get it(): Failures {
-    return this.to ?? unbound();
+  protected get it(): T {
+    if (this.to === null) throw new Error('the session is still being wired');
+    return this.to;
   }
+}
 
+/** Forwards to the failure routing bound by the session. */
+export class LateFailures extends Late<Failures> implements Failures {
   personFailed(outcome: Outcome, token: string | null = null): Promise<void> {
     return this.it.personFailed(outcome, token);
   }
@@ -60,18 +60,7 @@ export class LateFailures implements Failures {
 }
 
 /** Forwards to the identity concern bound by the session. */
-export class LateEntry implements Entry {
-  private to: Entry | null = null;
-
-  bind(to: Entry): void {
-    if (this.to !== null) throw new Error('bound twice');
-    this.to = to;
-  }
-
-  private get it(): Entry {
-    return this.to ?? unbound();
-  }
-
+export class LateEntry extends Late<Entry> implements Entry {
   loadMe(token: string): Promise<void> {
     return this.it.loadMe(token);
   }

@@ -11,12 +11,12 @@ import type { KeyValueStore } from '../../data/token_store';
 import type { CorrectionDecision, CorrectionWrite } from '../../domain/corrections';
 import type { PersonRef, ProxyKind, Reason, WriteSlot } from '../../domain/manager';
 import type { Outcome } from '../../domain/outcome';
-import { _hhmm, type Purpose } from '../../domain/punch';
+import type { Purpose } from '../../domain/punch';
 
 import type { Authed } from './authed';
 import { moveStage, type SetArgs } from './core';
 import type { SessionDeps } from './deps';
-import { dutyClock, dutyNow } from './manager';
+import { dutyClock } from './manager';
 import { isTodayRoster } from './monitoring';
 import { STATE_KEYS, type Mon, type Patch, type State, type Store } from './store';
 import { readEarlier, serverNow } from './time';
@@ -210,9 +210,6 @@ export class Session {
   clearWrite(slot: WriteSlot) {
     this.parts.slots.clear(slot);
   }
-  _dutyNow() {
-    return dutyNow(this.state);
-  }
   dutyClock() {
     return dutyClock(this.state);
   }
@@ -311,9 +308,6 @@ export class Session {
   }
   closePunch() {
     this.parts.punch.closePunch();
-  }
-  _hhmm(stamp: string | null) {
-    return _hhmm(stamp);
   }
 
   // Server time.
