@@ -87,7 +87,8 @@ export class Consent {
         routeEnding: false,
       });
       if (ran.kind === 'stale') return;
-      const newer = ran.kind === 'failed' && ran.response.status === 400 ? newerTermsVersion(ran.response.body) : null;
+      const newer =
+        ran.kind === 'failed' && ran.response.status === 400 ? newerTermsVersion(ran.response.body) : null;
       if (newer !== null) {
         const me = store.state.me;
         if (me !== null) store.set({ me: me.with({ currentTermsVersion: newer }) });

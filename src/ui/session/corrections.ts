@@ -90,8 +90,14 @@ export class Corrections {
       () => {
         const held = this.d.store.state.roster;
         const roster =
-          held?.site.siteId === siteId ? [this.d.monitoring.loadRoster(siteId, held.date, { auto: true })] : [];
-        return Promise.all([this.loadSiteCorrections(siteId), this.loadCorrectionCounts({ auto: true }), ...roster]);
+          held?.site.siteId === siteId
+            ? [this.d.monitoring.loadRoster(siteId, held.date, { auto: true })]
+            : [];
+        return Promise.all([
+          this.loadSiteCorrections(siteId),
+          this.loadCorrectionCounts({ auto: true }),
+          ...roster,
+        ]);
       },
     );
   }
@@ -117,7 +123,11 @@ export class Corrections {
     }
     const key = writes.keyFor(slot, fingerprint);
     store.set({ [field]: SENDING });
-    const ran = await slots.send(slot, (token) => send(token, key), (m) => m);
+    const ran = await slots.send(
+      slot,
+      (token) => send(token, key),
+      (m) => m,
+    );
     if (ran.kind === 'stale') return null;
     const { response, token } = ran;
     const outcome: Outcome = ran.kind === 'ok' ? 'ok' : ran.outcome;

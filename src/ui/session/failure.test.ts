@@ -62,8 +62,13 @@ describe('a bare 401 on a call with a token', () => {
     const kit = await monitorAtHome();
     kit.session.parts.tokens.pending = 'tok-1';
     await kit.session.parts.failures.personFailed('reLogin', 'tok-1');
-    expect(kit.session.parts.tokens.pending).toBeNull();
     expect(kit.stores.token.value).toBeNull();
+    // The next start finds no token at all: the login screen, no identity asked for.
+    const asked = kit.api.count('me');
+    kit.api.script('meta', ok(metaBody()));
+    await kit.session.start();
+    expect(kit.session.stage).toBe('loggedOut');
+    expect(kit.api.count('me')).toBe(asked);
   });
 });
 

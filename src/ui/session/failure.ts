@@ -50,7 +50,8 @@ export class FailureRoutes implements Failures {
         failStage(store, outcome);
         return;
       default:
-        if (store.state.stage === 'home' || store.state.stage === 'consent') moveStage(store, { message: outcome });
+        if (store.state.stage === 'home' || store.state.stage === 'consent')
+          moveStage(store, { message: outcome });
         else failStage(store, outcome);
     }
   }

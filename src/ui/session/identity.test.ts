@@ -34,8 +34,7 @@ describe('login', () => {
     await loginWith(kit, typed);
     expect(kit.api.callsOf('login')[0]!.args.slice(0, 2)).toEqual([sent, '123456']);
     expect(kit.session.stage).toBe('home');
-    expect(kit.stores.token.value).toBe('tok-1');
-    expect(kit.session.parts.tokens.writes).toBe(1);
+    expect(kit.stores.token.writes).toEqual(['tok-1']);
   });
 
   it.each([
@@ -74,7 +73,7 @@ describe('login', () => {
     await loginWith(kit);
     expect([kit.session.stage, kit.session.message, kit.session.problem]).toEqual([stage, message, problem]);
     expect(kit.session.busy).toBe(false);
-    expect(kit.session.parts.tokens.writes).toBe(0);
+    expect(kit.stores.token.writes).toEqual([]);
     expect(kit.session.updateUrl).toBe(problem === null ? null : '');
   });
 
@@ -93,10 +92,13 @@ describe('login', () => {
     kit.stores.token.failWrite = true;
     kit.api.script('login', ok({ token: 'tok-new' })).script('me', ok(NOBODY));
     await loginWith(kit);
-    expect(kit.session.parts.tokens.pending).toBe('tok-new');
     expect(kit.stores.token.value).toBeNull();
     expect(kit.session.stage).toBe('home');
-    expect(kit.session.authed.token).toBe('tok-new');
+    expect(kit.api.callsOf('me')[0]!.args).toEqual(['tok-new']);
+    // A start later in the same process signs in with the token kept in memory.
+    kit.api.script('meta', ok(metaBody())).script('me', ok(NOBODY));
+    await kit.session.start();
+    expect(kit.api.callsOf('me')[1]!.args).toEqual(['tok-new']);
   });
 
   it('a sign-out while the identity loads keeps the login screen; the late reply changes nothing', async () => {

@@ -133,7 +133,11 @@ export class Identity implements Entry {
 
   async goHome(): Promise<void> {
     const { store } = this.d;
-    moveStage(store, { stage: 'home', message: null }, { today: null, todayAge: null, ...this.d.loader.forgetMonitor() });
+    moveStage(
+      store,
+      { stage: 'home', message: null },
+      { today: null, todayAge: null, ...this.d.loader.forgetMonitor() },
+    );
     // A worker who is also a monitor starts as a worker.
     const me = store.state.me;
     if (me?.isWorker) await this.d.today.loadHome();

@@ -19,7 +19,8 @@ export class LocationRecords {
   loadLocationRecords(month: string | null): Promise<Outcome> {
     const { store, loader } = this.d;
     const held = store.state.locationRecords;
-    const start = month !== null && held !== null && held.month !== month ? loader.drop(['locationRecords']) : {};
+    const start =
+      month !== null && held !== null && held.month !== month ? loader.drop(['locationRecords']) : {};
     return loader.load('locationRecords', { month }, { start });
   }
 
@@ -31,7 +32,11 @@ export class LocationRecords {
     const { store, authed, api } = this.d;
     const held = store.state.locationRecords;
     if (held === null || held.next === null) return 'ok';
-    const ran = await authed.run('person', (t) => api.locationRecords(t, held.month, held.next), readLocationRecords);
+    const ran = await authed.run(
+      'person',
+      (t) => api.locationRecords(t, held.month, held.next),
+      readLocationRecords,
+    );
     if (ran.kind === 'stale' || store.state.locationRecords !== held) return 'ok';
     if (ran.kind === 'failed') {
       store.set((st) => ({ monErrors: { ...st.monErrors, locationRecords: ran.outcome } }));

@@ -44,7 +44,11 @@ export class Monitoring {
   }
 
   /** `date` null (or empty) means today. */
-  loadRoster(siteId: string, date: string | null = null, { auto = false }: { auto?: boolean } = {}): Promise<Outcome> {
+  loadRoster(
+    siteId: string,
+    date: string | null = null,
+    { auto = false }: { auto?: boolean } = {},
+  ): Promise<Outcome> {
     const { store, loader } = this.d;
     const st = store.state;
     const day = date === '' ? null : date;
@@ -53,7 +57,9 @@ export class Monitoring {
     // Another site's or day's roster, or the failure of a first load of another one, goes at once.
     const stale =
       held !== null
-        ? held.site.siteId !== siteId || (day !== null && day !== held.date) || (day === null && !isTodayRoster(st))
+        ? held.site.siteId !== siteId ||
+          (day !== null && day !== held.date) ||
+          (day === null && !isTodayRoster(st))
         : st.rosterAsked !== null && st.rosterAsked !== asked;
     const start: Patch = {
       ...(stale ? loader.drop(['roster']) : {}),
@@ -72,7 +78,8 @@ export class Monitoring {
   loadPersonDays(siteId: string, personId: string): Promise<Outcome> {
     const { store, loader } = this.d;
     const held = store.state.personDays;
-    const start = held?.site.siteId !== siteId || held.person.personId !== personId ? loader.drop(['personDays']) : {};
+    const start =
+      held?.site.siteId !== siteId || held.person.personId !== personId ? loader.drop(['personDays']) : {};
     return loader.load('personDays', { siteId, personId }, { start });
   }
 }

@@ -49,7 +49,9 @@ export class Today {
     this.loading = seq;
     let ran;
     try {
-      ran = await authed.run('person', (token) => api.workerToday(token), readWorkerHome, { routeEnding: false });
+      ran = await authed.run('person', (token) => api.workerToday(token), readWorkerHome, {
+        routeEnding: false,
+      });
     } finally {
       if (this.loading === seq) this.loading = null;
     }
