@@ -31,12 +31,16 @@ it('createApp shows the waiting stage first and has already asked for the metada
   const fetchSpy = jest.fn(() => new Promise<never>(() => undefined));
   const saved = globalThis.fetch;
   globalThis.fetch = fetchSpy as unknown as typeof fetch;
+  // The metadata request never answers; its time limit must not outlive the test.
+  jest.useFakeTimers();
   try {
     const session = createApp();
     expect(session.stage).toBe('starting');
     expect(session.busy).toBe(true);
     expect(fetchSpy).toHaveBeenCalledWith('http://127.0.0.1:9/api/site/v1/meta', expect.anything());
   } finally {
+    jest.clearAllTimers();
+    jest.useRealTimers();
     globalThis.fetch = saved;
   }
 });
