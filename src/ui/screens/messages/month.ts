@@ -7,7 +7,7 @@ export const MONTH_SHEET_EXPORT = '파일로 내보내기';
 export const MONTH_SHEET_EMPTY = '이 달에 이 현장에서 일한 사람이 없어요.';
 export const MONTH_SHEET_TOTAL = '합계';
 export const MONTH_GRID_SPOKEN = '날짜별 공수와 합계, 옆으로 넘겨 보세요';
-export const MONTH_SHEET_LEGEND = '● 1공수 · 0.5 반 공수 · ? 확인 필요 · * 정정';
+export const MONTH_SHEET_LEGEND = '● 1공수 · 0.5 반 공수 · … 근무 중 · ? 확인 필요 · * 정정';
 
 /** What became of a file handed over; nothing when the share sheet simply took it. */
 export function shareResultText(result: 'shared' | 'unavailable' | 'failed'): string | null {
@@ -21,15 +21,20 @@ export function peopleText(n: number): string {
   return `${n}명`;
 }
 
-/** A day's cell in the grid: "●" for one man-day, else its man-days; "?" while held; "*" when corrected. */
+/**
+ * A day's cell in the grid: "●" for one man-day, else its man-days; "…" while still open, "?" while
+ * held otherwise; "*" when corrected.
+ */
 export function dayMark(d: SiteMonthDay): string {
-  const mark = d.manDays === null ? '?' : d.manDays === 1 ? '●' : manDays(d.manDays);
+  const mark =
+    d.state === 'WORKING' ? '…' : d.manDays === null ? '?' : d.manDays === 1 ? '●' : manDays(d.manDays);
   return d.corrected ? `${mark}*` : mark;
 }
 
 /** What a screen reader says for a day's cell: "3일 0.5공수, 정정". */
 export function daySpoken(d: SiteMonthDay): string {
-  const what = d.manDays === null ? '확인 필요' : `${manDays(d.manDays)}공수`;
+  const what =
+    d.state === 'WORKING' ? '근무 중' : d.manDays === null ? '확인 필요' : `${manDays(d.manDays)}공수`;
   return `${Number(d.date.slice(8, 10))}일 ${what}${d.corrected ? ', 정정' : ''}${d.proxy ? ', 대리 기록' : ''}`;
 }
 
@@ -53,10 +58,17 @@ export function expectedFiguresText(f: MonthFigures): string {
   return `예정 ${manDays(f.expected.manDays)}공수 · ${won(f.expected.amount)}${unpriced}`;
 }
 
-/** "확인 필요 1일 · 정정 1일", or null when neither. */
-export function apartText(f: MonthFigures): string | null {
+/** The days of a row still open: held with the others, but nothing to check yet. */
+export function workingDays(people: readonly Pick<SiteMonthPerson, 'days'>[]): number {
+  return people.reduce((n, p) => n + p.days.filter((d) => d.state === 'WORKING').length, 0);
+}
+
+/** "근무 중 1일 · 확인 필요 1일 · 정정 1일", or null when none; `working` of the held days are still open. */
+export function apartText(f: MonthFigures, working = 0): string | null {
+  const held = f.heldDays - working;
   const parts = [
-    ...(f.heldDays > 0 ? [`확인 필요 ${f.heldDays}일`] : []),
+    ...(working > 0 ? [`근무 중 ${working}일`] : []),
+    ...(held > 0 ? [`확인 필요 ${held}일`] : []),
     ...(f.correctedDays > 0 ? [`정정 ${f.correctedDays}일`] : []),
   ];
   return parts.length === 0 ? null : parts.join(' · ');
@@ -72,8 +84,8 @@ export function monthGridHeads(length: number) {
 }
 
 /** What a screen reader says for a row's figures. */
-export function monthFiguresSpoken(f: MonthFigures): string {
-  const apart = apartText(f);
+export function monthFiguresSpoken(f: MonthFigures, working = 0): string {
+  const apart = apartText(f, working);
   return [workedText(f), confirmedText(f), expectedFiguresText(f), ...(apart === null ? [] : [apart])].join(
     ', ',
   );

@@ -33,6 +33,23 @@ describe('MonthGrid', () => {
     expect(shownText(screen.getByTestId('month-p-1-apart'))).toBe('확인 필요 1일정정 1일');
   });
 
+  it('marks a shift still open as work in progress, not as a day to check', () => {
+    const sheet = readSiteMonth(
+      JSON.parse(`{"as_of":"2026-03-04T09:30:00+09:00","today":"2026-03-04","month":"2026-03",
+        "site":{"site_id":"s","name":"역삼동 오피스 신축","period":null},
+        "people":[{"person_id":"p-3","name":"박지훈","phone_last4":"0003","job_type":null,"rates":[],
+          "days":[${day('02', 'PENDING', null).replace('02-', '03-')},${day('03', 'WORKING', null).replace('02-', '03-')}],
+          ${fig(2, 0, 2, 0)}}],
+        "totals":{"people":1,${fig(2, 0, 2, 0)}}}`) as Record<string, unknown>,
+    );
+    render(<MonthGrid sheet={sheet} />);
+    const cells = screen.getAllByTestId('month-day-p-3');
+    expect(cells.map(shownText)).toEqual(['?', '…']);
+    expect(cells[1]!.props.accessibilityLabel).toBe('3일 근무 중');
+    expect(shownText(screen.getByTestId('month-p-3-apart'))).toBe('근무 중 1일확인 필요 1일');
+    expect(shownText(screen.getByTestId('month-totals-apart'))).toBe('근무 중 1일확인 필요 1일');
+  });
+
   it.each([1, 2])('at text scale %i keeps the names beside the scrolling days, row for row', (scale) => {
     render(
       <TextScaleContext.Provider value={{ scale, native: true }}>

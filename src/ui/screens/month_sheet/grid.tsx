@@ -16,6 +16,7 @@ import {
   monthFiguresSpoken,
   monthGridHeads,
   peopleText,
+  workingDays,
 } from '../messages/month';
 import { manDays, won } from '../messages/money';
 
@@ -69,8 +70,8 @@ function Cell({
   );
 }
 
-function figureCells(m: M, f: MonthFigures, rates: readonly number[] | null, key: string) {
-  const apart = apartText(f);
+function figureCells(m: M, f: MonthFigures, rates: readonly number[] | null, key: string, working: number) {
+  const apart = apartText(f, working);
   return [
     <Cell key="w" m={m} width={m.figure} lines={[`${f.workedDays}일`, `${manDays(f.manDays)}공수`]} strong />,
     <Cell
@@ -112,7 +113,7 @@ function dayCells(m: M, days: readonly SiteMonthDay[], length: number, personId:
         m={m}
         width={m.day}
         lines={[d === undefined ? '' : dayMark(d)]}
-        alert={d !== undefined && d.manDays === null}
+        alert={d !== undefined && d.manDays === null && d.state !== 'WORKING'}
         label={d === undefined ? undefined : daySpoken(d)}
         testID={d === undefined ? undefined : `month-day-${personId}`}
       />
@@ -151,7 +152,7 @@ export function MonthGrid({ sheet }: { sheet: SiteMonth }) {
             width={m.names}
             lines={[p.name, p.phoneLast4]}
             strong
-            label={`${p.name} 끝번호 ${p.phoneLast4}, ${monthFiguresSpoken(p.figures)}`}
+            label={`${p.name} 끝번호 ${p.phoneLast4}, ${monthFiguresSpoken(p.figures, workingDays([p]))}`}
           />
         ))}
         <Cell
@@ -160,7 +161,7 @@ export function MonthGrid({ sheet }: { sheet: SiteMonth }) {
           width={m.names}
           lines={[MONTH_SHEET_TOTAL, peopleText(sheet.totals.people)]}
           strong
-          label={`${MONTH_SHEET_TOTAL} ${peopleText(sheet.totals.people)}, ${monthFiguresSpoken(sheet.totals)}`}
+          label={`${MONTH_SHEET_TOTAL} ${peopleText(sheet.totals.people)}, ${monthFiguresSpoken(sheet.totals, workingDays(sheet.people))}`}
         />
       </View>
       {/* Reachable from the keyboard too: the days scroll sideways in here. */}
@@ -184,14 +185,14 @@ export function MonthGrid({ sheet }: { sheet: SiteMonth }) {
           {sheet.people.map((p) => (
             <View key={p.personId} style={styles.row} testID="month-row">
               {dayCells(m, p.days, length, p.personId)}
-              {figureCells(m, p.figures, p.rates, `month-${p.personId}`)}
+              {figureCells(m, p.figures, p.rates, `month-${p.personId}`, workingDays([p]))}
             </View>
           ))}
           <View style={[styles.row, styles.totalsRow]} testID="month-totals-row">
             {totals.map((t, i) => (
               <Cell key={i} m={m} width={m.day} lines={[t]} strong />
             ))}
-            {figureCells(m, sheet.totals, null, 'month-totals')}
+            {figureCells(m, sheet.totals, null, 'month-totals', workingDays(sheet.people))}
           </View>
         </View>
       </ScrollView>
