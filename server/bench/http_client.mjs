@@ -13,7 +13,7 @@ export function connect(host, port) {
   });
 }
 
-/** Sends requests one after another on one socket; resolves each with its status and body. */
+/** Sends requests one after another on one socket; resolves each with its status and body bytes. */
 export function driver(socket) {
   let buf = Buffer.alloc(0);
   let waiting = null;
@@ -29,7 +29,8 @@ export function driver(socket) {
       const length = m ? Number(m[1]) : 0;
       const total = end + 4 + length;
       if (buf.length < total) return;
-      const body = buf.subarray(end + 4, total).toString('utf8');
+      // Left as bytes: most answers are only counted, and Buffer#includes takes a string.
+      const body = buf.subarray(end + 4, total);
       buf = buf.subarray(total);
       const w = waiting;
       waiting = null;

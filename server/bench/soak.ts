@@ -1,11 +1,14 @@
 // The morning rush, part of `npm run bench:server`: on a server of its own (a fresh database
-// file, the demo seeded, loopback), 200 keep-alive clients at once: 140 workers each opening the
-// home screen and checking in, one worker after another; 40 supervisors each reading their site
-// list and the rosters of their two sites over and over; 20 managers each finding a worker,
-// checking them in by proxy and reading that site's roster. The soak is bounded: it ends when
-// every worker and manager script has run once. Then the wait of a check-in behind a roster read:
+// file, the demo seeded, loopback), 200 keep-alive clients at once, all connected before the
+// start: 140 workers each opening the home screen and checking in, one worker after another; 40
+// supervisors each reading their site list and the rosters of their two sites over and over; 20
+// managers each finding a worker, checking them in by proxy and reading that site's roster. The
+// soak is bounded: it ends when every worker and manager script has run once. Before it, a short
+// warm-up runs the same mix on sites and people of its own (a server at 07:00 has run for a while;
+// the warm-up's figures are those of a fresh start). Apart, a newcomer opens a new connection every
+// 100 ms during the rush. Then the wait of a check-in behind a roster read:
 // check-ins alone on one connection, and again while one other connection reads the largest
-// roster without pause. Figures are printed, never judged.
+// roster without pause.
 // Settings: BENCH_SOAK_SITES (default 40), BENCH_SOAK_PUNCHES (per worker client, 100).
 import fs from 'node:fs';
 import path from 'node:path';
@@ -35,8 +38,24 @@ type SoakData = {
   managers: string[];
 };
 
-/** Sites, workers with consent and sessions, supervisors and full managers, written while no server runs. */
-export function prepareSoak(file: string): SoakData {
+/** The warm-up's own sites and people: it runs the same code paths but leaves the rush's caches cold. */
+const WARM = { sites: 4, punches: 5, proxies: 3, monitors: 8 };
+
+type Group = {
+  /** Ids, names and phones of this group's rows. */
+  prefix: string;
+  siteName: string;
+  phone: string;
+  sites: number;
+  workers: number;
+  monitors: number;
+};
+
+/**
+ * Sites, workers with consent and sessions, supervisors and full managers, written while no server
+ * runs: the rush's, and apart those of the warm-up before it.
+ */
+export function prepareSoak(file: string): { rush: SoakData; warm: SoakData } {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = OFF');
@@ -44,25 +63,24 @@ export function prepareSoak(file: string): SoakData {
   const today = kstDate(now);
   const company = (db.prepare('SELECT id FROM companies LIMIT 1').get() as { id: string }).id;
   const terms = (db.prepare('SELECT version FROM terms ORDER BY published_ms DESC LIMIT 1').get() as { version: string }).version;
-  const total = PUNCH_CLIENTS * PUNCHES + MANAGERS * PROXIES + 2 * WAIT_CHECK_INS;
-  const data = db.transaction((): SoakData => {
-    const person = db.prepare(`INSERT INTO people (id, company_id, name, phone, pin_hash, job_type, created_ms) VALUES (?, ?, ?, ?, '!', ?, ?)`);
-    const role = db.prepare('INSERT INTO person_roles (person_id, role) VALUES (?, ?)');
+  const person = db.prepare(`INSERT INTO people (id, company_id, name, phone, pin_hash, job_type, created_ms) VALUES (?, ?, ?, ?, '!', ?, ?)`);
+  const role = db.prepare('INSERT INTO person_roles (person_id, role) VALUES (?, ?)');
+  const group = (g: Group): SoakData => {
     const sites: SoakData['sites'] = [];
-    for (let j = 0; j < SITES; j++) {
-      const s = { id: `site-soak-${j}`, lat: 37.45 + Math.floor(j / 8) * 0.02, lng: 126.85 + (j % 8) * 0.02 };
+    for (let j = 0; j < g.sites; j++) {
+      const s = { id: `site-${g.prefix}-${j}`, lat: 37.45 + Math.floor(j / 8) * 0.02, lng: 126.85 + (j % 8) * 0.02 };
       db.prepare(
         `INSERT INTO sites (id, company_id, name, lat, lng, radius_m, period_from, created_ms) VALUES (?, ?, ?, ?, ?, 300, ?, ?)`,
-      ).run(s.id, company, `아침 현장 ${j}`, s.lat, s.lng, addDays(today, -30), now);
+      ).run(s.id, company, `${g.siteName} ${j}`, s.lat, s.lng, addDays(today, -30), now);
       sites.push(s);
     }
     const workers: Worker_[] = [];
-    for (let i = 0; i < total; i++) {
-      const id = `p-soak-${i}`;
-      const phone = `017${String(i).padStart(8, '0')}`;
-      person.run(id, company, `아침${i}`, phone, '보통인부', now);
+    for (let i = 0; i < g.workers; i++) {
+      const id = `p-${g.prefix}-${i}`;
+      const phone = `${g.phone}${String(i).padStart(8, '0')}`;
+      person.run(id, company, `${g.siteName.slice(0, 2)}${i}`, phone, '보통인부', now);
       role.run(id, 'WORKER');
-      const site = i % SITES;
+      const site = i % g.sites;
       db.prepare('INSERT INTO assignments (site_id, person_id, from_date, start_time) VALUES (?, ?, ?, ?)').run(
         sites[site]!.id,
         id,
@@ -73,32 +91,62 @@ export function prepareSoak(file: string): SoakData {
       workers.push({ id, token: benchSession(db, id, now), site, last4: phone.slice(-4) });
     }
     const monitors: SoakData['monitors'] = [];
-    for (let m = 0; m < MONITORS; m++) {
-      const id = `p-soak-sup-${m}`;
-      person.run(id, company, `감독${m}`, `0151${String(m).padStart(7, '0')}`, null, now);
+    for (let m = 0; m < g.monitors; m++) {
+      const id = `p-${g.prefix}-sup-${m}`;
+      person.run(id, company, `감독${g.prefix}${m}`, `${g.phone}1${String(m).padStart(7, '0')}`, null, now);
       role.run(id, 'SUPERVISOR');
-      const own = [(2 * m) % SITES, (2 * m + 1) % SITES];
+      const own = [(2 * m) % g.sites, (2 * m + 1) % g.sites];
       for (const s of own) db.prepare('INSERT OR IGNORE INTO site_staff (site_id, person_id) VALUES (?, ?)').run(sites[s]!.id, id);
       monitors.push({ token: benchSession(db, id, now), sites: own });
     }
     const managers: string[] = [];
-    for (let g = 0; g < MANAGERS; g++) {
-      const id = `p-soak-mgr-${g}`;
-      person.run(id, company, `관리${g}`, `0152${String(g).padStart(7, '0')}`, null, now);
+    for (let k = 0; k < MANAGERS; k++) {
+      const id = `p-${g.prefix}-mgr-${k}`;
+      person.run(id, company, `관리${g.prefix}${k}`, `${g.phone}2${String(k).padStart(7, '0')}`, null, now);
       role.run(id, 'MANAGER');
       db.prepare('INSERT INTO manager_rights (person_id, override, site_register, sub, all_sites) VALUES (?, 1, 1, 0, 1)').run(id);
       managers.push(benchSession(db, id, now));
     }
     return { sites, workers, monitors, managers };
-  })();
+  };
+  const data = db.transaction(() => ({
+    rush: group({
+      prefix: 'soak',
+      siteName: '아침 현장',
+      phone: '017',
+      sites: SITES,
+      workers: PUNCH_CLIENTS * PUNCHES + MANAGERS * PROXIES + 2 * WAIT_CHECK_INS,
+      monitors: MONITORS,
+    }),
+    warm: group({
+      prefix: 'warm',
+      siteName: '준비 현장',
+      phone: '018',
+      sites: WARM.sites,
+      workers: PUNCH_CLIENTS * WARM.punches + MANAGERS * WARM.proxies,
+      monitors: WARM.monitors,
+    }),
+  }))();
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
   return data;
 }
 
 type Step = { label: string; text: string };
-type Client = { loop: boolean; script: Step[] };
-type Result = { latencies: Record<string, Float64Array>; statuses: Record<string, number>; inside: number; seconds: number };
+/** `fresh`: a new connection for each request, `pauseMs` apart (it loops like a monitor). */
+type Client = { loop: boolean; script: Step[]; fresh?: boolean; pauseMs?: number };
+type Result = {
+  latencies: Record<string, Float64Array>;
+  statuses: Record<string, number>;
+  inside: number;
+  seconds: number;
+  /** The busiest client thread's share of the time spent working: near 1, the client is the limit. */
+  clientBusy: number;
+};
+type Part = Omit<Result, 'seconds' | 'clientBusy'> & { started: number; ended: number; busy: number };
+
+/** Not part of the rush's figures: the newcomer measures accepting, not answering. */
+const NEWCOMER = 'new connection';
 
 const withSession = (token: string) => ({ ...APP_HEADERS, 'X-Brevanto-Session': token });
 
@@ -119,12 +167,12 @@ const roster = (d: SoakData, site: number, token: string): Step => ({
   text: request('GET', `${API}/supervisor/sites/${d.sites[site]!.id}/roster`, withSession(token)),
 });
 
-function clients(d: SoakData): Client[] {
+function clients(d: SoakData, punches: number, proxies: number): Client[] {
   const out: Client[] = [];
   let next = 0;
   for (let c = 0; c < PUNCH_CLIENTS; c++) {
     const script: Step[] = [];
-    for (let k = 0; k < PUNCHES; k++) {
+    for (let k = 0; k < punches; k++) {
       const w = d.workers[next++]!;
       script.push({ label: 'worker/today', text: request('GET', `${API}/worker/today`, withSession(w.token)) }, checkIn(d, w));
     }
@@ -139,9 +187,10 @@ function clients(d: SoakData): Client[] {
       ],
     });
   }
+  out.push({ loop: true, fresh: true, pauseMs: 100, script: [{ label: NEWCOMER, text: request('GET', `${API}/meta`, APP_HEADERS) }] });
   for (const token of d.managers) {
     const script: Step[] = [];
-    for (let k = 0; k < PROXIES; k++) {
+    for (let k = 0; k < proxies; k++) {
       const w = d.workers[next++]!;
       const body = JSON.stringify({ site_id: d.sites[w.site]!.id, person_id: w.id, reason: 'FORGOT' });
       script.push(
@@ -158,28 +207,35 @@ function clients(d: SoakData): Client[] {
   return out;
 }
 
-/** Runs the clients over the client threads; looping ones stop once all the others are done. */
+/**
+ * Runs the clients over the client threads, all connected before the first request; looping ones
+ * stop once all the others are done.
+ */
 async function load(port: number, all: Client[]): Promise<Result> {
   const flag = new SharedArrayBuffer(4);
   const once = all.filter((c) => !c.loop).length;
   let finished = 0;
+  let ready = 0;
   const parts = Array.from({ length: THREADS }, (_, t) => all.filter((_, i) => i % THREADS === t));
+  const threads: Worker[] = [];
   const results = await Promise.all(
     parts.map(
       (part) =>
-        new Promise<{ latencies: Record<string, Float64Array>; statuses: Record<string, number>; inside: number; started: number; ended: number }>(
-          (resolve, reject) => {
-            const w = new Worker(path.join(__dirname, 'soak_worker.mjs'), { workerData: { host: HOST, port, clients: part, flag } });
-            w.on('message', (m) => {
-              if (m.finished) {
-                finished += 1;
-                if (finished === once) Atomics.store(new Int32Array(flag), 0, 1);
-              } else if (m.error) reject(new Error(m.error));
-              else resolve(m);
-            });
-            w.once('error', reject);
-          },
-        ),
+        new Promise<Part>((resolve, reject) => {
+          const w = new Worker(path.join(__dirname, 'soak_worker.mjs'), { workerData: { host: HOST, port, clients: part, flag } });
+          threads.push(w);
+          w.on('message', (m) => {
+            if (m.ready) {
+              ready += 1;
+              if (ready === THREADS) for (const t of threads) t.postMessage('go');
+            } else if (m.finished) {
+              finished += 1;
+              if (finished === once) Atomics.store(new Int32Array(flag), 0, 1);
+            } else if (m.error) reject(new Error(m.error));
+            else resolve(m);
+          });
+          w.once('error', reject);
+        }),
     ),
   );
   const latencies: Record<string, Float64Array> = {};
@@ -196,10 +252,22 @@ async function load(port: number, all: Client[]): Promise<Result> {
   const statuses: Record<string, number> = {};
   for (const r of results) for (const [k, v] of Object.entries(r.statuses)) statuses[k] = (statuses[k] ?? 0) + v;
   const seconds = (Math.max(...results.map((r) => r.ended)) - Math.min(...results.map((r) => r.started))) / 1000;
-  return { latencies, statuses, inside: results.reduce((n, r) => n + r.inside, 0), seconds };
+  const clientBusy = Math.max(...results.map((r) => r.busy));
+  return { latencies, statuses, inside: results.reduce((n, r) => n + r.inside, 0), seconds, clientBusy };
 }
 
 const f = (v: number) => `${v.toFixed(1)} ms`;
+
+/** A process's CPU time so far (all its threads), where /proc tells it. */
+function cpuSeconds(pid: number | undefined): number | null {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    // utime and stime, in clock ticks of 1/100 s.
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return null;
+  }
+}
 
 export type SoakFigures = { p50: number; p99: number; checkInWaitP99: number; checkInWaitMax: number };
 
@@ -207,27 +275,47 @@ export async function soak(dir: string): Promise<SoakFigures> {
   const file = path.join(dir, 'soak.sqlite');
   const env = { DB_PATH: file, TEST_CONTROL: '0', WEB_DIR: '', WRITES_PER_MIN: '60' };
   await stop((await startProcess(serverEntry(), env)).child);
-  const data = prepareSoak(file);
+  const { rush: data, warm } = prepareSoak(file);
   const server = await startProcess(serverEntry(), env);
   try {
-    const all = clients(data);
+    // A server that has run for a while, as it has at 07:00: the same mix on the warm-up's sites
+    // first, its figures those of a fresh start.
+    const cold = await load(server.port, clients(warm, WARM.punches, WARM.proxies));
+    const coldAll = Float64Array.from(Object.values(cold.latencies).flatMap((v) => [...v])).sort();
+    const all = clients(data, PUNCHES, PROXIES);
+    const cpuBefore = cpuSeconds(server.child.pid);
     const r = await load(server.port, all);
-    const every = Float64Array.from(Object.values(r.latencies).flatMap((v) => [...v])).sort();
+    const cpuAfter = cpuSeconds(server.child.pid);
+    const every = Float64Array.from(
+      Object.entries(r.latencies).flatMap(([label, v]) => (label === NEWCOMER ? [] : [...v])),
+    ).sort();
     const count = every.length;
     console.log(
       `\nmixed soak: ${PUNCH_CLIENTS} workers punching, ${MONITORS} monitors reading, ${MANAGERS} managers proxying ` +
-        `(${SITES} sites of ${Math.round(data.workers.length / SITES)} workers, ${all.length} connections)`,
+        `(${SITES} sites of ${Math.round(data.workers.length / SITES)} workers, ${all.length - 1} connections made before the start)`,
     );
     console.log(
       `all requests             ${String(count).padStart(7)} in ${r.seconds.toFixed(2)} s  ${(count / r.seconds).toFixed(0).padStart(6)}/s  ` +
         `p50 ${f(percentile(every, 0.5))}  p99 ${f(percentile(every, 0.99))}`,
     );
     for (const [label, v] of Object.entries(r.latencies)) {
+      if (label === NEWCOMER) continue;
       console.log(
         `${label.padEnd(24)} ${String(v.length).padStart(7)}  p50 ${f(percentile(v, 0.5))}  p99 ${f(percentile(v, 0.99))}  max ${f(v[v.length - 1]!)}`,
       );
     }
+    console.log(
+      `(apart) the warm-up before, on a fresh server and its own ${WARM.sites} sites: ${coldAll.length} requests, ` +
+        `p50 ${f(percentile(coldAll, 0.5))}  p99 ${f(percentile(coldAll, 0.99))}  max ${f(coldAll[coldAll.length - 1] ?? NaN)}`,
+    );
+    const fresh = r.latencies[NEWCOMER] ?? new Float64Array(0);
+    console.log(
+      `(apart) a new connection's first answer (connect, GET meta) every 100 ms during the rush: ${fresh.length}, ` +
+        `p50 ${f(percentile(fresh, 0.5))}  max ${f(fresh[fresh.length - 1] ?? NaN)}`,
+    );
     console.log(`answers: ${JSON.stringify(r.statuses)}; check-ins INSIDE ${r.inside}/${PUNCH_CLIENTS * PUNCHES}`);
+    const cpu = cpuAfter === null || cpuBefore === null ? '' : `; server CPU ${(cpuAfter - cpuBefore).toFixed(1)} s in ${r.seconds.toFixed(1)} s, ${((1e6 * (cpuAfter - cpuBefore)) / count).toFixed(0)} µs a request`;
+    console.log(`client threads: ${THREADS}, the busiest at work ${(100 * r.clientBusy).toFixed(0)}% of the time${cpu}`);
 
     // The wait behind a roster read: fresh workers of the largest site, one check-in at a time.
     const spare = data.workers.slice(PUNCH_CLIENTS * PUNCHES + MANAGERS * PROXIES);
@@ -247,11 +335,12 @@ export async function soak(dir: string): Promise<SoakFigures> {
         `  (the roster read: p50 ${f(percentile(reads, 0.5))}, max ${f(reads[reads.length - 1]!)}, ${reads.length} reads)`,
     );
     const p99 = percentile(every, 0.99);
-    console.log(`mixed soak p99 ${f(p99)} (goal ≤ 100 ms): ${p99 <= 100 ? 'met' : 'NOT met'}`);
+    console.log(`mixed soak p99 ${f(p99)} = ${(p99 / 100).toFixed(2)} of the goal of 100 ms: ${p99 <= 100 ? 'met' : 'NOT met'}`);
     console.log(
-      `check-in wait behind a roster read: p99 ${f(wait.p99)}, max ${f(wait.max)} (goal ≤ 20 ms): ${wait.max <= 20 ? 'met' : 'NOT met'}`,
+      `check-in wait behind a roster read: p99 ${f(wait.p99)}, max ${f(wait.max)} = ${(wait.max / 20).toFixed(2)} of the goal of 20 ms: ` +
+        `${wait.max <= 20 ? 'met' : 'NOT met'}`,
     );
-    const failed = Object.keys(r.statuses).some((k) => !/ 20[01]$/.test(k));
+    const failed = [r, cold].some((x) => Object.keys(x.statuses).some((k) => !/ 20[01]$/.test(k)));
     if (failed) process.exitCode = 1;
     return { p50: percentile(every, 0.5), p99, checkInWaitP99: wait.p99, checkInWaitMax: wait.max };
   } finally {

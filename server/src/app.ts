@@ -116,6 +116,8 @@ export async function buildApp(ctx: AppContext, modules: readonly RouteModule[])
   const controlled = ctx.settings.testControl && isLoopbackHost(ctx.settings.host);
 
   app.addHook('onRequest', (req, reply, done) => {
+    // Writes waiting for the end of a long turn are committed and answered now.
+    ctx.writes.commitIfDue();
     if (req.method === 'OPTIONS') return done();
     if (!controlled) return gate(req, reply, done);
     const countKey = `${req.method} ${req.routeOptions.url ?? UNROUTED}`;

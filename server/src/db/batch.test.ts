@@ -7,7 +7,18 @@ function setup() {
   db.exec('CREATE TABLE t (v TEXT NOT NULL)');
   const add = (v: string) => db.prepare('INSERT INTO t (v) VALUES (?)').run(v);
   const rows = () => (db.prepare('SELECT v FROM t ORDER BY rowid').all() as { v: string }[]).map((r) => r.v);
-  return { db, batch: new WriteBatch(db), add, rows };
+  const clock = { ms: 0 };
+  const commits: number[] = [];
+  const batch = new WriteBatch(db, { committed: () => commits.push(clock.ms) }, { maxOpenMs: 4, now: () => clock.ms });
+  return { db, batch, add, rows, clock, commits };
+}
+
+/** Whether the promise has settled by the time the microtasks queued so far have run. */
+async function settledNow(p: Promise<unknown>): Promise<boolean> {
+  let settled = false;
+  void p.then(() => (settled = true));
+  for (let i = 0; i < 3; i++) await null;
+  return settled;
 }
 
 describe('WriteBatch', () => {
@@ -35,5 +46,39 @@ describe('WriteBatch', () => {
     ).toThrow('boom');
     await batch.run(() => add('c'));
     expect(rows()).toEqual(['c']);
+  });
+
+  it('answers a write of a long turn once its transaction has been open too long, not at the end of the turn', async () => {
+    const { batch, add, clock, commits } = setup();
+    const first = batch.run(() => add('a'));
+    clock.ms = 3;
+    const second = batch.run(() => add('b'));
+    // Young: both wait for the end of the turn.
+    expect(await settledNow(first)).toBe(false);
+    clock.ms = 4;
+    batch.commitIfDue();
+    expect(await settledNow(first)).toBe(true);
+    expect(await settledNow(second)).toBe(true);
+    expect(commits).toEqual([4]);
+    // The next write opens a new transaction, answered at the end of the turn.
+    const third = batch.run(() => add('c'));
+    expect(await settledNow(third)).toBe(false);
+    await third;
+    expect(commits).toEqual([4, 4]);
+  });
+
+  it('never commits from inside a write, whatever its age', async () => {
+    const { batch, add, rows, clock, commits } = setup();
+    expect(() =>
+      batch.run(() => {
+        add('a');
+        clock.ms = 10;
+        batch.commitIfDue();
+        add('b');
+        throw new Error('boom');
+      }),
+    ).toThrow('boom');
+    expect(rows()).toEqual([]);
+    expect(commits).toEqual([]);
   });
 });

@@ -2,7 +2,10 @@
 // each runs at once in its own savepoint (a throw undoes only its own writes), and all of them
 // are answered after the single COMMIT at the end of the turn. A commit costs far more than the
 // writes themselves, so this is what lets a busy server keep up; no answer leaves before its
-// write is committed.
+// write is committed. A busy turn may last tens of milliseconds, so a transaction open longer
+// than `maxOpenMs` is committed already at the next request, and its writes answered then.
+import { performance } from 'node:perf_hooks';
+
 import type { Db } from './open';
 
 /** A write waiting for the commit, with what it gave (no closure per write). */
@@ -11,9 +14,17 @@ type Waiter = { value: unknown; resolve: (value: unknown) => void; reject: (e: u
 /** Told after each COMMIT, and after each ROLLBACK or ROLLBACK TO (caches of what was read). */
 export type BatchHooks = { committed?: () => void; undone?: () => void };
 
+/** How long a transaction may stay open while the turn goes on, and the clock it is timed by. */
+export type BatchTiming = { maxOpenMs: number; now: () => number };
+
+const TIMING: BatchTiming = { maxOpenMs: 4, now: () => performance.now() };
+
 export class WriteBatch {
   private waiters: Waiter[] = [];
   private open = false;
+  private openedAt = 0;
+  /** Savepoints entered and not yet left: no commit may come between. */
+  private depth = 0;
   private readonly begin;
   private readonly commit;
   private readonly rollback;
@@ -24,6 +35,7 @@ export class WriteBatch {
   constructor(
     private readonly db: Db,
     private readonly hooks: BatchHooks = {},
+    private readonly timing: BatchTiming = TIMING,
   ) {
     this.begin = db.prepare('BEGIN IMMEDIATE');
     this.commit = db.prepare('COMMIT');
@@ -36,6 +48,7 @@ export class WriteBatch {
   /** Runs `fn` in a savepoint of the open transaction: a throw undoes its writes and is rethrown. */
   savepoint<T>(fn: () => T): T {
     this.save.run();
+    this.depth += 1;
     try {
       const value = fn();
       this.release.run();
@@ -47,7 +60,14 @@ export class WriteBatch {
         this.hooks.undone?.();
       }
       throw e;
+    } finally {
+      this.depth -= 1;
     }
+  }
+
+  /** Commits the open transaction now if it has been open `maxOpenMs` (outside any savepoint). */
+  commitIfDue(): void {
+    if (this.open && this.depth === 0 && this.timing.now() - this.openedAt >= this.timing.maxOpenMs) this.flush();
   }
 
   /**
@@ -64,9 +84,13 @@ export class WriteBatch {
    * fails). A throw from `fn` is thrown here, synchronously, with its writes undone.
    */
   run<T>(fn: () => T): Promise<T> {
+    this.commitIfDue();
     if (!this.open) {
       this.begin.run();
       this.open = true;
+      this.openedAt = this.timing.now();
+      // An earlier turn's callback may find this transaction open too: it commits it, which is
+      // as good.
       setImmediate(() => this.flush());
     }
     const value = this.savepoint(fn);

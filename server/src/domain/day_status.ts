@@ -29,6 +29,8 @@ export type DayFacts = {
   openEarlier?: AttRow | null;
   /** Start times ("07:30", or null when none is set) of the person's plans that day; empty: none. */
   starts: readonly (string | null)[];
+  /** `expectedUntil` of the day and the starts, when the caller keeps it. */
+  until?: number;
 };
 
 /**
@@ -48,7 +50,7 @@ export function dayStatus(f: DayFacts): DayStatus {
   if (isSunday(f.day)) return 'NO_WORK';
   if (f.day < f.today) return 'NOT_CHECKED_IN';
   if (f.day > f.today) return 'EXPECTED';
-  return expectedUntil(f.day, f.starts) > f.now ? 'EXPECTED' : 'NOT_CHECKED_IN';
+  return (f.until ?? expectedUntil(f.day, f.starts)) > f.now ? 'EXPECTED' : 'NOT_CHECKED_IN';
 }
 
 /** When a planned person without a check-in stops being expected on the day. */

@@ -124,7 +124,11 @@ const OPEN_EARLIER_SQL = `SELECT ${ATT_COLUMNS}, p.id AS pid, p.name AS pname, p
   WHERE a.site_id = ? AND a.work_date < ? AND a.check_out_ms IS NULL
   ORDER BY a.check_in_ms`;
 
-export type CrewMember = PersonCols & { starts: (string | null)[] };
+export type CrewMember = PersonCols & {
+  starts: (string | null)[];
+  /** When the person stops being expected that day without a check-in (`expectedUntil`). */
+  until: number;
+};
 
 /** Each active person planned at the site that day, once, with the start times of their plans. */
 export function crewOf(ctx: Reads, siteId: string, day: string): Map<string, CrewMember> {
@@ -132,8 +136,9 @@ export function crewOf(ctx: Reads, siteId: string, day: string): Map<string, Cre
   for (const c of ctx.st.get(CREW_SQL).all({ site: siteId, day }) as (PersonCols & { start_time: string | null })[]) {
     const had = crew.get(c.pid);
     if (had) had.starts.push(c.start_time);
-    else crew.set(c.pid, { pid: c.pid, pname: c.pname, phone: c.phone, job_type: c.job_type, starts: [c.start_time] });
+    else crew.set(c.pid, { pid: c.pid, pname: c.pname, phone: c.phone, job_type: c.job_type, starts: [c.start_time], until: 0 });
   }
+  for (const c of crew.values()) c.until = expectedUntil(day, c.starts);
   return crew;
 }
 
@@ -169,8 +174,8 @@ export type RosterFacts = {
   earlier: readonly Shift[];
   /** The rows of the last build: a row whose facts and status are the same is used again. */
   memo?: RowMemo;
-  /** The order of two names, when the caller keeps one cheaper than the collator. */
-  compare?: (a: string, b: string) => number;
+  /** Every name's place in the collator's order (`rankNames`), when the caller keeps them. */
+  ranks?: ReadonlyMap<string, number>;
 };
 
 export type RowMemo = Map<string, { source: object; status: DayStatus; row: RosterRow }>;
@@ -182,11 +187,10 @@ export function buildRoster(f: RosterFacts): { roster: Roster; validUntil: numbe
   const made = (key: string, p: PersonCols, a: AttRow | null, status: DayStatus) => {
     const source = a ?? p;
     const old = f.memo?.get(key);
-    const r = old && old.source === source && old.status === status ? old.row : row(p, a, status, now);
-    memo.set(key, { source, status, row: r });
-    return r;
+    const kept = old && old.source === source && old.status === status ? old : { source, status, row: row(p, a, status, now) };
+    memo.set(key, kept);
+    return kept.row;
   };
-  const compare = f.compare ?? byName.compare;
   let validUntil = Infinity;
   const until = (a: AttRow) => {
     if (a.check_out_ms === null && !isExpired(a, now)) validUntil = Math.min(validUntil, a.check_in_ms + a.max_shift_min * 60_000 + 1);
@@ -202,23 +206,59 @@ export function buildRoster(f: RosterFacts): { roster: Roster; validUntil: numbe
   const byPerson = new Map<string, RosterRow>();
   for (const w of f.worked) {
     until(w);
-    const status = dayStatus({ day, today, now, attendances: [w], starts: crew.get(w.pid)?.starts ?? [] });
-    byPerson.set(w.pid, made(w.pid, w, w, status));
+    // A day with one shift has that shift's status, planned or not.
+    byPerson.set(w.pid, made(w.pid, w, w, attendanceStatus(w, now)));
   }
   for (const p of crew.values()) {
     // Someone still on a shift from an earlier day has not failed to check in today.
     if (byPerson.has(p.pid) || stillOpen.has(p.pid)) continue;
-    const status = dayStatus({ day, today, now, attendances: [], starts: p.starts });
-    if (status === 'EXPECTED' && day === today) validUntil = Math.min(validUntil, expectedUntil(day, p.starts));
+    const status = dayStatus({ day, today, now, attendances: [], starts: p.starts, until: p.until });
+    if (status === 'EXPECTED' && day === today) validUntil = Math.min(validUntil, p.until);
     byPerson.set(p.pid, made(p.pid, p, null, status));
   }
-  const people = [...byPerson.values()].sort(
-    (a, b) => STATUS_ORDER[a.status] - STATUS_ORDER[b.status] || compare(a.name, b.name),
-  );
-  return { roster: { counts: countsOf(people, openEarlier, crew.size), people, openEarlier }, validUntil, memo };
+  const listed = [...byPerson.values()];
+  const people = inOrder(listed, f.ranks ?? rankNames(listed.map((r) => r.name)));
+  return { roster: { counts: countsOf(people, openEarlier, crew.size, byPerson), people, openEarlier }, validUntil, memo };
 }
 
-function countsOf(people: readonly RosterRow[], openEarlier: readonly RosterRow[], scheduled: number): Counts {
+/** Each name's place in the collator's order; names that the collator holds equal share one. */
+export function rankNames(names: Iterable<string>): Map<string, number> {
+  const sorted = [...new Set(names)].sort(byName.compare);
+  const ranks = new Map<string, number>();
+  let rank = 0;
+  for (let i = 0; i < sorted.length; i++) {
+    if (i > 0 && byName.compare(sorted[i - 1]!, sorted[i]!) !== 0) rank = i;
+    ranks.set(sorted[i]!, rank);
+  }
+  return ranks;
+}
+
+/** Keys below this fit, packed three to a number: status, name rank, place in the list. */
+const SPAN = 2 ** 21;
+
+/**
+ * The rows by status, then name, then as listed: one numeric key per row sorted natively, which
+ * costs a fraction of a comparator that looks both names up on every comparison.
+ */
+function inOrder(rows: readonly RosterRow[], ranks: ReadonlyMap<string, number>): RosterRow[] {
+  const n = rows.length;
+  const keyOf = (r: RosterRow) => STATUS_ORDER[r.status] * SPAN + ranks.get(r.name)!;
+  if (n >= SPAN) return [...rows].sort((a, b) => keyOf(a) - keyOf(b));
+  const keys = new Float64Array(n);
+  for (let i = 0; i < n; i++) keys[i] = keyOf(rows[i]!) * SPAN + i;
+  keys.sort();
+  const out = new Array<RosterRow>(n);
+  for (let i = 0; i < n; i++) out[i] = rows[keys[i]! % SPAN]!;
+  return out;
+}
+
+/** `people` has one row per person (those of `listed`); `openEarlier` may add some or repeat them. */
+function countsOf(
+  people: readonly RosterRow[],
+  openEarlier: readonly RosterRow[],
+  scheduled: number,
+  listed: ReadonlyMap<string, unknown>,
+): Counts {
   const c: Counts = {
     assigned: 0,
     scheduled,
@@ -229,18 +269,27 @@ function countsOf(people: readonly RosterRow[], openEarlier: readonly RosterRow[
     unclosed: 0,
     exception: 0,
   };
-  const persons = new Set<string>();
-  for (const r of [...people, ...openEarlier]) {
-    persons.add(r.person_id);
+  const count = (r: RosterRow) => {
     if (r.check_in_at !== null) c.checked_in += 1;
     if (r.status === 'WORKING') c.working += 1;
     else if (r.status === 'CHECKED_OUT') c.checked_out += 1;
     else if (r.status === 'NOT_CHECKED_IN') c.not_checked_in += 1;
-    const unclosed = r.badges.some((b) => b.code === 'UNCLOSED');
+    let unclosed = false;
+    let pending = false;
+    for (const b of r.badges) {
+      if (b.code === 'UNCLOSED') unclosed = true;
+      else if (b.code === 'REVIEW_PENDING') pending = true;
+    }
     if (unclosed) c.unclosed += 1;
-    if (r.status === 'EXCEPTION' || r.badges.some((b) => b.code === 'REVIEW_PENDING')) c.exception += 1;
+    if (r.status === 'EXCEPTION' || pending) c.exception += 1;
+  };
+  for (const r of people) count(r);
+  const others = new Set<string>();
+  for (const r of openEarlier) {
+    count(r);
+    if (!listed.has(r.person_id)) others.add(r.person_id);
   }
-  c.assigned = persons.size;
+  c.assigned = people.length + others.size;
   return c;
 }
 

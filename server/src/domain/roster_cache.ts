@@ -9,7 +9,7 @@
 import type { Db, Reads } from '../db/open';
 import { KEY_SEPARATOR, watchWrites, type Watched } from '../db/watch';
 import { OrderedMap } from '../ordered_map';
-import { buildRoster, byName, crewOf, shiftsAt, siteJson, type CrewMember, type Roster, type RosterRow, type RowMemo, type Shift } from './roster';
+import { buildRoster, crewOf, rankNames, shiftsAt, siteJson, type CrewMember, type Roster, type RosterRow, type RowMemo, type Shift } from './roster';
 import { ATT_COLUMNS, type SiteRow } from './rows';
 
 /** People's rows kept at most over all sites; the site read longest ago goes first. */
@@ -33,6 +33,9 @@ const DAY_SHIFT_SQL = `SELECT ${ATT_COLUMNS}, ${PERSON_COLUMNS}
 const OPEN_SHIFTS_SQL = `SELECT ${ATT_COLUMNS}, ${PERSON_COLUMNS}
    FROM attendances a JOIN sites s ON s.id = a.site_id JOIN people p ON p.id = a.person_id
   WHERE a.person_id = ? AND a.check_out_ms IS NULL AND +a.work_date < ?`;
+
+const OPEN_EARLIER = Buffer.from('],"open_earlier":[');
+const END = Buffer.from(']}');
 
 type Built = {
   roster: Roster;
@@ -61,8 +64,8 @@ type Entry = {
 
 export class RosterCache {
   private readonly kept = new OrderedMap<string, Entry>();
-  /** Each row's JSON, written once: a build uses most rows of the one before it again. */
-  private readonly rowJson = new WeakMap<RosterRow, string>();
+  /** Each row's JSON bytes after a comma, written once: a build uses most rows of the one before it again. */
+  private readonly rowJson = new WeakMap<RosterRow, Buffer>();
   private rows = 0;
   private readonly written = new Set<string>();
   private allWritten = false;
@@ -96,23 +99,30 @@ export class RosterCache {
   answer(site: SiteRow, today: string, now: number, asOf: string): { roster: Roster; json: Buffer } {
     const b = this.built(site, today, now);
     const r = b.roster;
-    const rows = (list: readonly RosterRow[]) => list.map((x) => this.json(x)).join(',');
     // The same text as JSON.stringify of { site, counts, people, open_earlier }, after its "{".
-    b.tail ??= Buffer.from(
-      `"site":${JSON.stringify(siteJson(site))},"counts":${JSON.stringify(r.counts)},` +
-        `"people":[${rows(r.people)}],"open_earlier":[${rows(r.openEarlier)}]}`,
-    );
+    b.tail ??= Buffer.concat([
+      Buffer.from(`"site":${JSON.stringify(siteJson(site))},"counts":${JSON.stringify(r.counts)},"people":[`),
+      ...this.rowsJson(r.people),
+      OPEN_EARLIER,
+      ...this.rowsJson(r.openEarlier),
+      END,
+    ]);
     const head = Buffer.from(`{"date":${JSON.stringify(today)},"as_of":${JSON.stringify(asOf)},`);
     return { roster: r, json: Buffer.concat([head, b.tail]) };
   }
 
-  private json(row: RosterRow): string {
-    let j = this.rowJson.get(row);
-    if (j === undefined) {
-      j = JSON.stringify(row);
-      this.rowJson.set(row, j);
-    }
-    return j;
+  /** The rows' JSON, comma-separated. */
+  private rowsJson(list: readonly RosterRow[]): Buffer[] {
+    const out = list.map((row) => {
+      let j = this.rowJson.get(row);
+      if (j === undefined) {
+        j = Buffer.from(`,${JSON.stringify(row)}`);
+        this.rowJson.set(row, j);
+      }
+      return j;
+    });
+    if (out.length > 0) out[0] = out[0]!.subarray(1);
+    return out;
   }
 
   private built(site: SiteRow, today: string, now: number): Built {
@@ -120,7 +130,7 @@ export class RosterCache {
     const b = e.built;
     // A clock set back (test control) builds again.
     if (b && b.builtAt <= now && now < b.validUntil) return b;
-    const ranks = rankNames(e);
+    const ranks = ranksOf(e);
     const { roster, validUntil, memo } = buildRoster({
       day: today,
       today,
@@ -129,7 +139,7 @@ export class RosterCache {
       worked: e.worked.values(),
       earlier: [...e.earlier.values()].sort((x, y) => x.check_in_ms - y.check_in_ms),
       memo: e.memo,
-      compare: (x, y) => ranks.get(x)! - ranks.get(y)!,
+      ranks,
     });
     e.memo = memo;
     e.built = { roster, builtAt: now, validUntil, tail: null };
@@ -229,13 +239,12 @@ export class RosterCache {
   }
 }
 
-/** The entry's names in the collator's order, sorted again only when a name is new to it. */
-function rankNames(e: Entry): Map<string, number> {
+/** The entry's names in the collator's order, ranked again only when a name is new to it. */
+function ranksOf(e: Entry): Map<string, number> {
   const names = [...e.crew.values()].map((c) => c.pname);
   for (const w of e.worked.values()) names.push(w.pname);
   for (const w of e.earlier.values()) names.push(w.pname);
   if (names.every((n) => e.ranks.has(n))) return e.ranks;
-  const sorted = [...new Set(names)].sort(byName.compare);
-  e.ranks = new Map(sorted.map((n, i) => [n, i]));
+  e.ranks = rankNames(names);
   return e.ranks;
 }

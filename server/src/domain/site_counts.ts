@@ -148,4 +148,8 @@ export class SiteCounts {
     this.written.clear();
     this.allWritten = false;
   }
+
+  clear(): void {
+    this.kept.clear();
+  }
 }

@@ -18,10 +18,13 @@ export function currentTerms(ctx: AppContext): Terms | null {
 }
 
 
+// The version alone: the terms' text is long, and copied for nothing on every consent read.
+const CURRENT_VERSION_SQL = 'SELECT version FROM terms ORDER BY published_ms DESC, rowid DESC LIMIT 1';
+
 export function consentOf(ctx: AppContext, personId: string): Consent {
   const kept = ctx.auth.consent(personId);
   if (kept) return kept;
-  const terms = currentTerms(ctx);
+  const terms = ctx.st.get(CURRENT_VERSION_SQL).get() as { version: string } | undefined;
   const last = ctx.st
     .get(
       `SELECT terms_version, given_ms FROM consents

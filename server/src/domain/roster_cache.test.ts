@@ -1,0 +1,104 @@
+// Today's rosters and site cards are kept between reads. After every kind of write a monitor's
+// next read must show it: each case reads first (so that both are kept), writes, and then the
+// kept answers must be those read from scratch, and differ from before where the write shows.
+import type { Server } from '../server';
+import { call, login, newKey, offset, punchBody, testServer } from '../testing';
+
+let srv: Server;
+let manager: string;
+beforeEach(async () => {
+  srv = await testServer();
+  manager = await login(srv, '01033330001', '141414');
+});
+afterEach(() => srv.close());
+
+const YANGJAE = { lat: 37.4846, lng: 127.0342 };
+
+async function reads() {
+  const list = await call(srv, 'GET', 'supervisor/sites', { token: manager });
+  const roster = await call(srv, 'GET', 'supervisor/sites/site-yangjae/roster', { token: manager });
+  expect([list.status, roster.status]).toEqual([200, 200]);
+  return { list: list.body!, roster: roster.body! };
+}
+
+async function written(r: { status: number }) {
+  expect(r.status).toBeLessThan(300);
+}
+
+const WRITES: [string, () => Promise<void>, 'roster' | 'list'][] = [
+  [
+    'a check-in',
+    async () => {
+      const kim = await login(srv, '01011110001', '111111');
+      const at = offset(YANGJAE.lat, YANGJAE.lng, -60, 0);
+      await written(await call(srv, 'POST', 'worker/attendance/check-in', { token: kim, key: newKey(), body: punchBody(...at) }));
+    },
+    'roster',
+  ],
+  [
+    'a proxy check-in',
+    () =>
+      call(srv, 'POST', 'manager/attendance/check-in', {
+        token: manager,
+        key: newKey(),
+        body: { site_id: 'site-yangjae', person_id: 'p-lee-seoyeon', reason: 'BATTERY' },
+      }).then(written),
+    'roster',
+  ],
+  [
+    'an approved correction (the shift left open since 03-02 gets its end)',
+    () =>
+      call(srv, 'POST', 'manager/corrections/decision', {
+        token: manager,
+        key: newKey(),
+        body: { request_id: 'c0000000-0000-4000-8000-000000000001', decision: 'APPROVE' },
+      }).then(written),
+    'roster',
+  ],
+  [
+    'a site registered',
+    () =>
+      call(srv, 'POST', 'manager/sites', {
+        token: manager,
+        key: newKey(),
+        body: { name: '잠실 새 현장', radius_m: 200, position: { lat: 37.5133, lng: 127.1001, accuracy_m: 8, is_mocked: false } },
+      }).then(written),
+    'list',
+  ],
+  [
+    'a person suspended',
+    async () => {
+      srv.db.prepare("UPDATE people SET status = 'SUSPENDED' WHERE id = 'p-kim-minsu'").run();
+    },
+    'roster',
+  ],
+  [
+    'a person renamed',
+    async () => {
+      srv.db.prepare("UPDATE people SET name = '김민수2' WHERE id = 'p-kim-minsu'").run();
+    },
+    'roster',
+  ],
+];
+
+type Case = { label: string; write: () => Promise<void>; shows: 'roster' | 'list'; roster: 'kept' | 'not kept' };
+
+describe('kept rosters and site cards after a write', () => {
+  it.each(
+    WRITES.flatMap(([label, write, shows]): Case[] => [
+      { label, write, shows, roster: 'kept' },
+      // Without a kept roster the site's card is counted, and kept, on its own.
+      { label, write, shows, roster: 'not kept' },
+    ]),
+  )('$label, with the roster $roster', async ({ write, shows, roster }) => {
+    const before = await reads();
+    if (roster === 'not kept') srv.ctx.rosters.clear();
+    await write();
+    const kept = await reads();
+    srv.ctx.rosters.clear();
+    srv.ctx.siteCounts.clear();
+    const fresh = await reads();
+    expect(kept).toEqual(fresh);
+    expect(kept[shows]).not.toEqual(before[shows]);
+  });
+});
