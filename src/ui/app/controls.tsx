@@ -3,7 +3,7 @@
 // Touch targets are at least 48 high; every text goes through KeepText.
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useState, type ComponentType, type ReactNode } from 'react';
+import { memo, useState, type ComponentType, type ReactNode, type Ref } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -313,6 +313,8 @@ export type TextFieldProps = {
   autoFocus?: boolean;
   returnKeyType?: TextInputProps['returnKeyType'];
   onSubmitEditing?: () => void;
+  /** The field itself, for a form that moves the focus on. */
+  inputRef?: Ref<TextInput>;
 };
 
 /** A label over a filled field; the border turns primary while it has focus. */
@@ -327,6 +329,7 @@ export function TextField(props: TextFieldProps) {
     keyboardType,
     maxLength,
     fontSize = sizes.body,
+    inputRef,
   } = props;
   const [focused, setFocused] = useState(false);
   const ts = useTextScale();
@@ -335,6 +338,7 @@ export function TextField(props: TextFieldProps) {
     <View style={styles.field}>
       <KeepText text={label} style={styles.fieldLabel} />
       <TextInput
+        ref={inputRef}
         testID={testID}
         accessibilityLabel={label}
         value={value}

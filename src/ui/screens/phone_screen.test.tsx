@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { TextInput } from 'react-native';
 
 import { byText, queryText, renderScreens, textOfId } from '../../test/screen_kit';
 import { flush, makeKit, metaBody, ok, refused, type Kit } from '../../test/session_kit';
@@ -49,6 +50,24 @@ describe('phone formatter', () => {
 });
 
 describe('PhoneScreen', () => {
+  it('goes on from the number to the password with the keyboard, and signs in from there', async () => {
+    kit.sim.available = false;
+    await openLogin();
+    const focus = (TextInput.prototype as unknown as { focus: jest.Mock }).focus;
+    focus.mockClear();
+    fireEvent.changeText(screen.getByTestId('phone'), '01012345678');
+    fireEvent(screen.getByTestId('phone'), 'submitEditing');
+    expect(focus.mock.contexts.map((c: { props: { testID?: string } }) => c.props.testID)).toEqual(['password']);
+
+    fireEvent.changeText(screen.getByTestId('password'), '123456');
+    kit.api.script('login', refused(401, 'LOGIN_FAILED'));
+    await act(async () => {
+      fireEvent(screen.getByTestId('password'), 'submitEditing');
+      await flush();
+    });
+    expect(kit.api.count('login')).toBe(1);
+  });
+
   it('formats the typed number, refuses letters and a seventh digit, and signs in with the digits', async () => {
     kit.sim.available = false;
     await openLogin();

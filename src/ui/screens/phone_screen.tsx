@@ -1,8 +1,8 @@
 // The login screen: the phone's own number when the phone can tell it, else a typed number that is
 // formatted while it is typed; a six-digit password.
 
-import { useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View, type TextInput } from 'react-native';
 
 import { Card, FilledButton, Gap, OutlinedBox, Spinner, TextField } from '../app/controls';
 import { Band, ScreenBody } from '../app/elements';
@@ -60,6 +60,7 @@ export default function PhoneScreen() {
   const [chosen, setChosen] = useState(0);
   const [status, setStatus] = useState<string | null>(null);
   const [numbers, setNumbers] = useState<string[]>([]);
+  const pinField = useRef<TextInput>(null);
 
   const apply = (r: PhoneRead) => {
     setStatus(r.status);
@@ -137,6 +138,8 @@ export default function PhoneScreen() {
               // A desktop keyboard starts typing at once; a phone keeps its keyboard down until asked.
               autoFocus={Platform.OS === 'web'}
               returnKeyType="next"
+              // The keyboard's "next" and the desktop's Enter go on to the password.
+              onSubmitEditing={() => pinField.current?.focus()}
             />
           ) : (
             <View style={styles.field}>
@@ -177,6 +180,7 @@ export default function PhoneScreen() {
             value={password}
             onChangeText={(t) => setPassword(_passwordFilter(t))}
             testID="password"
+            inputRef={pinField}
             secure
             keyboardType="number-pad"
             maxLength={6}
