@@ -86,6 +86,18 @@ describe('site registration', () => {
     assert.ok(/양재(동 물류센터|천 산책로 정비), 양재(동 물류센터|천 산책로 정비)\./.test(notice), notice);
   });
 
+  test('without the location permission the browser says where to give it, with no button that does nothing', async () => {
+    await e2e.reset();
+    const page = await e2e.open();
+    await e2e.signIn(page, DEMO.manager);
+    await page.getByTestId('tab-register').click();
+    await page.getByTestId('site-register-measure').click();
+    await waitText(page, 'site-register-browser-permission', (t) => t.includes('사이트 설정에서 위치를 허용'));
+    assert.ok((await textOf(page, 'site-register')).includes('기준점을 재려면 위치 권한이 필요해요'));
+    assert.equal(await page.getByTestId('site-register-settings').count(), 0);
+    await page.getByTestId('site-register-measure').waitFor();
+  });
+
   test('the worker-manager 강대호 reaches registration and proxy attendance through "관리"', async () => {
     await e2e.reset();
     const page = await e2e.open({ geolocation: { ...JAMSIL, accuracy: 8 } });

@@ -1,7 +1,7 @@
 // Parts of the site registration screen: the picker buttons and their choice sheets, the block that
 // grades the measured point, and the confirmation sheet.
 
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { wholeMetres, type FixGrade, type FormSite } from '../../domain/manager';
 import type { LocatorFailure } from '../../domain/punch';
@@ -24,6 +24,7 @@ import {
   REGISTER_ACCEPT,
   REGISTER_ASK,
   REGISTER_BAD_NO_NUMBER,
+  REGISTER_BROWSER_PERMISSION,
   REGISTER_CANCEL,
   REGISTER_MOCKED,
   REGISTER_NEED_PERMISSION,
@@ -166,7 +167,14 @@ export function ResultBlock({
           label={REGISTER_OPEN_LOCATION_SETTINGS}
           onPress={() => void session.openLocationSettings()}
         />
-      ) : f === 'timeout' || f === 'unavailable' ? null : (
+      ) : f === 'timeout' || f === 'unavailable' ? null : Platform.OS === 'web' ? (
+        // A browser has no settings page to open: say where the permission is given instead.
+        <KeepText
+          testID="site-register-browser-permission"
+          text={REGISTER_BROWSER_PERMISSION}
+          style={styles.line}
+        />
+      ) : (
         <OutlinedButton
           testID="site-register-settings"
           label={REGISTER_OPEN_SETTINGS}

@@ -73,6 +73,7 @@ export const REGISTER_MOCKED = '모의 위치로는 기준점을 정할 수 없�
 export const REGISTER_OPEN_SETTINGS = '설정 열기';
 export const REGISTER_OPEN_LOCATION_SETTINGS = '위치 설정 열기';
 export const REGISTER_NEED_PERMISSION = '기준점을 재려면 위치 권한이 필요해요';
+export const REGISTER_BROWSER_PERMISSION = '브라우저 주소창 옆의 사이트 설정에서 위치를 허용하고 다시 재 주세요';
 export const REGISTER_NEED_PRECISE = '정확한 위치를 켜 주세요';
 export const REGISTER_SERVICE_OFF = '위치(GPS)가 꺼져 있어요. 켜고 다시 눌러 주세요';
 export const REGISTER_NOT_FOUND = '위치를 못 찾았어요. 하늘이 보이는 곳에서 다시 눌러 주세요';
