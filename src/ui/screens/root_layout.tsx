@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import { createApp } from '../../main';
 import type { Session } from '../session/session';
+import { useSession } from '../session/use_session';
 
 import { App, pageLayout, stackOptions } from '../app/app';
 
@@ -26,11 +27,20 @@ function firstAddress(): string | null {
   return window.location.pathname + window.location.search;
 }
 
+/**
+ * The check-in toasts, which only the home stage shows: mounted with it, so the login path neither
+ * loads nor draws the toast's module (the bundle reads a module where it is first used).
+ */
+function HomeToasts({ session }: { session: Session }) {
+  const home = useSession((s) => s.stage === 'home');
+  return home ? <PunchToastLayer session={session} /> : null;
+}
+
 /** The root of the route tree. */
 export default function RootLayout() {
   const [session] = useState(theSession);
   const [first] = useState(firstAddress);
-  return <App session={session} firstAddress={first} overlay={<PunchToastLayer session={session} />} />;
+  return <App session={session} firstAddress={first} overlay={<HomeToasts session={session} />} />;
 }
 
 /** The stack of the pages below "/home". */
