@@ -11,7 +11,7 @@ import { GeoLocator } from './data/location';
 import { secureRandom } from './data/random';
 import { PhoneReminders } from './data/reminders';
 import { SecureTokenStore, deviceStore } from './data/token_store';
-import { REMINDER_BODY, REMINDER_TITLE } from './ui/screens/messages';
+import { REMINDER_BODY, REMINDER_TITLE } from './ui/screens/messages/corrections';
 import { CLIENT_VERSION, Session, systemClock } from './ui/session/session';
 
 /** The build settings that app.config.ts placed in `extra`, checked again before the first request. */

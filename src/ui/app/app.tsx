@@ -28,7 +28,7 @@ import {
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { APP_TITLE } from '../screens/messages';
+import { APP_TITLE } from '../screens/messages/account';
 import { STAGES, type Session } from '../session/session';
 import { SessionProvider, useSession, useSessionContext } from '../session/use_session';
 

@@ -3,7 +3,7 @@ import { createContext, Fragment, memo, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { APP_TITLE, BACK_TOOLTIP } from '../screens/messages';
+import { APP_TITLE, BACK_TOOLTIP } from '../screens/messages/account';
 
 import { IconButton } from './controls';
 import { KeepText } from './keep_text';

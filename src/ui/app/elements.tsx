@@ -23,7 +23,7 @@ import {
   asOfText,
   firstLoadText,
   staleText,
-} from '../screens/messages';
+} from '../screens/messages/account';
 import type { Mon } from '../session/loader';
 import { useSession } from '../session/use_session';
 
@@ -34,7 +34,7 @@ import { DefaultTextStyle, useScaledSize } from './text_scale';
 import { colors, fontSizes, sizes, space } from './theme';
 
 export { dayLabel, hhmm, monthDayText } from './dates';
-export { staleText } from '../screens/messages';
+export { staleText } from '../screens/messages/account';
 
 const palettes = {
   good: { fg: colors.goodText, bg: colors.goodBack },

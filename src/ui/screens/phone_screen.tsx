@@ -28,8 +28,8 @@ import {
   LOGIN_TITLE,
   LOGIN_TWO_NUMBERS,
   LOGIN_USE_THIS_NUMBER,
-  messageText,
-} from './messages';
+} from './messages/account';
+import { messageText } from './messages/outcome';
 
 /** The phone field's input formatter: the text becomes its formatted form (cursor at the end). */
 export function _phoneFormatter(next: string): string {

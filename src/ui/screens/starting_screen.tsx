@@ -4,7 +4,7 @@ import { Spinner } from '../app/controls';
 import { KeepText } from '../app/keep_text';
 import { space } from '../app/theme';
 
-import { STARTING_TEXT } from './messages';
+import { STARTING_TEXT } from './messages/account';
 
 /** The waiting screen of start-up. */
 export default function StartingScreen() {
