@@ -192,12 +192,15 @@ describe('SiteScreen', () => {
     expect(inOutText('2026-03-04T07:58:00+09:00', null, '2026-03-04')).toBe('07:58 출근 · — 퇴근');
   });
 
-  it('says what an empty tab means instead of showing nothing', async () => {
+  it.each([
+    ['today', '2026-03-04', '지금 근무 중인 사람이 없어요', '아직 퇴근한 사람이 없어요'],
+    ['a past day', '2026-03-02', '근무 중으로 남은 사람이 없어요', '퇴근한 사람이 없어요'],
+  ])('says what an empty tab means instead of showing nothing (%s)', async (_when, date, working, out) => {
     await openSite();
-    await answerRoster(roster('s-1', []));
+    await answerRoster(roster('s-1', [], { date }));
     for (const [key, text] of [
-      ['tab-working', '지금 근무 중인 사람이 없어요'],
-      ['tab-checked_out', '아직 퇴근한 사람이 없어요'],
+      ['tab-working', working],
+      ['tab-checked_out', out],
       ['tab-exception', '확인할 사람이 없어요'],
       ['tab-all', '이 날 이 현장에 기록된 사람이 없어요'],
     ] as const) {

@@ -35,6 +35,7 @@ import {
   SITE_OVERRIDE,
   SITE_TABS,
   SITE_TAB_EMPTY,
+  SITE_TAB_EMPTY_PAST,
   inOutText,
   personLine,
   siteTabSpoken,
@@ -230,7 +231,11 @@ export function SiteScreen() {
           <View style={styles.divider} />
           <Gap size={12} />
           {shown.length === 0
-            ? emptyNote(SITE_TAB_EMPTY[tab], 'site-tab-empty')
+            ? emptyNote(
+                // The server's today is the day of its stamp.
+                (roster.date === roster.asOf.slice(0, 10) ? SITE_TAB_EMPTY : SITE_TAB_EMPTY_PAST)[tab],
+                'site-tab-empty',
+              )
             : shown.map(([row, earlier]) => (
                 <View key={`${earlier ? 'e' : 'p'}|${row.personId}`}>
                   <PersonRow siteId={siteId} row={row} base={base} day={earlier ? roster.date : null} />

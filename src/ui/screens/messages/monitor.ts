@@ -47,6 +47,13 @@ export const SITE_TAB_EMPTY: Readonly<Record<(typeof SITE_TABS)[number]['key'], 
   all: '이 날 이 현장에 기록된 사람이 없어요',
 };
 
+/** The same for a day before today, which is not "now" any more. */
+export const SITE_TAB_EMPTY_PAST: Readonly<Record<(typeof SITE_TABS)[number]['key'], string>> = {
+  ...SITE_TAB_EMPTY,
+  working: '근무 중으로 남은 사람이 없어요',
+  checked_out: '퇴근한 사람이 없어요',
+};
+
 /**
  * A tab's spoken name: "근무 중 3 명" where the tab shows "근무 중 3". The counter is a word of its
  * own, so the shown words stay whole in the name (voice control says what it sees).
