@@ -4,9 +4,15 @@ import type { Db } from './open';
 
 /**
  * A watched table, the kind of entry its rows feed, and the column that names the entry (or
- * columns: their values joined by U+001F).
+ * columns: their values joined by U+001F). With `columns`, an UPDATE reports only when it sets one
+ * of them (whether or not it changes the value).
  */
-export type Watched<K extends string> = { table: string; kind: K; key: string | readonly string[] };
+export type Watched<K extends string> = {
+  table: string;
+  kind: K;
+  key: string | readonly string[];
+  columns?: readonly string[];
+};
 
 export const KEY_SEPARATOR = '\x1f';
 
@@ -26,14 +32,15 @@ export function watchWrites<K extends string>(
   });
   db.exec(
     watched
-      .flatMap(({ table, kind, key }) =>
+      .flatMap(({ table, kind, key, columns }) =>
         (['INSERT', 'UPDATE', 'DELETE'] as const).map((event) => {
           const rows = event === 'INSERT' ? ['NEW'] : event === 'DELETE' ? ['OLD'] : ['OLD', 'NEW'];
           const keyOf = (r: string) =>
             typeof key === 'string' ? `${r}.${key}` : key.map((c) => `${r}.${c}`).join(' || char(31) || ');
           const calls = rows.map((r) => `${name}_changed('${kind}', ${keyOf(r)})`).join(', ');
+          const on = event === 'UPDATE' && columns ? `UPDATE OF ${columns.join(', ')}` : event;
           return `CREATE TEMP TRIGGER IF NOT EXISTS ${name}_${table}_${event.toLowerCase()}
-                    AFTER ${event} ON ${table} BEGIN SELECT ${calls}; END;`;
+                    AFTER ${on} ON ${table} BEGIN SELECT ${calls}; END;`;
         }),
       )
       .join('\n'),

@@ -102,3 +102,12 @@ describe('kept rosters and site cards after a write', () => {
     expect(kept[shows]).not.toEqual(before[shows]);
   });
 });
+
+it('a new PIN leaves the kept rosters as they are', async () => {
+  const kim = await login(srv, '01011110001', '111111');
+  await reads();
+  const r = await call(srv, 'POST', 'me/password', { token: kim, body: { current_password: '111111', new_password: '135790' } });
+  expect(r.status).toBe(200);
+  expect(srv.ctx.rosters.has('site-yangjae', '2026-03-04')).toBe(true);
+});
+

@@ -1,11 +1,11 @@
 // Today's roster of each site, kept in memory: at 07:00 every supervisor reads it again and again
 // while the crew checks in. Triggers on this connection report every write: a shift written at a
 // site marks only its person, whose rows there are read again at the next read (two index
-// lookups) instead of the whole roster; a write to the site's plans or its row drops the site,
-// any write to people drops all (names and statuses). The roster built from those facts is kept
-// until the next such write or until the clock changes a status in it (a shift passing the site's
-// maximum, a start time passing). After an undo, everything written since the last commit is read
-// again.
+// lookups) instead of the whole roster; a write to the site's plans or its row drops the site, a
+// write to people's names, phones, job types or statuses drops all. The roster built from those
+// facts is kept until the next such write or until the clock changes a status in it (a shift
+// passing the site's maximum, a start time passing). After an undo, everything written since the
+// last commit is read again.
 import type { Db, Reads } from '../db/open';
 import { KEY_SEPARATOR, watchWrites, type Watched } from '../db/watch';
 import { OrderedMap } from '../ordered_map';
@@ -20,7 +20,8 @@ const WATCHED: Watched<'shift' | 'site' | 'all'>[] = [
   { table: 'attendances', kind: 'shift', key: ['site_id', 'person_id'] },
   { table: 'assignments', kind: 'site', key: 'site_id' },
   { table: 'sites', kind: 'site', key: 'id' },
-  { table: 'people', kind: 'all', key: 'id' },
+  // What a row shows of a person and whether they are in the crew; a new PIN changes neither.
+  { table: 'people', kind: 'all', key: 'id', columns: ['id', 'name', 'phone', 'job_type', 'status'] },
 ];
 
 const PERSON_COLUMNS = 'p.id AS pid, p.name AS pname, p.phone, p.job_type';

@@ -1,7 +1,8 @@
 // A site card's counts of today, from aggregate queries over the indexes rather than a roster
-// built and thrown away. Each site's are kept until a write to its attendances, plans or row (any
-// write to people drops all: a person's status decides the crew), or until the time one of its
-// statuses changes by itself: a shift passing its maximum, the last start of a plan passing.
+// built and thrown away. Each site's are kept until a write to its attendances, plans or row (a
+// write to people's statuses drops all: a person's status decides the crew), or until the time
+// one of its statuses changes by itself: a shift passing its maximum, the last start of a plan
+// passing.
 import type { Db, Reads } from '../db/open';
 import { watchWrites, type Watched } from '../db/watch';
 import { OrderedMap } from '../ordered_map';
@@ -19,7 +20,8 @@ const WATCHED: Watched<'site' | 'all'>[] = [
   { table: 'attendances', kind: 'site', key: 'site_id' },
   { table: 'assignments', kind: 'site', key: 'site_id' },
   { table: 'sites', kind: 'site', key: 'id' },
-  { table: 'people', kind: 'all', key: 'id' },
+  // Only a person's status decides the crew.
+  { table: 'people', kind: 'all', key: 'id', columns: ['id', 'status'] },
 ];
 
 // The crew: active people with a plan at the site that day.
