@@ -1,6 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { answerCall, press, renderScreens, shownTextOfId } from '../../../test/screen_kit';
+import { answerCall, press, renderScreens, shownText, shownTextOfId } from '../../../test/screen_kit';
 import { REQUEST_BODY as REQUEST, monthBody as month } from '../../../test/correction_bodies';
 import { flush, makeKit, meBody, ok, refused, signInHome, type Kit } from '../../../test/session_kit';
 
@@ -60,7 +60,9 @@ describe('the worker`s request', () => {
     expect(screen.getByTestId('correction-send').props.accessibilityState).toMatchObject({ disabled: true });
     await answerCall(kit, 'askCorrection', ok({ request: REQUEST }));
     await answerCall(kit, 'workerCorrections', ok(month([REQUEST])));
-    expect(shownTextOfId('correction-result')).toContain('정정 요청을 보냈어요');
+    // Beside the close button, in view however far the sheet's body is scrolled.
+    const actions = within(screen.getByTestId('overlay-actions'));
+    expect(shownText(actions.getByTestId('correction-result'))).toContain('정정 요청을 보냈어요');
     expect(shownTextOfId('correction-state-text')).toBe('정정 요청 보냄 · 확인 중');
   });
 

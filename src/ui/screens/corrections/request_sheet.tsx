@@ -59,7 +59,8 @@ export function dayFacts(list: WorkerCorrections, day: string) {
   const sites = list.sites.filter((s) => s.from <= day && s.to >= day);
   // One site can come twice (two assignments); it is offered once.
   const unique = sites.filter((s, i) => sites.findIndex((o) => o.siteId === s.siteId) === i);
-  const held: HeldTimes | null = record === null ? null : { inAt: record.checkInAt, outAt: record.checkOutAt };
+  const held: HeldTimes | null =
+    record === null ? null : { inAt: record.checkInAt, outAt: record.checkOutAt };
   return { record, sites: unique, held };
 }
 
@@ -71,7 +72,8 @@ export function kindsFor(held: HeldTimes | null): CorrectionKind[] {
 
 const minutesAfter = (stamp: string, min: number) =>
   new Date(Date.parse(`${stamp.slice(0, 16)}:00Z`) + min * 60_000).toISOString().slice(0, 16);
-const earlier = (a: string, b: string) => (a.slice(0, 16) <= b.slice(0, 16) ? a.slice(0, 16) : b.slice(0, 16));
+const earlier = (a: string, b: string) =>
+  a.slice(0, 16) <= b.slice(0, 16) ? a.slice(0, 16) : b.slice(0, 16);
 
 /** The bounds of the time sheet for one of the two times of an ask. */
 export function boundsFor(
@@ -151,6 +153,13 @@ export function RequestSheet({ day, onClose }: { day: string; onClose: () => voi
     );
   };
 
+  // Beside the buttons, so the answer is in view however far the body is scrolled.
+  const outcome = sending ? (
+    sendingLine('correction-sending', CORRECTION_SENDING)
+  ) : write !== null && write.result !== null ? (
+    <Band testID="correction-result" good={write.done} text={writeResultText(write.result, false)} />
+  ) : null;
+
   const send = () => {
     void session.askCorrection({
       ...ask,
@@ -171,16 +180,25 @@ export function RequestSheet({ day, onClose }: { day: string; onClose: () => voi
         }}
         actions={
           done ? (
-            <FilledButton testID="correction-close" label={CORRECTION_CLOSE} onPress={close} />
+            <>
+              {outcome}
+              <FilledButton testID="correction-close" label={CORRECTION_CLOSE} onPress={close} />
+            </>
           ) : (
             <>
+              {outcome}
               <FilledButton
                 testID="correction-send"
                 label={CORRECTION_SEND}
                 disabled={sending || problems.length > 0 || needsSite}
                 onPress={send}
               />
-              <TextButton testID="correction-cancel" label={CORRECTION_CANCEL} disabled={sending} onPress={close} />
+              <TextButton
+                testID="correction-cancel"
+                label={CORRECTION_CANCEL}
+                disabled={sending}
+                onPress={close}
+              />
             </>
           )
         }
@@ -207,7 +225,9 @@ export function RequestSheet({ day, onClose }: { day: string; onClose: () => voi
             {sectionHead(CORRECTION_SITE_HEAD)}
             <ChoiceGroup>
               {facts.sites.map((s) =>
-                choiceTile(`correction-site-${s.siteId}`, s.name, s.siteId === siteId, () => setSiteId(s.siteId)),
+                choiceTile(`correction-site-${s.siteId}`, s.name, s.siteId === siteId, () =>
+                  setSiteId(s.siteId),
+                ),
               )}
             </ChoiceGroup>
           </>
@@ -232,10 +252,6 @@ export function RequestSheet({ day, onClose }: { day: string; onClose: () => voi
           editable={!sending && !done}
           maxLength={NOTE_MAX_LENGTH}
         />
-        {sending ? sendingLine('correction-sending', CORRECTION_SENDING) : null}
-        {write !== null && !sending && write.result !== null ? (
-          <Band testID="correction-result" good={write.done} text={writeResultText(write.result, false)} />
-        ) : null}
       </ModalSheet>
       {picking !== null ? (
         <TimeSheet
