@@ -6,7 +6,8 @@
  *   app), each in a fresh browser context, so nothing is cached, and the page checked for the
  *   screen on every animation frame. Median of RUNS (default 15) loads each, interleaved, after two
  *   uncounted warm-ups of each.
- * - Bundle: the gzip size of all JavaScript each export ships.
+ * - Bundle: the gzip size of all JavaScript each export ships. Both exports carry the compressed
+ *   copies the app's build writes (scripts/web_build.mjs), so the server sends each as it is.
  * - Weight (bench/weight.ts): the bytes a first visit to the login page moves over the wire, the
  *   fonts of the Android export, and the texts of the rendered login, home and monitor pages that
  *   the browser drew in a font of its own instead of the app's.
@@ -35,7 +36,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumPath } from '../scripts/chromium.mjs';
-import { ROOT, ensureWebBuild } from '../scripts/web_build.mjs';
+import { ROOT, ensureWebBuild, precompressWeb } from '../scripts/web_build.mjs';
 import { DEMO_PEOPLE, startServer, type RunningServer } from '../server/src';
 import { DEV_CLIENT_KEY } from '../src/config';
 
@@ -256,6 +257,8 @@ async function main() {
   ensureWebBuild({ origin: ORIGIN, outDir: APP_DIR, log: (m: string) => console.log(m) });
   console.log('Building the minimal expo-router app ...');
   const minimal = buildMinimal();
+  // Served as the app's export is: with the build's own compressed copies beside its files.
+  precompressWeb(minimal.dist);
   let android: ReturnType<typeof androidFontBytes> | null = null;
   if (ANDROID) {
     console.log('Exporting the Android bundle ...');

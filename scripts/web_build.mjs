@@ -2,9 +2,10 @@
 // another server origin. Shared by `npm start` and the end-to-end harness.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -16,6 +17,7 @@ const SOURCE_FILES = [
   'babel.config.js',
   'metro.config.js',
   'scripts/fonts.mjs',
+  'scripts/web_build.mjs',
 ];
 const STAMP = '.build-stamp.json';
 
@@ -51,11 +53,54 @@ export function bundleOrigins(outDir) {
   const dir = join(outDir, '_expo', 'static', 'js', 'web');
   if (!existsSync(dir)) return [];
   const found = [];
-  for (const f of readdirSync(dir)) {
+  for (const f of readdirSync(dir).filter((name) => name.endsWith('.js'))) {
     const text = readFileSync(join(dir, f), 'utf8');
     for (const m of text.matchAll(/serverOrigin\\?":\\?"([^"\\]+)/g)) found.push(m[1]);
   }
   return found;
+}
+
+/** Text files worth compressing; fonts and images come compressed already. */
+const COMPRESSIBLE = new Set(['.js', '.html', '.css', '.json', '.svg', '.txt']);
+const PACKED = ['.br', '.gz'];
+
+function* allFiles(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, entry.name);
+    if (entry.isDirectory()) yield* allFiles(p);
+    else yield p;
+  }
+}
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of an export, at the highest
+ * levels, so the server sends them as they are instead of compressing each answer again. Copies
+ * whose file is gone, or too small for one, are removed.
+ */
+export function precompressWeb(outDir) {
+  for (const p of allFiles(outDir)) {
+    const packed = PACKED.find((x) => p.endsWith(x));
+    if (packed !== undefined) {
+      if (!existsSync(p.slice(0, -packed.length))) rmSync(p);
+      continue;
+    }
+    if (!COMPRESSIBLE.has(extname(p))) continue;
+    const raw = readFileSync(p);
+    if (raw.length < 1024) {
+      // Not worth a copy; one left from an earlier, larger version would be sent instead.
+      for (const x of PACKED) rmSync(p + x, { force: true });
+      continue;
+    }
+    const br = brotliCompressSync(raw, {
+      params: {
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+      },
+    });
+    writeFileSync(p + '.br', br);
+    writeFileSync(p + '.gz', gzipSync(raw, { level: constants.Z_BEST_COMPRESSION }));
+  }
 }
 
 function readStamp(outDir) {
@@ -107,6 +152,7 @@ export function ensureWebBuild({ origin, outDir, log = console.log }) {
   if (!bundleOrigins(outDir).includes(origin)) {
     throw new Error(`the web build in ${outDir} does not carry the origin ${origin}`);
   }
+  precompressWeb(outDir);
   writeFileSync(join(outDir, STAMP), JSON.stringify(want, null, 2));
   log(`Built in ${Math.round((Date.now() - began) / 1000)} s.`);
   return true;

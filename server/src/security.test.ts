@@ -332,6 +332,19 @@ const FINDINGS: Case[] = [
           expect(unpack(js.rawPayload).toString()).toBe(bundle);
           expect(js.rawPayload.length).toBeLessThan(Buffer.byteLength(bundle) / 4);
         }
+        // A copy the build compressed itself is sent as it is, with the same headers.
+        const packed = zlib.brotliCompressSync(bundle, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } });
+        fs.writeFileSync(path.join(dir, '_expo', 'static', 'js', 'entry-0123abcd.js.br'), packed);
+        const pre = await get('/_expo/static/js/entry-0123abcd.js', { 'accept-encoding': 'br, gzip' });
+        expect([pre.statusCode, pre.headers['content-encoding'], pre.headers['cache-control']]).toEqual([
+          200,
+          'br',
+          'public, max-age=31536000, immutable',
+        ]);
+        expect(pre.headers['content-type']).toMatch(/javascript/);
+        expect(pre.rawPayload.equals(packed)).toBe(true);
+        const plain = await get('/_expo/static/js/entry-0123abcd.js', { 'accept-encoding': 'gzip' });
+        expect(zlib.gunzipSync(plain.rawPayload).toString()).toBe(bundle);
 
         for (const url of [
           '/assets/missing.png',

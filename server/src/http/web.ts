@@ -1,5 +1,6 @@
 // The exported web app at "/": security headers and a content policy it runs under, compressed
-// files, a long cache for the hashed bundle, and index.html for the app's own routes only.
+// files (the build's own .br/.gz beside a file when it wrote them, else compressed per answer), a
+// long cache for the hashed bundle, and index.html for the app's own routes only.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -78,6 +79,7 @@ export async function serveWeb(app: FastifyInstance, webDir: string | null): Pro
       prefix: '/',
       wildcard: true,
       index: 'index.html',
+      preCompressed: true,
       setHeaders: (res, file) => {
         const hashed = file.startsWith(path.join(root, HASHED));
         res.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
