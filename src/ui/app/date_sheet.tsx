@@ -85,12 +85,16 @@ export function DateSheet({
   onPick,
   onCancel,
   testID = 'date-sheet',
+  month = null,
 }: {
   bounds: DateBounds;
   onPick: (day: string) => void;
   onCancel: () => void;
   testID?: string;
+  /** As a month picker: its title, and the picked day's month as the headline. */
+  month?: { title: string } | null;
 }) {
+  const title = month?.title ?? DATE_SHEET_TITLE;
   useOverlay(true);
   useInertBehind(true);
   const clamped = useCappedScale();
@@ -110,7 +114,7 @@ export function DateSheet({
       animationType="fade"
       onRequestClose={onCancel}
       statusBarTranslucent
-      {...modalName(DATE_SHEET_TITLE)}
+      {...modalName(title)}
     >
       <TextScaleContext.Provider value={clamped}>
         <View style={styles.scrim}>
@@ -127,17 +131,27 @@ export function DateSheet({
               accessibilityViewIsModal
               aria-modal
               role="dialog"
-              aria-label={DATE_SHEET_TITLE}
+              aria-label={title}
             >
               {/* Scrolls where the month is taller than the room (a phone on its side). */}
               <ScrollView style={styles.body} {...KEYBOARD_SCROLL}>
-                <KeepText {...T} text={DATE_SHEET_TITLE} style={styles.title} />
+                <KeepText {...T} text={title} style={styles.title} />
                 <KeepText
                   {...T}
                   testID={`${testID}-selected`}
-                  text={selected !== null ? koDates.mediumDate(sm, sd) : '—'}
+                  text={
+                    selected === null
+                      ? '—'
+                      : month !== null
+                        ? koDates.monthYear(sy, sm)
+                        : koDates.mediumDate(sm, sd)
+                  }
                   accessibilityLabel={
-                    selected !== null ? `${koDates.selectedDate} ${koDates.fullDate(sy, sm, sd)}` : undefined
+                    selected === null
+                      ? undefined
+                      : month !== null
+                        ? `${title} ${koDates.monthYear(sy, sm)}`
+                        : `${koDates.selectedDate} ${koDates.fullDate(sy, sm, sd)}`
                   }
                   style={styles.headline}
                 />

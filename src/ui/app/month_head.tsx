@@ -41,6 +41,7 @@ export function monthSheet(
       }}
       onCancel={onClose}
       testID={testID}
+      month={{ title: T.pickMonth }}
     />
   );
 }

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import type { FileShare } from '../../data/file_share';
 import type { JsonMap } from '../../data/api';
-import { answerCall, press, renderScreens, shownText, shownTextOfId } from '../../test/screen_kit';
+import { answerCall, byText, press, renderScreens, shownText, shownTextOfId } from '../../test/screen_kit';
 import {
   flush,
   lost,
@@ -112,9 +112,13 @@ describe('MonthSheetScreen', () => {
     await open();
     await answerCall(kit, 'monitorSiteMonth', ok(sheet('2026-03', [])));
     await press('month-sheet-pick');
+    // It picks a month, and says so.
+    expect(byText('다른 달 고르기')).toBeTruthy();
+    expect(shownTextOfId('month-sheet-sheet-selected')).toBe('2026년 3월');
     await press('month-sheet-sheet-prev');
     await press('month-sheet-sheet-prev');
     await press('date-2026-01-15');
+    expect(shownTextOfId('month-sheet-sheet-selected')).toBe('2026년 1월');
     await press('month-sheet-sheet-ok');
     expect(asked().at(-1)).toEqual(['s-1', '2026-01']);
     await answerCall(kit, 'monitorSiteMonth', ok(sheet('2026-01')));
