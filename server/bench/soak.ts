@@ -281,7 +281,9 @@ export async function soak(dir: string): Promise<SoakFigures> {
     // A server that has run for a while, as it has at 07:00: the same mix on the warm-up's sites
     // first, its figures those of a fresh start.
     const cold = await load(server.port, clients(warm, WARM.punches, WARM.proxies));
-    const coldAll = Float64Array.from(Object.values(cold.latencies).flatMap((v) => [...v])).sort();
+    const coldAll = Float64Array.from(
+      Object.entries(cold.latencies).flatMap(([label, v]) => (label === NEWCOMER ? [] : [...v])),
+    ).sort();
     const all = clients(data, PUNCHES, PROXIES);
     const cpuBefore = cpuSeconds(server.child.pid);
     const r = await load(server.port, all);
