@@ -97,13 +97,15 @@ function KeepTextBody(props: KeepTextProps) {
 
   const spans: readonly KeepSpan[] = rich ? rich.spans : [{ text: text ?? '' }];
   const plain = spans.map((s) => s.text).join('');
-  const kept = useMemo(() => keepAll(plain), [plain]);
+  const web = !ts.native;
+  // The browser keeps words whole by itself: only a text it fits needs the joiners worked out.
+  const plainOnly = web && !fit && !oneLine;
+  const kept = useMemo(() => (plainOnly ? plain : keepAll(plain)), [plain, plainOnly]);
   const effective = useMemo(
     () => ({ ...ambient, ...flat(style), ...flat(rich?.style) }),
     [ambient, style, rich?.style],
   );
   const joined = kept.length !== plain.length;
-  const web = !ts.native;
 
   const render = (fitClamp: number | null): ReactNode => {
     const clamp = minClamp(fitClamp, maxFontSizeMultiplier);

@@ -224,7 +224,8 @@ function useSiteFit(text: string): SiteFitting {
   // A new text, scale, screen or width starts the steps again.
   const current = fit.key === key ? fit : start;
 
-  const kept = useMemo(() => keepAll(text), [text]);
+  const measuring = !current.done && width !== null;
+  const kept = useMemo(() => (measuring ? keepAll(text) : ''), [measuring, text]);
   const onBox = (e: LayoutChangeEvent) => {
     const w = e.nativeEvent.layout.width;
     if (width === null || Math.abs(w - width) >= 0.5) setWidth(w);
@@ -234,21 +235,20 @@ function useSiteFit(text: string): SiteFitting {
     const next = _siteStep(current.f, e.nativeEvent.layout.height, screenHeight);
     setFit({ key, ...next });
   };
-  const trial =
-    !current.done && width !== null ? (
-      <View {...hiddenMeasure}>
-        <Text
-          // A new element per trial, so each one reports its own layout.
-          key={current.f}
-          testID="punch-site-measure"
-          allowFontScaling={false}
-          onLayout={onMeasured}
-          style={[styles.siteMeasure, { width, fontSize: fontSizes.display * current.f }]}
-        >
-          {kept}
-        </Text>
-      </View>
-    ) : null;
+  const trial = measuring ? (
+    <View {...hiddenMeasure}>
+      <Text
+        // A new element per trial, so each one reports its own layout.
+        key={current.f}
+        testID="punch-site-measure"
+        allowFontScaling={false}
+        onLayout={onMeasured}
+        style={[styles.siteMeasure, { width, fontSize: fontSizes.display * current.f }]}
+      >
+        {kept}
+      </Text>
+    </View>
+  ) : null;
   return { f: current.f, onBox, trial };
 }
 
