@@ -63,11 +63,13 @@ export function workingDays(people: readonly Pick<SiteMonthPerson, 'days'>[]): n
   return people.reduce((n, p) => n + p.days.filter((d) => d.state === 'WORKING').length, 0);
 }
 
-/** "근무 중 1일 · 확인 필요 1일 · 정정 1일", or null when none; `working` of the held days are still open. */
+/**
+ * "확인 필요 1일 · 정정 1일", or null when neither; `working` of the held days are still open, which the
+ * grid marks as such and nobody has to check.
+ */
 export function apartText(f: MonthFigures, working = 0): string | null {
   const held = f.heldDays - working;
   const parts = [
-    ...(working > 0 ? [`근무 중 ${working}일`] : []),
     ...(held > 0 ? [`확인 필요 ${held}일`] : []),
     ...(f.correctedDays > 0 ? [`정정 ${f.correctedDays}일`] : []),
   ];
@@ -86,9 +88,13 @@ export function monthGridHeads(length: number) {
 /** What a screen reader says for a row's figures. */
 export function monthFiguresSpoken(f: MonthFigures, working = 0): string {
   const apart = apartText(f, working);
-  return [workedText(f), confirmedText(f), expectedFiguresText(f), ...(apart === null ? [] : [apart])].join(
-    ', ',
-  );
+  return [
+    workedText(f),
+    confirmedText(f),
+    expectedFiguresText(f),
+    ...(working > 0 ? [`근무 중 ${working}일`] : []),
+    ...(apart === null ? [] : [apart]),
+  ].join(', ');
 }
 
 // ---- the file

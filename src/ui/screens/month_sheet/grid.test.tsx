@@ -46,8 +46,10 @@ describe('MonthGrid', () => {
     const cells = screen.getAllByTestId('month-day-p-3');
     expect(cells.map(shownText)).toEqual(['?', '…']);
     expect(cells[1]!.props.accessibilityLabel).toBe('3일 근무 중');
-    expect(shownText(screen.getByTestId('month-p-3-apart'))).toBe('근무 중 1일확인 필요 1일');
-    expect(shownText(screen.getByTestId('month-totals-apart'))).toBe('근무 중 1일확인 필요 1일');
+    // Counted apart are only the days to check; the open one is said by its mark.
+    expect(shownText(screen.getByTestId('month-p-3-apart'))).toBe('확인 필요 1일');
+    expect(shownText(screen.getByTestId('month-totals-apart'))).toBe('확인 필요 1일');
+    expect(screen.getByTestId('month-person').props.accessibilityLabel).toContain('근무 중 1일, 확인 필요 1일');
   });
 
   it.each([1, 2])('at text scale %i keeps the names beside the scrolling days, row for row', (scale) => {
