@@ -164,6 +164,26 @@ describe('_refused: the role re-check', () => {
     expect(kit.session.goneNotice).toBeNull();
   });
 
+  it.each([
+    ['override', { override: false, site_register: true, sub: true }],
+    ['site_register', { override: true, site_register: false, sub: true }],
+    ['sub', { override: true, site_register: true, sub: false }],
+    ['nothing', { override: true, site_register: true, sub: true }],
+  ])('the checked right still held, %s changed: the person shows the rights just read', async (changed, now) => {
+    const kit = makeKit();
+    const held = { override: true, site_register: true, sub: true };
+    await signInHome(kit, meBody({ roles: ['MANAGER'], managerApp: held }), 'monitorSites', sitesBody());
+    const before = kit.session.me;
+    kit.api.script('me', ok(meBody({ roles: ['MANAGER'], managerApp: now })));
+    const check = changed === 'override' ? (m: { siteRegister: boolean }) => m.siteRegister : override;
+    expect(await kit.session.parts.failures.refused('tok-1', kit.session.authed.epoch, null, check)).toBe(true);
+    const app = kit.session.me!.managerApp;
+    expect({ override: app.override, site_register: app.siteRegister, sub: app.sub }).toEqual(now);
+    // Nothing changed: the person is not replaced.
+    expect(kit.session.me === before).toBe(changed === 'nothing');
+    expect(kit.session.goneNotice).toBeNull();
+  });
+
   it('drops the answer of a re-check sent before a sign-out', async () => {
     const kit = await managerAtHome();
     const epoch = kit.session.authed.epoch;

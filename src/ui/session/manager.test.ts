@@ -273,6 +273,49 @@ describe('the answer of the proxy write', () => {
     expect(kit.session.stage).toBe('problem');
   });
 
+  it.each([
+    ['an update is required', reply(401), 'updateRequired'],
+    ['the service is unavailable', reply(404), 'unavailable'],
+  ])('when %s the write is removed and the app stops', async (_, bare, problem) => {
+    const kit = await managerAtHome();
+    kit.api.script('managerCheckIn', bare);
+    kit.api.script('meta', bare);
+    expect(await punch(kit)).toBeNull();
+    expect(kit.session.overrideWrite).toBeNull();
+    expect([kit.session.stage, kit.session.problem]).toEqual(['problem', problem]);
+  });
+
+  it('a sign-out while the write is resending: the later lost tries bring no write back', async () => {
+    const kit = await managerAtHome();
+    kit.api.script('managerCheckIn', lost());
+    const writing = punch(kit);
+    await flush();
+    expect(kit.session.overrideWrite?.retrying).toBe(true);
+    kit.api.script('logout', ok());
+    await kit.session.logout();
+    await kit.clock.advance(2_000);
+    kit.api.next('managerCheckIn').reply(lost());
+    await flush();
+    expect(kit.session.overrideWrite).toBeNull();
+    await kit.clock.advance(2_000);
+    kit.api.next('managerCheckIn').reply(refused(409, 'ALREADY_WORKING'));
+    expect(await writing).toBeNull();
+    expect(kit.session.overrideWrite).toBeNull();
+  });
+
+  it('an error thrown on a resend: the write shows neither sending nor resending', async () => {
+    const kit = await managerAtHome();
+    kit.api.script('managerCheckIn', lost(), () => {
+      throw new TypeError('fetch failed');
+    });
+    const writing = punch(kit).catch((e: unknown) => e);
+    await flush();
+    expect(kit.session.overrideWrite).toMatchObject({ sending: true, retrying: true });
+    await kit.clock.advance(2_000);
+    expect(await writing).toBeInstanceOf(TypeError);
+    expect(kit.session.overrideWrite).toMatchObject({ sending: false, retrying: false });
+  });
+
   it('an error thrown by the request leaves the write not sending, and the next press is sent', async () => {
     const kit = await managerAtHome();
     kit.api.script('managerCheckIn', () => {
