@@ -156,3 +156,12 @@ export function readPunchDetails(m: Json, purpose: Purpose | ''): PunchDetails {
     unjudged: d.unjudged_sites,
   };
 }
+
+/**
+ * Builds the readers of a punch reply, which are otherwise made on their first use: a press calls
+ * this while its request is on the way, so reading the answer does not wait for them.
+ */
+export function preparePunchReaders(): void {
+  verdictSchema();
+  detailsSchema();
+}

@@ -7,6 +7,7 @@ import type { GeoLocator, LocatorResult } from '../../data/location';
 import { verdictOutcome, type Outcome } from '../../domain/outcome';
 import {
   attemptReason,
+  preparePunchReaders,
   punchState,
   readPunchDetails,
   readVerdict,
@@ -134,6 +135,7 @@ export class Punch {
         // The request leaves before the screens hear that the measurement is done.
         const sending = writes.resend(send);
         update({ measuring: false, accuracy: fix?.accuracyMeters ?? null });
+        preparePunchReaders();
         response = await sending;
         outcome = await authed.classify('person', response);
 
