@@ -2,7 +2,7 @@
 // buttons that fit it. Accepted results do not come here; the app shell shows them as a toast.
 
 import { useMemo } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { Outcome } from '../../domain/outcome';
 import type { PunchState } from '../../domain/punch';
@@ -18,6 +18,7 @@ import { DayCorrection } from './corrections/day_part';
 import {
   HOME_CANCEL,
   PUNCH_AGAIN_ALLOW,
+  PUNCH_BROWSER_PERMISSION,
   PUNCH_CLOSE,
   PUNCH_CONFIRM,
   PUNCH_MEASURE_AGAIN,
@@ -58,8 +59,36 @@ export function _needsHelp(state: PunchState): boolean {
   }
 }
 
-/** The sheet's buttons for a finished attempt, in order. */
-export function _buttons(session: SheetSession, state: PunchState, outcome: Outcome): PunchButton[] {
+const BROWSER = Platform.OS === 'web';
+
+/** Whether the attempt ended on a permission or precision the person must change in the browser. */
+export function _browserPermission(state: PunchState, browser = BROWSER): boolean {
+  const f = state.failure;
+  return browser && state.outcome === 'noFix' && (f === 'denied' || f === 'deniedForever' || f === 'reduced');
+}
+
+/**
+ * The sheet's buttons for a finished attempt, in order. A browser has no settings page to open: there
+ * a settings button becomes a new measurement, after the person has changed the site's permission.
+ */
+export function _buttons(
+  session: SheetSession,
+  state: PunchState,
+  outcome: Outcome,
+  browser = BROWSER,
+): PunchButton[] {
+  const buttons = _phoneButtons(session, state, outcome);
+  if (!browser) return buttons;
+  const settings = new Set([PUNCH_OPEN_SETTINGS, PUNCH_OPEN_LOCATION_SETTINGS]);
+  const kept = buttons.filter((b) => !settings.has(b.label));
+  if (kept.length === buttons.length || kept.some((b) => b.kind === 'main')) return kept;
+  const again = () => {
+    if (state.purpose !== '') void session.startPunch(state.purpose, { siteId: state.siteId });
+  };
+  return [{ kind: 'main', label: PUNCH_MEASURE_AGAIN, onPress: again }, ...kept];
+}
+
+function _phoneButtons(session: SheetSession, state: PunchState, outcome: Outcome): PunchButton[] {
   const again =
     (siteId: string | null = state.siteId) =>
     () => {
@@ -206,6 +235,12 @@ export function PunchSheet({ state }: { state: PunchState | null }) {
         <>
           <View style={styles.gap8} />
           <KeepText text={punchUnjudgedText(state.unjudged.map((u) => u.name))} style={styles.line} />
+        </>
+      ) : null}
+      {_browserPermission(state) ? (
+        <>
+          <View style={styles.gap8} />
+          <KeepText testID="punch-browser-permission" text={PUNCH_BROWSER_PERMISSION} style={styles.line} />
         </>
       ) : null}
       {_needsHelp(state) ? (

@@ -104,6 +104,8 @@ export const PUNCH_WORKING_TEXT = '위치를 찾고 있어요 (최대 30초)';
 // Button labels of the sheet, the home and its dialogs.
 export const PUNCH_AGAIN_ALLOW = '다시 허용';
 export const PUNCH_OPEN_SETTINGS = '설정 열기';
+/** In a browser, where the permission is given instead of a settings page. */
+export const PUNCH_BROWSER_PERMISSION = '브라우저 주소창 옆의 사이트 설정에서 위치를 허용하고 다시 눌러 주세요';
 export const PUNCH_OPEN_LOCATION_SETTINGS = '위치 설정 열기';
 export const PUNCH_MEASURE_AGAIN = '다시 측정';
 export const PUNCH_CLOSE = '닫기';
