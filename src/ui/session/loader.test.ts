@@ -147,6 +147,19 @@ describe('ordering of loads of one kind', () => {
     expect([kit.session.anyReading, kit.session.reading('sites'), kit.session.reading('roster')]).toEqual([false, false, false]);
   });
 
+  it('an automatic load of another site while one is out drops the first site at once, and its late answer', async () => {
+    const kit = await monitorAtHome();
+    kit.api.script('monitorRoster', ok(rosterBody('s-1')));
+    await kit.session.loadRoster('s-1');
+    const first = kit.session.loadRoster('s-1');
+    await flush();
+    expect(await kit.session.loadRoster('s-2', null, { auto: true })).toBe('ok');
+    expect(kit.session.roster).toBeNull();
+    kit.api.next('monitorRoster').reply(ok(rosterBody('s-1')));
+    await first;
+    expect(kit.session.roster).toBeNull();
+  });
+
   it('without a token goes to the login screen and sends nothing', async () => {
     const kit = makeKit();
     expect(await kit.session.loadSites()).toBe('reLogin');
@@ -187,6 +200,7 @@ describe('failures', () => {
     await kit.session.loadRoster('s-1');
     await kit.session.loadSiteDays('s-1');
     await kit.session.loadPersonDays('s-1', 'w-1');
+    kit.session.set({ siteMonth: {} as never });
     const method = { roster: 'monitorRoster', siteDays: 'monitorSiteDays', personDays: 'monitorPersonDays' }[
       kind
     ];
@@ -200,6 +214,7 @@ describe('failures', () => {
           : kit.session.loadPersonDays('s-1', 'w-1');
     expect(await load).toBe('notFound');
     expect([kit.session.roster, kit.session.siteDays, kit.session.personDays]).toEqual([null, null, null]);
+    expect(kit.session.siteMonth).toBeNull();
     expect(goneText(kit.session)).toBe(notice);
     expect(kit.session.monErrors[kind] !== undefined).toBe(false);
     expect(siteIds(kit)).toEqual(['s-2']);
@@ -220,9 +235,11 @@ describe('failures', () => {
   it('not found for a duty site drops it and reloads the sites to pick', async () => {
     const kit = await monitorAtHome();
     kit.api.script('monitorSites', ok(sitesBody(['s-2'])));
-    kit.api.script('monitorRoster', refused(404, 'NOT_FOUND'));
+    kit.api.script('monitorRoster', ok(rosterBody('s-1')), refused(404, 'NOT_FOUND'));
+    await kit.session.loadDuty('s-1');
     const outcome = await kit.session.loadDuty('s-1');
     expect(outcome).toBe('notFound');
+    expect(kit.session.duty).toBeNull();
     expect(goneText(kit.session)).toBe('이 현장은 이제 볼 수 없어요');
     expect(kit.api.callsOf('monitorSites').at(-1)!.args[2]).toEqual({ earlier: true });
     expect(kit.session.pickSites?.sites.map((s) => s.siteId)).toEqual(['s-2']);
@@ -280,6 +297,7 @@ describe('refusal for the role', () => {
       'serverError',
       'serverError',
     ],
+    ['the roster, still a manager', 'roster', ['MANAGER'], ok(MANAGER), 'serverError', 'serverError'],
   ] as const)('%s', async (_, kind, roles, meAnswer, outcome, stored) => {
     const kit =
       roles[0] === 'WORKER' ? await workerAtHome() : await monitorAtHome(meBody({ roles: [...roles] }));
@@ -320,6 +338,25 @@ describe('refusal for the role', () => {
     },
   );
 
+  it.each([
+    ['a search', 'found'],
+    ['the sites', 'sites'],
+  ] as const)('%s refused, and a newer load while the right is re-checked: the old refusal is not stored', async (_, kind) => {
+    const kit = await monitorAtHome();
+    const method = METHODS[kind];
+    kit.api.script(method, REFUSED);
+    const refusedLoad = LOADS[kind](kit);
+    await flush();
+    const check = kit.api.next('me');
+    kit.api.script(method, kind === 'found' ? ok({ people: [] }) : ok(sitesBody(['s-newer'])));
+    expect(await LOADS[kind](kit)).toBe('ok');
+    check.reply(ok(MANAGER));
+    await refusedLoad;
+    expect(kit.session.monErrors).toEqual({});
+    expect(kit.session.monRefusals).toEqual({});
+    expect(kit.session[kind]).not.toBeNull();
+  });
+
   it('found refused while the right is still held keeps the refusal text, general when the server gave none', async () => {
     const kit = await monitorAtHome();
     kit.api.script('me', ok(MANAGER));
@@ -344,6 +381,14 @@ describe('server-imposed waits', () => {
     await kit.clock.advance(1);
     expect(kit.session.waiting('override')).toBe(false);
     expect(kit.notified()).toBe(before + 1);
+  });
+
+  it('a 503 with retry-after holds no wait: the next search is sent', async () => {
+    const kit = await monitorAtHome();
+    kit.api.script('managerPeople', reply(503, null, { retryAfter: 30 }), ok({ people: [] }));
+    expect(await kit.session.findPeople('배수')).toBe('serverError');
+    expect(kit.session.waiting('override')).toBe(false);
+    expect(await kit.session.findPeople('배수')).toBe('ok');
   });
 
   it.each([0, -5, null])('retry-after %p starts no wait', async (seconds) => {
@@ -391,6 +436,13 @@ describe('justRead', () => {
     await kit.clock.advance(9_999);
     expect(kit.session.justRead('sites')).toBe(true);
     await kit.clock.advance(1);
+    expect(kit.session.justRead('sites')).toBe(false);
+  });
+
+  it('is false once the kind is dropped', async () => {
+    const kit = await monitorAtHome();
+    expect(kit.session.justRead('sites')).toBe(true);
+    kit.session.set(kit.session.parts.loader.drop(['sites']));
     expect(kit.session.justRead('sites')).toBe(false);
   });
 
