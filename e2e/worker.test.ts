@@ -163,7 +163,9 @@ describe('worker check-in and check-out', () => {
     await button(page, '출근하기').click();
     const sheet = await waitText(page, 'punch-noFix', (t) => t.length > 0);
     assert.ok(sheet.includes('출근하려면 위치 권한이 필요해요'), sheet);
-    await button(page, '설정 열기').waitFor();
+    // A browser has no settings page to open: the sheet says where the permission is given.
+    await page.getByTestId('punch-browser-permission').waitFor();
+    assert.equal(await button(page, '설정 열기').count(), 0);
     await button(page, '닫기').waitFor();
     await e2e.screenshot(page, 'sheet-denied-1.0');
 
