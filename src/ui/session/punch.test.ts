@@ -577,3 +577,67 @@ describe('request keys', () => {
     expect(kit.session.writes.keyFor('register', [{ ...fix }, '{"r":50}'])).not.toBe(k);
   });
 });
+
+describe('what follows the press', () => {
+  it('a stale verdict shows the second measurement as measuring', async () => {
+    const locator = new FixedLocator(fixAt(37.5, 127.0));
+    const kit = await worker(locator);
+    kit.api.script('checkIn', ok({ verdict: 'STALE' }), inside());
+    kit.api.script('workerToday', ok(todayBody('WORKING')));
+    const second = locator.hold();
+    const done = kit.session.startPunch('CHECK_IN');
+    await flush();
+    expect(kit.api.count('checkIn')).toBe(1);
+    expect(kit.session.punch).toMatchObject({ running: true, measuring: true });
+    second.answer(fixAt(37.5001, 127.0));
+    await done;
+    expect(kit.session.punch).toMatchObject({ outcome: 'inside', measuring: false });
+  });
+
+  it.each([
+    ['thrown by the request: the server may have it, so the calendar goes', 'request', true],
+    ['thrown by the measurement: nothing was sent, so the calendar stays', 'measurement', false],
+  ])('an error %s', async (_, where, dropped) => {
+    const locator = new FixedLocator();
+    const held = locator.hold();
+    const kit = await worker(locator);
+    kit.session.set({ calendar: {} as never });
+    kit.api.script('checkIn', () => {
+      throw new TypeError('fetch failed');
+    });
+    const done = kit.session.startPunch('CHECK_IN').catch((e: unknown) => e);
+    if (where === 'request') held.answer(fixAt(37.5, 127.0));
+    else held.raise('broken');
+    await done;
+    expect(kit.session.busy).toBe(false);
+    expect(kit.session.calendar === null).toBe(dropped);
+  });
+
+  it('a refused permission whose report ends the session ends it, rather than explaining the permission', async () => {
+    const kit = await worker(new FixedLocator(failed('denied')));
+    kit.api.script('attemptFailed', refused(401, 'ACCOUNT_INACTIVE'));
+    await kit.session.startPunch('CHECK_IN');
+    expect([kit.session.stage, kit.session.problem]).toEqual(['problem', 'accountInactive']);
+    expect(kit.session.punch).toBeNull();
+  });
+
+  it.each([
+    ['CHECK_IN', true],
+    ['CHECK_OUT', false],
+  ] as const)('an accepted %s offers the check-out reminder: %s', async (purpose, offered) => {
+    const reminders = {
+      supported: true,
+      permission: async () => 'undetermined' as const,
+      ask: async () => 'denied' as const,
+      schedule: async () => undefined,
+      cancel: async () => undefined,
+    };
+    const kit = await signInHome(makeKit({ locator: new FixedLocator(fixAt(37.5, 127.0)), reminders }), meBody(), 'workerToday', todayBody());
+    kit.api.script(purpose === 'CHECK_IN' ? 'checkIn' : 'checkOut', inside({ attendance: { review_state: 'APPROVED', check_in_at: '2024-05-01T07:58:31', check_out_at: '2024-05-01T17:58:31' } }));
+    kit.api.script('workerToday', ok(todayBody('WORKING')));
+    await kit.session.startPunch(purpose);
+    await flush();
+    expect(kit.session.punch).toMatchObject({ outcome: 'inside', reloaded: true });
+    expect(kit.session.reminderAsk).toBe(offered);
+  });
+});
