@@ -103,6 +103,18 @@ describe('askCorrection', () => {
     expect(kit.api.count('workerCorrections')).toBe(0);
   });
 
+  it.each([
+    ['accepted', ok({ request: REQUEST })],
+    ['refused', refused(409, 'CORRECTION_OPEN', '이미 보냈어요.')],
+  ])('the same request again after it was %s is a new request, with a new key', async (_, answer) => {
+    kit.api.script('askCorrection', answer, answer);
+    kit.api.script('workerCorrections', ok(month([REQUEST])), ok(month([REQUEST])));
+    await kit.session.askCorrection(WRITE);
+    await kit.session.askCorrection(WRITE);
+    const [a, b] = kit.api.callsOf('askCorrection').map((c) => c.args[1]);
+    expect(b).not.toBe(a);
+  });
+
   it('does not call an unreadable answer done', async () => {
     kit.api.script('askCorrection', ok({ request: { ...REQUEST, state: 'DONE' } }));
     kit.api.script('workerCorrections', ok(month()));

@@ -79,6 +79,16 @@ describe('request keys of the registration', () => {
     expect(keys.at(-1)).not.toBe(keys[0]);
   });
 
+  it('the same measurement with another name or radius is another registration, with a new key', async () => {
+    const kit = await managerAtHome();
+    kit.api.script('registerSite', reply(503), reply(503), reply(503));
+    const f = fix();
+    await kit.session.registerSite(f, '잠실 새 현장', 200, null);
+    await kit.session.registerSite(f, '잠실 둘째 현장', 200, null);
+    await kit.session.registerSite(f, '잠실 둘째 현장', 300, null);
+    expect(new Set(sentKeys(kit)).size).toBe(3);
+  });
+
   it.each<[string, boolean, ApiResponse]>([
     ['a stored answer with a radius of 200.5', true, json(DONE.replace('200', '200.5'))],
     ['a 503', true, reply(503)],
