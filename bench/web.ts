@@ -18,6 +18,9 @@
  *   from the app's page are printed beside it. Each press is cut into parts at the moments the page
  *   stamps (bench/press_parts.ts). Beside the goal's ratio, not instead of it: a third series where
  *   the minimal app first measures one position through the browser's geolocation, as the app must.
+ *   Then why that position costs what it does (bench/press_runs.ts): a blank page's position asked
+ *   inside a tap and with no tap, and all three presses again in a browser started without its
+ *   wait for the frame after a tap.
  * - Renders: during the press, how many components each React commit rendered, counted by a small
  *   stand-in for the developer-tools hook that React reports every commit to (installed in both
  *   apps); the press commit is the first after the click, the toast commit the one that puts the
@@ -38,11 +41,11 @@ import { chromium, type Browser } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { ROOT, ensureWebBuild, precompressWeb } from '../scripts/web_build.mjs';
 import { DEMO_PEOPLE, startServer, type RunningServer } from '../server/src';
-import { DEV_CLIENT_KEY } from '../src/config';
 
 import { buildMinimal } from './minimal';
-import { COUNT_RENDERS, twoRoundTrips, watchToast, type PressSplit } from './page_scripts';
+import { COUNT_RENDERS, type PressSplit } from './page_scripts';
 import { breakdown, median, spread, typicalCommits } from './press_parts';
+import { KIM, NOW, NO_WAIT_AFTER_INPUT, control, positionWaits, pressSeries } from './press_runs';
 import { fallbackTexts, type DrawnText } from '../e2e/fonts';
 
 import { androidFontBytes, firstVisitBytes } from './weight';
@@ -58,9 +61,6 @@ const PORT = Number(process.env.BENCH_PORT ?? 8868);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const RESULTS = join(ROOT, 'bench', 'results');
 const APP_DIR = join(RESULTS, `web-${PORT}`);
-const NOW = '2026-03-04T09:30:00+09:00';
-const YEOKSAM = { latitude: 37.5006, longitude: 127.0364, accuracy: 8 };
-const KIM = DEMO_PEOPLE.find((p) => p.id === 'p-kim-minsu')!;
 const SUPERVISOR = DEMO_PEOPLE.find((p) => p.id === 'p-choi-youngho')!;
 
 // Bytes in decimal megabytes, as a data plan counts them.
@@ -72,6 +72,19 @@ const GOALS = {
   firstVisitBytes: 1_200_000,
   androidFontBytes: 1_600_000,
 } as const;
+
+const LAUNCH = {
+  executablePath: chromiumPath(),
+  headless: true,
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+};
 
 /** Gzip bytes of every .js file under the export's static folder. */
 function gzipJs(dist: string): { files: number; raw: number; gzip: number } {
@@ -143,85 +156,6 @@ async function commitsUntil(
   }
 }
 
-async function control(server: RunningServer, path: string, body: unknown) {
-  const r = await fetch(server.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`);
-}
-
-async function pressToToast(
-  browser: Browser,
-  server: RunningServer,
-): Promise<{ press: PressSplit; rtt: number }> {
-  await control(server, '/__test/reset', { scenario: 'demo', now: NOW, frozen: true });
-  const context = await browser.newContext({
-    locale: 'ko-KR',
-    viewport: { width: 412, height: 915 },
-    permissions: ['geolocation'],
-    geolocation: YEOKSAM,
-  });
-  try {
-    const page = await context.newPage();
-    await page.addInitScript(COUNT_RENDERS);
-    await page.goto(ORIGIN + '/');
-    await page.getByTestId('phone').fill(KIM.phone);
-    await page.getByTestId('password').fill(KIM.pin);
-    await page.getByTestId('login-button').click();
-    await page.getByTestId('home-BEFORE_WORK').waitFor({ timeout: 30_000 });
-    // Warm the connection the way the app's own requests already have.
-    await twoRoundTrips(page);
-    const rtt = await twoRoundTrips(page);
-    const measured = page.evaluate(watchToast('punch-inside')) as Promise<PressSplit>;
-    await page.getByRole('button', { name: '출근하기', exact: true }).click();
-    return { press: await measured, rtt };
-  } finally {
-    await context.close();
-  }
-}
-
-/**
- * The same press in the minimal app: one button, one check-in to the same route, one toast. With
- * `measure`, it first measures one position through the browser's geolocation, as the app must.
- */
-async function minimalPress(
-  browser: Browser,
-  server: RunningServer,
-  { measure = false }: { measure?: boolean } = {},
-): Promise<PressSplit> {
-  await control(server, '/__test/reset', { scenario: 'demo', now: NOW, frozen: true });
-  const login = await fetch(server.url + '/api/site/v1/login', {
-    method: 'POST',
-    headers: { authorization: `Bearer ${DEV_CLIENT_KEY}`, 'x-client': 'android/20', 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: KIM.phone, password: KIM.pin, device_info: { app: '20', model: 'bench' } }),
-  });
-  if (!login.ok) throw new Error(`minimal sign-in: ${login.status} ${await login.text()}`);
-  const { token } = (await login.json()) as { token: string };
-  const context = await browser.newContext({
-    locale: 'ko-KR',
-    viewport: { width: 412, height: 915 },
-    ...(measure ? { permissions: ['geolocation'], geolocation: YEOKSAM } : {}),
-  });
-  try {
-    const page = await context.newPage();
-    await page.addInitScript(COUNT_RENDERS);
-    const fragment = new URLSearchParams({ token, lat: String(YEOKSAM.latitude), lng: String(YEOKSAM.longitude) });
-    if (measure) fragment.set('measure', '1');
-    await page.goto(`${server.url}/press#${fragment}`);
-    await page.getByTestId('press').waitFor({ timeout: 30_000 });
-    // The app's page has made its requests by the time of its press; this one warms up the same way.
-    await twoRoundTrips(page);
-    await twoRoundTrips(page);
-    const measured = page.evaluate(watchToast('minimal-toast')) as Promise<PressSplit>;
-    await page.getByRole('button', { name: '출근하기', exact: true }).click();
-    return await measured;
-  } finally {
-    await context.close();
-  }
-}
-
 /** The texts drawn in a fallback font on the signed-out login page and on the pages two people land on. */
 async function fallbackPages(browser: Browser, server: RunningServer) {
   await control(server, '/__test/reset', { scenario: 'demo', now: NOW, frozen: true });
@@ -281,18 +215,7 @@ async function main() {
     now: NOW,
     settings: { webDir: minimal.dist },
   });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await chromium.launch(LAUNCH);
   try {
     // Warm-ups of each, not counted (the server's first answers compile its routes, and the
     // browser's first contexts start its helper processes).
@@ -318,25 +241,28 @@ async function main() {
       minimal: await firstVisitBytes(browser, minimalServer.url + '/', 'minimal'),
     };
     const fallbacks = await fallbackPages(browser, appServer);
-    const presses: number[] = [];
-    const splits: PressSplit[] = [];
-    const rtts: number[] = [];
-    const minimalPresses: number[] = [];
-    const minimalSplits: PressSplit[] = [];
-    const measuringSplits: PressSplit[] = [];
-    await pressToToast(browser, appServer);
-    await minimalPress(browser, minimalServer);
-    await minimalPress(browser, minimalServer, { measure: true });
-    // Interleaved, so a slow stretch of the shared machine slows all alike.
-    for (let i = 0; i < RUNS; i++) {
-      const { press, rtt } = await pressToToast(browser, appServer);
-      presses.push(press.total);
-      splits.push(press);
-      rtts.push(rtt);
-      const m = await minimalPress(browser, minimalServer);
-      minimalPresses.push(m.total);
-      minimalSplits.push(m);
-      measuringSplits.push(await minimalPress(browser, minimalServer, { measure: true }));
+    const series = await pressSeries(browser, appServer, minimalServer, RUNS);
+    const splits: PressSplit[] = series.app;
+    const presses = splits.map((p) => p.total);
+    const rtts = series.roundTrips;
+    const minimalSplits = series.minimal;
+    const minimalPresses = minimalSplits.map((p) => p.total);
+    const measuringSplits = series.minimalMeasuring;
+    // Why a fresh position costs what it does here: the same press with the browser's wait for the
+    // frame after a tap turned off, and a blank page's position asked with and without a tap.
+    const waits = await positionWaits(browser, ORIGIN, RUNS);
+    const unheld = await chromium.launch({ ...LAUNCH, args: [...LAUNCH.args, NO_WAIT_AFTER_INPUT] });
+    let noWait: { waits: typeof waits; app: number; minimal: number; minimalMeasuring: number };
+    try {
+      const s = await pressSeries(unheld, appServer, minimalServer, RUNS);
+      noWait = {
+        waits: await positionWaits(unheld, ORIGIN, RUNS),
+        app: median(s.app.map((p) => p.total)),
+        minimal: median(s.minimal.map((p) => p.total)),
+        minimalMeasuring: median(s.minimalMeasuring.map((p) => p.total)),
+      };
+    } finally {
+      await unheld.close();
     }
 
     const appJs = gzipJs(APP_DIR);
@@ -404,6 +330,10 @@ async function main() {
       },
       // Columns: the app, the minimal app, the minimal app measuring a position.
       pressParts: parts,
+      // From asking for a position until it is given (a blank page), and the presses without the
+      // browser's wait for the frame after a tap.
+      positionWaits: waits,
+      withoutWaitAfterInput: noWait,
       pressCommits: typical,
       permissionQueries: median(splits.map((p) => p.permissionQueries)),
       renders,
@@ -448,6 +378,17 @@ async function main() {
       `${x.p25.toFixed(1)}–${x.p75.toFixed(1)} (all ${x.min.toFixed(1)}–${x.max.toFixed(1)})`;
     console.log(
       `  press spread, middle half: app ${iqr(press.spread.app)}, minimal ${iqr(press.spread.minimal)}, minimal measuring ${iqr(press.spread.minimalMeasuring)} ms`,
+    );
+    console.log(
+      `  a position asked during a tap is given after ${waits.duringTap.toFixed(1)} ms, asked with no tap after ${waits.withoutTap.toFixed(1)} ms (a blank page): the browser holds it until the frame after the tap is drawn`,
+    );
+    console.log(
+      `  with that wait turned off (${NO_WAIT_AFTER_INPUT}): position during a tap ${noWait.waits.duringTap.toFixed(1)} ms; ` +
+        `press to toast app ${noWait.app.toFixed(1)} ms, minimal ${noWait.minimal.toFixed(1)} ms (${(noWait.app / noWait.minimal).toFixed(2)}×), ` +
+        `minimal measuring ${noWait.minimalMeasuring.toFixed(1)} ms (${(noWait.app / noWait.minimalMeasuring).toFixed(2)}×)`,
+    );
+    console.log(
+      `  the minimal app itself, with one position measured first: ${(press.minimalMeasuring / press.minimal).toFixed(2)}× the minimal app`,
     );
     const mb = (x: number) => `${(x / 1e6).toFixed(2)} MB`;
     const bytes = (name: string, x: number, goal: number, extra: string) =>
