@@ -38,7 +38,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { chromiumPath } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { ROOT, ensureWebBuild, precompressWeb } from '../scripts/web_build.mjs';
 import { DEMO_PEOPLE, startServer, type RunningServer } from '../server/src';
 
@@ -73,18 +73,7 @@ const GOALS = {
   androidFontBytes: 1_600_000,
 } as const;
 
-const LAUNCH = {
-  executablePath: chromiumPath(),
-  headless: true,
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-};
+const LAUNCH = { executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS };
 
 /** Gzip bytes of every .js file under the export's static folder. */
 function gzipJs(dist: string): { files: number; raw: number; gzip: number } {

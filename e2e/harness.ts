@@ -54,7 +54,7 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { chromiumPath } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { ROOT, ensureWebBuild } from '../scripts/web_build.mjs';
 import { DEMO_PEOPLE, startServer, type RunningServer } from '../server/src';
 import type { Settings } from '../server/src/config';
@@ -133,14 +133,7 @@ export async function startE2E({ settings = {} }: { settings?: Partial<Settings>
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     });
   } catch (e) {
     await server.close();
