@@ -20,6 +20,8 @@ import { serveWeb } from './http/web';
 export type RouteModule = { name: string; routes: (app: FastifyInstance, ctx: AppContext) => void };
 
 const BODY_LIMIT = 16 * 1024;
+/** Arrays and objects inside each other, at most; the app's bodies go two deep. */
+const BODY_DEPTH = 32;
 const META_PATH = '/api/site/v1/meta';
 const CLIENT_SHAPE = /^android\/(\d{1,9})$/;
 /** The count key of requests that match no route. */
@@ -43,6 +45,26 @@ function loopbackOrigin(origin: string | undefined): boolean {
 
 /** What a refused request got wrong, by the status the framework gave it. */
 const PROBLEMS: Record<number, string> = { 413: 'too_large', 415: 'content_type' };
+
+/**
+ * Whether a JSON text nests arrays and objects deeper than `max`, by one pass over its characters.
+ * Hashing a request walks its body recursively: a body thousands deep would overflow the stack.
+ */
+function nestedDeeper(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // a backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
 
 /** A whole HTTP answer for a request too broken to be parsed. */
 function rawRefusal(): string {
@@ -73,6 +95,17 @@ export async function buildApp(ctx: AppContext, modules: readonly RouteModule[])
       if (socket.writable) socket.write(rawRefusal());
       socket.destroy(err);
     },
+  });
+
+  // Fastify's own JSON parser (the same prototype-poisoning checks), behind a bound of nesting.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (nestedDeeper(body as string, BODY_DEPTH)) {
+      done(Object.assign(new Error('nested too deep'), { statusCode: 400 }), undefined);
+      return;
+    }
+    parseJson(req, body as string, done);
   });
 
   await app.register(cors, {
