@@ -21,6 +21,9 @@ describe('cleanText', () => {
     ['the Arabic letter mark', '\u061C현장', null],
     ['a lone high surrogate', 'x\uD800', null],
     ['a lone low surrogate', '\uDC00x', null],
+    // A body's worth of spaces, inside and at the edges.
+    ['a long inner run of spaces kept', `a${' '.repeat(16_000)}x`, `a${' '.repeat(16_000)}x`],
+    ['nothing but spaces', '\u3000 '.repeat(8_000), ''],
   ])('%s', (_name, raw, want) => {
     expect(cleanText(raw)).toBe(want);
   });
