@@ -1,4 +1,5 @@
 // Attacks on the server found in a later review, one case per fault: each must stay fixed.
+import { DEV_CLIENT_KEY } from '../src/config';
 import type { Server } from '../src/server';
 import { call, count, login, newKey, punchBody, testServer } from '../src/testing';
 
@@ -49,5 +50,72 @@ describe('a deeply nested body', () => {
       payload: withNested(punchBody(37.5006, 127.0364), 8),
     });
     expect([r.status, r.body?.verdict]).toEqual([200, 'INSIDE']);
+  });
+});
+
+/**
+ * Holds the PIN checks of `address` until `release` is called, and tells when `n` have arrived: a
+ * PIN check that ends only after another request has written.
+ */
+function holdPinChecks(srv: Server, address: string, n = 1) {
+  const pins = srv.ctx.pins;
+  const verify = pins.verify.bind(pins);
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  let arrived!: () => void;
+  const reached = new Promise<void>((r) => (arrived = r));
+  pins.verify = async (from, pin, stored) => {
+    if (from === address) {
+      if (--n === 0) arrived();
+      await released;
+    }
+    return verify(from, pin, stored);
+  };
+  return { reached, release };
+}
+
+const signInFrom = (srv: Server, remoteAddress: string, phone: string, password: string) =>
+  srv.app.inject({
+    method: 'POST',
+    url: '/api/site/v1/login',
+    remoteAddress,
+    headers: { authorization: `Bearer ${DEV_CLIENT_KEY}`, 'x-client': 'android/20', 'content-type': 'application/json' },
+    payload: JSON.stringify({ phone, password, device_info: { install: 'install-other' } }),
+  });
+
+describe('a PIN changed while another request checks the old one', () => {
+  const change = (srv: Server, token: string, next: string) =>
+    call(srv, 'POST', 'me/password', { token, body: { current_password: KIM[1], new_password: next } });
+
+  it('gives no session to a sign-in with the old PIN that was checked before the change', async () => {
+    const srv = await server();
+    const owner = await login(srv, ...KIM);
+    const held = holdPinChecks(srv, '10.0.0.9');
+    const thief = signInFrom(srv, '10.0.0.9', ...KIM);
+    await held.reached;
+    expect((await change(srv, owner, '246802')).status).toBe(200);
+    held.release();
+    const r = await thief;
+    expect([r.statusCode, JSON.parse(r.body).code]).toEqual([401, 'LOGIN_FAILED']);
+    expect(count(srv, "SELECT count(*) AS n FROM sessions WHERE person_id = 'p-kim-minsu'")).toBe(1);
+    expect((await call(srv, 'GET', 'me', { token: owner })).status).toBe(200);
+  });
+
+  it('takes only one of two changes from the old PIN, and the phone that made it stays signed in', async () => {
+    const srv = await server();
+    const first = await login(srv, ...KIM);
+    const second = await login(srv, ...KIM, 'install-test-0002');
+    const held = holdPinChecks(srv, '127.0.0.1', 2);
+    const answers = Promise.all([change(srv, first, '246802'), change(srv, second, '135791')]);
+    await held.reached;
+    held.release();
+    const [a, b] = await answers;
+    expect([a.status, b.status].sort()).toEqual([200, 422]);
+    const [won, lost, refused] = a.status === 200 ? [first, second, b] : [second, first, a];
+    const pin = a.status === 200 ? '246802' : '135791';
+    expect(refused.body?.code).toBe('WRONG_PASSWORD');
+    expect((await call(srv, 'GET', 'me', { token: won })).status).toBe(200);
+    expect((await call(srv, 'GET', 'me', { token: lost })).status).toBe(401);
+    await expect(login(srv, KIM[0], pin)).resolves.toEqual(expect.any(String));
   });
 });

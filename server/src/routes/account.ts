@@ -41,6 +41,10 @@ function meJson(ctx: AppContext, p: Person): Record<string, unknown> {
 function routes(app: FastifyInstance, ctx: AppContext): void {
   const { st } = ctx;
 
+  const samePinHash = (personId: string, checked: string) =>
+    (st.get('SELECT pin_hash FROM people WHERE id = ?').get(personId) as { pin_hash: string } | undefined)
+      ?.pin_hash === checked;
+
   publicRoute(app, ctx, {
     method: 'GET',
     url: `${API}/meta`,
@@ -89,6 +93,9 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
       const token = newToken();
       const expires = at + ctx.settings.sessionTtlMs;
       await ctx.writes.run(() => {
+        // The PIN may have been changed while it was checked (to sign out a lost phone): the old
+        // one is no longer right.
+        if (!samePinHash(person.id, stored)) throw refusal(401, 'LOGIN_FAILED');
         if (person.rights) {
           const bound = (
             st.get('SELECT bound_install FROM manager_rights WHERE person_id = ?').get(person.id) as
@@ -145,7 +152,11 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
       const at = ctx.clock.now();
       await ctx.writes.run(() => {
         clearTries(ctx, person.phone);
-        st.get('UPDATE people SET pin_hash = ? WHERE id = ?').run(hash, person.id);
+        // Only over the PIN that was checked: of two changes from the same PIN, the later is refused.
+        const changed = st
+          .get('UPDATE people SET pin_hash = ? WHERE id = ? AND pin_hash = ?')
+          .run(hash, person.id, row.pin_hash).changes;
+        if (changed === 0) throw refusal(422, 'WRONG_PASSWORD');
         // Other phones signed in with the old PIN must sign in again.
         st.get(
           'UPDATE sessions SET revoked_ms = ? WHERE person_id = ? AND token_hash <> ? AND revoked_ms IS NULL',
