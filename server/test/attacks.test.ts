@@ -119,3 +119,19 @@ describe('a PIN changed while another request checks the old one', () => {
     await expect(login(srv, KIM[0], pin)).resolves.toEqual(expect.any(String));
   });
 });
+
+describe('sign-ins of one person', () => {
+  it('keep the newest ten sessions: a flood of right PINs grows no table, and other people keep theirs', async () => {
+    const srv = await server({ settings: { signInsPerAddressPerMinute: 1000 } });
+    const other = await login(srv, ...MANAGER);
+    const tokens: string[] = [];
+    for (let i = 0; i < 13; i++) {
+      srv.ctx.clock.advance(1000);
+      tokens.push(await login(srv, ...KIM, `install-${i}`));
+    }
+    expect(count(srv, "SELECT count(*) AS n FROM sessions WHERE person_id = 'p-kim-minsu'")).toBe(10);
+    const me = async (token: string) => (await call(srv, 'GET', 'me', { token })).status;
+    expect(await Promise.all(tokens.map(me))).toEqual([401, 401, 401, ...Array(10).fill(200)]);
+    expect(await me(other)).toBe(200);
+  });
+});

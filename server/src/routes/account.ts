@@ -23,6 +23,9 @@ const loginBody = z.object({
 const passwordBody = z.object({ current_password: pin, new_password: pin });
 const consentBody = z.object({ terms_version: z.string().min(1).max(64) });
 
+/** Sessions a person keeps at most: a phone or two, a replaced one, the browser. */
+export const SESSIONS_PER_PERSON = 10;
+
 // Verifying against this when the phone is unknown keeps the answer time the same.
 let dummyHash: Promise<string> | null = null;
 
@@ -91,6 +94,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
       const info = body.device_info ?? {};
       const install = typeof info.install === 'string' && info.install !== '' ? info.install : null;
       const token = newToken();
+      const hash = tokenHash(token);
       const expires = at + ctx.settings.sessionTtlMs;
       await ctx.writes.run(() => {
         // The PIN may have been changed while it was checked (to sign out a lost phone): the old
@@ -114,7 +118,14 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
         st.get(
           `INSERT INTO sessions (token_hash, person_id, install_id, device_info, created_ms, expires_ms)
            VALUES (?, ?, ?, ?, ?, ?)`,
-        ).run(tokenHash(token), person.id, install, JSON.stringify(info), at, expires);
+        ).run(hash, person.id, install, JSON.stringify(info), at, expires);
+        // Beyond the newest few, a person's sessions go (the ended ones first): repeated sign-ins
+        // with the right PIN would otherwise add rows for the whole session lifetime.
+        st.get(
+          `DELETE FROM sessions WHERE token_hash IN (
+             SELECT token_hash FROM sessions WHERE person_id = ? AND token_hash <> ?
+              ORDER BY revoked_ms IS NULL DESC, created_ms DESC LIMIT -1 OFFSET ?)`,
+        ).run(person.id, hash, SESSIONS_PER_PERSON - 1);
       });
       return { status: 200, body: { token, expires_at: kstStamp(expires), person_id: person.id } };
     },
