@@ -135,3 +135,23 @@ describe('sign-ins of one person', () => {
     expect(await me(other)).toBe(200);
   });
 });
+
+describe('sign-in tries from IPv6 addresses', () => {
+  it('share one limit within a network (/64), as tries from one IPv4 address do', async () => {
+    const srv = await server({ settings: { signInsPerAddressPerMinute: 2 } });
+    let phone = 1;
+    // Unknown phones, one each, so that no phone's lockout comes into it.
+    const tryFrom = async (address: string) => {
+      const r = await signInFrom(srv, address, `0109999${String(phone++).padStart(4, '0')}`, '000000');
+      return r.statusCode;
+    };
+    const statuses = async (addresses: string[]) => {
+      const out: number[] = [];
+      for (const a of addresses) out.push(await tryFrom(a));
+      return out;
+    };
+    expect(await statuses(['2001:db8:1:2::1', '2001:db8:1:2:ffff::9', '2001:0db8:0001:0002::3'])).toEqual([401, 401, 429]);
+    expect(await statuses(['2001:db8:1:3::1', '::ffff:10.0.0.1', '10.0.0.1', '10.0.0.2'])).toEqual([401, 401, 401, 401]);
+    expect(await statuses(['10.0.0.1'])).toEqual([429]);
+  });
+});

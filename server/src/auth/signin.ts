@@ -1,5 +1,7 @@
 // What a PIN guess costs: the lockout per phone, reserved before the PIN is checked, and the PIN
 // checks themselves, a few at a time across the process, the least used client address first.
+import ipaddr from 'ipaddr.js';
+
 import type { AppContext } from '../context';
 import { ApiError } from '../http/errors';
 
@@ -56,6 +58,18 @@ export function clearTries(ctx: AppContext, phone: string): void {
 }
 
 export { PinChecks } from './pin_checks';
+
+/**
+ * What a client's sign-in tries and PIN checks count under: its IPv4 address (an IPv4 address
+ * written as IPv6 included), or the /64 network of its IPv6 address. A phone or a home line has a
+ * whole /64 and may send from any address in it, so each address counted apart has no limit.
+ */
+export function clientNetwork(ip: string): string {
+  if (!ipaddr.isValid(ip)) return ip;
+  const a = ipaddr.process(ip);
+  if (a instanceof ipaddr.IPv4) return a.toString();
+  return `${a.parts.slice(0, 4).map((p) => p.toString(16)).join(':')}::/64`;
+}
 
 /** 429 RATE_LIMITED when this address has used up its sign-in tries for now. */
 export function addressLimit(ctx: AppContext, address: string): ApiError | null {

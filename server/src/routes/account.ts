@@ -4,7 +4,7 @@ import { z } from 'zod';
 
 import type { RouteModule } from '../app';
 import { hashPin, newToken, tokenHash } from '../auth/secrets';
-import { addressLimit, checkPin, clearTries, failedTry } from '../auth/signin';
+import { addressLimit, checkPin, clearTries, clientNetwork, failedTry } from '../auth/signin';
 import { personById, personByPhone, ROLES, type AppContext, type Person } from '../context';
 import { consentJson, consentOf, currentTerms } from '../domain/work';
 import { refusal } from '../http/errors';
@@ -78,13 +78,14 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     url: `${API}/login`,
     body: loginBody,
     handler: async ({ req, body }) => {
-      const limited = addressLimit(ctx, req.ip);
+      const from = clientNetwork(req.ip);
+      const limited = addressLimit(ctx, from);
       if (limited) throw limited;
       const found = personByPhone(ctx, body.phone);
       dummyHash ??= hashPin('000000', ctx.settings.scryptN);
       // An unknown phone costs the same check and the same reply as a wrong PIN.
       const stored = found?.pinHash ?? (await dummyHash);
-      const ok = await checkPin(ctx, req.ip, body.phone, body.password, stored);
+      const ok = await checkPin(ctx, from, body.phone, body.password, stored);
       if (!found || !ok) throw failedTry(ctx, body.phone, refusal(401, 'LOGIN_FAILED'));
       const at = ctx.clock.now();
       await ctx.writes.run(() => clearTries(ctx, body.phone));
@@ -157,9 +158,10 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
       if (!person.canChangePin) throw refusal(403, 'FORBIDDEN_ROLE');
       const row = st.get('SELECT pin_hash FROM people WHERE id = ?').get(person.id) as { pin_hash: string };
       // A guess at the current PIN is a guess at the sign-in PIN: the same lockout counts it.
-      const ok = await checkPin(ctx, req.ip, person.phone, body.current_password, row.pin_hash);
+      const from = clientNetwork(req.ip);
+      const ok = await checkPin(ctx, from, person.phone, body.current_password, row.pin_hash);
       if (!ok) throw failedTry(ctx, person.phone, refusal(422, 'WRONG_PASSWORD'));
-      const hash = await ctx.pins.run(req.ip, () => hashPin(body.new_password, ctx.settings.scryptN));
+      const hash = await ctx.pins.run(from, () => hashPin(body.new_password, ctx.settings.scryptN));
       const at = ctx.clock.now();
       await ctx.writes.run(() => {
         clearTries(ctx, person.phone);
