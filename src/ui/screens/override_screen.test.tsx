@@ -306,6 +306,25 @@ describe('the people search', () => {
     expect(screen.queryByTestId('find-error')).toBeNull();
   });
 
+  it('a new visit shows neither the search nor the hint of an earlier one', async () => {
+    await onSite(duty([]));
+    await search('배수', { people: [person({})] });
+    expect(screen.getByTestId('found-row')).toBeTruthy();
+    screen.unmount();
+    render('/home/override/s-1');
+    await act(flush);
+    await answerCall(kit, 'monitorRoster', ok(duty([])));
+    expect(screen.queryByTestId('found-row')).toBeNull();
+    expect(kit.session.found).toBeNull();
+
+    await press('override-find-go');
+    expect(screen.getByTestId('find-hint')).toBeTruthy();
+    screen.unmount();
+    render('/home/override/s-1');
+    await act(flush);
+    expect(screen.queryByTestId('find-hint')).toBeNull();
+  });
+
   it('an empty result tells a deputy to ask a manager of every site', async () => {
     await onSite(duty([]));
     await search('배수', { people: [] });

@@ -194,8 +194,9 @@ export class Session {
   editedFind() {
     this.parts.proxy.editedFind();
   }
-  forgetFind() {
-    return this.parts.proxy.forgetFind();
+  /** Drops the search, its hint and its error; a search still in flight is ignored when it ends. */
+  forgetFind(): void {
+    this.store.set(this.parts.proxy.forgetFind());
   }
   managerPunch(
     kind: ProxyKind,
