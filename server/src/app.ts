@@ -84,6 +84,14 @@ export async function buildApp(ctx: AppContext, modules: readonly RouteModule[])
     trustProxy: ctx.settings.trustProxy.length > 0 ? ctx.settings.trustProxy : false,
     // Keep-alive clients (the benchmark, the app's pooled client) reuse connections.
     keepAliveTimeout: 60_000,
+    // Without a limit (the framework's default) a client sending its body a byte at a time keeps its
+    // connection for good. Given to Node's server as it is made, so that the headers' own limit is
+    // no longer than it (set afterwards, a longer headers limit keeps the request limit from acting).
+    requestTimeout: ctx.settings.requestTimeoutMs,
+    http: {
+      requestTimeout: ctx.settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, ctx.settings.requestTimeoutMs / 4)),
+    },
     return503OnClosing: true,
     // A path that cannot be decoded, and requests that are not HTTP at all, get our own refusal
     // instead of the framework's body, which echoes the path and names its error codes.

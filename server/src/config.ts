@@ -49,6 +49,11 @@ export type Settings = {
    * "linklocal", "uniquelocal"); empty: the connection's peer is the client.
    */
   trustProxy: string[];
+  /**
+   * Time to receive a whole request, headers and body; then it is refused and its connection
+   * closed, so that slow senders cannot hold connections open without end.
+   */
+  requestTimeoutMs: number;
 };
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -74,6 +79,7 @@ export const DEFAULT_SETTINGS: Settings = {
   webDir: 'dist',
   seedDemo: true,
   trustProxy: [],
+  requestTimeoutMs: 30_000,
 };
 
 export class SettingsError extends Error {

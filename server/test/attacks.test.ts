@@ -1,6 +1,8 @@
 // Attacks on the server found in a later review, one case per fault: each must stay fixed.
+import net from 'node:net';
+
 import { DEV_CLIENT_KEY } from '../src/config';
-import type { Server } from '../src/server';
+import { startServer, type Server } from '../src/server';
 import { call, count, login, newKey, punchBody, testServer } from '../src/testing';
 
 const KIM = ['01011110001', '111111'] as const;
@@ -153,5 +155,26 @@ describe('sign-in tries from IPv6 addresses', () => {
     expect(await statuses(['2001:db8:1:2::1', '2001:db8:1:2:ffff::9', '2001:0db8:0001:0002::3'])).toEqual([401, 401, 429]);
     expect(await statuses(['2001:db8:1:3::1', '::ffff:10.0.0.1', '10.0.0.1', '10.0.0.2'])).toEqual([401, 401, 401, 401]);
     expect(await statuses(['10.0.0.1'])).toEqual([429]);
+  });
+});
+
+describe('a request whose body never ends', () => {
+  it('is answered and its connection closed once the request time is up', async () => {
+    const srv = await startServer({ port: 0, host: '127.0.0.1', dbPath: ':memory:', settings: { scryptN: 1024, webDir: null, requestTimeoutMs: 300 } });
+    servers.push(srv);
+    const socket = net.connect(Number(new URL(srv.url).port), '127.0.0.1');
+    let text = '';
+    socket.on('data', (d) => (text += d.toString()));
+    const closed = new Promise<string>((resolve) => socket.on('close', () => resolve('closed')));
+    // A slow sender: the headers, then a tenth of the body it announced, and nothing more.
+    socket.write(
+      `POST /api/site/v1/login HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${DEV_CLIENT_KEY}\r\n` +
+        'X-Client: android/20\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"phone":',
+    );
+    const open = new Promise<string>((resolve) => setTimeout(() => resolve('still open'), 3000));
+    const outcome = await Promise.race([closed, open]);
+    socket.destroy();
+    expect(outcome).toBe('closed');
+    expect(text).toMatch(/^HTTP\/1\.1 4\d\d /);
   });
 });
