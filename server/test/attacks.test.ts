@@ -178,3 +178,22 @@ describe('a request whose body never ends', () => {
     expect(text).toMatch(/^HTTP\/1\.1 4\d\d /);
   });
 });
+
+describe('a failed measurement reported for a site', () => {
+  it("keeps the site only when it is one of the worker's: another site's name never reaches the worker's records", async () => {
+    const srv = await server();
+    const token = await login(srv, ...KIM);
+    const report = (site_id: string) =>
+      call(srv, 'POST', 'worker/attendance/attempt-failed', {
+        token,
+        key: newKey(),
+        body: { purpose: 'CHECK_IN', site_id, reason: 'TIMEOUT', device_info: { app: '20' } },
+      });
+    for (const site of ['site-munjeong', 'site-yeoksam']) expect((await report(site)).status).toBe(200);
+    const records = (await call(srv, 'GET', 'me/location-records', { token })).body!.records as { site: unknown }[];
+    expect(records.slice(0, 2).map((r) => r.site)).toEqual([
+      { site_id: 'site-yeoksam', name: '역삼동 오피스 신축' },
+      null,
+    ]);
+  });
+});

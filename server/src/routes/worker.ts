@@ -12,6 +12,7 @@ import {
   consentValid,
   eligibleSites,
   lastClosed,
+  openAttendances,
   recentSites,
   shiftOf,
   siteById,
@@ -20,7 +21,7 @@ import {
 } from '../domain/work';
 import { ApiError, refusal, type Answer } from '../http/errors';
 import { API, deviceInfo, personRoute } from '../http/route';
-import { kstStamp } from '../time';
+import { kstDate, kstStamp } from '../time';
 
 import { punchBody, quickPunchBody, samePunch, type PunchBody } from './punch_body';
 
@@ -218,12 +219,18 @@ function punches(ctx: AppContext) {
 
   function attemptFailed(person: Person, body: z.infer<typeof failedBody>, now: number): Answer {
     if (!consentValid(ctx, person.id)) throw refusal(403, 'LOCATION_CONSENT_REQUIRED');
-    const site = body.site_id !== undefined ? siteById(ctx, body.site_id) : null;
+    // Only a site of the worker's (one to check in at today, or an open shift's): the records
+    // would show the worker the name of any site named here.
+    const siteId = body.site_id;
+    const theirs =
+      siteId !== undefined &&
+      (eligibleSites(ctx, person.id, kstDate(now)).some((s) => s.id === siteId) ||
+        openAttendances(ctx, person.id).some((a) => a.site_id === siteId));
     const id = saveAttempt({
       person,
       kind: 'ATTEMPT_FAILED',
       purpose: body.purpose,
-      siteId: site && site.company_id === person.companyId ? site.id : null,
+      siteId: theirs ? siteId : null,
       verdict: 'NO_FIX',
       reason: body.reason,
       device: body.device_info,
