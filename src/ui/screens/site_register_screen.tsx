@@ -8,7 +8,6 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { RADII_M } from '../../../contract/geo';
 import { fixGrade, wholeMetres } from '../../domain/manager';
-import type { LocatorFailure } from '../../domain/punch';
 import { FilledButton, Gap, OutlinedButton, TextButton, TextField } from '../app/controls';
 import { Dialog } from '../app/dialog';
 import { Band, ScreenBody, bottomTabs, firstLoad } from '../app/elements';

@@ -24,9 +24,8 @@ import {
 import { useMounted } from '../app/hooks';
 import { KeepText } from '../app/keep_text';
 import { pathOf, resetTo } from '../app/navigation';
-import { mayOpenMonth } from '../app/routes';
 import { colors, fontSizes, sizes, space, textStyles } from '../app/theme';
-import { manageBase } from '../app/routes';
+import { manageBase, mayOpenMonth } from '../app/routes';
 import { useSession } from '../session/use_session';
 
 import {

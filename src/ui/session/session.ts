@@ -10,7 +10,6 @@ import type { Reminders } from '../../data/reminder_port';
 import type { KeyValueStore } from '../../data/token_store';
 import type { CorrectionDecision, CorrectionWrite } from '../../domain/corrections';
 import type { PersonRef, ProxyKind, Reason, WriteSlot } from '../../domain/manager';
-import type { Outcome } from '../../domain/outcome';
 import type { Purpose } from '../../domain/punch';
 
 import type { Authed } from './authed';
