@@ -197,3 +197,27 @@ describe('a failed measurement reported for a site', () => {
     ]);
   });
 });
+
+describe('a refused device map', () => {
+  it('is named as the field, never by the key the caller wrote in it', async () => {
+    const srv = await server();
+    const token = await login(srv, ...KIM);
+    const key = `<img src=x>${'A'.repeat(3000)}`;
+    const wrongType = { ...punchBody(37.5006, 127.0364), device_info: { [key]: 1 } };
+    const tooLong = { phone: KIM[0], password: KIM[1], device_info: { [key]: 'x' } };
+    const answers = [
+      await call(srv, 'POST', 'worker/attendance/check-in', { token, key: newKey(), body: wrongType }),
+      await call(srv, 'POST', 'login', { body: tooLong }),
+    ];
+    for (const r of answers) {
+      expect([r.status, r.body?.details]).toEqual([400, expect.objectContaining({ field: 'device_info', fields: ['device_info'] })]);
+      expect(r.raw).not.toContain('<img');
+    }
+    const lat = await call(srv, 'POST', 'worker/attendance/check-in', {
+      token,
+      key: newKey(),
+      body: punchBody(37.5006, 127.0364, { lat: 'north' }),
+    });
+    expect(lat.body?.details).toMatchObject({ field: 'position.lat', fields: ['position'] });
+  });
+});

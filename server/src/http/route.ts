@@ -96,12 +96,29 @@ const ISSUES: Partial<Record<string, string>> = {
   unrecognized_keys: 'unknown_key',
 };
 
+/**
+ * An issue's path as far as it names the shape's own fields. The keys of a map (the device map)
+ * are the caller's own text, of any length: a refusal names the map, never echoes them.
+ */
+function fieldOf(shape: z.ZodType, path: readonly PropertyKey[]): string {
+  const names: string[] = [];
+  let at: unknown = shape;
+  for (const step of path) {
+    while (at instanceof z.ZodOptional || at instanceof z.ZodNullable) at = at.unwrap();
+    if (at instanceof z.ZodObject && typeof step === 'string' && Object.hasOwn(at.shape, step)) {
+      names.push(step);
+      at = at.shape[step];
+    } else break;
+  }
+  return names.join('.');
+}
+
 function parse<T>(shape: z.ZodType<T> | undefined, value: unknown, where: string): T {
   if (!shape) return undefined as T;
   const r = shape.safeParse(value);
   if (!r.success) {
     const first = r.error.issues[0];
-    const field = first ? first.path.join('.') : '';
+    const field = first ? fieldOf(shape, first.path) : '';
     throw refusal(400, 'BAD_REQUEST', {
       in: where,
       field,
