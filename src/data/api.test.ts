@@ -136,6 +136,13 @@ describe('_send against a real server', () => {
     ],
     ['an error text without a code', 403, {}, '{"error":"거절"}', { status: 403, code: null, error: null }],
     [
+      'an error text that is not a string',
+      403,
+      {},
+      '{"code":"X","error":5}',
+      { status: 403, code: 'X', error: null },
+    ],
+    [
       'a code that is not a string',
       409,
       {},
@@ -156,6 +163,13 @@ describe('_send against a real server', () => {
     ],
     ['a success with broken JSON', 200, {}, '{"a":', { status: null, body: null, network: true }],
     ['a success with plain text', 201, {}, 'done', { status: null, body: null, network: true }],
+    [
+      'a success at the top of the range with plain text',
+      299,
+      {},
+      'done',
+      { status: null, body: null, network: true },
+    ],
     ['a 204 with no body', 204, {}, '', { status: 204, body: null, network: false, retryAfter: null }],
     ['a 200 with an empty body', 200, {}, '', { status: 200, body: null, network: false }],
     [
@@ -263,6 +277,19 @@ describe('the two waits of a request', () => {
     await jest.advanceTimersByTimeAsync(headMs + bodyMs + 1);
     const r = await pending;
     expect([r.network, r.body]).toEqual([body === null, body]);
+  });
+
+  it('leaves no time limit running once the reply is read', async () => {
+    const api = new Api({
+      origin: 'http://127.0.0.1:1',
+      clientKey: KEY,
+      fetch: slow(10, 10),
+      timeoutMs: 400,
+    });
+    const pending = api._send('GET', '/api/slow');
+    await jest.advanceTimersByTimeAsync(21);
+    expect((await pending).body).toEqual({ a: 1 });
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 
@@ -402,6 +429,24 @@ describe('endpoint catalogue', () => {
       false,
     ],
     [
+      'locationRecords without a month or cursor',
+      (a) => a.locationRecords('T', null),
+      'GET',
+      '/api/site/v1/me/location-records',
+      undefined,
+      true,
+      false,
+    ],
+    [
+      'locationRecords, a cursor without a month',
+      (a) => a.locationRecords('T', null, 'c 1'),
+      'GET',
+      '/api/site/v1/me/location-records?before=c+1',
+      undefined,
+      true,
+      false,
+    ],
+    [
       'workerCalendar without a month',
       (a) => a.workerCalendar('T', null),
       'GET',
@@ -510,6 +555,15 @@ describe('endpoint catalogue', () => {
       false,
     ],
     [
+      'monitorSiteMonth without a month',
+      (a) => a.monitorSiteMonth('T', 'S1', null),
+      'GET',
+      '/api/site/v1/supervisor/sites/S1/month',
+      undefined,
+      true,
+      false,
+    ],
+    [
       'monitorSiteDays',
       (a) => a.monitorSiteDays('T', '7'),
       'GET',
@@ -591,6 +645,15 @@ describe('endpoint catalogue', () => {
       false,
     ],
     [
+      'managerPeople for a site',
+      (a) => a.managerPeople('T', '김', 's/1'),
+      'GET',
+      '/api/site/v1/manager/people?q=%EA%B9%80&site_id=s%2F1',
+      undefined,
+      true,
+      false,
+    ],
+    [
       'managerCheckIn',
       (a) => a.managerCheckIn('T', 'K', PROXY),
       'POST',
@@ -641,6 +704,42 @@ describe('endpoint catalogue', () => {
       },
       true,
       true,
+    ],
+    [
+      'workerCorrections without a month',
+      (a) => a.workerCorrections('T', null),
+      'GET',
+      '/api/site/v1/worker/corrections',
+      undefined,
+      true,
+      false,
+    ],
+    [
+      'workerCorrections of a month',
+      (a) => a.workerCorrections('T', '2026-03'),
+      'GET',
+      '/api/site/v1/worker/corrections?month=2026-03',
+      undefined,
+      true,
+      false,
+    ],
+    [
+      'correctionCounts',
+      (a) => a.correctionCounts('T'),
+      'GET',
+      '/api/site/v1/supervisor/corrections',
+      undefined,
+      true,
+      false,
+    ],
+    [
+      'siteCorrections with an encoded id',
+      (a) => a.siteCorrections('T', 'a/b'),
+      'GET',
+      '/api/site/v1/supervisor/sites/a%2Fb/corrections',
+      undefined,
+      true,
+      false,
     ],
     [
       'decideCorrection',
