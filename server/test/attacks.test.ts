@@ -1,5 +1,8 @@
 // Attacks on the server found in a later review, one case per fault: each must stay fixed.
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 
 import { DEV_CLIENT_KEY } from '../src/config';
 import { startServer, type Server } from '../src/server';
@@ -219,5 +222,22 @@ describe('a refused device map', () => {
       body: punchBody(37.5006, 127.0364, { lat: 'north' }),
     });
     expect(lat.body?.details).toMatchObject({ field: 'position.lat', fields: ['position'] });
+  });
+});
+
+describe('the database file', () => {
+  it('is made readable by the server\'s own user only, with its folder: it holds PIN hashes and positions', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'attack-db-'));
+    try {
+      const dbPath = path.join(dir, 'data', 'attendance.sqlite');
+      const srv = await server({ dbPath });
+      await call(srv, 'GET', 'meta');
+      await srv.close();
+      for (const p of [path.dirname(dbPath), dbPath, `${dbPath}-wal`, `${dbPath}-shm`].filter((p) => fs.existsSync(p))) {
+        expect([p, fs.statSync(p).mode & 0o077]).toEqual([p, 0]);
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

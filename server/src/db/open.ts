@@ -9,7 +9,13 @@ export type Db = Database.Database;
 
 /** Opens (creating the folder when needed) and migrates a database. */
 export function openDb(dbPath: string, migrations: readonly Migration[]): Db {
-  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+  if (dbPath !== ':memory:') {
+    // PIN hashes, sessions and positions: a new folder and file are the server's user's alone
+    // (SQLite gives its -wal and -shm files the file's own rights). Existing ones keep theirs.
+    const file = path.resolve(dbPath);
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+  }
   const db = new Database(dbPath);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
