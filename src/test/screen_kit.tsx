@@ -43,8 +43,12 @@ export const byText = (t: string) => screen.getByText(t, { normalizer: plain });
 export const queryText = (t: string) => screen.queryByText(t, { normalizer: plain });
 
 /** Renders the routes under a stack with the kit's session and a registry of dialogs and sheets. */
-export function renderScreens(kit: Kit, routes: Record<string, ComponentType>, initialUrl: string) {
-  const overlays = new Overlays();
+export function renderScreens(
+  kit: Kit,
+  routes: Record<string, ComponentType>,
+  initialUrl: string,
+  overlays = new Overlays(),
+) {
   return renderRouter(
     {
       _layout: () => (

@@ -32,8 +32,9 @@ import { APP_TITLE } from '../screens/messages/account';
 import { STAGES, type Session } from '../session/session';
 import { SessionProvider, useSession, useSessionContext } from '../session/use_session';
 
-import { BackHoldProvider, BackHolds, listenBrowserBack } from './hold_back';
-import { OverlayProvider, Overlays } from './overlays';
+import { listenBrowserBack } from './browser_back';
+import { BackHoldProvider, BackHolds } from './hold_back';
+import { OverlayProvider, Overlays, listenEscape } from './overlays';
 import { openRoutes, redirect, stageScreen, withinStage } from './routes';
 import { Tiled } from './static_image';
 import { DefaultTextStyle, TextScaleProvider, readWebTextScale } from './text_scale';
@@ -213,28 +214,40 @@ function Redirects({ firstAddress }: { firstAddress: string | null }) {
   return null;
 }
 
+/** What the shell keeps of the dialogs and sheets shown and of the pages that refuse to be left. */
+export type ShellGuards = { readonly overlays: Overlays; readonly holds: BackHolds };
+
+/**
+ * The guards of the process, with the browser's back and Escape watched. Made once, before the
+ * first render: the watcher must listen before the router does, and a render React starts again
+ * must not add a second one.
+ */
+export function watchedGuards(): ShellGuards {
+  const guards = { overlays: new Overlays(), holds: new BackHolds() };
+  listenBrowserBack(guards.holds, guards.overlays);
+  if (Platform.OS === 'web' && typeof document !== 'undefined') listenEscape(guards.overlays, document);
+  return guards;
+}
+
 /**
  * The shell; `overlay` is drawn above every page (the check-in result toast). `firstAddress`: in a
- * browser, the address the page was opened at, to go to once the start stage allows it.
+ * browser, the address the page was opened at, to go to once the start stage allows it. `guards`:
+ * the process's (`watchedGuards`); without them, the shell's own, watching nothing.
  */
 export function App({
   session,
   overlay,
   firstAddress = null,
+  guards,
 }: {
   session: Session;
   overlay?: ReactNode;
   firstAddress?: string | null;
+  guards?: ShellGuards;
 }) {
   useFonts({ NotoSansKR_400Regular, NotoSansKR_700Bold, NotoSansKR_800ExtraBold });
   const [webScale] = useState(webTextScale);
-  const [overlays] = useState(() => new Overlays());
-  // The browser's back is watched from the first render on, before the router starts listening.
-  const [holds] = useState(() => {
-    const h = new BackHolds();
-    listenBrowserBack(h);
-    return h;
-  });
+  const [{ overlays, holds }] = useState(() => guards ?? { overlays: new Overlays(), holds: new BackHolds() });
   return (
     <SessionProvider session={session}>
       <BackHoldProvider holds={holds}>

@@ -12,7 +12,7 @@ import { IconButton, TextButton } from './controls';
 import { koDates } from './dates';
 import { KeepText } from './keep_text';
 import { useOverlay } from './overlays';
-import { ACTIONS_KEY, KEYBOARD_SCROLL, modalName, useInertBehind } from './sheet';
+import { ACTIONS_KEY, KEYBOARD_SCROLL, modalName, onSystemClose, useInertBehind } from './sheet';
 import { Spoken, pressedOnWeb, spokenProps } from './spoken';
 import { TextScaleContext, useTextScale, type TextScale } from './text_scale';
 import { colors, fontSizes, sizes, space } from './theme';
@@ -95,7 +95,7 @@ export function DateSheet({
   month?: { title: string } | null;
 }) {
   const title = month?.title ?? DATE_SHEET_TITLE;
-  useOverlay(true);
+  useOverlay(true, onCancel);
   useInertBehind(true);
   const clamped = useCappedScale();
   const [selected, setSelected] = useState<string | null>(() =>
@@ -112,7 +112,7 @@ export function DateSheet({
       visible
       transparent
       animationType="fade"
-      onRequestClose={onCancel}
+      onRequestClose={onSystemClose(onCancel)}
       statusBarTranslucent
       {...modalName(title)}
     >

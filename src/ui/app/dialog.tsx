@@ -4,7 +4,7 @@ import { type ReactNode } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useOverlay } from './overlays';
-import { ACTIONS_KEY, KEYBOARD_SCROLL, modalName, useInertBehind } from './sheet';
+import { ACTIONS_KEY, KEYBOARD_SCROLL, modalName, onSystemClose, useInertBehind } from './sheet';
 import { colors, space } from './theme';
 
 /**
@@ -26,14 +26,14 @@ export function Dialog({
   children: ReactNode;
   actions: ReactNode;
 }) {
-  useOverlay(visible);
+  useOverlay(visible, onDismiss);
   useInertBehind(visible);
   return (
     <Modal
       visible={visible}
       transparent
       animationType="fade"
-      onRequestClose={onDismiss}
+      onRequestClose={onSystemClose(onDismiss)}
       statusBarTranslucent
       {...modalName(label)}
     >

@@ -5,6 +5,7 @@
 
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
+  BackHandler,
   Keyboard,
   Modal,
   Platform,
@@ -59,6 +60,16 @@ export function useInertBehind(shown: boolean): void {
   }, [shown]);
 }
 
+/**
+ * What a `Modal` is given for the system's back. In the browser the app closes its overlays itself
+ * (Escape, the browser's back: `overlays`), whatever their animation is doing, so the browser build's
+ * own Escape handling is left without work.
+ */
+export function onSystemClose(close: () => void): () => void {
+  return WEB ? IGNORE : close;
+}
+const IGNORE = () => undefined;
+
 /** The DOM element behind a view on web (react-native-web hands it out as the ref). */
 function domOf(view: View | null): HTMLElement | null {
   return WEB && view !== null ? (view as unknown as HTMLElement) : null;
@@ -92,6 +103,7 @@ export function Sheet({
   actions = null,
   hidden = false,
   scroll = true,
+  onDismiss = null,
 }: {
   label: string;
   testID?: string;
@@ -99,7 +111,11 @@ export function Sheet({
   actions?: ReactNode;
   hidden?: boolean;
   scroll?: boolean;
+  /** What its close or cancel button does, for Escape and the back button; it may refuse for now. */
+  onDismiss?: (() => void) | null;
 }) {
+  useOverlay(!hidden, onDismiss);
+  useBackCloses(!hidden && onDismiss !== null, onDismiss);
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const ref = useRef<View>(null);
@@ -140,6 +156,25 @@ export function Sheet({
       <ActionRow actions={actions} />
     </View>
   );
+}
+
+/**
+ * Android's back closes a sheet drawn in the screen's frame as it closes a modal one (a modal's own
+ * window takes the back by itself). Registered last, so asked before the page's own back.
+ */
+function useBackCloses(active: boolean, close: (() => void) | null): void {
+  const latest = useRef(close);
+  useEffect(() => {
+    latest.current = close;
+  });
+  useEffect(() => {
+    if (!active || WEB) return undefined;
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      latest.current?.();
+      return true;
+    });
+    return () => back.remove();
+  }, [active]);
 }
 
 /** A hidden sheet: not laid out, and out of the accessibility tree on every platform. */
@@ -207,7 +242,7 @@ export function ModalSheet({
   actions?: ReactNode;
   children: ReactNode;
 }) {
-  useOverlay(visible);
+  useOverlay(visible, onDismiss);
   useInertBehind(visible);
   const { height } = useWindowDimensions();
   const keyboard = useKeyboardHeight();
@@ -216,7 +251,7 @@ export function ModalSheet({
       visible={visible}
       transparent
       animationType="slide"
-      onRequestClose={onDismiss}
+      onRequestClose={onSystemClose(onDismiss)}
       statusBarTranslucent
       {...modalName(label)}
     >

@@ -3,10 +3,11 @@ import { commitsBy } from '../../test/commits';
 
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { AppState, Text } from 'react-native';
+import { AppState, DeviceEventEmitter, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { JsonMap } from '../../data/api';
+import { BROWSER_WAYS, type CloseWay } from '../../test/fake_history';
 import { FixedLocator, failed, fixAt } from '../../test/fixed_locator';
 import { byText, plain, queryText } from '../../test/screen_kit';
 import { HOLD, flush, lost, makeKit, meBody, ok, signIn, sitesBody, type Kit } from '../../test/session_kit';
@@ -442,6 +443,52 @@ describe('while a punch is shown', () => {
     expect(byText('출근하려면 위치 권한이 필요해요')).toBeTruthy();
     expect(screen.getByRole('button', { name: '다시 허용' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '설정 열기' })).toBeTruthy();
+  });
+});
+
+const ANDROID_BACK = (): CloseWay => ({
+  use: () =>
+    act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+      await flush();
+    }),
+  routerHeard: () => 0,
+});
+
+describe.each([...BROWSER_WAYS, ['Android`s back', ANDROID_BACK] as const])('%s on the punch sheet', (_way, make) => {
+  it('cancels the measurement, does nothing while the position is sent, and closes a verdict', async () => {
+    await workerHome(day({ unclosed: [] }));
+    const way = make(overlays);
+    const measuring = locator.hold();
+    await press(screen.getByRole('button', { name: '출근하기' }));
+    await way.use();
+    expect(kit.session.punch).toBeNull();
+    expect(overlays.covered).toBe(false);
+    await act(async () => {
+      measuring.answer(fixAt(37.5, 127));
+      await flush();
+    });
+    expect(kit.api.callsOf('checkIn')).toHaveLength(0);
+
+    kit.api.script('checkIn', HOLD);
+    locator.push(fixAt(37.5, 127));
+    await press(screen.getByRole('button', { name: '출근하기' }));
+    expect(kit.api.callsOf('checkIn')).toHaveLength(1);
+    await way.use();
+    expect(screen.getByTestId('punch-working')).toBeTruthy();
+    expect(way.routerHeard()).toBe(0);
+
+    kit.api.script('workerToday', ok(day()));
+    await act(async () => {
+      kit.api.next('checkIn').reply(ok({ verdict: 'OUTSIDE', site: { name: 'A현장' }, distance_m: 350 }));
+      await flush();
+    });
+    expect(screen.getByTestId('punch-outside')).toBeTruthy();
+    await way.use();
+    expect(screen.queryByTestId('punch-outside')).toBeNull();
+    expect(kit.session.punch).toBeNull();
+    expect(screen.getByTestId('tab-bar')).toBeTruthy();
+    expect(way.routerHeard()).toBe(0);
   });
 });
 

@@ -202,13 +202,15 @@ export function PunchSheet({ state }: { state: PunchState | null }) {
   );
 
   if (state === null || state.running) {
-    // The progress line is short at every text scale: it needs no scrolling view.
+    // The progress line is short at every text scale: it needs no scrolling view. Escape and the
+    // back button cancel as "취소" does, and do nothing once the position is on its way.
     return (
       <Sheet
         label={PUNCH_WORKING_TEXT}
         hidden={hidden}
         scroll={false}
         actions={state === null || state.measuring ? cancel : null}
+        onDismiss={state === null ? null : () => (state.measuring ? session.cancelPunch() : undefined)}
       >
         {working}
       </Sheet>
@@ -224,7 +226,12 @@ export function PunchSheet({ state }: { state: PunchState | null }) {
   const actions = choose ? buttons.filter((b) => b.kind !== 'other') : buttons;
   const askDay = correctionDay(session.today, outcome);
   return (
-    <Sheet label={text} testID={'punch-' + outcome} actions={actions.map(buttonElement)}>
+    <Sheet
+      label={text}
+      testID={'punch-' + outcome}
+      actions={actions.map(buttonElement)}
+      onDismiss={() => session.closePunch()}
+    >
       <View style={styles.row}>
         <FixedIcon name="info-outline" size={iconSize} color={choose ? colors.primary : colors.error} />
         <View style={styles.flex}>

@@ -6,16 +6,23 @@ import { createApp } from '../../main';
 import type { Session } from '../session/session';
 import { useSession } from '../session/use_session';
 
-import { App, pageLayout, stackOptions } from '../app/app';
+import { App, pageLayout, stackOptions, watchedGuards, type ShellGuards } from '../app/app';
 
 import { PunchToastLayer } from './punch_toast';
 
 let made: Session | null = null;
+let guarded: ShellGuards | null = null;
 
 /** The one session of the process, made on first use (a second render must not start it again). */
 function theSession(): Session {
   made ??= createApp();
   return made;
+}
+
+/** The shell's guards of the process, likewise: one watcher of the browser's back. */
+function theGuards(): ShellGuards {
+  guarded ??= watchedGuards();
+  return guarded;
 }
 
 /**
@@ -40,7 +47,10 @@ function HomeToasts({ session }: { session: Session }) {
 export default function RootLayout() {
   const [session] = useState(theSession);
   const [first] = useState(firstAddress);
-  return <App session={session} firstAddress={first} overlay={<HomeToasts session={session} />} />;
+  const [guards] = useState(theGuards);
+  return (
+    <App session={session} firstAddress={first} guards={guards} overlay={<HomeToasts session={session} />} />
+  );
 }
 
 /** The stack of the pages below "/home". */

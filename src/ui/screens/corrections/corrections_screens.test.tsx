@@ -2,7 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { answerCall, press, renderScreens, shownText, shownTextOfId } from '../../../test/screen_kit';
 import { REQUEST_BODY as REQUEST, monthBody as month } from '../../../test/correction_bodies';
+import { BROWSER_WAYS } from '../../../test/fake_history';
 import { flush, makeKit, meBody, ok, refused, signInHome, type Kit } from '../../../test/session_kit';
+import { Overlays } from '../../app/overlays';
 
 import { DayCorrection } from './day_part';
 import { SiteCorrectionsScreen } from './site_list_screen';
@@ -17,14 +19,14 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-async function workerDay(day: string, list: Record<string, unknown>) {
+async function workerDay(day: string, list: Record<string, unknown>, overlays = new Overlays()) {
   await signInHome(kit, meBody({ id: 'p-9', name: '정우진' }), 'workerToday', {
     date: '2026-03-04',
     state: 'SHIFT_EXPIRED',
     action: null,
     sites: [],
   });
-  renderScreens(kit, { index: () => <DayCorrection day={day} /> }, '/');
+  renderScreens(kit, { index: () => <DayCorrection day={day} /> }, '/', overlays);
   await answerCall(kit, 'workerCorrections', ok(list));
 }
 
@@ -103,6 +105,43 @@ describe('the worker`s request', () => {
     expect(shownTextOfId('correction-state-text')).toBe(text);
     expect(screen.queryByTestId('correction-ask') !== null).toBe(_state === 'rejected');
     if (_state === 'approved') expect(shownTextOfId('correction-times')).toBe('바뀐 시각 07:40 출근 · 17:40 퇴근');
+  });
+});
+
+describe.each(BROWSER_WAYS)('%s on the request sheet', (_way, make) => {
+  it('closes the time sheet first, keeping the note, then the request as "취소" does, never while it is sent', async () => {
+    const overlays = new Overlays();
+    const way = make(overlays);
+    await workerDay('2026-03-02', month(), overlays);
+    await press('correction-ask');
+    act(() => fireEvent.changeText(screen.getByTestId('correction-note'), '배터리가 나갔어요'));
+    await press('correction-out');
+    expect(screen.getByTestId('time-sheet')).toBeTruthy();
+
+    await way.use();
+    expect(screen.queryByTestId('time-sheet')).toBeNull();
+    expect(screen.getByTestId('correction-note').props.value).toBe('배터리가 나갔어요');
+    await way.use();
+    expect(screen.queryByTestId('correction-sheet')).toBeNull();
+    expect(screen.getByTestId('correction-ask')).toBeTruthy();
+
+    await press('correction-ask');
+    await press('correction-out');
+    await press('time-sheet-hour-17');
+    await press('time-sheet-minute-40');
+    await press('time-sheet-ok');
+    act(() => fireEvent.changeText(screen.getByTestId('correction-note'), '배터리'));
+    await press('correction-send');
+    await way.use();
+    expect(screen.getByTestId('correction-sending')).toBeTruthy();
+    expect(screen.getByTestId('correction-note').props.value).toBe('배터리');
+    expect(way.routerHeard()).toBe(0);
+
+    await answerCall(kit, 'askCorrection', ok({ request: REQUEST }));
+    await way.use();
+    expect(screen.queryByTestId('correction-sheet')).toBeNull();
+    expect(kit.api.callsOf('askCorrection')).toHaveLength(1);
+    expect(way.routerHeard()).toBe(0);
   });
 });
 
