@@ -1,4 +1,13 @@
-import { ManagerApp, readConsentValid, readMe, readMeta, readRights, readRoles, readTerms } from './me';
+import {
+  ManagerApp,
+  newerTermsVersion,
+  readConsentValid,
+  readMe,
+  readMeta,
+  readRights,
+  readRoles,
+  readTerms,
+} from './me';
 
 const parse = (text: string) => JSON.parse(text) as Record<string, unknown>;
 
@@ -39,6 +48,8 @@ describe('readMe', () => {
   it.each<[string, { person?: string; rest?: string }, string, unknown]>([
     ['a letter in phone_last4', { person: ',"phone_last4":"12a4"' }, 'phoneLast4', null],
     ['three digits', { person: ',"phone_last4":"123"' }, 'phoneLast4', null],
+    ['five digits', { person: ',"phone_last4":"12345"' }, 'phoneLast4', null],
+    ['phone_last4 a number', { person: ',"phone_last4":1234' }, 'phoneLast4', null],
     ['phone_last4 null', { person: ',"phone_last4":null' }, 'phoneLast4', null],
     ['password_change "true"', { rest: ',"password_change":"true"' }, 'passwordChange', false],
     ['password_change true', { rest: ',"password_change":true' }, 'passwordChange', true],
@@ -84,7 +95,12 @@ describe('readMe', () => {
     ['[]', 'null', [false, false, false, false]],
   ] as const)('roles %s', (roles, app, [worker, monitor, manager, sub]) => {
     const me = readMe(reply({ roles, rest: `,"manager_app":${app}` }));
-    expect([me.isWorker, me.isMonitor, me.isManager, me.managerApp.sub]).toEqual([worker, monitor, manager, sub]);
+    expect([me.isWorker, me.isMonitor, me.isManager, me.managerApp.sub]).toEqual([
+      worker,
+      monitor,
+      manager,
+      sub,
+    ]);
   });
 });
 
@@ -152,5 +168,18 @@ describe('other readers', () => {
 
   it('rejects a consent answer that is not an object', () => {
     expect(() => readConsentValid(parse('{"location_consent":true}'))).toThrow();
+  });
+
+  it.each([
+    ['{"code":"TERMS_OUTDATED","details":{"current_terms_version":"v4"}}', 'v4'],
+    ['{"code":"TERMS_OUTDATED","details":{"current_terms_version":"v4","given_version":null}}', 'v4'],
+    ['{"code":"TERMS_OUTDATED","details":{"current_terms_version":4}}', null],
+    ['{"code":"TERMS_OUTDATED","details":{}}', null],
+    ['{"code":"TERMS_OUTDATED","details":"v4"}', null],
+    ['{"code":"TERMS_OUTDATED","details":null}', null],
+    ['{"code":"TERMS_OUTDATED"}', null],
+    ['null', null],
+  ])('reads the newer terms version of the refusal %s', (text, version) => {
+    expect(newerTermsVersion(parse(text))).toBe(version);
   });
 });

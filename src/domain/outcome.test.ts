@@ -12,6 +12,7 @@ describe('classify', () => {
     ['person', 200, null, false, 'ok'],
     ['login', 299, 'ANY', false, 'ok'],
     ['person', 300, null, false, 'serverError'],
+    ['person', 199, null, false, 'serverError'],
     // before the code table and the kind
     ['person', 426, 'LOGIN_FAILED', false, 'updateRequired'],
     ['person', 429, 'LOGIN_LOCKED', false, 'loginLocked'],
@@ -24,6 +25,7 @@ describe('classify', () => {
     ['meta', 401, 'ACCOUNT_INACTIVE', false, 'accountInactive'],
     ['person', 401, 'ACCOUNT_INACTIVE', false, 'accountInactive'],
     ['login', 401, 'ACCOUNT_INACTIVE', false, 'accountInactive'],
+    ['person', 403, 'ACCOUNT_INACTIVE', false, 'serverError'],
     // calls without a token are never probed
     ['meta', 401, null, false, 'updateRequired'],
     ['meta', 401, 'LOGIN_FAILED', false, 'updateRequired'],

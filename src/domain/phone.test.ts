@@ -18,9 +18,13 @@ describe('phoneDigits and isPhoneComplete', () => {
     ['+82 010-1111-0008', '01011110008'],
     ['+821011110008', '01011110008'],
     ['0082 10 1111 0008', '01011110008'],
+    ['  +82 10-1111-0008', '01011110008'],
     ['+82', '0'],
     // Without the plus, 82 is no country code.
     ['82 10 1111 0008', '82101111000'],
+    ['82 10 1111 0008 +', '82101111000'],
+    // Another country's code is kept as typed.
+    ['+1 010 1234 5678', '10101234567'],
   ])('the country code of %s reads as 0', (typed, digits) => {
     expect(phoneDigits(typed)).toBe(digits);
     expect(formatPhone(typed)).toBe(formatPhone(digits));

@@ -130,6 +130,19 @@ describe('readPunchDetails', () => {
     });
   });
 
+  it.each<[string, Record<string, unknown>, 'CHECK_IN' | 'CHECK_OUT', string | null]>([
+    [
+      'a check-out refusal without an attendance',
+      { code: 'NOT_WORKING', site: { name: '가' } },
+      'CHECK_OUT',
+      '가',
+    ],
+    ['a reply naming no site at all', { verdict: 'NO_FIX' }, 'CHECK_IN', null],
+    ['a site and details both null', { site: null, details: null, attendance: null }, 'CHECK_OUT', null],
+  ])('reads %s', (_name, body, purpose, siteName) => {
+    expect(readPunchDetails(body, purpose)).toMatchObject({ siteName, time: null });
+  });
+
   it.each([
     ['a fractional distance', { distance_m: 12.5 }],
     ['a distance given as text', { distance_m: '12' }],

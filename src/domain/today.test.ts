@@ -92,6 +92,16 @@ describe('attendanceView', () => {
       { checkInAt: null, checkOutAt: null, startedBeforeToday: false, siteName: null, reviewState: null },
     ],
     [
+      '{"check_in_at":"2024-04-30T07:50","check_out_at":"2024-04-30T18:05","review_state":null}',
+      {
+        checkInAt: '2024-04-30T07:50',
+        checkOutAt: '2024-04-30T18:05',
+        startedBeforeToday: false,
+        siteName: null,
+        reviewState: null,
+      },
+    ],
+    [
       '{}',
       { checkInAt: null, checkOutAt: null, startedBeforeToday: false, siteName: null, reviewState: null },
     ],
