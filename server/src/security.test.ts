@@ -9,7 +9,7 @@ import { PinChecks } from './auth/signin';
 import { errorText } from './http/errors';
 import { purgeExpired, type Server } from './server';
 import { DEV_CLIENT_KEY } from './config';
-import { call, count, login, newKey, offset, punchBody, testServer } from './testing';
+import { call, closedAfterEach, count, login, newKey, offset, punchBody, testServer } from './testing';
 
 const KIM = ['01011110001', '111111'] as const;
 
@@ -31,16 +31,7 @@ const signIn = (srv: Server, phone: string, password: string, remoteAddress = '1
 const tally = (codes: number[]) =>
   codes.reduce<Record<number, number>>((t, c) => ({ ...t, [c]: (t[c] ?? 0) + 1 }), {});
 
-let servers: Server[] = [];
-async function server(opts: Parameters<typeof testServer>[0] = {}): Promise<Server> {
-  const srv = await testServer(opts);
-  servers.push(srv);
-  return srv;
-}
-afterEach(async () => {
-  await Promise.all(servers.map((s) => s.close()));
-  servers = [];
-});
+const { server, keep } = closedAfterEach();
 
 const FINDINGS: Case[] = [
   [
@@ -678,7 +669,7 @@ const FINDINGS: Case[] = [
 
         // A year ahead: the start's purge must not take the keys of the day before.
         const after = await testServer({ dbPath, now: '2027-03-04T09:30:00+09:00' });
-        servers.push(after);
+        keep(after);
         expect(count(after, 'SELECT count(*) AS n FROM idempotency_keys')).toBe(1);
         expect(count(after, 'SELECT count(*) AS n FROM sessions')).toBe(1);
         after.ctx.clock.set(Date.parse('2026-03-04T09:35:00+09:00'), true);

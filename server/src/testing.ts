@@ -20,6 +20,23 @@ export async function testServer(opts: ServerOptions = {}): Promise<Server> {
   });
 }
 
+/**
+ * Servers for the tests of one file, each closed after its test: `server` makes one like
+ * `testServer`, `keep` closes one made otherwise. Call at the top of the file.
+ */
+export function closedAfterEach() {
+  let open: Server[] = [];
+  afterEach(async () => {
+    await Promise.all(open.map((s) => s.close()));
+    open = [];
+  });
+  const keep = <S extends Server>(srv: S): S => {
+    open.push(srv);
+    return srv;
+  };
+  return { keep, server: async (opts: ServerOptions = {}) => keep(await testServer(opts)) };
+}
+
 export type Reply = { status: number; body: Record<string, unknown> | null; headers: Record<string, unknown>; raw: string };
 
 export type CallOptions = {

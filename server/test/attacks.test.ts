@@ -6,21 +6,12 @@ import path from 'node:path';
 
 import { DEV_CLIENT_KEY } from '../src/config';
 import { startServer, type Server } from '../src/server';
-import { call, count, login, newKey, punchBody, testServer } from '../src/testing';
+import { call, closedAfterEach, count, login, newKey, punchBody } from '../src/testing';
 
 const KIM = ['01011110001', '111111'] as const;
 const MANAGER = ['01033330001', '141414'] as const;
 
-let servers: Server[] = [];
-async function server(opts: Parameters<typeof testServer>[0] = {}): Promise<Server> {
-  const srv = await testServer(opts);
-  servers.push(srv);
-  return srv;
-}
-afterEach(async () => {
-  await Promise.all(servers.map((s) => s.close()));
-  servers = [];
-});
+const { server, keep } = closedAfterEach();
 
 /** A JSON object's text with one more key whose value is `depth` arrays inside each other. */
 const withNested = (body: object, depth: number) =>
@@ -163,8 +154,9 @@ describe('sign-in tries from IPv6 addresses', () => {
 
 describe('a request whose body never ends', () => {
   it('is answered and its connection closed once the request time is up', async () => {
-    const srv = await startServer({ port: 0, host: '127.0.0.1', dbPath: ':memory:', settings: { scryptN: 1024, webDir: null, requestTimeoutMs: 300 } });
-    servers.push(srv);
+    const srv = keep(
+      await startServer({ port: 0, host: '127.0.0.1', dbPath: ':memory:', settings: { scryptN: 1024, webDir: null, requestTimeoutMs: 300 } }),
+    );
     const socket = net.connect(Number(new URL(srv.url).port), '127.0.0.1');
     let text = '';
     socket.on('data', (d) => (text += d.toString()));
