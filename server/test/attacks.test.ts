@@ -233,3 +233,30 @@ describe('the database file', () => {
     }
   });
 });
+
+describe('test control', () => {
+  it('refuses a page of any origin, loopback ones included, which the API lets through its preflight', async () => {
+    const srv = await server();
+    const port = Number(new URL(await srv.app.listen({ host: '127.0.0.1', port: 0 })).port);
+    const json = { host: `127.0.0.1:${port}`, 'content-type': 'application/json' };
+    const people = () => count(srv, 'SELECT count(*) AS n FROM people');
+    const before = people();
+    // What a page at another local port may send: its preflight is answered as the API's are.
+    const preflight = await srv.app.inject({
+      method: 'OPTIONS',
+      url: '/__test/reset',
+      headers: { ...json, origin: 'http://localhost:3000', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    for (const origin of ['http://localhost:3000', `http://127.0.0.1:${port}`, 'null']) {
+      const r = await srv.app.inject({ method: 'POST', url: '/__test/reset', headers: { ...json, origin }, payload: '{"scenario":"empty"}' });
+      expect([origin, r.statusCode]).toEqual([origin, 404]);
+      const tokens = await srv.app.inject({ method: 'POST', url: '/__test/bench-workers', headers: { ...json, origin }, payload: '{"workers":1}' });
+      expect([origin, tokens.statusCode]).toEqual([origin, 404]);
+    }
+    expect(people()).toBe(before);
+    // Programs (the end-to-end harness, the benchmarks) send no origin.
+    const ok = await srv.app.inject({ method: 'POST', url: '/__test/reset', headers: json, payload: '{"scenario":"empty"}' });
+    expect([ok.statusCode, people()]).toEqual([200, 0]);
+  });
+});

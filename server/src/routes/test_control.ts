@@ -115,14 +115,17 @@ function ownHost(app: FastifyInstance, host: string | undefined): boolean {
 }
 
 /**
- * Test control answers only its own loopback host, and writes only with a JSON body: a page of
- * any site can send a bodiless or form POST without asking first, but not a JSON one.
+ * Test control answers only its own loopback host, only programs, and writes only with a JSON
+ * body: a page of any site can send a bodiless or form POST without asking first, but not a JSON
+ * one. A page on a loopback origin may send that too (the API's preflight lets such origins
+ * through), so a request that says it comes from a page at all is refused: browsers name the
+ * page's origin, programs name none.
  */
 function guard(app: FastifyInstance) {
   return (req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
     // By the matched route: the raw URL may spell the prefix with escapes the router decodes.
     if (!req.routeOptions.url?.startsWith(`${TEST}/`)) return done();
-    if (!ownHost(app, req.headers.host)) {
+    if (!ownHost(app, req.headers.host) || req.headers.origin !== undefined) {
       send(reply, refusal(404, 'NOT_FOUND').answer);
       return;
     }
