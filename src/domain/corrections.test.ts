@@ -62,6 +62,7 @@ describe('readCorrectionAnswer', () => {
     ['an unknown state', false, { state: 'WITHDRAWN' }],
     ['an unknown kind', false, { kind: 'FORGOT' }],
     ['no asked time at all', false, { asked_out_at: null }],
+    ['only a check-in time asked', true, { kind: 'WRONG_TIME', asked_in_at: '2026-03-02T07:30:00+09:00', asked_out_at: null }],
     ['an asked time without the clock', false, { asked_out_at: '2026-03-02' }],
     ['a day that does not exist', false, { work_date: '2026-02-30' }],
     ['a phone end of three digits', false, { person: { person_id: 'p-9', name: '정우진', phone_last4: '004' } }],
@@ -146,6 +147,10 @@ describe('requestOfDay', () => {
     const rejectedLate = r('b', 'REJECTED', '2026-03-02', '2026-03-03T08:00');
     const open = r('c', 'OPEN', '2026-03-02', '2026-03-03T09:00');
     expect(requestOfDay([rejectedLate, rejectedEarly], '2026-03-02')!.id).toBe('b');
+    expect(requestOfDay([rejectedEarly, rejectedLate], '2026-03-02')!.id).toBe('b');
+    // An open request made before a rejection still tells the day's state.
+    const openEarly = r('d', 'OPEN', '2026-03-02', '2026-03-02T19:00');
+    expect(requestOfDay([openEarly, rejectedLate], '2026-03-02')!.id).toBe('d');
     expect(requestOfDay([rejectedEarly, open, rejectedLate], '2026-03-02')!.id).toBe('c');
     expect(requestOfDay([open], '2026-03-03')).toBeNull();
   });

@@ -51,6 +51,23 @@ describe('readLocationRecords', () => {
     ]);
   });
 
+  it('reads a corrected record, the position at its limits and an accuracy of 0 or none', () => {
+    const corrected = PROXY.replace('"MANAGER"', '"CORRECTED"');
+    const edge = PRESS.replace(
+      '"lat":37.485,"lng":127.034,"accuracy_m":13',
+      '"lat":90,"lng":-180,"accuracy_m":0',
+    );
+    const unknown = PRESS.replace('"accuracy_m":13', '"accuracy_m":null');
+    const absent = PRESS.replace('"accuracy_m":13,', '');
+    const r = read(page([corrected, edge, unknown, absent].join(',')));
+    expect(r.records[0]).toMatchObject({ kind: 'CORRECTED', site: { siteId: 'site-yeoksam' } });
+    expect(r.records.slice(1).map((x) => (x.kind === 'PRESS' ? x.position : 'not a press'))).toEqual([
+      { lat: 90, lng: -180, accuracyM: 0, keptUntil: '2026-08-31' },
+      { lat: 37.485, lng: 127.034, accuracyM: null, keptUntil: '2026-08-31' },
+      { lat: 37.485, lng: 127.034, accuracyM: null, keptUntil: '2026-08-31' },
+    ]);
+  });
+
   it('keeps the cursor of the next page', () => {
     expect(read(page(PRESS).replace('"next":null', '"next":"17.3.1"')).next).toBe('17.3.1');
   });
@@ -58,6 +75,8 @@ describe('readLocationRecords', () => {
   it.each([
     ['a latitude past the pole', PRESS.replace('"lat":37.485', '"lat":91')],
     ['a negative distance', PRESS.replace('"distance_m":320', '"distance_m":-1')],
+    ['a negative accuracy', PRESS.replace('"accuracy_m":13', '"accuracy_m":-0.5')],
+    ['a longitude past the date line', PRESS.replace('"lng":127.034', '"lng":-180.5')],
     ['a keeping day not in the calendar', PRESS.replace('2026-08-31', '2026-02-30')],
     ['the mock flag as text', PRESS.replace('"is_mocked":false', '"is_mocked":"false"')],
     ['an absent position', PRESS.replace(/"position":\{[^}]*\},/, '')],

@@ -54,11 +54,23 @@ describe('formSitesOf', () => {
     const json = parse(
       '{"sites":[{"site_id":"a","name":"가","lat":37.5,"lng":127.0,"radius_m":150},' +
         '{"site_id":"b","name":"나","lat":null,"lng":127.0,"radius_m":150},' +
-        '{"site_id":"c","name":"다","lat":37.5,"lng":127.0,"radius_m":0},"x"]}',
+        '{"site_id":"c","name":"다","lat":37.5,"lng":127.0,"radius_m":0},"x",null,' +
+        '{"site_id":5,"name":"라","lat":37.5,"lng":127.0,"radius_m":150},' +
+        '{"site_id":"e","name":null,"lat":37.5,"lng":127.0,"radius_m":150},' +
+        '{"site_id":"f","name":"바","lat":1e999,"lng":127.0,"radius_m":150}]}',
     );
     expect(formSitesOf(json)).toEqual([{ id: 'a', name: '가', lat: 37.5, lng: 127.0, radiusM: 150 }]);
     expect(formSitesOf(parse('{"types":[]}'))).toEqual([]);
     expect(formSitesOf(parse('{"sites":"none"}'))).toEqual([]);
+  });
+
+  it('reads at most the first 1000 circles', () => {
+    const circle = (i: number) => `{"site_id":"s-${i}","name":"${i}","lat":37.5,"lng":127.0,"radius_m":100}`;
+    const sites = formSitesOf(
+      parse(`{"sites":[${Array.from({ length: 1001 }, (_, i) => circle(i)).join(',')}]}`),
+    );
+    expect(sites).toHaveLength(1000);
+    expect(sites[999]!.id).toBe('s-999');
   });
 });
 

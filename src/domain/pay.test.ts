@@ -227,7 +227,14 @@ describe('readWorkerCalendar', () => {
     expect(c.days[1]).toMatchObject({
       status: 'CHECKED_OUT',
       badges: [{ code: 'CORRECTED', label: '시각 수정' }],
-      segments: [{ siteName: '한빛 현장', badges: [{ code: 'ADMIN_OVERRIDE', reason: '휴대전화 고장' }] }],
+      segments: [
+        {
+          siteName: '한빛 현장',
+          checkInAt: '2024-02-02T07:01:00+09:00',
+          checkOutAt: '2024-02-02T17:30:00+09:00',
+          badges: [{ code: 'ADMIN_OVERRIDE', reason: '휴대전화 고장' }],
+        },
+      ],
       planned: [{ siteName: '한빛 현장', start: '07:00' }],
       money: { confirmed: { lines: [{ rate: 150000, amount: 150000 }] }, expected: { rate: 150000 } },
     });

@@ -58,6 +58,25 @@ describe('readSiteMonth', () => {
     expect(s.totals).toEqual({ people: 1, ...FIGURES });
   });
 
+  it.each([
+    ['an end day', '{"from":"2025-12-04","to":"2026-06-30"}', { from: '2025-12-04', to: '2026-06-30' }],
+    ['no end day', '{"from":"2025-12-04"}', { from: '2025-12-04', to: null }],
+    ['no period', 'null', null],
+  ])('reads a site period with %s', (_what, period, read_) => {
+    const text = sheet(PERSON).replace('{"from":"2025-12-04","to":null}', period);
+    expect(read(text).site.period).toEqual(read_);
+  });
+
+  it('reads every state of a day', () => {
+    const states = ['CONFIRMED', 'EXPECTED', 'PENDING', 'WORKING', 'UNCLOSED'];
+    const days = states.map(
+      (state, i) =>
+        `{"date":"2026-02-0${i + 1}","state":"${state}","man_days":null,"rate":null,"corrected":false,"proxy":false}`,
+    );
+    const s = read(sheet(PERSON.replace(DAYS, `[${days.join(',')}]`)));
+    expect(s.people[0]!.days.map((d) => d.state)).toEqual(states);
+  });
+
   it('reads a month nobody worked', () => {
     const zero = FIG.replace(/\d+(\.\d)?/g, '0');
     expect(read(sheet('', `"people":0,${zero}`)).people).toEqual([]);

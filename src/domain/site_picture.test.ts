@@ -31,7 +31,10 @@ describe('roundLength', () => {
   it.each([
     [0.3, 1],
     [1, 1],
+    [2, 2],
     [3, 2],
+    [5, 5],
+    [500, 500],
     [7.9, 5],
     [99, 50],
     [120, 100],
@@ -50,6 +53,21 @@ describe('radiusPicture', () => {
     expect(p.accuracy.r / p.radius.r).toBeCloseTo(0.1, 5);
     expect(p.barLength / p.radius.r).toBeCloseTo(p.barMetres / 200, 5);
     expect(p.barLength).toBeLessThanOrEqual(0.3 * 200);
+    // The view is 2 × 200 m × 1.08 wide: a bar of at most 30 % of it, rounded down, is 100 m.
+    expect(p.barMetres).toBe(100);
+  });
+
+  it.each([NaN, -5, 0])('draws no accuracy circle for an accuracy of %p', (accuracyM) => {
+    expect(radiusPicture({ lat: 37.5, lng: 127 }, 200, accuracyM, [], 200).accuracy.r).toBe(0);
+  });
+
+  it('places a site due east by its distance and fits its far edge', () => {
+    const p = radiusPicture({ lat: 37.5, lng: 127 }, 100, 10, [site('e', 37.5, 127 + 300 * M_LNG, 50)], 200);
+    const perM = p.radius.r / 100;
+    const [east] = p.others;
+    expect((east!.cx - 100) / perM).toBeCloseTo(300, 0);
+    expect(east!.cy).toBeCloseTo(100, 6);
+    expect(east!.cx + east!.r).toBeLessThanOrEqual(200);
   });
 
   it('widens the view to hold an overlapping site, placed east and north of the centre', () => {
@@ -67,5 +85,8 @@ describe('radiusPicture', () => {
     expect(other!.cx + other!.r).toBeLessThanOrEqual(300);
     expect(other!.cy - other!.r).toBeGreaterThanOrEqual(0);
     expect(other!.r / p.radius.r).toBeCloseTo(1.2, 5);
+    const perM = p.radius.r / 100;
+    expect((other!.cx - 150) / perM).toBeCloseTo(150, 0);
+    expect((150 - other!.cy) / perM).toBeCloseTo(150, 0);
   });
 });
