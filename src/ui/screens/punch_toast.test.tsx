@@ -94,6 +94,33 @@ describe('the check-in toast', () => {
     expect(screen.queryByTestId('punch-insidePending')).toBeNull();
   });
 
+  it('is not shown again by the reload that follows: a tapped one stays gone, an untapped one keeps its 5 seconds', async () => {
+    await workerAtHome();
+    render(<PunchToastLayer session={kit.session} />);
+    await checkIn();
+    fireEvent.press(screen.getByTestId('punch-inside'));
+    await act(async () => {
+      kit.api.next('workerToday').reply(ok(day({ state: 'WORKING', action: 'CHECK_OUT' })));
+      await flush();
+    });
+    expect(kit.session.punch).toBeNull();
+    expect(screen.queryByTestId('punch-inside')).toBeNull();
+
+    await checkIn(ok({ verdict: 'INSIDE', attendance: { review_state: 'PENDING' } }));
+    expect(screen.getByTestId('punch-insidePending')).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(3_000);
+      kit.api.next('workerToday').reply(ok(day({ state: 'WORKING', action: 'CHECK_OUT' })));
+      await flush();
+    });
+    expect(kit.session.punch).toBeNull();
+    expect(screen.getByTestId('punch-insidePending')).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(2_100);
+    });
+    expect(screen.queryByTestId('punch-insidePending')).toBeNull();
+  });
+
   it('shows nothing for a refusal or a running attempt', async () => {
     await workerAtHome();
     render(<PunchToastLayer session={kit.session} />);

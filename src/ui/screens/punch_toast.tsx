@@ -321,6 +321,16 @@ const styles = StyleSheet.create({
 type ToastSession = Pick<Session, 'stage' | 'punch' | 'subscribe' | 'closePunch'>;
 
 /**
+ * Whether `next` is `shown` itself, or the copy the session makes of it once today's data has been
+ * reloaded (the state is replaced, never changed in place): the same attempt, shown once.
+ */
+function sameAttempt(shown: PunchState | null, next: PunchState): boolean {
+  if (shown === next) return true;
+  if (shown === null || shown.reloaded || !next.reloaded) return false;
+  return (Object.keys(next) as (keyof PunchState)[]).every((k) => k === 'reloaded' || shown[k] === next[k]);
+}
+
+/**
  * The toast hook: on every notification of the session, shows the toast once for each accepted
  * attempt, closes the attempt once today's data has been reloaded after it, and removes the toast
  * when the stage leaves home.
@@ -337,7 +347,7 @@ function usePunchToast(session: ToastSession, overlay: ToastOverlay): void {
       }
       const p = session.punch;
       if (p === null || p.running || (p.outcome !== 'inside' && p.outcome !== 'insidePending')) return;
-      if (p !== shown) {
+      if (!sameAttempt(shown, p)) {
         shown = p;
         const before = toast;
         toast = showPunchToast(overlay, p);
