@@ -33,6 +33,7 @@ describe('dayStatus', () => {
     ['a planned Sunday', '2026-03-01', '2026-03-04T06:00:00', { starts: ['07:30'] }, 'NO_WORK'],
     ['an unplanned day', '2026-03-03', '2026-03-04T06:00:00', { starts: [] }, 'NOT_SCHEDULED'],
     ['a shift on a Sunday', '2026-03-01', '2026-03-04T06:00:00', { attendances: [att({ check_out_ms: 1 })] }, 'CHECKED_OUT'],
+    ['a past day ignores a shift open since before today', '2026-03-03', '2026-03-04T06:00:00', { openEarlier: att({ work_date: '2026-03-02', check_in_ms: at('2026-03-02T23:00:00') }), starts: ['07:30'] }, 'NOT_CHECKED_IN'],
     ['today on a shift from yesterday', '2026-03-04', '2026-03-04T06:00:00', { openEarlier: att({ work_date: '2026-03-03', check_in_ms: at('2026-03-03T23:00:00') }), starts: ['07:30'] }, 'WORKING'],
     ['an open shift past its maximum among closed ones', '2026-03-04', '2026-03-05T06:00:00', { attendances: [att({ check_out_ms: at('2026-03-04T08:00:00') }), att({})] }, 'EXCEPTION'],
   ])('%s', (_what, day, now, facts, status) => {

@@ -65,6 +65,15 @@ describe('judge', () => {
     expect(summary(at(-60), [unlocated])).toBe('NONE_NEARBY');
     expect(summary(at(-60), [unlocated, A])).toBe('INSIDE a');
   });
+
+  // Each position is where a missing coordinate read as 0 would put the site's centre.
+  it.each<[string, Partial<GeoSite>, Position]>([
+    ['no latitude', { lat: null }, { ...at(0), lat: 0.0001 }],
+    ['no longitude', { lng: null }, { ...at(0), lng: 0.0001 }],
+    ['no radius', { radiusM: null }, at(-60)],
+  ])('leaves out a site with only part of its reference: %s', (_what, missing, pos) => {
+    expect(summary(pos, [{ ...A, ...missing }])).toBe('NONE_NEARBY');
+  });
 });
 
 describe('judge at the exact boundaries', () => {

@@ -135,6 +135,16 @@ describe('a day of attendance', () => {
     expect(count(srv, "SELECT count(*) AS n FROM attendances WHERE check_out_ms IS NOT NULL AND person_id = 'p-park-jihun' AND work_date = '2026-03-03'")).toBe(0);
   });
 
+  it('reads a shift begun today and left open past its maximum as SHIFT_EXPIRED, with no new check-in today', async () => {
+    const token = await signIn(KIM);
+    expect(await punch(token, 'check-in', punchBody(...near(YANGJAE, -60)))).toMatchObject({ status: 200 });
+    srv.db.prepare("UPDATE sites SET max_shift_min = 600 WHERE id = 'site-yangjae'").run();
+    srv.ctx.clock.set(Date.parse('2026-03-04T19:31:00+09:00'), true);
+    const day = await today(token);
+    expect(day).toMatchObject({ date: '2026-03-04', state: 'SHIFT_EXPIRED', action: null, can_check_in_today: false });
+    expect(day.unclosed).toEqual([]);
+  });
+
   it('refuses without consent, at a site without reference, and far from every site', async () => {
     const noConsent = await punch(await signIn(LEE), 'check-in', punchBody(YEOKSAM.lat, YEOKSAM.lng));
     expect(noConsent).toMatchObject({ status: 403, body: { code: 'LOCATION_CONSENT_REQUIRED' } });
@@ -202,7 +212,7 @@ describe('location consent', () => {
     expect(count(srv, positions)).toBe(1);
 
     const w = await call(srv, 'DELETE', 'me/location-consent', { token });
-    expect(w).toMatchObject({ status: 200, body: { location_consent: { valid: false }, erased_positions: 1 } });
+    expect(w).toMatchObject({ status: 200, body: { location_consent: { valid: false, given_at: null }, erased_positions: 1 } });
     expect(count(srv, positions)).toBe(0);
     expect(count(srv, "SELECT count(*) AS n FROM punch_attempts WHERE person_id = 'p-kim-minsu' AND lng IS NULL AND accuracy_m IS NULL")).toBe(1);
     expect(count(srv, "SELECT count(*) AS n FROM attendances WHERE person_id = 'p-kim-minsu' AND work_date = '2026-03-04' AND check_in_ms > 0")).toBe(1);
@@ -218,7 +228,10 @@ describe('location consent', () => {
     const old = await call(srv, 'POST', 'me/location-consent', { token, body: { terms_version: '2025-01' } });
     expect(old).toMatchObject({ status: 400, body: { code: 'TERMS_OUTDATED', details: { current_terms_version: '2026-01' } } });
     const ok = await call(srv, 'POST', 'me/location-consent', { token, body: { terms_version: '2026-01' } });
-    expect(ok).toMatchObject({ status: 200, body: { location_consent: { valid: true, current_terms_version: '2026-01' } } });
+    expect(ok).toMatchObject({
+      status: 200,
+      body: { location_consent: { valid: true, current_terms_version: '2026-01', given_at: '2026-03-04T09:30:00+09:00' } },
+    });
     // New terms make every earlier consent outdated.
     await call(srv, 'POST', '/__test/terms', { body: { version: '2026-02' } });
     const me = await call(srv, 'GET', 'me', { token });
