@@ -111,3 +111,44 @@ it('a new PIN leaves the kept rosters as they are', async () => {
   expect(srv.ctx.rosters.has('site-yangjae', '2026-03-04')).toBe(true);
 });
 
+// Without any write, a kept card or roster must give way when a status changes by the clock alone.
+describe('kept rosters and site cards as the clock runs', () => {
+  const at = (stamp: string) => Date.parse(`${stamp}+09:00`);
+  async function both() {
+    const list = await call(srv, 'GET', 'supervisor/sites', { token: manager });
+    const rosters = await Promise.all(
+      ['site-yangjae', 'site-yeoksam'].map((s) =>
+        call(srv, 'GET', `supervisor/sites/${s}/roster`, { token: manager }),
+      ),
+    );
+    expect([list.status, ...rosters.map((r) => r.status)]).toEqual([200, 200, 200]);
+    return { list: list.body!, rosters: rosters.map((r) => r.body!) };
+  }
+  const counts = (r: Awaited<ReturnType<typeof both>>) =>
+    (r.list.sites as { counts: unknown }[]).map((s) => s.counts);
+
+  const TICKS: [string, number, number][] = [
+    // The plans start at 07:30: the crew is expected until then and missing from that moment.
+    ['the plans` start passing', at('2026-03-04T07:29:59.999'), at('2026-03-04T07:30:00')],
+    // 박지훈's night shift at 역삼 began 03-03 23:00 with a maximum of 24 hours.
+    ['a shift passing its maximum', at('2026-03-04T23:00:00'), at('2026-03-04T23:00:00.001')],
+    ['the next day', at('2026-03-04T09:30:00'), at('2026-03-05T09:30:00')],
+  ];
+  it.each(
+    TICKS.flatMap(([what, first, then]) =>
+      (['kept', 'not kept'] as const).map((roster) => ({ what, first, then, roster })),
+    ),
+  )('$what, with the rosters $roster', async ({ first, then, roster }) => {
+    srv.ctx.clock.set(first, true);
+    const before = await both();
+    // Without kept rosters the site cards are counted, and kept, on their own.
+    if (roster === 'not kept') srv.ctx.rosters.clear();
+    srv.ctx.clock.set(then, true);
+    const kept = await both();
+    srv.ctx.rosters.clear();
+    srv.ctx.siteCounts.clear();
+    const fresh = await both();
+    expect(kept).toEqual(fresh);
+    expect(counts(kept)).not.toEqual(counts(before));
+  });
+});
