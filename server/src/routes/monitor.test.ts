@@ -289,6 +289,14 @@ describe('rows and counts the monitors rely on', () => {
     });
   });
 
+  it('expects a person with two plans at a site until the later start', async () => {
+    // 김민수 is planned at 양재 from 07:30; a second plan there starts at 06:00.
+    sql("INSERT INTO assignments (site_id, person_id, from_date, start_time) VALUES ('site-yangjae', 'p-kim-minsu', '2026-03-01', '06:00')");
+    srv.ctx.clock.set(Date.parse('2026-03-04T07:00:00+09:00'), true);
+    const roster = await get(manager, '/site-yangjae/roster');
+    expect(person(roster.people as Row[], '김민수').status).toBe('EXPECTED');
+  });
+
   it('counts a plan from its first day to its last', async () => {
     assign('p-bae-sua', 'site-yangjae', '2026-03-02');
     sql("UPDATE assignments SET to_date = '2026-03-03' WHERE person_id = 'p-bae-sua' AND site_id = 'site-yangjae'");
