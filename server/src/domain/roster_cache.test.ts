@@ -3,6 +3,7 @@
 // kept answers must be those read from scratch, and differ from before where the write shows.
 import type { Server } from '../server';
 import { call, login, newKey, offset, punchBody, testServer } from '../testing';
+import { siteById } from './work';
 
 let srv: Server;
 let manager: string;
@@ -150,5 +151,36 @@ describe('kept rosters and site cards as the clock runs', () => {
     const fresh = await both();
     expect(kept).toEqual(fresh);
     expect(counts(kept)).not.toEqual(counts(before));
+  });
+});
+
+describe('what was read inside an undone write is not kept', () => {
+  const NOW = Date.parse('2026-03-04T09:30:00+09:00');
+  it.each<[string, string]>([
+    ['a check-in', `INSERT INTO attendances (id, person_id, site_id, work_date, check_in_ms, created_ms)
+                    VALUES ('t-undone', 'p-lee-seoyeon', 'site-yangjae', '2026-03-04', ${NOW - 60_000}, ${NOW})`],
+    ['a person suspended', "UPDATE people SET status = 'SUSPENDED' WHERE id = 'p-kim-minsu'"],
+  ])('%s', async (_label, write) => {
+    const before = await reads();
+    srv.ctx.rosters.clear();
+    srv.ctx.siteCounts.clear();
+    const ctx = srv.ctx;
+    const site = siteById(ctx, 'site-yangjae')!;
+    // A commit first: the caches then know exactly what the next write touches.
+    await ctx.writes.run(() => null);
+    expect(() =>
+      ctx.writes.run(() => {
+        ctx.db.prepare(write).run();
+        // Read, and kept, as the write left it; then the write is undone.
+        ctx.siteCounts.card(site, '2026-03-04', ctx.clock.now());
+        ctx.rosters.roster(site, '2026-03-04', ctx.clock.now());
+        throw new Error('undone');
+      }),
+    ).toThrow('undone');
+    const kept = await reads();
+    // Without the roster, the list reads the site's card as kept.
+    srv.ctx.rosters.clear();
+    const cardOnly = await reads();
+    expect([kept, cardOnly]).toEqual([before, before]);
   });
 });
