@@ -572,6 +572,21 @@ describe('the frame', () => {
     expect(kit.session.stage).toBe('home');
   });
 
+  it('signs out the same person whose rights were read again while the question was open', async () => {
+    const rights = { override: true, site_register: true };
+    await workerHome(day(), meBody({ roles: ['WORKER', 'MANAGER'], managerApp: rights }));
+    kit.api.script('logout', ok());
+    await press(screen.getByRole('button', { name: '로그아웃' }));
+    kit.api.script('me', ok(meBody({ roles: ['WORKER', 'MANAGER'], managerApp: { ...rights, override: false } })));
+    await act(async () => {
+      await kit.session.parts.failures.refused('tok-1', kit.session.authed.epoch, null, (m) => m.siteRegister);
+    });
+    expect(kit.session.me?.managerApp.override).toBe(false);
+    await press(within(screen.getByTestId('confirm-logout')).getByRole('button', { name: '로그아웃' }));
+    expect(kit.api.count('logout')).toBe(1);
+    expect(kit.session.stage).toBe('loggedOut');
+  });
+
   it.each([
     ['the check-out confirmation', '퇴근하기'],
     ['the sign-out confirmation', '로그아웃'],

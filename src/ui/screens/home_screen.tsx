@@ -96,7 +96,7 @@ export function HomeScreen() {
   }, [session, mounted, readPhone]);
 
   const logout = useCallback(async () => {
-    const me = session.me;
+    const identity = session.identity;
     const yes = await ask({
       key: 'confirm-logout',
       question: HOME_LOGOUT_QUESTION,
@@ -105,7 +105,7 @@ export function HomeScreen() {
       yes: HOME_LOGOUT,
     });
     // A dialog answered after another person signed in does nothing.
-    if (yes && session.me === me) await session.logout();
+    if (yes && session.identity === identity) await session.logout();
   }, [session, ask]);
 
   const worker = isWorker(me);

@@ -2,10 +2,9 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { JsonMap } from '../../data/api';
-import { Me } from '../../domain/me';
 import type { WorkerHome } from '../../domain/today';
 import { press, renderScreens, shownTextOfId, textOfId } from '../../test/screen_kit';
-import { flush, lost, makeKit, meBody, ok, refused, signIn, type Kit } from '../../test/session_kit';
+import { HOLD, flush, lost, makeKit, meBody, ok, refused, signIn, type Kit } from '../../test/session_kit';
 
 import { messageText } from './messages';
 import SettingsScreen from './settings_screen';
@@ -87,12 +86,29 @@ describe('consent withdrawal', () => {
   it('does nothing when another person signed in before the answer', async () => {
     await openSettings(worker);
     await press('consent-withdraw');
+    kit.api.script('me', ok(meBody({ id: 'p-2', name: '다른사람', roles: ['WORKER'] })));
+    kit.api.script('workerToday', HOLD);
     await act(async () => {
-      kit.session.set({ me: Object.assign(Object.create(Me.prototype) as Me, kit.session.me) });
-      kit.session.notify();
+      void kit.session.parts.identity.loadMe('tok-2');
+      await flush();
     });
+    expect(kit.session.me?.id).toBe('p-2');
     await press('confirm-withdraw-yes');
     expect(kit.api.count('withdrawConsent')).toBe(0);
+  });
+
+  it('withdraws for the same person whose rights were read again meanwhile', async () => {
+    const rights = { override: true, site_register: true };
+    await openSettings(meBody({ roles: ['WORKER', 'MANAGER'], managerApp: rights }));
+    await press('consent-withdraw');
+    kit.api.script('me', ok(meBody({ roles: ['WORKER', 'MANAGER'], managerApp: { ...rights, override: false } })));
+    await act(async () => {
+      await kit.session.parts.failures.refused('tok-1', kit.session.authed.epoch, null, (m) => m.siteRegister);
+    });
+    expect(kit.session.me?.managerApp.override).toBe(false);
+    kit.api.script('withdrawConsent', ok());
+    await press('confirm-withdraw-yes');
+    expect(kit.api.count('withdrawConsent')).toBe(1);
   });
 });
 

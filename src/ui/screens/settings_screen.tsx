@@ -90,10 +90,10 @@ export default function SettingsScreen() {
   };
 
   const withdraw = async (s: Session) => {
-    const asker = s.me;
+    const asker = s.identity;
     const open = s.today?.open != null;
     const yes = await ask(open);
-    if (!yes || !mounted.current || s.me !== asker) return;
+    if (!yes || !mounted.current || s.identity !== asker) return;
     setResult(null);
     const outcome = await s.withdrawConsent();
     if (mounted.current) setResult(outcome);

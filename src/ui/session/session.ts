@@ -83,6 +83,15 @@ export class Session {
     return this.store.version;
   }
 
+  /**
+   * Moves with every identity load, sign-out and session end, and only then: a question answered
+   * after it moved was asked of someone else. The person itself is replaced also when only the
+   * consent or the rights were read again.
+   */
+  get identity(): number {
+    return this.authed.epoch;
+  }
+
   /** Bound, so it can be handed to useSyncExternalStore as is. */
   subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
