@@ -55,6 +55,25 @@ describe('closing a sheet without its buttons', () => {
     await page.goForward();
     await page.getByTestId('calendar-detail').waitFor();
 
+    // The keyboard starts inside the sheet, not on the dimmed part around it.
+    const focusInSheet = () =>
+      page.evaluate(() => {
+        const sheet = document.querySelector('[data-testid="correction-sheet"]');
+        const f = document.activeElement;
+        return sheet !== null && f !== null && (f.contains(sheet) || sheet.contains(f));
+      });
+    await page.getByTestId('detail-correction-ask').click();
+    await page.getByTestId('correction-sheet').waitFor();
+    await page.waitForTimeout(400);
+    assert.ok(await focusInSheet(), 'focus in the sheet when it is shown');
+    await page.keyboard.press('Tab');
+    assert.ok(await focusInSheet(), 'the first keyboard stop in the sheet');
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    await page.getByTestId('correction-sheet').waitFor();
+    await button(page, '취소').click();
+    await page.getByTestId('correction-sheet').waitFor({ state: 'detached' });
+
     // Escape, pressed the moment the sheet is there, closes it as "취소" does.
     await page.getByTestId('detail-correction-ask').click();
     await page.getByTestId('correction-sheet').waitFor();

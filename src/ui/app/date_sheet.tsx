@@ -12,7 +12,7 @@ import { IconButton, TextButton } from './controls';
 import { koDates } from './dates';
 import { KeepText } from './keep_text';
 import { useOverlay } from './overlays';
-import { ACTIONS_KEY, KEYBOARD_SCROLL, modalName, onSystemClose, useInertBehind } from './sheet';
+import { ACTIONS_KEY, KEYBOARD_SCROLL, SCRIM_PROPS, modalName, onSystemClose, useInertBehind, usePanelFocus } from './sheet';
 import { Spoken, pressedOnWeb, spokenProps } from './spoken';
 import { TextScaleContext, useTextScale, type TextScale } from './text_scale';
 import { colors, fontSizes, sizes, space } from './theme';
@@ -97,6 +97,7 @@ export function DateSheet({
   const title = month?.title ?? DATE_SHEET_TITLE;
   useOverlay(true, onCancel);
   useInertBehind(true);
+  const panel = usePanelFocus(true);
   const clamped = useCappedScale();
   const [selected, setSelected] = useState<string | null>(() =>
     inBounds(bounds.initial, bounds) ? bounds.initial : null,
@@ -123,11 +124,13 @@ export function DateSheet({
             onPress={onCancel}
             accessible={false}
             importantForAccessibility="no"
+            {...SCRIM_PROPS}
           />
           <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.panelSafe}>
             <View
+              {...panel}
               testID={testID}
-              style={styles.panel}
+              style={[styles.panel, panel.style]}
               accessibilityViewIsModal
               aria-modal
               role="dialog"

@@ -76,6 +76,25 @@ function domOf(view: View | null): HTMLElement | null {
 }
 
 /**
+ * The dimmed part around a modal: a tap closes it, but it is no stop of the keyboard's, which would
+ * land on it first with nothing to read and close the modal on Enter.
+ */
+export const SCRIM_PROPS: { tabIndex?: -1 } = WEB ? { tabIndex: -1 } : {};
+
+/**
+ * Props for a modal's panel: in the browser it takes the focus when the modal is shown, so the
+ * keyboard starts inside it (the browser's modal would hand the focus to its first stop, the dimmed
+ * part).
+ */
+export function usePanelFocus(shown: boolean) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    if (shown) domOf(ref.current)?.focus({ preventScroll: true });
+  }, [shown]);
+  return WEB ? { ref, tabIndex: -1 as const, style: styles.focused } : { ref };
+}
+
+/**
  * Props for the view of content that a sheet covers. While `covered`, nothing in it can be focused
  * or read: `inert` in the browser, hidden descendants on Android. A hook rather than a wrapper, so a
  * sheet coming or going draws one view less again.
@@ -246,6 +265,7 @@ export function ModalSheet({
   useInertBehind(visible);
   const { height } = useWindowDimensions();
   const keyboard = useKeyboardHeight();
+  const panel = usePanelFocus(visible);
   return (
     <Modal
       visible={visible}
@@ -261,6 +281,7 @@ export function ModalSheet({
           onPress={onDismiss}
           importantForAccessibility="no"
           accessible={false}
+          {...SCRIM_PROPS}
         />
         <SafeAreaView
           edges={['bottom', 'left', 'right']}
@@ -273,7 +294,7 @@ export function ModalSheet({
             },
           ]}
         >
-          <View style={styles.inner} accessibilityViewIsModal>
+          <View {...panel} style={[styles.inner, panel.style]} accessibilityViewIsModal>
             <ScrollView
               testID={testID}
               style={styles.body}
