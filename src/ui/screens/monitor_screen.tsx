@@ -160,7 +160,7 @@ function SiteCardView({ card }: { card: SiteCard }) {
       onPress={() => router.push(pathOf(manageBase(session.me), 'site', card.siteId))}
       style={({ pressed }) => [cardStyles.card, pressed ? cardStyles.cardPressed : null]}
     >
-      <KeepText text={card.name} style={textStyles.title} />
+      <KeepText text={card.name} style={textStyles.title} fit />
       {card.detail !== null ? <KeepText text={card.detail} style={styles.detail} /> : null}
       <Gap size={8} />
       <CountsView counts={card.counts} />

@@ -122,7 +122,7 @@ function PickCard({ card, onPress }: { card: SiteCard; onPress: () => void }) {
       style={({ pressed }) => [cardLook, styles.row, pressed ? styles.pressed : null]}
     >
       <View style={styles.flex}>
-        <KeepText text={card.name} style={textStyles.title} />
+        <KeepText text={card.name} style={textStyles.title} fit />
         {card.detail !== null ? <KeepText text={card.detail} style={styles.faint} /> : null}
         <KeepText text={PICK_WORKING + card.counts.working} style={styles.line} />
         {card.earlierOpen > 0 ? (
