@@ -1,4 +1,5 @@
 import { PinChecks } from '../auth/signin';
+import { SESSIONS_PER_PERSON } from './account';
 import type { Server } from '../server';
 import { call, count, login, testServer } from '../testing';
 
@@ -116,6 +117,17 @@ describe('sessions', () => {
     expect(await call(srv, 'GET', 'me', { token })).toMatchObject({ status: 401, body: null });
   });
 
+  it('keeps only the newest sessions of a person, so repeated sign-ins add no rows', async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i < SESSIONS_PER_PERSON + 2; i++) {
+      tokens.push(await login(srv, '01011110001', '111111'));
+      srv.ctx.clock.advance(1000);
+    }
+    expect(count(srv, "SELECT count(*) AS n FROM sessions WHERE person_id = 'p-kim-minsu'")).toBe(SESSIONS_PER_PERSON);
+    const works = async (token: string) => (await call(srv, 'GET', 'me', { token })).status === 200;
+    expect(await Promise.all([tokens[0]!, tokens[1]!, tokens[2]!, tokens.at(-1)!].map(works))).toEqual([false, false, true, true]);
+  });
+
   it('ends the sessions of an account that became inactive', async () => {
     const token = await login(srv, '01011110001', '111111');
     srv.db.prepare("UPDATE people SET status = 'SUSPENDED' WHERE id = 'p-kim-minsu'").run();
@@ -134,7 +146,7 @@ describe('password change', () => {
     expect(wrong).toMatchObject({ status: 422, body: { code: 'WRONG_PASSWORD' } });
 
     const ok = await call(srv, 'POST', 'me/password', { token: here, body: { current_password: '111111', new_password: '123456' } });
-    expect(ok.status).toBe(200);
+    expect(ok).toMatchObject({ status: 200, body: { password_changed: true, changed_at: '2026-03-04T09:30:00+09:00' } });
     expect((await call(srv, 'GET', 'me', { token: here })).status).toBe(200);
     expect((await call(srv, 'GET', 'me', { token: there })).status).toBe(401);
     expect((await signIn('01011110001', '111111')).status).toBe(401);

@@ -391,6 +391,16 @@ describe('proxy check-in and check-out', () => {
       code: 'PERSON_NOT_FOUND',
       error: null,
     },
+    {
+      name: 'a manager recording his own shift',
+      who: '오정민',
+      kind: 'in',
+      b: proxy('site-yeoksam', 'p-oh-jungmin'),
+      status: 403,
+      code: 'FORBIDDEN_ROLE',
+      error: '자기 출퇴근은 대리로 기록할 수 없어요. 앱에서 직접 출퇴근해 주세요.',
+      details: { problem: 'self' },
+    },
     ...(['최영호', '김민수'] as const).map((who): Refusal => ({
       name: `the role of ${who}`,
       who,
@@ -432,6 +442,7 @@ describe('proxy check-in and check-out', () => {
     ['ids over 128', proxy('s'.repeat(129), 'p'.repeat(129), 'BATTERY'), ['site_id', 'person_id']],
     ['no ids', { raw: { reason: 'BATTERY' } }, ['site_id', 'person_id']],
     ['a list', { raw: [] }, ['site_id', 'person_id', 'reason']],
+    ['a reason text that is not text', { raw: { site_id: 'site-yeoksam', person_id: 'p-bae-sua', reason: 'OTHER', reason_text: 5 } }, ['reason_text']],
   ])('refuses a body with %s, naming the fields', async (_, b, fields) => {
     const token = await signIn('오정민');
     const r =
@@ -449,6 +460,17 @@ describe('proxy check-in and check-out', () => {
     );
     expect(r.status).toBe(200);
     expect(row(srv, 'p-bae-sua')[0]).toMatchObject({ in_reason: 'BATTERY', in_reason_text: null });
+  });
+
+  it('takes ids of one character, which then name nothing', async () => {
+    const r = await api.managerCheckIn(await signIn('오정민'), key(), proxy('x', 'y'));
+    expect(r.status).toBe(404);
+  });
+
+  it('keeps the lines of a free reason text', async () => {
+    const r = await api.managerCheckIn(await signIn('오정민'), key(), proxy('site-yeoksam', 'p-bae-sua', 'OTHER', '휴대전화 분실\r\n현장 사무실에 알림'));
+    expect(r.status).toBe(200);
+    expect(row(srv, 'p-bae-sua')[0]!.in_reason_text).toBe('휴대전화 분실\n현장 사무실에 알림');
   });
 
   it('takes a reason text of exactly 500', async () => {
