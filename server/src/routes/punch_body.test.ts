@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { punchBody, quickPunchBody } from './punch_body';
+import { punchBody, quickPunchBody, samePunch } from './punch_body';
 
 const good = {
   site_id: 'site-yeoksam',
@@ -168,5 +168,18 @@ describe('quickPunchBody', () => {
     ],
   ])('leaves %s to the schema', (_, v) => {
     expect(quickPunchBody(v)).toBeNull();
+  });
+});
+
+describe('samePunch', () => {
+  const again = (over: Record<string, unknown>) => ({ ...good, position: { ...good.position, ...over } });
+  it('tells two sends of one measurement alike by everything but the fix age', () => {
+    expect(samePunch(again({ age_ms: 2400 }))).toEqual(samePunch(good));
+    expect(samePunch(again({ lat: 37.6 }))).not.toEqual(samePunch(good));
+    expect(samePunch({ ...good, site_id: 'site-yangjae' })).not.toEqual(samePunch(good));
+  });
+
+  it.each([null, 'x', [1], { position: 'x' }])('passes %j through as it is', (body) => {
+    expect(samePunch(body)).toBe(body);
   });
 });

@@ -1,5 +1,6 @@
 import type { Server } from '../server';
 import { call, count, login, newKey, offset, punchBody, testServer, TEST_NOW } from '../testing';
+import { timeOrderedId } from './worker';
 
 const YANGJAE = { lat: 37.4846, lng: 127.0342 };
 const SANGAM = { lat: 37.5794, lng: 126.8895 };
@@ -73,6 +74,8 @@ describe('check-in verdicts at the overlapping pair (김민수)', () => {
     if (site) expect((r.body!.site as { site_id: string }).site_id).toBe(site);
     expect(r.body!.unjudged_sites).toEqual([{ site_id: 'site-seongsu', name: '성수동 지식산업센터' }]);
     expect(count(srv, "SELECT count(*) AS n FROM attendances WHERE person_id = 'p-kim-minsu' AND work_date = '2026-03-04'")).toBe(recorded);
+    // The press is kept with its verdict: the worker's location records show it.
+    expect(srv.db.prepare("SELECT verdict FROM punch_attempts WHERE person_id = 'p-kim-minsu' ORDER BY rowid DESC LIMIT 1").get()).toEqual({ verdict });
   });
 
   it('offers both sites to choose, nearer first, and reports the distance when outside', async () => {
@@ -97,7 +100,10 @@ describe('a day of attendance', () => {
       site: { site_id: 'site-yangjae', name: '양재동 물류센터' },
       attendance: { check_in_at: TEST_NOW, check_out_at: null, review_state: 'NONE', work_date: '2026-03-04' },
     });
-    expect(await punch(token, 'check-in', inside)).toMatchObject({ status: 409, body: { code: 'ALREADY_WORKING' } });
+    expect(await punch(token, 'check-in', inside)).toMatchObject({
+      status: 409,
+      body: { code: 'ALREADY_WORKING', details: { site_name: '양재동 물류센터' } },
+    });
     expect(await today(token)).toMatchObject({ state: 'WORKING', action: 'CHECK_OUT', open: { site_id: 'site-yangjae' } });
 
     // A check-out is judged against the site checked in at only: the other site of the pair is no help.
@@ -236,5 +242,17 @@ describe('location consent', () => {
     await call(srv, 'POST', '/__test/terms', { body: { version: '2026-02' } });
     const me = await call(srv, 'GET', 'me', { token });
     expect(me.body!.location_consent).toMatchObject({ valid: false, terms_version: '2026-01', current_terms_version: '2026-02' });
+  });
+});
+
+describe('timeOrderedId', () => {
+  const V7 = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  it('is a version-7 UUID led by the time in milliseconds, so later ids sort after', () => {
+    const at = Date.parse(TEST_NOW);
+    const id = timeOrderedId(at);
+    expect(id).toMatch(V7);
+    expect(id.replace(/-/g, '').slice(0, 12)).toBe(at.toString(16).padStart(12, '0'));
+    expect(timeOrderedId(at + 1) > id).toBe(true);
+    expect(timeOrderedId(-5).slice(0, 13)).toBe('00000000-0000');
   });
 });
