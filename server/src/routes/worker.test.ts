@@ -199,6 +199,39 @@ describe('a day of attendance', () => {
     expect((r.body!.unjudged_sites as { site_id: string }[]).map((s) => s.site_id)).toEqual(['site-aa-first', 'site-seongsu']);
   });
 
+  it('keeps only a site of the worker in a failed measurement: one of today, or of a shift still open', async () => {
+    // 박지훈's plan at 역삼 ended yesterday; his night shift there is still open.
+    srv.db.prepare("UPDATE assignments SET to_date = '2026-03-03' WHERE person_id = 'p-park-jihun' AND site_id = 'site-yeoksam'").run();
+    const token = await signIn(PARK);
+    const siteOf = async (site_id: string) => {
+      const r = await punch(token, 'attempt-failed', { purpose: 'CHECK_OUT', site_id, reason: 'TIMEOUT', device_info: { app: '20' } });
+      expect(r.status).toBe(200);
+      return (srv.db.prepare('SELECT site_id FROM punch_attempts ORDER BY rowid DESC LIMIT 1').get() as { site_id: string | null }).site_id;
+    };
+    expect([await siteOf('site-yeoksam'), await siteOf('site-sangam')]).toEqual(['site-yeoksam', null]);
+  });
+
+  it.each([
+    ['a shift begun without review', 'NONE', 'PENDING'],
+    ['an approved shift', 'APPROVED', 'APPROVED'],
+  ])('puts %s under review at a check-out where the site asks for it', async (_what, before, after) => {
+    const token = await signIn(KIM);
+    expect(await punch(token, 'check-in', punchBody(...near(YANGJAE, -60)))).toMatchObject({ status: 200 });
+    srv.db.prepare(`UPDATE attendances SET review_state = '${before}' WHERE person_id = 'p-kim-minsu' AND work_date = '2026-03-04'`).run();
+    srv.db.prepare("UPDATE sites SET review_policy = 'ALWAYS' WHERE id = 'site-yangjae'").run();
+    const out = await punch(token, 'check-out', punchBody(...near(YANGJAE, -60)));
+    expect(out).toMatchObject({ status: 200, body: { verdict: 'INSIDE', attendance: { review_state: after } } });
+  });
+
+  it('shows no open shift once the day is done, with the expired one from before as unclosed', async () => {
+    const token = await signIn(JUNG);
+    expect(await punch(token, 'check-in', punchBody(...near(YANGJAE, -60)))).toMatchObject({ status: 200, body: { verdict: 'INSIDE' } });
+    expect(await punch(token, 'check-out', punchBody(...near(YANGJAE, -60)))).toMatchObject({ status: 200 });
+    const day = await today(token);
+    expect(day).toMatchObject({ state: 'CHECKED_OUT', open: null });
+    expect(day.unclosed).toEqual([expect.objectContaining({ work_date: '2026-03-02' })]);
+  });
+
   it('records a failed measurement and answers NO_FIX', async () => {
     const token = await signIn(KIM);
     const body = { purpose: 'CHECK_IN', reason: 'TIMEOUT', device_info: { app: '20' } };
