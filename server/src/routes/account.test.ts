@@ -174,3 +174,19 @@ describe('client key and version', () => {
     expect((await call(srv, 'GET', 'location-terms', { client: null })).status).toBe(426);
   });
 });
+
+describe('location terms and consent', () => {
+  it('answers 404 while no terms are published', async () => {
+    srv.db.exec('DELETE FROM consents; DELETE FROM terms');
+    expect(await call(srv, 'GET', 'location-terms')).toMatchObject({ status: 404, body: { code: 'NOT_FOUND' } });
+  });
+
+  it('keeps one consent when the current terms are agreed to twice', async () => {
+    const token = await login(srv, '01011110002', '222222');
+    const version = (await call(srv, 'GET', 'location-terms')).body!.version as string;
+    for (let i = 0; i < 2; i++) {
+      expect((await call(srv, 'POST', 'me/location-consent', { token, body: { terms_version: version } })).status).toBe(200);
+    }
+    expect(count(srv, `SELECT count(*) AS n FROM consents WHERE person_id = 'p-lee-seoyeon' AND terms_version = '${version}'`)).toBe(1);
+  });
+});

@@ -316,5 +316,9 @@ describe('rows and counts the monitors rely on', () => {
     expect(cards.map((c) => c.site_id)).not.toContain('site-yangjaecheon');
     expect(cards.find((c) => c.site_id === 'site-yeoksam')).toMatchObject({ earlier_open: 1 });
     expect(cards.find((c) => c.site_id === 'site-sangam')).toMatchObject({ earlier_open: 0 });
+    // The same list when the sites' rosters are kept and give the cards.
+    for (const site of ['site-munjeong', 'site-yeoksam', 'site-sangam', 'site-yangjaecheon']) await get(manager, `/${site}/roster`);
+    const again = (await get(manager, '')).sites as { site_id: string }[];
+    expect(again.map((c) => c.site_id)).toEqual(cards.map((c) => c.site_id));
   });
 });
