@@ -4,7 +4,7 @@
 
 import { act } from '@testing-library/react-native';
 
-import { listenBrowserBack } from '../ui/app/browser_back';
+import { listenBrowserBack, type HistoryWindow } from '../ui/app/browser_back';
 import { BackHolds } from '../ui/app/hold_back';
 import { Overlays, listenEscape } from '../ui/app/overlays';
 
@@ -23,14 +23,7 @@ export class FakeHistory extends EventTarget {
   /** Whether a back went past the document's first entry, out of the app. */
   left = false;
   readonly navigation?: { readonly currentEntry: { readonly index: number } };
-  readonly history: {
-    readonly state: unknown;
-    readonly length: number;
-    go(delta: number): void;
-    back(): void;
-    pushState(state: unknown, unused: string): void;
-    replaceState(state: unknown, unused: string): void;
-  };
+  readonly history: HistoryWindow['history'];
 
   /** The router's entries by id, the person on the last. */
   constructor(ids: readonly string[], { navigationApi = true }: { navigationApi?: boolean } = {}) {

@@ -16,7 +16,8 @@ const MAX_RESTORE_STEPS = 20;
  */
 export type Place = { index: number | null; id: unknown };
 
-type HistoryWindow = Pick<EventTarget, 'addEventListener' | 'removeEventListener'> & {
+/** What the watcher uses of the browser's window. */
+export type HistoryWindow = Pick<EventTarget, 'addEventListener' | 'removeEventListener'> & {
   history: {
     readonly state: unknown;
     readonly length: number;
