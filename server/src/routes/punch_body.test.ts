@@ -157,6 +157,14 @@ describe('quickPunchBody', () => {
     if (quick !== null) expect(quick).toEqual(full.data);
   });
 
+  // JSON's 1e999 reads as Infinity, which a round trip through JSON.stringify would lose.
+  it.each(['lat', 'lng', 'accuracy_m'])('refuses %s 1e999 on both paths', (key) => {
+    const was = `"${key}":${good.position[key as 'lat']}`;
+    const v = JSON.parse(JSON.stringify(good).replace(was, `"${key}":1e999`)) as unknown;
+    expect((v as typeof good).position[key as 'lat']).toBe(Infinity);
+    expect([quickPunchBody(v), punchBody.safeParse(v).success]).toEqual([null, false]);
+  });
+
   it.each([
     ['an extra key', { ...good, note: 1 }],
     ['an extra position key', { ...good, position: { ...good.position, speed: 1 } }],
