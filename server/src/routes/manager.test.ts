@@ -247,6 +247,16 @@ describe('proxy check-in and check-out', () => {
       details: { site_name: '역삼동 오피스 신축' },
     },
     {
+      name: 'a check-in for a person working at another site',
+      who: '오정민',
+      kind: 'in',
+      b: proxy('site-yangjaecheon', 'p-song-minjae'),
+      status: 409,
+      code: 'ALREADY_WORKING',
+      error: '이 사람은 다른 현장(양재동 물류센터)에서 근무 중이에요.',
+      details: { site_name: '양재동 물류센터' },
+    },
+    {
       name: 'a person done for today',
       who: '오정민',
       kind: 'in',
