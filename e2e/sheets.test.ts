@@ -83,7 +83,7 @@ describe('closing a sheet without its buttons', () => {
     await page.context().close();
   });
 
-  test('the punch sheet`s verdict closes by Escape and by the browser`s back, and the home stays', async () => {
+  test('the punch sheet`s verdict closes by Escape and by the browser`s back, the home stays and the keyboard goes back to its button', async () => {
     await e2e.reset({ frozen: true });
     const page = await e2e.signedIn(DEMO.kim, 'home-BEFORE_WORK', { geolocation: EAST_OF_YEOKSAM });
     // An entry before the home's, so a back that left the page would show.
@@ -101,6 +101,8 @@ describe('closing a sheet without its buttons', () => {
       await page.waitForTimeout(300);
       assert.equal(path(page), '/home', way);
       await page.getByTestId('tab-bar').waitFor();
+      // The keyboard is back on the button that opened the sheet.
+      assert.match(await page.locator(':focus').innerText({ timeout: 2000 }), /출근하기/, way);
     }
     await page.context().close();
   });

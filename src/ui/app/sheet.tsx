@@ -101,9 +101,31 @@ export function usePanelFocus(shown: boolean) {
  */
 export function useCover(covered: boolean) {
   const ref = useRef<View>(null);
+  // What the keyboard was last on in the page: the button that opens a sheet is locked, and so
+  // loses the focus, in the commit that shows it.
+  const last = useRef<HTMLElement | null>(null);
   useEffect(() => {
     const el = domOf(ref.current);
-    if (el) el.inert = covered;
+    if (el === null) return undefined;
+    const seen = (e: FocusEvent) => {
+      last.current = e.target as HTMLElement;
+    };
+    el.addEventListener('focusin', seen);
+    return () => el.removeEventListener('focusin', seen);
+  }, []);
+  useEffect(() => {
+    const el = domOf(ref.current);
+    if (el === null) return undefined;
+    el.inert = covered;
+    const back = last.current;
+    if (covered || back === null) return undefined;
+    // Back on it once the sheet has gone and its lock is let go (the frame after), unless the
+    // keyboard has gone on elsewhere meanwhile.
+    const frame = requestAnimationFrame(() => {
+      const now = document.activeElement;
+      if (back.isConnected && (now === null || now === document.body)) back.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
   }, [covered]);
   return { ref, importantForAccessibility: covered ? ('no-hide-descendants' as const) : ('auto' as const) };
 }
