@@ -133,6 +133,14 @@ describe('site cards', () => {
     },
   );
 
+  it('count like the roster when a shift left open since yesterday is by someone no longer planned there', async () => {
+    // 박지훈's night shift at 역삼 goes on; his plan there ended yesterday.
+    srv.db.prepare("UPDATE assignments SET to_date = '2026-03-03' WHERE person_id = 'p-park-jihun' AND site_id = 'site-yeoksam'").run();
+    const card = (await cards(manager))['site-yeoksam'];
+    expect(card).toEqual((await get(manager, '/site-yeoksam/roster')).counts);
+    expect(card).toMatchObject({ assigned: 5, scheduled: 4 });
+  });
+
   it('follow the clock past a start time and past a maximum shift, and a write at once', async () => {
     srv.ctx.clock.set(Date.parse('2026-03-04T07:29:00+09:00'), true);
     expect((await cards(supervisor))['site-yangjae']).toMatchObject({ not_checked_in: 0, working: 1 });
