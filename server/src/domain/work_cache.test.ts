@@ -173,3 +173,31 @@ describe('the kept rows', () => {
     expect(reads).toEqual(['a', 'b', 'c', 'a']);
   });
 });
+
+describe('what was read inside an undone write is not kept', () => {
+  const AT = Date.parse(`${DAY}T09:00:00+09:00`);
+  it.each<[string, string]>([
+    [
+      "a check-in (the person's shifts)",
+      `INSERT INTO attendances (id, person_id, site_id, work_date, check_in_ms, created_ms)
+       VALUES ('att-undone', '${KIM.id}', '${YEOKSAM.id}', '${DAY}', ${AT}, ${AT})`,
+    ],
+    ["a site closed (everyone's sites)", `UPDATE sites SET status = 'CLOSED' WHERE id = '${YEOKSAM.id}'`],
+  ])('%s', async (_label, write) => {
+    const token = await login(srv, KIM.phone, KIM.pin);
+    const before = await workerToday(srv, token);
+    const ctx = srv.ctx;
+    // A commit first: the cache then knows exactly what the next write touches.
+    await ctx.writes.run(() => null);
+    expect(() =>
+      ctx.writes.run(() => {
+        ctx.db.prepare(write).run();
+        // Read, and kept, as the write left it; then the write is undone.
+        shiftOf(ctx, KIM.id, ctx.clock.now());
+        eligibleSites(ctx, KIM.id, DAY);
+        throw new Error('undone');
+      }),
+    ).toThrow('undone');
+    expect(await workerToday(srv, token)).toEqual(before);
+  });
+});
